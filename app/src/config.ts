@@ -1,0 +1,35 @@
+// Settings fixed in the build. The base address defaults to the page's own origin, so the
+// same build works behind the development server and on a phone on the same network.
+const env = import.meta.env ?? {}
+
+function origin(): string {
+  return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
+}
+
+export const config = {
+  appName: 'Quorvia联盟',
+  versionName: '1.3.5',
+  versionCode: 35,
+  get baseUrl(): string {
+    return String(env.VITE_BASE_URL || origin()).replace(/\/+$/, '')
+  },
+  tenant: '',
+  terminalType: 'app-h5',
+  requestTimeout: 60000,
+  socketTimeout: 60000,
+  uploadTimeout: 60000,
+  downloadTimeout: 60000,
+  longUploadTimeout: 1800000,
+  get privacyUrl(): string {
+    return `${this.baseUrl}/privacy.html`
+  },
+  get protocolUrl(): string {
+    return `${this.baseUrl}/protocol.html`
+  },
+  get resourceUrl(): string {
+    return `${this.baseUrl}/static`
+  },
+  mapSourceId: 'quorvia',
+  servicePhone: '400-800-6688',
+  filingNumber: '苏ICP备2026000001号-2A',
+} as const

@@ -1,0 +1,27 @@
+// Entry step: component kit, display formats, event bus, global state, then the app.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/es/style/base.css'
+import App from './App.vue'
+import { formats } from './common/format'
+import { eventBus } from './common/events'
+import { useGlobalState } from './store'
+import { configureHttp } from './common/http'
+import { showToast } from './platform/ui'
+import { open, topRoute } from './platform/navigation'
+
+const app = createApp(App)
+// the kit's components are compiled in on demand; nothing to install globally
+app.config.globalProperties.$filters = formats
+app.config.globalProperties.$bus = eventBus
+const pinia = createPinia()
+app.use(pinia)
+useGlobalState(pinia)
+
+configureHttp({
+  toast: (title) => showToast({ title, icon: 'none' }),
+  topRoute,
+  openLogin: () => open('pages/login/index'),
+})
+
+app.mount('#app')

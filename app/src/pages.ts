@@ -1,0 +1,168 @@
+// The route table: every screen with its title and options, and the page parameters each
+// route takes. Screens are loaded on demand.
+import type { Component } from 'vue'
+
+export interface RouteOptions {
+  /** one of the three tab screens; lives for the life of the app */
+  tab?: boolean
+  /** pull-down refresh enabled */
+  refresh?: boolean
+  /** no system title bar; the screen draws its own back control and slides in from the bottom */
+  custom?: boolean
+  /** the title bar lies transparent over the screen's own header */
+  transparent?: boolean
+  /** the title bar holds a disabled search box */
+  searchBox?: boolean
+  /** one icon-font button in the title bar */
+  button?: { glyph: string; size: number; width?: string }
+  /** bottom reached only at distance 0 */
+  bottomZero?: boolean
+  noBounce?: boolean
+  /** a pop-up screen shown over the one below (no title bar, transparent background, fades in) */
+  overlay?: boolean
+}
+
+export interface RouteDef extends RouteOptions {
+  title: string
+  load: () => Promise<{ default: Component }>
+}
+
+/** Page parameters of each route, as the texts the screen receives on load. */
+export interface RouteParams {
+  'pages/index/index': Record<string, never>
+  'pages/product/product': { id?: string }
+  'pages/set/set': Record<string, never>
+  'pages/set/common': Record<string, never>
+  'pages/userinfo/userinfo': Record<string, never>
+  'pages/cart/cart': Record<string, never>
+  'pages/login/index': Record<string, never>
+  'pages/login/registSuccess': Record<string, never>
+  'pages/public/login': Record<string, never>
+  'pages/login/regist': Record<string, never>
+  'pages/user/user': Record<string, never>
+  'pages/user/manageStores': Record<string, never>
+  'pages/user/lklRegist': { storeId: string }
+  'pages/user/microLklRegist': { storeId: string }
+  'pages/user/comLklRegist': { storeId: string }
+  'pages/user/applyStore': { id?: string }
+  'pages/user/locSelect': { lat?: string; lng?: string }
+  'pages/user/goods': { storeId: string }
+  'pages/detail/detail': { id?: string }
+  'pages/order/directPayOrder': Record<string, never>
+  'pages/order/cardOrder': Record<string, never>
+  'pages/order/createOrder': Record<string, never>
+  'pages/order/detail': { no: string; watch?: string }
+  'pages/address/address': { source?: string }
+  'pages/address/addressManage': { type?: string; data?: string }
+  'pages/card/pay': { id: string }
+  'pages/card/list': Record<string, never>
+  'pages/order/paySuccess': Record<string, never>
+  'pages/notice/notice': Record<string, never>
+  'pages/category/category': Record<string, never>
+  'pages/product/list': { fid?: string; sid?: string; tid?: string }
+  'pages/store/list': { cateId?: string }
+  'pages/store/search': Record<string, never>
+  'pages/store/pay': { id: string }
+  'pages/store/category': Record<string, never>
+  'pages/store/map': Record<string, never>
+  'pages/store/detail': { id: string }
+  'pages/wallet/index': Record<string, never>
+  'pages/wallet/withdraw': Record<string, never>
+  'pages/wallet/record': Record<string, never>
+  'pages/wallet/recharge': Record<string, never>
+  'pages/wallet/bankCard': { select?: string }
+  'pages/store/listForCate': { cateId: string; title?: string }
+  'pages/webView/index': Record<string, never>
+  'pages/webView/pay': { orderNo?: string; type?: string }
+  'pages/set/feedback': Record<string, never>
+  'pages/user/orderList': { storeId: string }
+  'pages/user/orderStatDetail': { storeId: string }
+  'pages/set/profile': Record<string, never>
+  'pages/set/about': Record<string, never>
+  'pages/user/storeSetting': { storeId: string }
+  'pages/user/lklMerchant': { storeId: string }
+  'pages/user/lklMerchantBasic': { storeId: string }
+  'pages/user/lklSettleCard': { storeId: string }
+  'pages/user/lklTerm': { storeId: string }
+  'pages/user/commissionList': Record<string, never>
+  'pages/upgrade/popup': Record<string, never>
+}
+
+export type RouteName = keyof RouteParams
+
+const placeholder = () => import('./pages/Placeholder.vue')
+const sample = () => import('./pages/SampleScreen.vue')
+
+export const routes: Record<RouteName, RouteDef> = {
+  'pages/index/index': { title: 'Quorvia联盟', tab: true, refresh: true, transparent: true, searchBox: true, load: () => import('./pages/index/index.vue') },
+  'pages/product/product': { title: '详情展示', transparent: true, load: sample },
+  'pages/set/set': { title: '设置', load: placeholder },
+  'pages/set/common': { title: '通用设置', load: placeholder },
+  'pages/userinfo/userinfo': { title: '修改资料', load: sample },
+  'pages/cart/cart': { title: '购物车', load: sample },
+  'pages/login/index': { title: '', custom: true, load: placeholder },
+  'pages/login/registSuccess': { title: '注册成功', load: placeholder },
+  'pages/public/login': { title: '', custom: true, load: sample },
+  'pages/login/regist': { title: '', custom: true, load: placeholder },
+  'pages/user/user': { title: '我的', tab: true, transparent: true, button: { glyph: '\ue60f', size: 24, width: '46px' }, noBounce: true, load: () => import('./pages/user/user.vue') },
+  'pages/user/manageStores': { title: '我的店铺', load: placeholder },
+  'pages/user/lklRegist': { title: '认证', load: placeholder },
+  'pages/user/microLklRegist': { title: '小微', load: placeholder },
+  'pages/user/comLklRegist': { title: '商户进件', load: placeholder },
+  'pages/user/applyStore': { title: '申请店铺', load: placeholder },
+  'pages/user/locSelect': { title: '选择店铺位置', load: placeholder },
+  'pages/user/goods': { title: '商品管理', load: placeholder },
+  'pages/detail/detail': { title: '', transparent: true, load: sample },
+  'pages/order/directPayOrder': { title: '消费记录', refresh: true, noBounce: true, load: placeholder },
+  'pages/order/cardOrder': { title: '购卡记录', refresh: true, noBounce: true, load: placeholder },
+  'pages/order/createOrder': { title: '创建订单', load: sample },
+  'pages/order/detail': { title: '订单详情', load: placeholder },
+  'pages/address/address': { title: '收货地址', load: sample },
+  'pages/address/addressManage': { title: '', load: sample },
+  'pages/card/pay': { title: '支付', load: placeholder },
+  'pages/card/list': { title: '会员卡', load: placeholder },
+  'pages/order/paySuccess': { title: '支付结果', load: sample },
+  'pages/notice/notice': { title: '通知', load: sample },
+  'pages/category/category': { title: '分类', noBounce: true, load: sample },
+  'pages/product/list': { title: '商品列表', refresh: true, load: sample },
+  'pages/store/list': { title: '店铺列表', tab: true, refresh: true, button: { glyph: '\ue7ce', size: 27 }, load: () => import('./pages/store/list.vue') },
+  'pages/store/search': { title: '店铺搜索', load: placeholder },
+  'pages/store/pay': { title: '我要买单', load: placeholder },
+  'pages/store/category': { title: '全部分类', load: placeholder },
+  'pages/store/map': { title: '地图', load: placeholder },
+  'pages/store/detail': { title: '店铺详情', transparent: true, noBounce: true, load: placeholder },
+  'pages/wallet/index': { title: '钱包', load: placeholder },
+  'pages/wallet/withdraw': { title: '提现', load: placeholder },
+  'pages/wallet/record': { title: '提现记录', load: placeholder },
+  'pages/wallet/recharge': { title: '充值记录', load: placeholder },
+  'pages/wallet/bankCard': { title: '银行卡管理', load: placeholder },
+  'pages/store/listForCate': { title: '店铺列表', refresh: true, load: placeholder },
+  'pages/webView/index': { title: '店铺列表', load: placeholder },
+  'pages/webView/pay': { title: '订单支付', load: placeholder },
+  'pages/set/feedback': { title: '意见反馈', load: placeholder },
+  'pages/user/orderList': { title: '收款记录', bottomZero: true, load: placeholder },
+  'pages/user/orderStatDetail': { title: '统计详情', bottomZero: true, load: placeholder },
+  'pages/set/profile': { title: '用户资料', load: placeholder },
+  'pages/set/about': { title: '关于', load: placeholder },
+  'pages/user/storeSetting': { title: '店铺设置', load: placeholder },
+  'pages/user/lklMerchant': { title: '店铺设置', load: placeholder },
+  'pages/user/lklMerchantBasic': { title: '商户基础信息', load: placeholder },
+  'pages/user/lklSettleCard': { title: '银行卡信息', load: placeholder },
+  'pages/user/lklTerm': { title: '终端信息', load: placeholder },
+  'pages/user/commissionList': { title: '推广记录', load: placeholder },
+  'pages/upgrade/popup': { title: '', overlay: true, noBounce: true, load: () => import('./pages/upgrade/popup.vue') },
+}
+
+export const tabs = [
+  { route: 'pages/index/index', label: '首页', icon: 'static/tab-home.png', iconCurrent: 'static/tab-home-current.png' },
+  { route: 'pages/store/list', label: '商家', icon: 'static/tab-store.png', iconCurrent: 'static/tab-store-current.png' },
+  { route: 'pages/user/user', label: '我的', icon: 'static/tab-my.png', iconCurrent: 'static/tab-my-current.png' },
+] as const satisfies readonly { route: RouteName; label: string; icon: string; iconCurrent: string }[]
+
+export const tabBarStyle = { color: '#C0C4CC', selectedColor: '#fa436a', backgroundColor: '#ffffff' } as const
+
+export const firstRoute: RouteName = 'pages/index/index'
+
+export function isRoute(name: string): name is RouteName {
+  return Object.prototype.hasOwnProperty.call(routes, name)
+}

@@ -1,0 +1,26 @@
+// App show and hide: the browser tab or the app went to the background or came back.
+import { ref } from 'vue'
+
+export const appVisible = ref(typeof document === 'undefined' ? true : document.visibilityState !== 'hidden')
+const showHooks = new Set<() => void>()
+const hideHooks = new Set<() => void>()
+
+export function onAppShow(fn: () => void): () => void {
+  showHooks.add(fn)
+  return () => showHooks.delete(fn)
+}
+
+export function onAppHide(fn: () => void): () => void {
+  hideHooks.add(fn)
+  return () => hideHooks.delete(fn)
+}
+
+export function watchAppVisibility(): void {
+  if (typeof document === 'undefined') return
+  document.addEventListener('visibilitychange', () => {
+    const v = document.visibilityState !== 'hidden'
+    if (v === appVisible.value) return
+    appVisible.value = v
+    for (const h of v ? showHooks : hideHooks) h()
+  })
+}

@@ -1,0 +1,159 @@
+// Navigation: the four moves over the page stack, mirrored in the address bar. The stack is
+// the truth; browser history follows it, and the browser's back button is a back move.
+import { shallowReactive } from 'vue'
+import { firstRoute, isRoute, routes, tabs, type RouteName, type RouteParams } from '@/pages'
+import { PageStack, type PageEntry, type Transition } from './stack'
+
+export type { PageEntry } from './stack'
+
+export type TabRoute = (typeof tabs)[number]['route']
+type ParamArg<R extends RouteName> = Record<string, never> extends RouteParams[R]
+  ? [params?: RouteParams[R]]
+  : [params: RouteParams[R]]
+
+export interface NavigationListener {
+  (t: Transition<RouteName>): void
+}
+
+const stack = new PageStack<RouteName>((r) => !!routes[r].tab)
+/** What the page host renders: every live screen and which one is on top. */
+export const view = shallowReactive({ entries: [] as PageEntry<RouteName>[], top: null as PageEntry<RouteName> | null })
+const listeners = new Set<NavigationListener>()
+
+export function onNavigate(l: NavigationListener): () => void {
+  listeners.add(l)
+  return () => listeners.delete(l)
+}
+
+function apply(t: Transition<RouteName>): void {
+  view.entries = stack.all()
+  view.top = stack.top
+  for (const l of listeners) l(t)
+}
+
+export function pageUrl(route: string, params: Record<string, string> = {}): string {
+  const q = new URLSearchParams(params).toString()
+  return `/${route}${q ? `?${q}` : ''}`
+}
+
+export function parseLocation(pathname: string, search: string): { route: string; params: Record<string, string> } {
+  const route = decodeURIComponent(pathname.replace(/^\/+|\/+$/g, ''))
+  const params: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(search)) params[k] = v
+  return { route, params }
+}
+
+// ---- history, driven through one queue so a pending traversal is never overtaken
+interface HState { qDepth: number; route: string; params: Record<string, string> }
+type Op = { kind: 'push' | 'replace'; state: HState } | { kind: 'go'; delta: number }
+const ops: Op[] = []
+let awaitingPop = false
+const hasHistory = typeof window !== 'undefined' && typeof history !== 'undefined'
+
+function runOps(): void {
+  while (!awaitingPop && ops.length) {
+    const op = ops.shift()!
+    if (op.kind === 'go') {
+      awaitingPop = true
+      history.go(op.delta)
+    } else {
+      const url = pageUrl(op.state.route, op.state.params)
+      if (op.kind === 'push') history.pushState(op.state, '', url)
+      else history.replaceState(op.state, '', url)
+    }
+  }
+}
+
+function queue(op: Op): void {
+  if (!hasHistory) return
+  ops.push(op)
+  runOps()
+}
+
+function topState(): HState {
+  const top = stack.top!
+  return { qDepth: stack.depth, route: top.route, params: top.params }
+}
+
+function onPopState(ev: PopStateEvent): void {
+  if (awaitingPop) {
+    awaitingPop = false
+    runOps()
+    return
+  }
+  const st = ev.state as HState | null
+  if (!st || typeof st.qDepth !== 'number') return
+  if (st.qDepth < stack.depth) {
+    apply(stack.pop(stack.depth - st.qDepth))
+  } else if (st.qDepth > stack.depth && isRoute(st.route) && !routes[st.route].tab) {
+    // the forward button: bring the screen back as a new one
+    apply(stack.push(st.route, st.params))
+  }
+}
+
+// ---- the four moves
+
+export function open<R extends RouteName>(route: R, ...params: ParamArg<R>): void {
+  const p = stringParams(params[0])
+  if (routes[route].tab) return switchTab(route as TabRoute)
+  apply(stack.push(route, p))
+  queue({ kind: 'push', state: topState() })
+}
+
+export function replace<R extends RouteName>(route: R, ...params: ParamArg<R>): void {
+  const p = stringParams(params[0])
+  if (routes[route].tab) return switchTab(route as TabRoute)
+  const wasTab = stack.depth === 0
+  apply(stack.replace(route, p))
+  queue({ kind: wasTab ? 'push' : 'replace', state: topState() })
+}
+
+export function back(delta = 1): void {
+  const n = Math.min(delta, stack.depth)
+  if (n <= 0) return
+  apply(stack.pop(n))
+  queue({ kind: 'go', delta: -n })
+}
+
+export function switchTab(route: TabRoute): void {
+  const n = stack.depth
+  apply(stack.switchTab(route))
+  if (n > 0) queue({ kind: 'go', delta: -n })
+  queue({ kind: 'replace', state: topState() })
+}
+
+export function topRoute(): RouteName | null {
+  return stack.top?.route ?? null
+}
+
+export function currentPages(): readonly PageEntry<RouteName>[] {
+  return [...(stack.currentTab ? [stack.currentTab] : []), ...stack.pages]
+}
+
+function stringParams(p: object | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(p ?? {})) if (v !== undefined && v !== null) out[k] = String(v)
+  return out
+}
+
+/**
+ * Builds the first stack from the address the app was loaded at. A screen address opens over
+ * the home tab so that back returns there; an unknown address lands on the home tab.
+ * Answers false when the address was not a known screen.
+ */
+export function startNavigation(pathname: string, search: string): boolean {
+  const { route, params } = parseLocation(pathname, search)
+  const known = isRoute(route) && !routes[route].overlay
+  const target: RouteName = known ? route : firstRoute
+  if (routes[target].tab) {
+    apply(stack.switchTab(target as TabRoute))
+  } else {
+    apply(stack.switchTab(firstRoute as TabRoute))
+  }
+  if (hasHistory) {
+    window.addEventListener('popstate', onPopState)
+    history.replaceState(topState(), '', pageUrl(stack.top!.route, stack.top!.params))
+  }
+  if (!routes[target].tab) open(target, params as never)
+  return known || route === ''
+}
