@@ -73,7 +73,3 @@ export const onReachBottom = hook('reachBottom')
 export const onNavigationBarButtonTap = hook('navigationBarButtonTap')
 export const onNavigationBarSearchInputClicked = hook('navigationBarSearchInputClicked')
 
-/** Subscribes for as long as the screen lives. */
-export function useSubscription(unsubscribe: () => void): void {
-  onUnload(unsubscribe)
-}

@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { mount, flushPromises } from '@vue/test-utils'
+
+const log: string[] = []
+const bus = { handlers: new Set<() => void>() }
+
+function screen(name: string) {
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      return { count }
+    },
+    render() {
+      return h('button', { class: `btn-${name}`, onClick: () => this.count++ }, `${name}:${this.count}`)
+    },
+  })
+}
+
+vi.mock('@/pages', async () => {
+  const { onLoad, onShow, onHide, onUnload } = await import('@/platform/page')
+  const tracked = (name: string) =>
+    defineComponent({
+      setup() {
+        onLoad((p) => log.push(`${name} load ${JSON.stringify(p)}`))
+        onShow(() => log.push(`${name} show`))
+        onHide(() => log.push(`${name} hide`))
+        const handler = () => log.push(`${name} heard`)
+        bus.handlers.add(handler)
+        onUnload(() => {
+          log.push(`${name} unload`)
+          bus.handlers.delete(handler)
+        })
+        return () => h(screen(name))
+      },
+    })
+  const routes = {
+    'tab/home': { title: 'Home', tab: true, load: async () => ({ default: tracked('home') }) },
+    'tab/me': { title: 'Me', tab: true, load: async () => ({ default: tracked('me') }) },
+    'a/a': { title: 'A', load: async () => ({ default: tracked('a') }) },
+    'b/b': { title: '', load: async () => ({ default: tracked('b') }) },
+  }
+  return {
+    routes,
+    tabs: [
+      { route: 'tab/home', label: 'H', icon: '', iconCurrent: '' },
+      { route: 'tab/me', label: 'M', icon: '', iconCurrent: '' },
+    ],
+    tabBarStyle: { color: '#C0C4CC', selectedColor: '#fa436a', backgroundColor: '#fff' },
+    firstRoute: 'tab/home',
+    isRoute: (r: string) => r in routes,
+  }
+})
+
+const nav = await import('@/platform/navigation')
+const { default: PageHost } = await import('./PageHost.vue')
+
+const settle = async () => {
+  for (let i = 0; i < 4; i++) await flushPromises()
+}
+
+describe('page host', () => {
+  it('fires the life cycle in order, keeps lower screens and ends subscriptions on unload', async () => {
+    history.replaceState(null, '', '/a/a?id=3')
+    nav.startNavigation('/a/a', '?id=3')
+    const w = mount(PageHost, { attachTo: document.body })
+    await settle()
+    expect(log).toEqual(['home load {}', 'a load {"id":"3"}', 'a show'])
+    expect(document.title).toBe('A')
+    expect(location.pathname).toBe('/a/a')
+
+    await w.find('.btn-a').trigger('click')
+    nav.open('b/b' as never)
+    await settle()
+    expect(log.slice(3)).toEqual(['a hide', 'b load {}', 'b show'])
+    expect(document.title).toBe('Quorvia联盟')
+
+    bus.handlers.forEach((f) => f())
+    expect(log.filter((l) => l.endsWith('heard'))).toEqual(['home heard', 'a heard', 'b heard'])
+    log.length = 0
+
+    nav.back()
+    await settle()
+    expect(log).toEqual(['b unload', 'a show'])
+    expect(w.find('.btn-a').text()).toBe('a:1')
+    bus.handlers.forEach((f) => f())
+    expect(log.filter((l) => l.endsWith('heard'))).toEqual(['home heard', 'a heard'])
+    log.length = 0
+
+    nav.switchTab('tab/me' as never)
+    await settle()
+    expect(log).toEqual(['a unload', 'me load {}', 'me show'])
+    expect(w.findAll('section.page').map((s) => s.attributes('data-route'))).toEqual(['tab/home', 'tab/me'])
+    w.unmount()
+  })
+})
