@@ -32,6 +32,9 @@ export default defineConfig({
     proxy: {
       '/api': 'http://127.0.0.1:8080',
       '/__sandbox': 'http://127.0.0.1:8080',
+      '/assets': 'http://127.0.0.1:8080',
+      '/privacy.html': 'http://127.0.0.1:8080',
+      '/protocol.html': 'http://127.0.0.1:8080',
     },
   },
 })

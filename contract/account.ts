@@ -1,0 +1,167 @@
+// Account side: login and registration, the member, spread code, feedback, cards on sale.
+
+/** Purpose of an SMS code. */
+export const SMS_TYPE_REGISTRATION = 1
+export const SMS_TYPE_LOGIN = 2
+export type SmsCodeType = typeof SMS_TYPE_REGISTRATION | typeof SMS_TYPE_LOGIN
+
+/** `POST api/app/login/exist` */
+export interface ExistRequest {
+  phone: string
+}
+export interface ExistResult {
+  exist: boolean
+}
+
+/** `POST api/app/login/send-sms-verification-code`; answers 204. */
+export interface SendSmsCodeRequest {
+  phone: string
+  type: SmsCodeType
+}
+
+/** `POST api/app/login/regist`; answers 204. Does not sign in. */
+export interface RegistRequest {
+  phone: string
+  password: string
+  confirmPassword: string
+  code: string
+}
+
+/** `POST api/app/login/by-password`; `userName` is the phone number. */
+export interface PasswordLoginRequest {
+  userName: string
+  password: string
+}
+
+/** `POST api/app/login/by-sms` */
+export interface SmsLoginRequest {
+  phone: string
+  code: string
+}
+
+/** Answer of both logins: the user record the app stores as it came. */
+export interface UserRecord {
+  /** Bearer token, sent as `authorization: Bearer <token>`. */
+  token: string
+  /** ISO 8601 time after which the token is refused. */
+  tokenExpireTime: string
+  /** Member id. */
+  id: number
+  phone: string
+  /** Shown when there is no nickname: the masked phone number. */
+  name: string
+  /** Empty when not set. */
+  nickName: string
+  /** Picture address; empty when not set. */
+  avatar: string
+  /** The member runs at least one store. */
+  isMerchant: boolean
+}
+
+/** `GET api/app/member/profile-info`; sent back whole to `POST api/app/member/profile-info`. */
+export interface ProfileRecord {
+  id: number
+  phone: string
+  name: string
+  nickName: string
+  avatar: string
+}
+
+/**
+ * Body of `POST api/app/member/profile-info` (answers 204): only `nickName` (at most 20
+ * characters) and `avatar` change; the other fields of the profile record are accepted and
+ * ignored; fields outside the record are refused.
+ */
+export type UpdateProfileRequest = Partial<ProfileRecord>
+
+/**
+ * Status of the member's own card: 1 not held (the card on offer is described, purchase
+ * offered); 2 held; 3 held, given by the alliance (no renewal); 4 held and ending within
+ * 30 days (renewal offered).
+ */
+export type CurrentCardStatus = 1 | 2 | 3 | 4
+
+/** `GET api/app/member/current-card` */
+export interface CurrentCardRecord {
+  status: CurrentCardStatus
+  name: string
+  /** Yuan. */
+  price: number
+  /** Expiry date "YYYY-MM-DD" (China time); empty when not held. */
+  formatedExpTime: string
+  description: string
+  /** The card held or on offer; absent when nothing is on sale. */
+  cardId?: number
+}
+
+/** `GET api/app/member/promo-info` */
+export interface PromoInfo {
+  /** Yuan. */
+  totalCommission: number
+  orderCount: number
+  downlineCount: number
+}
+
+/** Promotion code kinds of `getPromoQr`. */
+export const PROMO_QR_MEMBER = 1
+export const PROMO_QR_STORE = 2
+
+/**
+ * `GET api/app/member/promo-qr`: `type` 1 with the caller's own member id, 2 with the id of a
+ * store the caller runs. `width` and `height` 50..1000, default 200; the picture is a square
+ * of the smaller of the two.
+ */
+export interface PromoQrQuery {
+  type: typeof PROMO_QR_MEMBER | typeof PROMO_QR_STORE
+  id: number
+  width?: number
+  height?: number
+}
+export interface PromoQrResult {
+  /** A data URL "data:image/png;base64,..." that an image view shows directly. */
+  qrBase64: string
+  /** The text encoded in the QR code. */
+  content: string
+}
+
+/** An item of `GET api/app/member/promo-commission-list` (paged, newest first). */
+export interface CommissionRecord {
+  id: number
+  title: string
+  /** ISO 8601. */
+  creationTime: string
+  /** Yuan. */
+  amount: number
+}
+
+/** `GET api/app/member-spread-code/` */
+export interface SpreadCodeResult {
+  code: string
+}
+
+/** `POST api/app/feedback/submit` (signed in; answers 204). */
+export interface FeedbackRequest {
+  /** 1..500 characters. */
+  content: string
+  requestDestroy: boolean
+}
+
+/** A membership card on sale: `GET api/app/membership-card/list-all` and `.../<id>`. */
+export interface MembershipCard {
+  id: number
+  name: string
+  /** Yuan. */
+  price: number
+  description: string
+  /** Days of membership one purchase gives. */
+  validDays: number
+}
+
+/** `GET /__sandbox/sms?phone=<phone>` (only while the sandbox is on): the latest code sent. */
+export interface SandboxSmsMessage {
+  phone: string
+  code: string
+  type: SmsCodeType
+  /** ISO 8601. */
+  sentAt: string
+}

@@ -1,0 +1,52 @@
+// Frame shared by every operation: paging and the error envelope.
+
+/** Paging parameters of a list query, as sent on the wire. */
+export interface PagedRequest {
+  /** Page size, 1..1000. */
+  maxResultCount?: number
+  /** Rows to skip, 0 or more. */
+  skipCount?: number
+  /** A field name, optionally followed by " asc" or " desc". */
+  sorting?: string
+}
+
+/** Answer of a paged list query. */
+export interface PagedResult<T> {
+  items: T[]
+  /** Rows over all pages. */
+  totalCount: number
+}
+
+export interface ValidationErrorInfo {
+  message: string
+  /** Names of the request fields the message is about. */
+  members: string[]
+}
+
+export interface ErrorInfo {
+  code?: string | null
+  message?: string
+  details?: string | null
+  validationErrors?: ValidationErrorInfo[] | null
+}
+
+/** Body of every unsuccessful answer. Every field is optional on the reading side. */
+export interface ErrorEnvelope {
+  error?: ErrorInfo | string
+  error_description?: string
+}
+
+/** `GET api/app/app-config` */
+export interface AppConfig {
+  privacyUrl: string
+  protocolUrl: string
+}
+
+/** `GET api/app/app-version/latest`: the newest published version; the client compares. */
+export interface AppVersionInfo {
+  versionName: string
+  versionCode: number
+  note: string
+  /** Where the new version is obtained. */
+  url: string
+}

@@ -1,0 +1,74 @@
+// Push: device binding, the payload of a message, and the event stream the client reads.
+
+/** Type of a payload announcing a received payment. */
+export const PUSH_TYPE_PAYMENT = 1
+
+/** The app's own payload of a push message. */
+export interface PushPayload<D = Record<string, unknown>> {
+  type: number
+  data?: D
+}
+
+export interface PaymentPushData {
+  /** The member the message is meant for. */
+  memberId: number | string
+  /** Yuan, number or decimal text. */
+  amount: number | string
+}
+
+export type PaymentPushPayload = PushPayload<PaymentPushData>
+
+/**
+ * `POST api/app/push/bind-device` (signed in): the phone's system information with the push
+ * client id added. The listed fields are the usual ones; other primitive fields pass through.
+ */
+export interface BindDeviceRequest {
+  /** 16-128 characters of A-Z a-z 0-9 _ -; the secret of one installation. */
+  pushClientId: string
+  brand?: string
+  model?: string
+  deviceId?: string
+  platform?: string
+  system?: string
+  osName?: string
+  osVersion?: string
+  appName?: string
+  appVersion?: string
+  appVersionCode?: number | string
+  screenWidth?: number
+  screenHeight?: number
+  windowWidth?: number
+  windowHeight?: number
+  statusBarHeight?: number
+  pixelRatio?: number
+  language?: string
+  safeArea?: Record<string, number>
+  safeAreaInsets?: Record<string, number>
+  [field: string]: string | number | boolean | null | Record<string, number> | undefined
+}
+
+/**
+ * One message of the event stream `GET api/app/push/stream?clientId=<id>&lastEventId=<n>`,
+ * written as `id: <seq>\ndata: <json of this record>\n\n`.
+ */
+export interface PushStreamMessage<P = PushPayload> {
+  /** The sequence number as text; increases over the whole server. */
+  id: string
+  /** ISO 8601 time the server sent it. */
+  sentAt: string
+  payload: P
+}
+
+/** Sandbox sender `POST /__sandbox/push` (only while the sandbox is on). */
+export interface SandboxPushRequest {
+  /** Phone of the member whose bound devices receive it. */
+  to: string
+  payload: Record<string, unknown>
+}
+
+export interface SandboxPushResult {
+  /** Devices the message was stored for. */
+  delivered: number
+  /** Sequence numbers of the stored messages, as texts. */
+  ids: string[]
+}

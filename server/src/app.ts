@@ -1,0 +1,152 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { openDatabase } from './db'
+import { seed } from './db/seed'
+import { makeRepos, type AppContext } from './context'
+import { makeRequireMember } from './lib/auth'
+import { systemClock, type Clock } from './lib/clock'
+import { ApiError, envelope } from './lib/errors'
+import { bodyAjv, textAjv, translateValidation } from './lib/validation'
+import { PushHub } from './push/hub'
+import { metaRepo } from './repos/meta'
+import { appConfigRoutes } from './routes/app-config'
+import { feedbackRoutes } from './routes/feedback'
+import { loginRoutes } from './routes/login'
+import { memberRoutes } from './routes/member'
+import { membershipCardRoutes } from './routes/membership-card'
+import { pushRoutes } from './routes/push'
+import { sandboxRoutes } from './routes/sandbox'
+import { staticRoutes } from './routes/static'
+import { storeCategoryRoutes } from './routes/store-category'
+import { noSmsGateway, SandboxSmsOutbox, SmsCodes, type SmsSender } from './services/sms'
+import { defaults, repoRoot } from './settings'
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:" (the default here; `main.ts` passes the DB_PATH setting). */
+  dbPath?: string
+  /** Sandboxes of the outside services (SMS outbox, push sender); on by default. */
+  sandbox?: boolean
+  /** Password of the demo accounts, used when an empty database is seeded. */
+  demoPassword?: string
+  /** The built app; default `<repo>/dist/app`. */
+  staticDir?: string
+  latestVersion?: { name: string; code: number }
+  /** Fastify's request log; off by default. */
+  logger?: boolean | { level: string }
+  /** Time source, for tests that move time. */
+  clock?: Clock
+  /** Where the sandbox prints (the SMS codes it "sends"); default the console. */
+  print?: (line: string) => void
+  /** An SMS gateway. Without one, codes go to the sandbox outbox, or nowhere when the sandbox is off. */
+  smsSender?: SmsSender
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+}
+
+// Request lines without their query: a push client id travels there and is a secret.
+const serializers = {
+  req(request: { method: string; url: string }) {
+    return { method: request.method, url: request.url.split('?')[0] }
+  },
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock
+  const sandbox = options.sandbox ?? defaults.sandbox
+  const logger = options.logger ?? false
+  const app = Fastify({
+    logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers },
+    bodyLimit: 1024 * 1024,
+  })
+
+  const db = openDatabase(options.dbPath ?? ':memory:')
+  seed(db, { demoPassword: options.demoPassword ?? defaults.demoPassword, now: clock() })
+  const repos = makeRepos(db)
+  const outbox = sandbox ? new SandboxSmsOutbox(options.print ?? console.log) : undefined
+  const sender = options.smsSender ?? outbox ?? noSmsGateway
+  const hub = new PushHub(repos.push, clock)
+  const ctx: AppContext = {
+    db,
+    repos,
+    clock,
+    sms: new SmsCodes(db, repos.smsCodes, sender, clock, metaRepo(db).secret('sms-code-key')),
+    outbox,
+    hub,
+    requireMember: makeRequireMember(repos.sessions, clock),
+    latestVersion: options.latestVersion ?? defaults.latestVersion,
+  }
+  app.decorate('ctx', ctx)
+  app.decorateRequest('memberId', 0)
+
+  // Event streams stay open; end them so that closing the server does not wait on them.
+  app.addHook('preClose', async () => hub.closeAll())
+  app.addHook('onClose', async () => db.close())
+
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : textAjv).compile(schema))
+
+  // An empty JSON body reads as no body, so that a POST without parameters may still say it is JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    return parseJson(request, text, done)
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send(envelope(error.code, error.message, error.validationErrors))
+    }
+    if (error.validation) {
+      const errors = translateValidation(error.validation as Parameters<typeof translateValidation>[0])
+      return reply.code(400).send(envelope('Validation', errors[0]?.message ?? '请求参数不正确', errors))
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const message = clientErrorMessage(error.code, status)
+      const errors = status === 400 ? [{ message, members: [] }] : []
+      return reply.code(status).send(envelope(status === 400 ? 'BadRequest' : `Http${status}`, message, errors))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send(envelope('InternalError', '服务器内部错误，请稍后再试'))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const api = request.url.startsWith('/api/') || request.url.startsWith('/__sandbox/')
+    reply.code(404).send(envelope('NotFound', api ? '接口不存在' : '您找的资源不存在'))
+  })
+
+  loginRoutes(app, ctx)
+  memberRoutes(app, ctx)
+  pushRoutes(app, ctx)
+  feedbackRoutes(app, ctx)
+  membershipCardRoutes(app, ctx)
+  storeCategoryRoutes(app, ctx)
+  appConfigRoutes(app, ctx)
+  sandboxRoutes(app, ctx)
+  await staticRoutes(app, options.staticDir ?? `${repoRoot}dist/app`)
+
+  return app
+}
+
+function clientErrorMessage(code: string | undefined, status: number): string {
+  switch (code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return '请求内容不是有效的JSON'
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return '请求内容不能为空'
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求内容类型'
+  }
+  if (status === 404) return '您找的资源不存在'
+  if (status === 405) return '当前操作不被允许'
+  if (status === 413) return '请求内容过大'
+  if (status === 415) return '不支持的请求内容类型'
+  if (status === 429) return '请求过多，请稍后再试'
+  return '请求错误'
+}

@@ -1,0 +1,45 @@
+import type { onRequestAsyncHookHandler } from 'fastify'
+import type { Db } from './db'
+import type { Clock } from './lib/clock'
+import type { PushHub } from './push/hub'
+import { cardsRepo } from './repos/cards'
+import { categoriesRepo } from './repos/categories'
+import { commissionsRepo } from './repos/commissions'
+import { feedbackRepo } from './repos/feedback'
+import { loginFailuresRepo } from './repos/login-failures'
+import { membersRepo } from './repos/members'
+import { pushRepo } from './repos/push'
+import { sessionsRepo } from './repos/sessions'
+import { smsCodesRepo } from './repos/sms-codes'
+import { storesRepo } from './repos/stores'
+import type { SandboxSmsOutbox, SmsCodes } from './services/sms'
+
+export function makeRepos(db: Db) {
+  return {
+    members: membersRepo(db),
+    sessions: sessionsRepo(db),
+    smsCodes: smsCodesRepo(db),
+    loginFailures: loginFailuresRepo(db),
+    categories: categoriesRepo(db),
+    stores: storesRepo(db),
+    cards: cardsRepo(db),
+    commissions: commissionsRepo(db),
+    push: pushRepo(db),
+    feedback: feedbackRepo(db),
+  }
+}
+
+export type Repos = ReturnType<typeof makeRepos>
+
+/** What the route groups share. */
+export interface AppContext {
+  db: Db
+  repos: Repos
+  clock: Clock
+  sms: SmsCodes
+  /** Present only while the sandbox is on. */
+  outbox?: SandboxSmsOutbox
+  hub: PushHub
+  requireMember: onRequestAsyncHookHandler
+  latestVersion: { name: string; code: number }
+}

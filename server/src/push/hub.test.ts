@@ -1,0 +1,144 @@
+import type { AddressInfo } from 'node:net'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { PushStreamMessage } from '@contract/push'
+import { testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
+
+const CLIENT = 'merchant-phone-0001'
+let s: TestServer
+let base: string
+
+beforeEach(async () => {
+  s = await testServer()
+  await s.app.listen({ port: 0, host: '127.0.0.1' })
+  base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`
+})
+afterEach(() => s.app.close())
+
+async function bind(phone: string, clientId: string) {
+  const { token } = await s.login(phone)
+  const res = await s.call('POST', '/api/app/push/bind-device', { pushClientId: clientId, brand: 'Xiaomi', screenWidth: 393, romName: 'HyperOS' }, token)
+  expect(res.status).toBe(204)
+}
+
+const payment = (amount: number) => ({ type: 1, data: { memberId: 2, amount } })
+
+async function send(to: string, payload: object): Promise<{ delivered: number; ids: string[] }> {
+  const res = await s.call('POST', '/__sandbox/push', { to, payload })
+  expect(res.status).toBe(200)
+  return res.body
+}
+
+/** Reads an event stream until `count` messages have arrived. */
+async function openStream(query: string, headers: Record<string, string> = {}) {
+  const res = await fetch(`${base}/api/app/push/stream?${query}`, { headers })
+  expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/)
+  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader()
+  let text = ''
+  let all = ''
+  const messages: PushStreamMessage[] = []
+  return {
+    /** Everything read so far. */
+    raw: () => all,
+    async next(count: number): Promise<PushStreamMessage[]> {
+      while (messages.length < count) {
+        const { value, done } = await reader.read()
+        if (done) break
+        text += value
+        all += value
+        const frames = text.split('\n\n')
+        text = frames.pop() ?? ''
+        for (const frame of frames) {
+          const data = frame.split('\n').find((line) => line.startsWith('data: '))
+          const id = frame.split('\n').find((line) => line.startsWith('id: '))
+          if (data) {
+            const message = JSON.parse(data.slice(6)) as PushStreamMessage
+            expect(id).toBe(`id: ${message.id}`)
+            messages.push(message)
+          }
+        }
+      }
+      return messages.splice(0, count)
+    },
+    cancel: () => reader.cancel(),
+  }
+}
+
+describe('push hub', () => {
+  it('replays what came after lastEventId, then delivers live', async () => {
+    await bind(MERCHANT, CLIENT)
+    const first = await send(MERCHANT, payment(12.5))
+    const second = await send(MERCHANT, payment(30))
+    expect(first).toEqual({ delivered: 1, ids: [expect.stringMatching(/^\d+$/)] })
+    expect(Number(second.ids[0])).toBeGreaterThan(Number(first.ids[0]))
+
+    const stream = await openStream(`clientId=${CLIENT}&lastEventId=${first.ids[0]}`)
+    const [replayed] = await stream.next(1)
+    expect(stream.raw().startsWith('retry: 2000\n\n')).toBe(true)
+    expect(replayed).toEqual({ id: second.ids[0], sentAt: new Date(s.now()).toISOString(), payload: payment(30) })
+
+    const live = await send(MERCHANT, payment(8.8))
+    expect(await stream.next(1)).toEqual([{ id: live.ids[0], sentAt: expect.any(String), payload: payment(8.8) }])
+    await stream.cancel()
+  })
+
+  it('takes the greater of lastEventId and the Last-Event-ID header', async () => {
+    await bind(MERCHANT, CLIENT)
+    const ids = [] as string[]
+    for (const amount of [1, 2, 3]) ids.push(...(await send(MERCHANT, payment(amount))).ids)
+    const stream = await openStream(`clientId=${CLIENT}&lastEventId=${ids[0]}`, { 'last-event-id': ids[1] })
+    const [message] = await stream.next(1)
+    expect(message.id).toBe(ids[2])
+    await stream.cancel()
+  })
+
+  it('replays everything to a cursor from an earlier database', async () => {
+    await bind(MERCHANT, CLIENT)
+    const { ids } = await send(MERCHANT, payment(3))
+    const stream = await openStream(`clientId=${CLIENT}&lastEventId=${Number(ids[0]) + 100}`)
+    expect((await stream.next(1))[0].id).toBe(ids[0])
+    await stream.cancel()
+  })
+
+  it('sends a message to every device of the member and none to others', async () => {
+    await bind(MERCHANT, CLIENT)
+    await bind(MERCHANT, 'merchant-tablet-0002')
+    await bind(CONSUMER, 'consumer-phone-0003')
+    expect((await send(MERCHANT, payment(5))).delivered).toBe(2)
+    // A client id bound by another member moves, and leaves its pending messages behind.
+    await bind(CONSUMER, 'merchant-tablet-0002')
+    expect((await send(MERCHANT, payment(6))).delivered).toBe(1)
+    const stream = await openStream('clientId=merchant-tablet-0002&lastEventId=0')
+    const consumerMessage = await send(CONSUMER, { type: 2, data: { memberId: 1 } })
+    const [message] = await stream.next(1)
+    expect(consumerMessage.ids).toContain(message.id)
+    await stream.cancel()
+  })
+
+  it('forgets messages older than 24 hours', async () => {
+    await bind(MERCHANT, CLIENT)
+    await send(MERCHANT, payment(1))
+    s.advance(24 * 3600_000 + 1)
+    const fresh = await send(MERCHANT, payment(2))
+    const stream = await openStream(`clientId=${CLIENT}`)
+    expect((await stream.next(1))[0].id).toBe(fresh.ids[0])
+    await stream.cancel()
+  })
+
+  it.each(['short', 'has spaces in it!!', 'x'.repeat(129)])('refuses the client id "%s"', async (clientId) => {
+    const res = await fetch(`${base}/api/app/push/stream?clientId=${encodeURIComponent(clientId)}`)
+    expect(res.status).toBe(400)
+  })
+
+  it('answers 404 for a phone no member has', async () => {
+    expect((await s.call('POST', '/__sandbox/push', { to: '13700000000', payload: payment(1) })).status).toBe(404)
+  })
+
+  it('ends open streams when the server closes', async () => {
+    await bind(MERCHANT, CLIENT)
+    const stream = await openStream(`clientId=${CLIENT}`)
+    expect(s.app.ctx.hub.openStreams).toBe(1)
+    await s.app.close()
+    expect(await stream.next(1)).toEqual([])
+    expect(s.app.ctx.hub.openStreams).toBe(0)
+  })
+})

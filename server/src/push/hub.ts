@@ -1,0 +1,106 @@
+import type { ServerResponse } from 'node:http'
+import type { PushStreamMessage } from '@contract/push'
+import type { Clock } from '../lib/clock'
+import { iso } from '../lib/clock'
+import type { PushMessageRow, PushRepo } from '../repos/push'
+
+export const PUSH_RETENTION = 24 * 3600_000
+const HEARTBEAT = 15_000
+
+interface Stream {
+  clientId: string
+  res: ServerResponse
+  lastSeq: number
+}
+
+function frame(row: PushMessageRow): string {
+  const message: PushStreamMessage<unknown> = {
+    id: String(row.seq),
+    sentAt: iso(row.sent_at),
+    payload: JSON.parse(row.payload),
+  }
+  return `id: ${row.seq}\ndata: ${JSON.stringify(message)}\n\n`
+}
+
+/**
+ * Stores push messages per bound device and writes them to the devices' open event streams.
+ * A stream first gets what it missed, then live messages.
+ */
+export class PushHub {
+  private readonly streams = new Map<string, Set<Stream>>()
+  private readonly heartbeat: NodeJS.Timeout
+
+  constructor(
+    private readonly repo: PushRepo,
+    private readonly clock: Clock,
+  ) {
+    this.heartbeat = setInterval(() => this.ping(), HEARTBEAT)
+    this.heartbeat.unref()
+  }
+
+  /** Stores one message per device bound to the member and delivers it to the open streams. */
+  pushToMember(memberId: number, payload: unknown): { delivered: number; ids: string[] } {
+    const now = this.clock()
+    const clientIds = this.repo.devicesOf(memberId)
+    const text = JSON.stringify(payload)
+    const seqs = this.repo.store(clientIds, memberId, text, now, now - PUSH_RETENTION)
+    clientIds.forEach((clientId, i) => {
+      const row = { seq: seqs[i], client_id: clientId, member_id: memberId, payload: text, sent_at: now }
+      for (const stream of this.streams.get(clientId) ?? []) this.write(stream, row)
+    })
+    return { delivered: clientIds.length, ids: seqs.map(String) }
+  }
+
+  /** Takes over a response as the event stream of a client id, replaying what came after `lastSeq`. */
+  open(clientId: string, res: ServerResponse, lastSeq: number): void {
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    })
+    res.write('retry: 2000\n\n')
+    // A cursor ahead of every number given out comes from an earlier database: start over.
+    if (lastSeq > this.repo.lastIssued()) lastSeq = 0
+    const stream: Stream = { clientId, res, lastSeq }
+    // Replay and subscription happen in the same turn, so no message falls between them.
+    for (const row of this.repo.after(clientId, lastSeq)) {
+      if (row.sent_at >= this.clock() - PUSH_RETENTION) this.write(stream, row)
+    }
+    let set = this.streams.get(clientId)
+    if (!set) this.streams.set(clientId, (set = new Set()))
+    set.add(stream)
+    res.on('close', () => this.remove(stream))
+  }
+
+  /** Number of open streams, for tests and diagnostics. */
+  get openStreams(): number {
+    let n = 0
+    for (const set of this.streams.values()) n += set.size
+    return n
+  }
+
+  /** Ends every stream; the server cannot close while they are open. */
+  closeAll(): void {
+    clearInterval(this.heartbeat)
+    for (const set of this.streams.values()) for (const stream of set) stream.res.end()
+    this.streams.clear()
+  }
+
+  private write(stream: Stream, row: PushMessageRow): void {
+    if (row.seq <= stream.lastSeq) return
+    stream.lastSeq = row.seq
+    stream.res.write(frame(row))
+  }
+
+  private ping(): void {
+    for (const set of this.streams.values()) for (const stream of set) stream.res.write(': ping\n\n')
+  }
+
+  private remove(stream: Stream): void {
+    const set = this.streams.get(stream.clientId)
+    if (!set) return
+    set.delete(stream)
+    if (set.size === 0) this.streams.delete(stream.clientId)
+  }
+}

@@ -1,0 +1,43 @@
+import type { MembershipCard } from '@contract/account'
+import type { Db } from '../db'
+import { fenToYuan } from '../lib/money'
+
+interface CardRow {
+  id: number
+  name: string
+  price_fen: number
+  description: string
+  valid_days: number
+}
+
+export interface HeldCard extends CardRow {
+  exp_at: number
+  gifted: number
+}
+
+function toCard(r: CardRow): MembershipCard {
+  return { id: r.id, name: r.name, price: fenToYuan(r.price_fen), description: r.description, validDays: r.valid_days }
+}
+
+export function cardsRepo(db: Db) {
+  const onSale = db.prepare<[], CardRow>(
+    'SELECT id, name, price_fen, description, valid_days FROM membership_cards WHERE on_sale = 1 ORDER BY sort_order, id',
+  )
+  const onSaleById = db.prepare<[number], CardRow>(
+    'SELECT id, name, price_fen, description, valid_days FROM membership_cards WHERE on_sale = 1 AND id = ?',
+  )
+  const held = db.prepare<[number], HeldCard>(
+    `SELECT c.id, c.name, c.price_fen, c.description, c.valid_days, mc.exp_at, mc.gifted
+     FROM member_cards mc JOIN membership_cards c ON c.id = mc.card_id WHERE mc.member_id = ?`,
+  )
+  return {
+    listOnSale: (): MembershipCard[] => onSale.all().map(toCard),
+    findOnSale: (id: number): MembershipCard | undefined => {
+      const row = onSaleById.get(id)
+      return row && toCard(row)
+    },
+    heldBy: (memberId: number) => held.get(memberId),
+  }
+}
+
+export type CardsRepo = ReturnType<typeof cardsRepo>

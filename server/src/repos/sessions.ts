@@ -1,0 +1,26 @@
+import type { Db } from '../db'
+import { newToken, sha256 } from '../lib/secrets'
+
+export const SESSION_TTL = 30 * 86400_000
+
+/** Bearer sessions; only the SHA-256 of a token is kept. */
+export function sessionsRepo(db: Db) {
+  const insert = db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  const find = db
+    .prepare<[string, number], number>('SELECT member_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
+    .pluck()
+  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+
+  return {
+    create(memberId: number, now: number): { token: string; expiresAt: number } {
+      purge.run(now)
+      const token = newToken()
+      const expiresAt = now + SESSION_TTL
+      insert.run(sha256(token), memberId, now, expiresAt)
+      return { token, expiresAt }
+    },
+    memberOf: (token: string, now: number): number | undefined => find.get(sha256(token), now),
+  }
+}
+
+export type SessionsRepo = ReturnType<typeof sessionsRepo>

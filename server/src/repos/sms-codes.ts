@@ -1,0 +1,47 @@
+import type { Db } from '../db'
+
+export interface SmsCodeRow {
+  id: number
+  phone: string
+  type: number
+  code_hash: string
+  created_at: number
+  expires_at: number
+  failed_tries: number
+  closed_at: number | null
+}
+
+export function smsCodesRepo(db: Db) {
+  const countSince = db
+    .prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at >= ?')
+    .pluck()
+  const lastSent = db
+    .prepare<[string], number | null>('SELECT MAX(created_at) FROM sms_codes WHERE phone = ?')
+    .pluck()
+  const closeOpen = db.prepare('UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND type = ? AND closed_at IS NULL')
+  const insert = db.prepare(
+    'INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const latest = db.prepare<[string, number], SmsCodeRow>(
+    'SELECT * FROM sms_codes WHERE phone = ? AND type = ? ORDER BY id DESC LIMIT 1',
+  )
+  const fail = db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?')
+  const close = db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ?')
+  const purge = db.prepare('DELETE FROM sms_codes WHERE created_at < ?')
+
+  return {
+    countSince: (phone: string, since: number) => countSince.get(phone, since) ?? 0,
+    lastSentAt: (phone: string) => lastSent.get(phone) ?? undefined,
+    /** Stores a new code; the earlier open codes of the same phone and purpose stop working. */
+    issue: db.transaction((phone: string, type: number, codeHash: string, now: number, expiresAt: number) => {
+      purge.run(now - 2 * 86400_000)
+      closeOpen.run(now, phone, type)
+      insert.run(phone, type, codeHash, now, expiresAt)
+    }),
+    latest: (phone: string, type: number) => latest.get(phone, type),
+    recordFailure: (id: number) => void fail.run(id),
+    close: (id: number, now: number) => void close.run(now, id),
+  }
+}
+
+export type SmsCodesRepo = ReturnType<typeof smsCodesRepo>

@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { firstMessage, testServer, CONSUMER, DEMO_PASSWORD, type TestServer } from '../test-support'
+
+const NEW_PHONE = '13912345678'
+let s: TestServer
+beforeEach(async () => void (s = await testServer()))
+afterEach(() => s.app.close())
+
+const sendCode = (phone: string, type: number) =>
+  s.call('POST', '/api/app/login/send-sms-verification-code', { phone, type })
+
+async function register(phone = NEW_PHONE, password = 'secret-123') {
+  expect((await sendCode(phone, 1)).status).toBe(204)
+  const code = await s.smsCode(phone)
+  return s.call('POST', '/api/app/login/regist', { phone, password, confirmPassword: password, code })
+}
+
+describe('SMS codes', () => {
+  it('sends six digits and allows one code per phone per 60 seconds', async () => {
+    expect((await sendCode(NEW_PHONE, 1)).status).toBe(204)
+    expect(await s.smsCode(NEW_PHONE)).toMatch(/^\d{6}$/)
+    s.advance(59_000)
+    const again = await sendCode(NEW_PHONE, 1)
+    expect([again.status, firstMessage(again.body)]).toEqual([400, '发送过于频繁，请稍后再试'])
+    s.advance(1_000)
+    expect((await sendCode(NEW_PHONE, 1)).status).toBe(204)
+  })
+
+  it('allows ten codes per phone per day, and more the next day', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await sendCode(NEW_PHONE, 1)).status).toBe(204)
+      s.advance(61_000)
+    }
+    const eleventh = await sendCode(NEW_PHONE, 1)
+    expect([eleventh.status, firstMessage(eleventh.body)]).toEqual([400, '今日发送次数已达上限'])
+    s.advance(24 * 3600_000)
+    expect((await sendCode(NEW_PHONE, 1)).status).toBe(204)
+  })
+
+  it.each([
+    [1, CONSUMER, '手机号已被注册'],
+    [2, NEW_PHONE, '手机号未注册'],
+    [3, NEW_PHONE, '验证码类型取值不正确'],
+  ])('type %i for %s is refused with "%s"', async (type, phone, message) => {
+    const res = await sendCode(phone, type)
+    expect([res.status, firstMessage(res.body)]).toEqual([400, message])
+  })
+
+  it('expires after five minutes', async () => {
+    await sendCode(CONSUMER, 2)
+    const code = await s.smsCode(CONSUMER)
+    s.advance(5 * 60_000)
+    const res = await s.call('POST', '/api/app/login/by-sms', { phone: CONSUMER, code })
+    expect([res.status, firstMessage(res.body)]).toEqual([400, '验证码已过期'])
+  })
+
+  it('is used once', async () => {
+    await sendCode(CONSUMER, 2)
+    const code = await s.smsCode(CONSUMER)
+    expect((await s.call('POST', '/api/app/login/by-sms', { phone: CONSUMER, code })).status).toBe(200)
+    const again = await s.call('POST', '/api/app/login/by-sms', { phone: CONSUMER, code })
+    expect([again.status, firstMessage(again.body)]).toEqual([400, '验证码错误'])
+  })
+
+  it('dies after five wrong tries', async () => {
+    await sendCode(CONSUMER, 2)
+    const code = await s.smsCode(CONSUMER)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) {
+      const res = await s.call('POST', '/api/app/login/by-sms', { phone: CONSUMER, code: wrong })
+      expect(firstMessage(res.body)).toBe('验证码错误')
+    }
+    const right = await s.call('POST', '/api/app/login/by-sms', { phone: CONSUMER, code })
+    expect([right.status, firstMessage(right.body)]).toEqual([400, '验证码错误次数过多，请重新获取'])
+  })
+
+  it('is replaced by a newer one', async () => {
+    await register()
+    s.advance(61_000)
+    await sendCode(NEW_PHONE, 2)
+    const first = await s.smsCode(NEW_PHONE)
+    s.advance(61_000)
+    await sendCode(NEW_PHONE, 2)
+    const second = await s.smsCode(NEW_PHONE)
+    if (first !== second) {
+      expect((await s.call('POST', '/api/app/login/by-sms', { phone: NEW_PHONE, code: first })).status).toBe(400)
+    }
+    expect((await s.call('POST', '/api/app/login/by-sms', { phone: NEW_PHONE, code: second })).status).toBe(200)
+  })
+})
+
+describe('registration and login', () => {
+  it('registers, then signs in by password and by SMS', async () => {
+    expect((await s.call('POST', '/api/app/login/exist', { phone: NEW_PHONE })).body).toEqual({ exist: false })
+    expect((await register()).status).toBe(204)
+    expect((await s.call('POST', '/api/app/login/exist', { phone: NEW_PHONE })).body).toEqual({ exist: true })
+
+    const byPassword = await s.login(NEW_PHONE, 'secret-123')
+    expect(byPassword).toMatchObject({ phone: NEW_PHONE, name: '139****5678', nickName: '', avatar: '' })
+    expect(byPassword.token.length).toBeGreaterThanOrEqual(43)
+
+    s.advance(61_000)
+    await sendCode(NEW_PHONE, 2)
+    const bySms = await s.call('POST', '/api/app/login/by-sms', { phone: NEW_PHONE, code: await s.smsCode(NEW_PHONE) })
+    expect(bySms.status).toBe(200)
+    expect(bySms.body.id).toBe(byPassword.id)
+    expect(bySms.body.token).not.toBe(byPassword.token)
+    const profile = await s.call('GET', '/api/app/member/profile-info', undefined, bySms.body.token)
+    expect(profile.body.phone).toBe(NEW_PHONE)
+  })
+
+  it.each([
+    [{ confirmPassword: 'other-123' }, '两次密码不一致'],
+    [{ password: '123', confirmPassword: '123' }, '密码长度应为6-32位'],
+    [{ phone: '1234' }, '手机号格式不正确'],
+    [{ code: '' }, '验证码不能为空'],
+  ])('refuses a registration with %o: "%s"', async (change, message) => {
+    await sendCode(NEW_PHONE, 1)
+    const form = { phone: NEW_PHONE, password: 'secret-123', confirmPassword: 'secret-123', code: await s.smsCode(NEW_PHONE) }
+    const res = await s.call('POST', '/api/app/login/regist', { ...form, ...change })
+    expect([res.status, firstMessage(res.body)]).toEqual([400, message])
+  })
+
+  it('answers an unknown phone and a wrong password alike', async () => {
+    const unknown = await s.call('POST', '/api/app/login/by-password', { userName: NEW_PHONE, password: 'whatever1' })
+    const wrong = await s.call('POST', '/api/app/login/by-password', { userName: CONSUMER, password: 'whatever1' })
+    expect(unknown).toEqual(wrong)
+    expect([wrong.status, firstMessage(wrong.body)]).toEqual([400, '手机号或密码错误'])
+  })
+
+  it('holds back a phone after five failed logins within 15 minutes', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await s.call('POST', '/api/app/login/by-password', { userName: CONSUMER, password: 'wrong-pw' })).status).toBe(400)
+      s.advance(60_000)
+    }
+    const held = await s.call('POST', '/api/app/login/by-password', { userName: CONSUMER, password: DEMO_PASSWORD })
+    expect(held.status).toBe(429)
+    expect(held.body.error.message).toBe('登录失败次数过多，请15分钟后再试')
+    s.advance(11 * 60_000) // the first failure is now older than 15 minutes
+    expect((await s.call('POST', '/api/app/login/by-password', { userName: CONSUMER, password: DEMO_PASSWORD })).status).toBe(200)
+  })
+})

@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify'
+import type {
+  ExistRequest,
+  PasswordLoginRequest,
+  RegistRequest,
+  SendSmsCodeRequest,
+  SmsLoginRequest,
+  UserRecord,
+} from '@contract/account'
+import { SMS_TYPE_LOGIN, SMS_TYPE_REGISTRATION } from '@contract/account'
+import type { AppContext } from '../context'
+import { iso } from '../lib/clock'
+import { badRequest, tooManyRequests } from '../lib/errors'
+import { object, phone, text } from '../lib/schemas'
+import { decoyPasswordHash, hashPassword, verifyPassword } from '../lib/secrets'
+import { maskedPhone, type MemberRow } from '../repos/members'
+
+const PREFIX = '/api/app/login'
+export const LOGIN_FAILURE_LIMIT = 5
+export const LOGIN_FAILURE_WINDOW = 15 * 60_000
+
+const password = { type: 'string', title: '密码', minLength: 1, maxLength: 64 }
+const code = { type: 'string', title: '验证码', minLength: 1, maxLength: 10 }
+
+export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repos, clock, sms } = ctx
+
+  function signIn(member: MemberRow): UserRecord {
+    const session = repos.sessions.create(member.id, clock())
+    return {
+      token: session.token,
+      tokenExpireTime: iso(session.expiresAt),
+      id: member.id,
+      phone: member.phone,
+      name: maskedPhone(member.phone),
+      nickName: member.nick_name,
+      avatar: member.avatar,
+      isMerchant: repos.stores.isMerchant(member.id),
+    }
+  }
+
+  app.post<{ Body: ExistRequest }>(
+    `${PREFIX}/exist`,
+    { schema: { body: object({ phone }, ['phone']) } },
+    async (request) => ({ exist: repos.members.findByPhone(request.body.phone) !== undefined }),
+  )
+
+  app.post<{ Body: SendSmsCodeRequest }>(
+    `${PREFIX}/send-sms-verification-code`,
+    {
+      schema: {
+        body: object(
+          { phone, type: { type: 'integer', title: '验证码类型', enum: [SMS_TYPE_REGISTRATION, SMS_TYPE_LOGIN] } },
+          ['phone', 'type'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const { phone, type } = request.body
+      const registered = repos.members.findByPhone(phone) !== undefined
+      if (type === SMS_TYPE_REGISTRATION && registered) throw badRequest('手机号已被注册', ['phone'])
+      if (type === SMS_TYPE_LOGIN && !registered) throw badRequest('手机号未注册', ['phone'])
+      sms.send(phone, type)
+      return reply.code(204).send()
+    },
+  )
+
+  app.post<{ Body: RegistRequest }>(
+    `${PREFIX}/regist`,
+    {
+      schema: {
+        body: object(
+          {
+            phone,
+            code,
+            password: { ...password, minLength: 6, maxLength: 32, 'x-message': '密码长度应为6-32位' },
+            confirmPassword: { type: 'string', title: '确认密码', minLength: 1, maxLength: 64 },
+          },
+          ['phone', 'code', 'password', 'confirmPassword'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const body = request.body
+      if (body.password !== body.confirmPassword) throw badRequest('两次密码不一致', ['confirmPassword'])
+      if (repos.members.findByPhone(body.phone)) throw badRequest('手机号已被注册', ['phone'])
+      const passwordHash = await hashPassword(body.password)
+      sms.consume(body.phone, SMS_TYPE_REGISTRATION, body.code)
+      // The phone may have been taken while the password was being hashed.
+      if (repos.members.findByPhone(body.phone)) throw badRequest('手机号已被注册', ['phone'])
+      repos.members.create({ phone: body.phone, passwordHash, now: clock() })
+      return reply.code(204).send()
+    },
+  )
+
+  app.post<{ Body: PasswordLoginRequest }>(
+    `${PREFIX}/by-password`,
+    { schema: { body: object({ userName: { ...text('手机号', 32, 1) }, password }, ['userName', 'password']) } },
+    async (request) => {
+      const { userName, password } = request.body
+      const now = clock()
+      if (repos.loginFailures.countSince(userName, now - LOGIN_FAILURE_WINDOW) >= LOGIN_FAILURE_LIMIT) {
+        throw tooManyRequests('登录失败次数过多，请15分钟后再试')
+      }
+      const member = repos.members.findByPhone(userName)
+      const ok = await verifyPassword(password, member?.password_hash ?? (await decoyPasswordHash()))
+      if (!member || !ok) {
+        repos.loginFailures.add(userName, now, now - LOGIN_FAILURE_WINDOW)
+        throw badRequest('手机号或密码错误', ['userName', 'password'])
+      }
+      repos.loginFailures.clear(userName)
+      return signIn(member)
+    },
+  )
+
+  app.post<{ Body: SmsLoginRequest }>(
+    `${PREFIX}/by-sms`,
+    { schema: { body: object({ phone, code }, ['phone', 'code']) } },
+    async (request) => {
+      const { phone, code } = request.body
+      const member = repos.members.findByPhone(phone)
+      if (!member) throw badRequest('手机号未注册', ['phone'])
+      sms.consume(phone, SMS_TYPE_LOGIN, code)
+      return signIn(member)
+    },
+  )
+}

@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify'
+import type { BindDeviceRequest } from '@contract/push'
+import type { AppContext } from '../context'
+import type { Schema } from '../lib/schemas'
+
+export const clientIdSchema: Schema = {
+  type: 'string',
+  title: '推送标识',
+  minLength: 1,
+  pattern: '^[A-Za-z0-9_-]{16,128}$',
+  'x-message': '推送标识格式不正确',
+}
+
+const str = (title: string): Schema => ({ type: 'string', title, maxLength: 256 })
+const num = (title: string): Schema => ({ type: 'number', title })
+const insets: Schema = {
+  type: 'object',
+  additionalProperties: { type: 'number' },
+  maxProperties: 10,
+}
+
+// A device description: the usual fields are typed, other flat values pass through.
+const bindDeviceBody: Schema = {
+  type: 'object',
+  required: ['pushClientId'],
+  maxProperties: 100,
+  properties: {
+    pushClientId: clientIdSchema,
+    brand: str('品牌'),
+    model: str('型号'),
+    deviceId: str('设备编号'),
+    platform: str('平台'),
+    system: str('系统'),
+    osName: str('系统名称'),
+    osVersion: str('系统版本'),
+    appName: str('应用名称'),
+    appVersion: str('应用版本'),
+    appVersionCode: { type: ['number', 'string'], title: '应用版本号', maxLength: 32 },
+    language: str('语言'),
+    screenWidth: num('屏幕宽度'),
+    screenHeight: num('屏幕高度'),
+    windowWidth: num('窗口宽度'),
+    windowHeight: num('窗口高度'),
+    statusBarHeight: num('状态栏高度'),
+    pixelRatio: num('像素比'),
+    safeArea: { ...insets, title: '安全区域' },
+    safeAreaInsets: { ...insets, title: '安全区域边距' },
+  },
+  additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: 256 },
+}
+
+export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{ Body: BindDeviceRequest }>(
+    '/api/app/push/bind-device',
+    { onRequest: ctx.requireMember, schema: { body: bindDeviceBody } },
+    async (request, reply) => {
+      const { pushClientId, ...info } = request.body
+      ctx.repos.push.bind(pushClientId, request.memberId, JSON.stringify(info), ctx.clock())
+      return reply.code(204).send()
+    },
+  )
+
+  // The client id is the secret of one installation: an event source cannot send a token.
+  app.get<{ Querystring: { clientId: string; lastEventId?: number } }>(
+    '/api/app/push/stream',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['clientId'],
+          properties: {
+            clientId: clientIdSchema,
+            lastEventId: { type: 'integer', title: '最后消息编号', minimum: 0 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const header = request.headers['last-event-id']
+      const fromHeader = typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : 0
+      const after = Math.max(request.query.lastEventId ?? 0, fromHeader)
+      reply.hijack()
+      ctx.hub.open(request.query.clientId, reply.raw, after)
+    },
+  )
+}

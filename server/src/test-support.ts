@@ -1,0 +1,64 @@
+// Shared by the server's tests: a server on an in-memory database with a clock the test moves.
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { SandboxSmsMessage, UserRecord } from '@contract/account'
+import { buildServer, type ServerOptions } from './app'
+
+export const DEMO_PASSWORD = 'demo-pass-1'
+export const CONSUMER = '13800000001'
+export const MERCHANT = '13800000002'
+
+// Answers are read field by field in the tests; the contract types are checked by the app's side.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any
+
+export interface TestServer {
+  app: FastifyInstance
+  /** Moves the server's clock forward. */
+  advance(ms: number): void
+  now(): number
+  call(method: InjectOptions['method'], url: string, body?: unknown, token?: string): Promise<{ status: number; body: Json }>
+  login(phone: string, password?: string): Promise<UserRecord>
+  /** The latest code in the sandbox outbox. */
+  smsCode(phone: string): Promise<string>
+}
+
+export async function testServer(options: ServerOptions = {}): Promise<TestServer> {
+  let now = Date.parse('2026-03-02T02:00:00Z') // 10:00 in China
+  const app = await buildServer({
+    dbPath: ':memory:',
+    demoPassword: DEMO_PASSWORD,
+    staticDir: '/nonexistent',
+    clock: () => now,
+    print: () => {},
+    ...options,
+  })
+  const call: TestServer['call'] = async (method, url, body, token) => {
+    const res = await app.inject({
+      method,
+      url,
+      ...(body === undefined ? {} : { payload: body as object }),
+      headers: { __tenant: '', ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
+    })
+    return { status: res.statusCode, body: res.body ? (res.json() as Json) : undefined }
+  }
+  return {
+    app,
+    advance: (ms) => void (now += ms),
+    now: () => now,
+    call,
+    async login(phone, password = DEMO_PASSWORD) {
+      const res = await call('POST', '/api/app/login/by-password', { userName: phone, password })
+      if (res.status !== 200) throw new Error(`login ${phone}: ${res.status} ${JSON.stringify(res.body)}`)
+      return res.body as UserRecord
+    },
+    async smsCode(phone) {
+      const res = await call('GET', `/__sandbox/sms?phone=${phone}`)
+      return (res.body as SandboxSmsMessage).code
+    },
+  }
+}
+
+/** The first validation message of an error answer. */
+export function firstMessage(body: { error?: { validationErrors?: Array<{ message: string }> } }): string | undefined {
+  return body?.error?.validationErrors?.[0]?.message
+}
