@@ -97,7 +97,7 @@ export const routes: Record<RouteName, RouteDef> = {
   'pages/index/index': { title: 'Quorvia联盟', tab: true, refresh: true, transparent: true, searchBox: true, load: () => import('./pages/index/index.vue') },
   'pages/product/product': { title: '详情展示', transparent: true, load: sample },
   'pages/set/set': { title: '设置', load: placeholder },
-  'pages/set/common': { title: '通用设置', load: placeholder },
+  'pages/set/common': { title: '通用设置', load: () => import('./pages/set/common.vue') },
   'pages/userinfo/userinfo': { title: '修改资料', load: sample },
   'pages/cart/cart': { title: '购物车', load: () => import('./pages/cart/cart.vue') },
   'pages/login/index': { title: '', custom: true, load: placeholder },

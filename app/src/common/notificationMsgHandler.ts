@@ -1,0 +1,31 @@
+// Push messages: a payment for the signed-in member is spoken (when the merchant wants it)
+// and published to the receipt lists.
+import { PUSH_TYPE_PAYMENT, type PaymentPushData } from '@contract/push'
+import { isSignedInMember } from '@/store/member'
+import { isOn, pamentVoiceItem } from '@/store/storageItems'
+import { notifyWhileHidden } from '@/platform/notification'
+import { appEvents } from './events'
+import { money } from './format'
+import { log } from './log'
+import { splicingAudioFiles } from './paymentVoice'
+
+export interface PushMessage {
+  data?: { payload?: unknown } | null
+  /** it reached the phone too long after it was sent to be spoken */
+  late?: boolean
+}
+
+export function notificationMsgHandler(message: PushMessage): void {
+  log('接收到推送消息1:', message)
+  const payload = message?.data?.payload
+  if (!payload || typeof payload !== 'object') return
+  const { type, data } = payload as { type?: unknown; data?: Partial<PaymentPushData> | null }
+  if (!data || typeof data !== 'object') return
+  if (!isSignedInMember(data.memberId)) return
+  if (Number(type) !== PUSH_TYPE_PAYMENT) return
+
+  const amount = data.amount ?? ''
+  if (!message.late && isOn(pamentVoiceItem)) void splicingAudioFiles(amount)
+  notifyWhileHidden('收款到账', `${money(amount)}元`)
+  appEvents.emit('received_payment', amount)
+}

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PushMessage } from '@/common/notificationMsgHandler'
+import { getStorageSync, resetStorage } from './storage'
+
+const handled: PushMessage[] = []
+vi.mock('@/common/notificationMsgHandler', () => ({ notificationMsgHandler: (m: PushMessage) => handled.push(m) }))
+vi.mock('@/common/paymentVoice', () => ({ preparePaymentVoice: () => undefined }))
+vi.mock('@/common/log', () => ({ log: () => undefined }))
+
+const { getPushClientId, startPushReception, stopPushReception } = await import('./push')
+
+interface Conn {
+  url: string
+  send(id: number, sentAt?: Date): void
+  close(): void
+}
+
+const conns: Conn[] = []
+const encoder = new TextEncoder()
+const frame = (id: number, sentAt: Date) =>
+  `id: ${id}\ndata: ${JSON.stringify({ id: String(id), sentAt: sentAt.toISOString(), payload: { type: 1, data: { memberId: 7, amount: id } } })}\n\n`
+
+beforeEach(() => {
+  resetStorage()
+  handled.length = 0
+  conns.length = 0
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      let ctrl!: ReadableStreamDefaultController<Uint8Array>
+      const body = new ReadableStream<Uint8Array>({ start: (c) => void (ctrl = c) })
+      init.signal?.addEventListener('abort', () => ctrl.error(new Error('aborted')))
+      conns.push({
+        url,
+        // a frame split across two chunks, as a network may deliver it
+        send: (id, sentAt = new Date()) => {
+          const f = frame(id, sentAt)
+          ctrl.enqueue(encoder.encode(f.slice(0, 10)))
+          ctrl.enqueue(encoder.encode(f.slice(10)))
+        },
+        close: () => ctrl.close(),
+      })
+      return new Response(body, { headers: { 'content-type': 'text/event-stream', date: new Date().toUTCString() } })
+    }),
+  )
+})
+
+afterEach(() => {
+  stopPushReception()
+  vi.unstubAllGlobals()
+})
+
+const amounts = () => handled.map((m) => (m.data?.payload as { data: { amount: number } }).data.amount)
+
+describe('push reception', () => {
+  it('makes one 32-hex client id per installation', async () => {
+    const id = await getPushClientId()
+    expect(id).toMatch(/^[0-9a-f]{32}$/)
+    expect(await getPushClientId()).toBe(id)
+  })
+
+  it('hands each message to the handler once, marks late ones, and resumes after the last on reconnect', async () => {
+    startPushReception()
+    startPushReception()
+    await vi.waitFor(() => expect(conns).toHaveLength(1))
+    expect(conns[0].url).toMatch(/\/api\/app\/push\/stream\?clientId=[0-9a-f]{32}&lastEventId=0$/)
+
+    conns[0].send(1)
+    conns[0].send(1)
+    conns[0].send(2, new Date(Date.now() - 6 * 60_000))
+    await vi.waitFor(() => expect(handled).toHaveLength(2))
+    expect(amounts()).toEqual([1, 2])
+    expect(handled.map((m) => !!m.late)).toEqual([false, true])
+
+    conns[0].close()
+    await vi.waitFor(() => expect(conns).toHaveLength(2), { timeout: 3000 })
+    expect(conns[1].url).toMatch(/lastEventId=2$/)
+    // the server replays what the phone may have missed; what it has already is dropped
+    conns[1].send(2)
+    conns[1].send(3)
+    await vi.waitFor(() => expect(handled).toHaveLength(3))
+    expect(amounts()).toEqual([1, 2, 3])
+    expect(getStorageSync('pushCursor')).toMatchObject({ last: 3 })
+  })
+
+  it('hands nothing to the handler after reception stops', async () => {
+    startPushReception()
+    await vi.waitFor(() => expect(conns).toHaveLength(1))
+    stopPushReception()
+    expect(() => conns[0].send(1)).toThrow()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(handled).toEqual([])
+  })
+})

@@ -1,0 +1,181 @@
+// Push reception: the push client id of this installation, and the standing connection to
+// the server's push stream that hands every message to the message handler.
+//
+// The stream is read with fetch rather than EventSource: it shows the server's clock (the
+// Date header, so a late message is told by the server's time, not by a phone's wrong clock)
+// and its keep-alive comments, so a connection that died without closing is noticed and
+// replaced. Reconnection is ours, with back-off, and each new connection asks for what came
+// after the last message handled, which is kept in storage so a reload misses nothing too.
+import type { PushPayload, PushStreamMessage } from '@contract/push'
+import { config } from '@/config'
+import { notificationMsgHandler } from '@/common/notificationMsgHandler'
+import { preparePaymentVoice } from '@/common/paymentVoice'
+import { log } from '@/common/log'
+import { createSseParser } from './sse'
+import { getStorageSync, setStorageSync } from './storage'
+import { randomId } from './system'
+
+const CLIENT_ID_KEY = 'pushClientId'
+const CURSOR_KEY = 'pushCursor'
+/** A payment heard later than this after it was sent is shown, not spoken. */
+export const LATE_AFTER_MS = 5 * 60_000
+const RETRY_FIRST_MS = 1000
+const RETRY_MAX_MS = 30_000
+// the server writes a keep-alive comment every 15 s
+const SILENCE_LIMIT_MS = 45_000
+const HANDLED_KEPT = 200
+const LOCK_NAME = 'quorvia-push-reception'
+
+/** This installation's push client id: 32 hex characters made once and kept. */
+export async function getPushClientId(): Promise<string> {
+  const v = getStorageSync(CLIENT_ID_KEY)
+  if (typeof v === 'string' && /^[0-9a-f]{32}$/.test(v)) return v
+  const id = randomId(16)
+  setStorageSync(CLIENT_ID_KEY, id)
+  return id
+}
+
+interface Cursor {
+  /** highest message id handled */
+  last: number
+  /** ids handled lately, oldest first */
+  handled: string[]
+}
+
+// Read from storage each time: another tab of the app may have moved it on.
+function readCursor(): Cursor {
+  const v = getStorageSync(CURSOR_KEY) as Partial<Cursor> | ''
+  const last = v && Number.isSafeInteger(v.last) && (v.last as number) >= 0 ? (v.last as number) : 0
+  const handled = v && Array.isArray(v.handled) ? v.handled.filter((x): x is string => typeof x === 'string') : []
+  return { last, handled }
+}
+
+/** Records the id as handled; false when it was handled already. */
+function markHandled(id: string): boolean {
+  const c = readCursor()
+  if (c.handled.includes(id)) return false
+  c.handled.push(id)
+  if (c.handled.length > HANDLED_KEPT) c.handled.splice(0, c.handled.length - HANDLED_KEPT)
+  const n = Number(id)
+  if (Number.isSafeInteger(n) && n > c.last) c.last = n
+  setStorageSync(CURSOR_KEY, c)
+  return true
+}
+
+let running = false
+let session: AbortController | null = null
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  const win = typeof window === 'undefined' ? undefined : window
+  const doc = typeof document === 'undefined' ? undefined : document
+  return new Promise((resolve) => {
+    const t = setTimeout(done, ms)
+    function done() {
+      clearTimeout(t)
+      signal.removeEventListener('abort', done)
+      win?.removeEventListener('online', done)
+      doc?.removeEventListener('visibilitychange', onVisible)
+      resolve()
+    }
+    // back on the network or in front again: try now rather than at the end of the wait
+    function onVisible() {
+      if (doc?.visibilityState === 'visible') done()
+    }
+    signal.addEventListener('abort', done)
+    win?.addEventListener('online', done)
+    doc?.addEventListener('visibilitychange', onVisible)
+  })
+}
+
+function deliver(text: string, serverOffsetMs: number): void {
+  let message: PushStreamMessage<PushPayload>
+  try {
+    message = JSON.parse(text) as PushStreamMessage<PushPayload>
+  } catch {
+    log('推送消息无法读取')
+    return
+  }
+  if (!message || typeof message !== 'object' || message.id === undefined) return
+  if (!markHandled(String(message.id))) return
+  const sentAt = Date.parse(message.sentAt)
+  const late = Number.isFinite(sentAt) && Date.now() + serverOffsetMs - sentAt > LATE_AFTER_MS
+  try {
+    notificationMsgHandler({ data: { payload: message.payload }, late })
+  } catch (e) {
+    log('推送消息处理失败', e)
+  }
+}
+
+/** One connection, until it ends, fails, falls silent or the session is aborted. */
+async function readStream(signal: AbortSignal, onOpen: () => void): Promise<void> {
+  const clientId = await getPushClientId()
+  const url = `${config.baseUrl}/api/app/push/stream?clientId=${encodeURIComponent(clientId)}&lastEventId=${readCursor().last}`
+  const conn = new AbortController()
+  const abort = () => conn.abort()
+  signal.addEventListener('abort', abort)
+  let watchdog: ReturnType<typeof setTimeout> | undefined
+  const kick = () => {
+    clearTimeout(watchdog)
+    watchdog = setTimeout(abort, SILENCE_LIMIT_MS)
+  }
+  try {
+    kick()
+    const res = await fetch(url, { headers: { accept: 'text/event-stream' }, cache: 'no-store', signal: conn.signal })
+    if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`)
+    const serverDate = Date.parse(res.headers.get('date') ?? '')
+    const offset = Number.isFinite(serverDate) ? serverDate - Date.now() : 0
+    onOpen()
+    const feed = createSseParser((e) => {
+      if (e.type === 'message' && !signal.aborted) deliver(e.data, offset)
+    })
+    const reader = res.body.pipeThrough(new TextDecoderStream()).getReader()
+    for (;;) {
+      const { value, done } = await reader.read()
+      if (done) break
+      kick()
+      feed(value)
+    }
+  } finally {
+    clearTimeout(watchdog)
+    signal.removeEventListener('abort', abort)
+  }
+}
+
+async function receive(signal: AbortSignal): Promise<void> {
+  let wait = RETRY_FIRST_MS
+  while (!signal.aborted) {
+    try {
+      await readStream(signal, () => (wait = RETRY_FIRST_MS))
+    } catch (e) {
+      if (!signal.aborted) log('推送连接中断', e instanceof Error ? e.message : String(e))
+    }
+    if (signal.aborted) break
+    await sleep(wait, signal)
+    wait = Math.min(wait * 2, RETRY_MAX_MS)
+  }
+}
+
+/**
+ * Starts reception (once; a second call does nothing) and gets the announcement clips ready.
+ * Several tabs of the app share one installation: only one of them receives at a time.
+ */
+export function startPushReception(): void {
+  if (running) return
+  running = true
+  const s = new AbortController()
+  session = s
+  preparePaymentVoice()
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks
+  if (locks) {
+    locks.request(LOCK_NAME, { signal: s.signal }, () => receive(s.signal)).catch(() => undefined)
+  } else {
+    void receive(s.signal)
+  }
+}
+
+/** Ends reception: from now on no message reaches the handler. */
+export function stopPushReception(): void {
+  running = false
+  session?.abort()
+  session = null
+}
