@@ -4,8 +4,9 @@
 // The stream is read with fetch rather than EventSource: it shows the server's clock (the
 // Date header, so a late message is told by the server's time, not by a phone's wrong clock)
 // and its keep-alive comments, so a connection that died without closing is noticed and
-// replaced. Reconnection is ours, with back-off, and each new connection asks for what came
-// after the last message handled, which is kept in storage so a reload misses nothing too.
+// replaced, as is one when the network changes. Reconnection is ours, with back-off, and
+// each new connection asks for what came after the last message handled, which is kept in
+// storage so a reload misses nothing either.
 import type { PushPayload, PushStreamMessage } from '@contract/push'
 import { config } from '@/config'
 import { notificationMsgHandler } from '@/common/notificationMsgHandler'
@@ -106,13 +107,27 @@ function deliver(text: string, serverOffsetMs: number): void {
   }
 }
 
+interface Connection {
+  opened(): void
+  /** the device came back on a network: the caller connects again at once */
+  networkChanged(): void
+}
+
 /** One connection, until it ends, fails, falls silent or the session is aborted. */
-async function readStream(signal: AbortSignal, onOpen: () => void): Promise<void> {
+async function readStream(signal: AbortSignal, on: Connection): Promise<void> {
   const clientId = await getPushClientId()
   const url = `${config.baseUrl}/api/app/push/stream?clientId=${encodeURIComponent(clientId)}&lastEventId=${readCursor().last}`
   const conn = new AbortController()
   const abort = () => conn.abort()
   signal.addEventListener('abort', abort)
+  // a change of network leaves a connection that is dead but not yet closed: start afresh
+  const win = typeof window === 'undefined' ? undefined : window
+  const online = () => {
+    on.networkChanged()
+    abort()
+  }
+  win?.addEventListener('offline', abort)
+  win?.addEventListener('online', online)
   let watchdog: ReturnType<typeof setTimeout> | undefined
   const kick = () => {
     clearTimeout(watchdog)
@@ -124,7 +139,7 @@ async function readStream(signal: AbortSignal, onOpen: () => void): Promise<void
     if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`)
     const serverDate = Date.parse(res.headers.get('date') ?? '')
     const offset = Number.isFinite(serverDate) ? serverDate - Date.now() : 0
-    onOpen()
+    on.opened()
     const feed = createSseParser((e) => {
       if (e.type === 'message' && !signal.aborted) deliver(e.data, offset)
     })
@@ -138,18 +153,30 @@ async function readStream(signal: AbortSignal, onOpen: () => void): Promise<void
   } finally {
     clearTimeout(watchdog)
     signal.removeEventListener('abort', abort)
+    win?.removeEventListener('offline', abort)
+    win?.removeEventListener('online', online)
   }
 }
 
 async function receive(signal: AbortSignal): Promise<void> {
   let wait = RETRY_FIRST_MS
+  let now = false
+  const on: Connection = {
+    opened: () => (wait = RETRY_FIRST_MS),
+    networkChanged: () => (now = true),
+  }
   while (!signal.aborted) {
     try {
-      await readStream(signal, () => (wait = RETRY_FIRST_MS))
+      await readStream(signal, on)
     } catch (e) {
       if (!signal.aborted) log('推送连接中断', e instanceof Error ? e.message : String(e))
     }
     if (signal.aborted) break
+    if (now) {
+      now = false
+      wait = RETRY_FIRST_MS
+      continue
+    }
     await sleep(wait, signal)
     wait = Math.min(wait * 2, RETRY_MAX_MS)
   }

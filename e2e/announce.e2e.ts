@@ -1,0 +1,90 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { MERCHANT, DEMO_PASSWORD } from './helpers'
+import { installAudioProbe, type AudioProbe } from './audioProbe'
+
+const SPOKEN_120000_08 = ['_daozhang', '_1', '_shi', '_2', '_wan', '_dian', '_0', '_8', '_yuan']
+
+const probe = (page: Page) => page.evaluate(() => (window as unknown as { __audioProbe: AudioProbe }).__audioProbe)
+const spoken = async (page: Page) => (await probe(page)).starts.map((s) => s.clip)
+const visible = (page: Page) => page.locator('section.page:visible')
+
+/** Signs the demo merchant in through the login screen, which binds the phone and starts reception. */
+async function signIn(page: Page): Promise<number> {
+  await page.addInitScript(installAudioProbe)
+  await page.goto('/pages/login/index')
+  await page.getByRole('button', { name: '账户密码登陆' }).click()
+  await page.locator('input[name="username"]').fill(MERCHANT)
+  await page.locator('input[name="password"]').fill(DEMO_PASSWORD)
+  await page.getByRole('checkbox').click()
+  const bound = page.waitForResponse((r) => r.url().endsWith('/api/app/push/bind-device') && r.ok())
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await bound
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/index/index')
+  return page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').id as number)
+}
+
+/** Taps the "商家收款语音" switch on the general settings screen until it shows each state in turn. */
+async function setVoice(page: Page, ...states: boolean[]): Promise<void> {
+  await page.locator('nav.tabbar button', { hasText: '我的' }).click()
+  await page.getByText('通用设置').click()
+  const toggle = page.locator('.van-cell', { hasText: '商家收款语音' }).getByRole('switch')
+  for (const on of states) {
+    await toggle.click()
+    await expect(toggle).toHaveAttribute('aria-checked', String(on))
+    expect(await page.evaluate(() => localStorage.getItem('pamentVoice'))).toBe(JSON.stringify(String(on)))
+  }
+}
+
+async function pushPayment(request: APIRequestContext, memberId: number, amount: number | string): Promise<void> {
+  const res = await request.post('/__sandbox/push', { data: { to: MERCHANT, payload: { type: 1, data: { memberId, amount } } } })
+  expect(res.ok()).toBe(true)
+}
+
+test('a payment push is spoken with the right clips, in order and back to back', async ({ page, request }) => {
+  const memberId = await signIn(page)
+  await setVoice(page, true)
+  await pushPayment(request, memberId, 120000.08)
+
+  await expect.poll(() => spoken(page)).toEqual(SPOKEN_120000_08)
+  const { starts } = await probe(page)
+  // each clip starts exactly where the one before it ends
+  for (let i = 1; i < starts.length; i++) {
+    expect(starts[i].when).toBeCloseTo(starts[i - 1].when + starts[i - 1].duration, 6)
+  }
+})
+
+test('with the voice off a payment is received and nothing is spoken', async ({ page, request }) => {
+  const received: string[] = []
+  page.on('console', (m) => {
+    if (m.text().includes('接收到推送消息1:')) received.push(m.text())
+  })
+  const memberId = await signIn(page)
+  await setVoice(page, true, false)
+  await pushPayment(request, memberId, 88)
+  await expect.poll(() => received.length).toBe(1)
+  await page.waitForTimeout(500)
+  expect(await spoken(page)).toEqual([])
+})
+
+test('a push sent while the phone was offline is spoken after it reconnects, and only that one', async ({ page, context, request }) => {
+  const streams: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/app/push/stream')) streams.push(r.url())
+  })
+  const memberId = await signIn(page)
+  await setVoice(page, true)
+  await pushPayment(request, memberId, 10)
+  await expect.poll(() => spoken(page)).toEqual(['_daozhang', '_1', '_shi', '_yuan'])
+  const heard = await page.evaluate(() => JSON.parse(localStorage.getItem('pushCursor') ?? '{}').last as number)
+  expect(heard).toBeGreaterThan(0)
+
+  await context.setOffline(true)
+  await pushPayment(request, memberId, 5)
+  await page.waitForTimeout(1500)
+  expect((await spoken(page)).length).toBe(4)
+
+  await context.setOffline(false)
+  await expect.poll(() => spoken(page)).toEqual(['_daozhang', '_1', '_shi', '_yuan', '_daozhang', '_5', '_yuan'])
+  // a new connection that asked for what came after the last message heard
+  expect(streams.at(-1)).toMatch(new RegExp(`lastEventId=${heard}$`))
+})
