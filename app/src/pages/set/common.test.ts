@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { beforeEach, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { getStorageSync, resetStorage, setStorageSync } from '@/platform/storage'
+
+const screen = vi.hoisted(() => ({ keptOn: [] as boolean[], prepared: 0 }))
+vi.mock('@/platform/keepScreen', () => ({ setKeepScreenOn: async (on: boolean) => void screen.keptOn.push(on) }))
+vi.mock('@/common/paymentVoice', () => ({ preparePaymentVoice: () => void screen.prepared++ }))
+
+const { default: CommonSettings } = await import('./common.vue')
+const { initKeepScreenOn } = await import('@/common/keepScreen')
+
+beforeEach(() => {
+  resetStorage()
+  screen.keptOn.length = 0
+  screen.prepared = 0
+})
+
+const rows = (w: ReturnType<typeof mount>) => {
+  const cell = (label: string) => w.findAll('.van-cell').find((c) => c.text().includes(label))!.find('[role="switch"]')
+  return { voice: cell('商家收款语音'), keep: cell('保持屏幕常亮') }
+}
+
+it('starts each switch from its preference and stores "true" or "false" on each change', async () => {
+  setStorageSync('pamentVoice', 'true')
+  const w = mount(CommonSettings)
+  const { voice, keep } = rows(w)
+  expect(voice.attributes('aria-checked')).toBe('true')
+  expect(keep.attributes('aria-checked')).toBe('false')
+
+  await voice.trigger('click')
+  expect(getStorageSync('pamentVoice')).toBe('false')
+  await voice.trigger('click')
+  expect(getStorageSync('pamentVoice')).toBe('true')
+  // turning the voice on gets the sound ready while the tap lasts
+  expect(screen.prepared).toBe(1)
+
+  await keep.trigger('click')
+  await keep.trigger('click')
+  expect(getStorageSync('keepScreen')).toBe('false')
+  expect(screen.keptOn).toEqual([true, false])
+})
+
+it.each([
+  ['true', true],
+  ['false', false],
+  ['', false],
+])('applies keepScreen %j at launch as %s', (stored, on) => {
+  if (stored) setStorageSync('keepScreen', stored)
+  initKeepScreenOn()
+  expect(screen.keptOn).toEqual([on])
+})
