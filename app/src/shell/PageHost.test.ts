@@ -71,7 +71,7 @@ describe('page host', () => {
     expect(location.pathname).toBe('/a/a')
 
     await w.find('.btn-a').trigger('click')
-    nav.open('b/b' as never)
+    nav.open('b/b' as never, {} as never)
     await settle()
     expect(log.slice(3)).toEqual(['a hide', 'b load {}', 'b show'])
     expect(document.title).toBe('Quorvia联盟')
