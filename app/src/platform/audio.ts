@@ -124,7 +124,8 @@ export function requireAudio(): void {
 /** Runs inside a user gesture: the one moment a phone lets a page start sound. */
 function unlock(): void {
   const c = ctx
-  if (!c || c.state === 'running') return
+  // the output is opened only for a merchant who wants to hear payments
+  if (!c || !wanted.value || c.state === 'running') return
   c.resume().catch(() => undefined)
   // iOS opens the output only for a sound started within the gesture: a silent frame does
   const s = c.createBufferSource()
