@@ -1,4 +1,11 @@
-// Services started at launch: push reception when signed in, then the keep-screen preference.
+// Services started by the launch hook: push reception when someone is signed in (no request
+// checks the stored token first), then the keep-screen preference.
+import { initKeepScreenOn } from './common/keepScreen'
+import { installAudioUnlock } from './platform/audio'
+import { startPushReception } from './platform/push'
+
 export function launchServices(signedIn: boolean): void {
-  void signedIn
+  installAudioUnlock()
+  if (signedIn) startPushReception()
+  initKeepScreenOn()
 }
