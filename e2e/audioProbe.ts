@@ -60,8 +60,12 @@ export function installAudioProbe(): void {
     const url = this.buffer ? urlOf.get(this.buffer) : undefined
     const ctx = this.context as AudioContext
     if (url && this.buffer) {
+      const clip = url.split('/').pop()!.replace(/\.mp3$/, '')
+      // a test may listen here: reading the probe with page.evaluate would count as a user
+      // gesture and unlock sound by itself
+      ;(window as unknown as { __clipStarted?: (clip: string) => void }).__clipStarted?.(clip)
       probe.starts.push({
-        clip: url.split('/').pop()!.replace(/\.mp3$/, ''),
+        clip,
         when,
         now: ctx.currentTime,
         duration: this.buffer.duration,
