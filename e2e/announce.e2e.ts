@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { MERCHANT, DEMO_PASSWORD } from './helpers'
 import { installAudioProbe, type AudioProbe } from './audioProbe'
+import { openVoiceSwitch, signInOnLoginScreen } from './merchantPhone'
 
 const SPOKEN_120000_08 = ['_daozhang', '_1', '_shi', '_2', '_wan', '_dian', '_0', '_8', '_yuan']
 
@@ -8,26 +9,16 @@ const probe = (page: Page) => page.evaluate(() => (window as unknown as { __audi
 const spoken = async (page: Page) => (await probe(page)).starts.map((s) => s.clip)
 const visible = (page: Page) => page.locator('section.page:visible')
 
-/** Signs the demo merchant in through the login screen, which binds the phone and starts reception. */
 async function signIn(page: Page): Promise<number> {
   await page.addInitScript(installAudioProbe)
-  await page.goto('/pages/login/index')
-  await page.getByRole('button', { name: '账户密码登陆' }).click()
-  await page.locator('input[name="username"]').fill(MERCHANT)
-  await page.locator('input[name="password"]').fill(DEMO_PASSWORD)
-  await page.getByRole('checkbox').click()
-  const bound = page.waitForResponse((r) => r.url().endsWith('/api/app/push/bind-device') && r.ok())
-  await page.getByRole('button', { name: '立即登录' }).click()
-  await bound
+  const memberId = await signInOnLoginScreen(page, MERCHANT, DEMO_PASSWORD)
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/index/index')
-  return page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').id as number)
+  return memberId
 }
 
-/** Taps the "商家收款语音" switch on the general settings screen until it shows each state in turn. */
+/** Taps the "商家收款语音" switch until it has shown each state in turn, each stored at once. */
 async function setVoice(page: Page, ...states: boolean[]): Promise<void> {
-  await page.locator('nav.tabbar button', { hasText: '我的' }).click()
-  await page.getByText('通用设置').click()
-  const toggle = page.locator('.van-cell', { hasText: '商家收款语音' }).getByRole('switch')
+  const toggle = await openVoiceSwitch(page)
   for (const on of states) {
     await toggle.click()
     await expect(toggle).toHaveAttribute('aria-checked', String(on))

@@ -6,14 +6,14 @@ import { chromium, type Page } from '@playwright/test'
 import { buildServer } from '../server/src/app'
 import config from '../playwright.config'
 import { installAudioProbe, type AudioProbe, type ClipStart } from '../e2e/audioProbe'
+import { openVoiceSwitch, signInOnLoginScreen } from '../e2e/merchantPhone'
+import { DEMO_PASSWORD, MERCHANT } from '../e2e/helpers'
 
-const MERCHANT = '13800000002'
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'quorvia123'
 const RUNS = Number(process.env.RUNS ?? 10)
 const AMOUNT = 120000.08
 const CLIPS = 9
 
-const server = await buildServer({ dbPath: ':memory:', sandbox: true, demoPassword: PASSWORD })
+const server = await buildServer({ dbPath: ':memory:', sandbox: true, demoPassword: DEMO_PASSWORD })
 const base = await server.listen({ port: 0, host: '127.0.0.1' })
 const browser = await chromium.launch(config.use?.launchOptions)
 
@@ -48,18 +48,8 @@ try {
   await page.addInitScript(installAudioProbe)
 
   // the merchant signs in on the login screen and turns the voice on in the general settings
-  await page.goto('/pages/login/index')
-  await page.getByRole('button', { name: '账户密码登陆' }).click()
-  await page.locator('input[name="username"]').fill(MERCHANT)
-  await page.locator('input[name="password"]').fill(PASSWORD)
-  await page.getByRole('checkbox').click()
-  const bound = page.waitForResponse((r) => r.url().endsWith('/api/app/push/bind-device') && r.ok())
-  await page.getByRole('button', { name: '立即登录' }).click()
-  await bound
-  await page.locator('nav.tabbar button', { hasText: '我的' }).click()
-  await page.getByText('通用设置').click()
-  await page.locator('.van-cell', { hasText: '商家收款语音' }).getByRole('switch').click()
-  const memberId = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').id as number)
+  const memberId = await signInOnLoginScreen(page, MERCHANT, DEMO_PASSWORD)
+  await (await openVoiceSwitch(page)).click()
 
   const latencyMain: number[] = []
   const latencyClock: number[] = []

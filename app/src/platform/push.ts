@@ -8,7 +8,7 @@
 // each new connection asks for what came after the last message handled, which is kept in
 // storage so a reload misses nothing either.
 import type { PushPayload, PushStreamMessage } from '@contract/push'
-import { config } from '@/config'
+import { pushStreamUrl } from '@/api/push'
 import { notificationMsgHandler } from '@/common/notificationMsgHandler'
 import { preparePaymentVoice } from '@/common/paymentVoice'
 import { log } from '@/common/log'
@@ -19,7 +19,7 @@ import { randomId } from './system'
 const CLIENT_ID_KEY = 'pushClientId'
 const CURSOR_KEY = 'pushCursor'
 /** A payment heard later than this after it was sent is shown, not spoken. */
-export const LATE_AFTER_MS = 5 * 60_000
+const LATE_AFTER_MS = 5 * 60_000
 const RETRY_FIRST_MS = 1000
 const RETRY_MAX_MS = 30_000
 // the server writes a keep-alive comment every 15 s
@@ -116,7 +116,7 @@ interface Connection {
 /** One connection, until it ends, fails, falls silent or the session is aborted. */
 async function readStream(signal: AbortSignal, on: Connection): Promise<void> {
   const clientId = await getPushClientId()
-  const url = `${config.baseUrl}/api/app/push/stream?clientId=${encodeURIComponent(clientId)}&lastEventId=${readCursor().last}`
+  const url = pushStreamUrl(clientId, readCursor().last)
   const conn = new AbortController()
   const abort = () => conn.abort()
   signal.addEventListener('abort', abort)
