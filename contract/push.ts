@@ -48,6 +48,9 @@ export interface BindDeviceRequest {
 }
 
 /**
+ * The stream may also carry `event: reset` (data `{}`) before anything else: the server's
+ * numbers started over (a new database), so the client forgets the ids it has handled.
+ *
  * One message of the event stream `GET api/app/push/stream?clientId=<id>&lastEventId=<n>`,
  * written as `id: <seq>\ndata: <json of this record>\n\n`.
  */

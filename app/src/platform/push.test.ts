@@ -12,6 +12,7 @@ const { getPushClientId, startPushReception, stopPushReception } = await import(
 interface Conn {
   url: string
   send(id: number, sentAt?: Date): void
+  reset(): void
   close(): void
 }
 
@@ -38,6 +39,7 @@ beforeEach(() => {
           ctrl.enqueue(encoder.encode(f.slice(0, 10)))
           ctrl.enqueue(encoder.encode(f.slice(10)))
         },
+        reset: () => ctrl.enqueue(encoder.encode('event: reset\ndata: {}\n\n')),
         close: () => ctrl.close(),
       })
       return new Response(body, { headers: { 'content-type': 'text/event-stream', date: new Date().toUTCString() } })
@@ -81,6 +83,21 @@ describe('push reception', () => {
     await vi.waitFor(() => expect(handled).toHaveLength(3))
     expect(amounts()).toEqual([1, 2, 3])
     expect(getStorageSync('pushCursor')).toMatchObject({ last: 3 })
+  })
+
+  it('forgets the handled numbers when the server says its numbers started over', async () => {
+    startPushReception()
+    await vi.waitFor(() => expect(conns).toHaveLength(1))
+    conns[0].send(1)
+    conns[0].send(2)
+    await vi.waitFor(() => expect(handled).toHaveLength(2))
+    conns[0].close()
+    await vi.waitFor(() => expect(conns).toHaveLength(2), { timeout: 3000 })
+    expect(conns[1].url).toMatch(/lastEventId=2$/)
+    conns[1].reset()
+    conns[1].send(1)
+    await vi.waitFor(() => expect(handled).toHaveLength(3))
+    expect(amounts()).toEqual([1, 2, 1])
   })
 
   it('hands nothing to the handler after reception stops', async () => {

@@ -141,7 +141,10 @@ async function readStream(signal: AbortSignal, on: Connection): Promise<void> {
     const offset = Number.isFinite(serverDate) ? serverDate - Date.now() : 0
     on.opened()
     const feed = createSseParser((e) => {
-      if (e.type === 'message' && !signal.aborted) deliver(e.data, offset)
+      if (signal.aborted) return
+      if (e.type === 'message') deliver(e.data, offset)
+      // the server's numbers started over (a new database): the old ones mean nothing now
+      else if (e.type === 'reset') setStorageSync(CURSOR_KEY, { last: 0, handled: [] })
     })
     const reader = res.body.pipeThrough(new TextDecoderStream()).getReader()
     for (;;) {

@@ -50,7 +50,7 @@ async function openStream(query: string, headers: Record<string, string> = {}) {
         for (const frame of frames) {
           const data = frame.split('\n').find((line) => line.startsWith('data: '))
           const id = frame.split('\n').find((line) => line.startsWith('id: '))
-          if (data) {
+          if (data && !frame.includes('event: ')) {
             const message = JSON.parse(data.slice(6)) as PushStreamMessage
             expect(id).toBe(`id: ${message.id}`)
             messages.push(message)
@@ -96,6 +96,7 @@ describe('push hub', () => {
     const { ids } = await send(MERCHANT, payment(3))
     const stream = await openStream(`clientId=${CLIENT}&lastEventId=${Number(ids[0]) + 100}`)
     expect((await stream.next(1))[0].id).toBe(ids[0])
+    expect(stream.raw()).toMatch(/^retry: 2000\n\nevent: reset\ndata: \{\}\n\n/)
     await stream.cancel()
   })
 

@@ -60,8 +60,12 @@ export class PushHub {
       'x-accel-buffering': 'no',
     })
     res.write('retry: 2000\n\n')
-    // A cursor ahead of every number given out comes from an earlier database: start over.
-    if (lastSeq > this.repo.lastIssued()) lastSeq = 0
+    // A cursor ahead of every number given out comes from an earlier database: start over,
+    // and say so, so the phone forgets the numbers it has handled.
+    if (lastSeq > this.repo.lastIssued()) {
+      lastSeq = 0
+      res.write('event: reset\ndata: {}\n\n')
+    }
     const stream: Stream = { clientId, res, lastSeq }
     // Replay and subscription happen in the same turn, so no message falls between them.
     for (const row of this.repo.after(clientId, lastSeq)) {
