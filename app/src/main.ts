@@ -2,6 +2,11 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
+// styles of the kit's parts that are called as functions rather than placed in templates
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/notify/style'
+import 'vant/es/action-sheet/style'
 import App from './App.vue'
 import { formats } from './common/format'
 import { eventBus } from './common/events'

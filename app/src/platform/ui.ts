@@ -9,10 +9,6 @@ import {
   showNotify as vantNotify,
   showToast as vantToast,
 } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/notify/style'
-import 'vant/es/action-sheet/style'
 
 export interface ToastOptions {
   title: string
