@@ -24,3 +24,8 @@ export function watchAppVisibility(): void {
     for (const h of v ? showHooks : hideHooks) h()
   })
 }
+
+/** The splash screen stays until the first screen has rendered. */
+export function hideSplash(): void {
+  if (typeof document !== 'undefined') document.getElementById('splash')?.remove()
+}

@@ -141,7 +141,7 @@ function stringParams(p: object | undefined): Record<string, string> {
  * the home tab so that back returns there; an unknown address lands on the home tab.
  * Answers false when the address was not a known screen.
  */
-export function startNavigation(pathname: string, search: string): boolean {
+export function startNavigation(pathname = location.pathname, search = location.search): boolean {
   const { route, params } = parseLocation(pathname, search)
   const known = isRoute(route) && !routes[route].overlay
   const target: RouteName = known ? route : firstRoute
