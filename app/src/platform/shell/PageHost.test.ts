@@ -19,13 +19,14 @@ function screen(name: string) {
 }
 
 vi.mock('@/pages', async () => {
-  const { onLoad, onShow, onHide, onUnload } = await import('@/platform/page')
+  const { onLoad, onShow, onHide, onUnload, onReachBottom } = await import('@/platform/page')
   const tracked = (name: string) =>
     defineComponent({
       setup() {
         onLoad((p) => log.push(`${name} load ${JSON.stringify(p)}`))
         onShow(() => log.push(`${name} show`))
         onHide(() => log.push(`${name} hide`))
+        onReachBottom(() => log.push(`${name} bottom`))
         const handler = () => log.push(`${name} heard`)
         bus.handlers.add(handler)
         onUnload(() => {
@@ -40,6 +41,7 @@ vi.mock('@/pages', async () => {
     'tab/me': { title: 'Me', tab: true, load: async () => ({ default: tracked('me') }) },
     'a/a': { title: 'A', load: async () => ({ default: tracked('a') }) },
     'b/b': { title: '', load: async () => ({ default: tracked('b') }) },
+    'z/z': { title: 'Z', bottomZero: true, load: async () => ({ default: tracked('z') }) },
   }
   return {
     routes,
@@ -92,6 +94,27 @@ describe('page host', () => {
     await settle()
     expect(log).toEqual(['a unload', 'me load {}', 'me show'])
     expect(w.findAll('section.page').map((s) => s.attributes('data-route'))).toEqual(['tab/home', 'tab/me'])
+    w.unmount()
+  })
+
+  it.each([
+    // route, distance to the end of the list at each scroll, bottom events expected
+    ['a/a', [300, 40, 30, 200, 10], 2],
+    ['z/z', [300, 40, 1, 0, 0, 200, 0], 2],
+  ])('%s reports the bottom once per arrival at it', async (route, distances, times) => {
+    log.length = 0
+    nav.open(route as never, {} as never)
+    const w = mount(PageHost, { attachTo: document.body })
+    await settle()
+    const body = w.findAll('section.page').at(-1)!.find('.page__body').element as HTMLElement
+    Object.defineProperty(body, 'clientHeight', { value: 600, configurable: true })
+    Object.defineProperty(body, 'scrollHeight', { value: 2000, configurable: true })
+    for (const d of distances) {
+      body.scrollTop = 2000 - 600 - d
+      body.dispatchEvent(new Event('scroll'))
+    }
+    expect(log.filter((l) => l.endsWith('bottom'))).toHaveLength(times)
+    nav.back()
     w.unmount()
   })
 })
