@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+vi.mock('./ui', () => ({ showNotify: vi.fn(), closeNotify: vi.fn() }))
+
 // A Web Audio context whose clock is the (fake) wall clock.
 class FakeSource {
   buffer: { duration: number } | null = null

@@ -12,6 +12,7 @@
 // comes: destroy() lets a clip that has been reported ended play out, and silences one that
 // has not; stop() silences at once.
 import { readonly, ref, watch } from 'vue'
+import { closeNotify, showNotify } from './ui'
 
 export interface AudioError {
   message: string
@@ -137,17 +138,15 @@ function unlock(): void {
 let bannerShown = false
 
 function showBanner(): void {
-  void import('./ui').then((ui) => {
-    if (!wanted.value || playable.value) return
-    bannerShown = true
-    ui.showNotify({ message: BANNER_TEXT, type: 'warning', duration: 0, onClick: unlock })
-  })
+  if (!wanted.value || playable.value) return
+  bannerShown = true
+  showNotify({ message: BANNER_TEXT, type: 'warning', duration: 0, onClick: unlock })
 }
 
 function hideBanner(): void {
   if (!bannerShown) return
   bannerShown = false
-  void import('./ui').then((ui) => ui.closeNotify())
+  closeNotify()
 }
 
 let unlockInstalled = false
