@@ -104,6 +104,13 @@ test('a newer published version opens the upgrade pop-up over the home screen', 
   await expect(page.locator('[data-route="pages/index/index"]')).toBeVisible()
   await popup.getByRole('button', { name: '以后再说' }).click()
   await expect(popup).toHaveCount(0)
+
+  // updating reloads; a server still handing out this build does not offer the same update again
+  await page.reload()
+  await Promise.all([page.waitForEvent('load'), popup.getByRole('button', { name: '立即更新' }).click()])
+  await expect(page.locator('.home__cats .van-grid-item').first()).toBeVisible()
+  await page.waitForTimeout(500)
+  await expect(popup).toHaveCount(0)
 })
 
 test('the same version leaves the home screen alone', async ({ page }) => {

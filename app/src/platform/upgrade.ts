@@ -34,19 +34,35 @@ export async function checkUpgrade(): Promise<UpgradeCheck> {
   return out
 }
 
+// After reloading for an update, a server that still hands out the old files would offer the
+// same update again at once; within this visit it is offered once.
+const TRIED_KEY = 'upgradeTried'
+
+function triedCode(): number | null {
+  try {
+    const v = sessionStorage.getItem(TRIED_KEY)
+    return v === null ? null : Number(v)
+  } catch {
+    return null
+  }
+}
+
 /** Runs the check and opens the upgrade pop-up when a newer version exists. */
 export async function checkAndPromptUpgrade(open: () => void): Promise<void> {
   try {
     const r = await checkUpgrade()
-    if (r.code === 101 || r.code === 102) open()
+    if ((r.code === 101 || r.code === 102) && (r.code === 102 || triedCode() !== r.latest?.versionCode)) open()
   } catch {
     // a failing check shows nothing
   }
 }
 
-/** A web build updates by loading the newest files. */
+/** A web build updates by loading the newest files (the page itself is never cached). */
 export function installUpdate(): void {
-  const url = new URL(location.href)
-  url.searchParams.set('_v', String(Date.now()))
-  location.replace(url.toString())
+  try {
+    if (lastLatest) sessionStorage.setItem(TRIED_KEY, String(lastLatest.versionCode))
+  } catch {
+    // without session storage the offer may simply come again
+  }
+  location.reload()
 }
