@@ -38,8 +38,3 @@ export function setKeepScreenOn(on: boolean): Promise<void> {
   }
   return on ? acquire() : release()
 }
-
-/** For tests and diagnostics. */
-export function isKeepingScreenOn(): boolean {
-  return wanted && !!sentinel && !sentinel.released
-}

@@ -4,7 +4,6 @@ import { defineComponent, h, ref } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 
 const log: string[] = []
-const bus = { handlers: new Set<() => void>() }
 
 function screen(name: string) {
   return defineComponent({
@@ -20,6 +19,7 @@ function screen(name: string) {
 
 vi.mock('@/pages', async () => {
   const { onLoad, onShow, onHide, onUnload, onReachBottom } = await import('@/platform/page')
+  const { useBusEvent } = await import('@/composables/useEvents')
   const tracked = (name: string) =>
     defineComponent({
       setup() {
@@ -27,12 +27,8 @@ vi.mock('@/pages', async () => {
         onShow(() => log.push(`${name} show`))
         onHide(() => log.push(`${name} hide`))
         onReachBottom(() => log.push(`${name} bottom`))
-        const handler = () => log.push(`${name} heard`)
-        bus.handlers.add(handler)
-        onUnload(() => {
-          log.push(`${name} unload`)
-          bus.handlers.delete(handler)
-        })
+        useBusEvent('store_sarch', () => log.push(`${name} heard`))
+        onUnload(() => log.push(`${name} unload`))
         return () => h(screen(name))
       },
     })
@@ -56,6 +52,7 @@ vi.mock('@/pages', async () => {
 })
 
 const nav = await import('@/platform/navigation')
+const { eventBus } = await import('@/common/events')
 const { default: PageHost } = await import('./PageHost.vue')
 
 const settle = async () => {
@@ -78,7 +75,7 @@ describe('page host', () => {
     expect(log.slice(3)).toEqual(['a hide', 'b load {}', 'b show'])
     expect(document.title).toBe('Quorvia联盟')
 
-    bus.handlers.forEach((f) => f())
+    eventBus.emit('store_sarch', 'x')
     expect(log.filter((l) => l.endsWith('heard'))).toEqual(['home heard', 'a heard', 'b heard'])
     log.length = 0
 
@@ -86,7 +83,7 @@ describe('page host', () => {
     await settle()
     expect(log).toEqual(['b unload', 'a show'])
     expect(w.find('.btn-a').text()).toBe('a:1')
-    bus.handlers.forEach((f) => f())
+    eventBus.emit('store_sarch', 'x')
     expect(log.filter((l) => l.endsWith('heard'))).toEqual(['home heard', 'a heard'])
     log.length = 0
 
