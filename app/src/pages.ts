@@ -42,8 +42,8 @@ export interface RouteParams {
   'pages/user/user': Record<string, never>
   'pages/user/manageStores': Record<string, never>
   'pages/user/lklRegist': { storeId: string }
-  'pages/user/microLklRegist': { storeId: string }
-  'pages/user/comLklRegist': { storeId: string }
+  'pages/user/microLklRegist': { id: string }
+  'pages/user/comLklRegist': { id: string }
   'pages/user/applyStore': { id?: string }
   'pages/user/locSelect': { lat?: string; lng?: string }
   'pages/user/goods': { storeId: string }
@@ -51,7 +51,7 @@ export interface RouteParams {
   'pages/order/directPayOrder': Record<string, never>
   'pages/order/cardOrder': Record<string, never>
   'pages/order/createOrder': Record<string, never>
-  'pages/order/detail': { no: string; watch?: string }
+  'pages/order/detail': { no: string; check?: string }
   'pages/address/address': { source?: string }
   'pages/address/addressManage': { type?: string; data?: string }
   'pages/card/pay': { id: string }
@@ -71,19 +71,19 @@ export interface RouteParams {
   'pages/wallet/record': Record<string, never>
   'pages/wallet/recharge': Record<string, never>
   'pages/wallet/bankCard': { select?: string }
-  'pages/store/listForCate': { cateId: string; title?: string }
+  'pages/store/listForCate': { cateId?: string; searchable?: string }
   'pages/webView/index': Record<string, never>
-  'pages/webView/pay': { orderNo?: string; type?: string }
-  'pages/set/feedback': Record<string, never>
+  'pages/webView/pay': { no: string }
+  'pages/set/feedback': { requestDestroy?: string }
   'pages/user/orderList': { storeId: string }
-  'pages/user/orderStatDetail': { storeId: string }
+  'pages/user/orderStatDetail': { storeId: string; timeType: string; statType?: string; statId?: string }
   'pages/set/profile': Record<string, never>
   'pages/set/about': Record<string, never>
-  'pages/user/storeSetting': { storeId: string }
-  'pages/user/lklMerchant': { storeId: string }
-  'pages/user/lklMerchantBasic': { storeId: string }
-  'pages/user/lklSettleCard': { storeId: string }
-  'pages/user/lklTerm': { storeId: string }
+  'pages/user/storeSetting': { id: string }
+  'pages/user/lklMerchant': { id: string }
+  'pages/user/lklMerchantBasic': { id: string }
+  'pages/user/lklSettleCard': { id: string }
+  'pages/user/lklTerm': { id: string }
   'pages/user/commissionList': Record<string, never>
   'pages/upgrade/popup': Record<string, never>
 }
