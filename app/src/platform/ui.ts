@@ -80,7 +80,9 @@ export function showActionSheet(opts: { itemList: string[]; title?: string }): P
           title: opts.title,
           actions: opts.itemList.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // the kit reports a tapped entry only after it has closed (and reported the close), so
+          // the sheet is closed here, once the choice is known
+          closeOnClickAction: false,
           'onUpdate:show': (v: boolean) => {
             if (!v) done(null)
           },
