@@ -125,16 +125,20 @@ test.describe('map and detail', () => {
     await expect(map.locator('.leaflet-control-attribution')).toContainText('高德地图')
 
     // a swipe changes the card and the highlighted marker, never the stores
-    const box = (await map.locator('.smap__swipe').boundingBox())!
+    const box = (await map.locator('.smap__cards').boundingBox())!
     await touchSwipe(page, box.x + box.width - 30, box.x + 30, box.y + box.height / 2)
-    await expect(markers.nth(1).locator('img')).toHaveAttribute('src', '/static/select_pop.svg')
-    await expect(markers.nth(0).locator('img')).toHaveAttribute('src', '/static/normal_pop.svg')
+    const marker = (i: number) => markers.filter({ has: page.getByText(names[i], { exact: true }) }).locator('img')
+    await expect(marker(1)).toHaveAttribute('src', '/static/select_pop.svg')
+    await expect(marker(0)).toHaveAttribute('src', '/static/normal_pop.svg')
     await expect(markers).toHaveCount(names.length)
-    // a tap on a marker brings its card
-    await markers.nth(2).click()
-    await expect(markers.nth(2).locator('img')).toHaveAttribute('src', '/static/select_pop.svg')
-    await expect(map.locator('.van-swipe-item').nth(2).locator('.smap__name')).toBeInViewport()
-    await expect(map.locator('.van-swipe-item').nth(2).locator('.smap__name')).toHaveText(names[2])
+    // a tap on a marker brings its card (once the swiped pager has come to rest)
+    const pager = map.locator('.smap__cards')
+    await expect.poll(() => pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(1)
+    await marker(2).click()
+    await expect(marker(2)).toHaveAttribute('src', '/static/select_pop.svg')
+    await expect(marker(1)).toHaveAttribute('src', '/static/normal_pop.svg')
+    await expect(map.locator('.smap__slide').nth(2).locator('.smap__name')).toBeInViewport()
+    await expect(map.locator('.smap__slide').nth(2).locator('.smap__name')).toHaveText(names[2])
 
     // pan north, away from the city, until the region holds no store
     const area = (await map.locator('.qmap').boundingBox())!

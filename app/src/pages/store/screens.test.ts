@@ -23,7 +23,7 @@ vi.mock('@/platform/scanner', async () => {
 const mapView = vi.hoisted(() => ({ emit: null as null | ((event: string, ...args: unknown[]) => void), markers: [] as unknown[] }))
 vi.mock('@/platform/map', () => ({
   MapView: defineComponent({
-    props: { center: Object, zoom: Number, markers: Array },
+    props: { center: { type: Object, default: null }, zoom: { type: Number, default: 14 }, markers: { type: Array, default: () => [] } },
     emits: ['regionchange', 'markertap'],
     setup(props, { emit }) {
       mapView.emit = emit as never
