@@ -17,6 +17,8 @@ import { pushRoutes } from './routes/push'
 import { sandboxRoutes } from './routes/sandbox'
 import { staticRoutes } from './routes/static'
 import { storeCategoryRoutes } from './routes/store-category'
+import { storeRoutes } from './routes/store'
+import { receiptCodeSandboxRoutes } from './routes/receipt-code-sandbox'
 import { noSmsGateway, SandboxSmsOutbox, SmsCodes, type SmsSender } from './services/sms'
 import { defaults, repoRoot } from './settings'
 
@@ -124,6 +126,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   feedbackRoutes(app, ctx)
   membershipCardRoutes(app, ctx)
   storeCategoryRoutes(app, ctx)
+  storeRoutes(app, ctx)
+  receiptCodeSandboxRoutes(app, ctx)
   appConfigRoutes(app, ctx)
   sandboxRoutes(app, ctx)
   await staticRoutes(app, options.staticDir ?? `${repoRoot}dist/app`)

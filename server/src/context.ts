@@ -9,6 +9,7 @@ import { feedbackRepo } from './repos/feedback'
 import { loginFailuresRepo } from './repos/login-failures'
 import { membersRepo } from './repos/members'
 import { pushRepo } from './repos/push'
+import { receiptCodesRepo } from './repos/receipt-codes'
 import { sessionsRepo } from './repos/sessions'
 import { smsCodesRepo } from './repos/sms-codes'
 import { storesRepo } from './repos/stores'
@@ -22,6 +23,7 @@ export function makeRepos(db: Db) {
     loginFailures: loginFailuresRepo(db),
     categories: categoriesRepo(db),
     stores: storesRepo(db),
+    receiptCodes: receiptCodesRepo(db),
     cards: cardsRepo(db),
     commissions: commissionsRepo(db),
     push: pushRepo(db),
