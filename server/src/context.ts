@@ -8,6 +8,7 @@ import { commissionsRepo } from './repos/commissions'
 import { feedbackRepo } from './repos/feedback'
 import { loginFailuresRepo } from './repos/login-failures'
 import { membersRepo } from './repos/members'
+import { ordersRepo } from './repos/orders'
 import { pushRepo } from './repos/push'
 import { sessionsRepo } from './repos/sessions'
 import { smsCodesRepo } from './repos/sms-codes'
@@ -26,6 +27,7 @@ export function makeRepos(db: Db) {
     commissions: commissionsRepo(db),
     push: pushRepo(db),
     feedback: feedbackRepo(db),
+    orders: ordersRepo(db),
   }
 }
 

@@ -1,6 +1,6 @@
 import type { MembershipCard } from '@contract/account'
 import type { Db } from '../db'
-import { fenToYuan } from '../lib/money'
+import { fenToYuan } from '@contract/money'
 
 interface CardRow {
   id: number
