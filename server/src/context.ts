@@ -13,6 +13,7 @@ import { pushRepo } from './repos/push'
 import { sessionsRepo } from './repos/sessions'
 import { smsCodesRepo } from './repos/sms-codes'
 import { storesRepo } from './repos/stores'
+import type { Payments } from './services/payments'
 import type { SandboxSmsOutbox, SmsCodes } from './services/sms'
 
 export function makeRepos(db: Db) {
@@ -42,6 +43,8 @@ export interface AppContext {
   /** Present only while the sandbox is on. */
   outbox?: SandboxSmsOutbox
   hub: PushHub
+  /** Completes payments; listeners hear of each completed payment once. */
+  payments: Payments
   requireMember: onRequestAsyncHookHandler
   latestVersion: { name: string; code: number }
 }
