@@ -19,6 +19,7 @@ import { staticRoutes } from './routes/static'
 import { storeCategoryRoutes } from './routes/store-category'
 import { storeRoutes } from './routes/store'
 import { receiptCodeSandboxRoutes } from './routes/receipt-code-sandbox'
+import { Payments } from './services/payments'
 import { noSmsGateway, SandboxSmsOutbox, SmsCodes, type SmsSender } from './services/sms'
 import { defaults, repoRoot } from './settings'
 
@@ -77,6 +78,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sms: new SmsCodes(db, repos.smsCodes, sender, clock, metaRepo(db).secret('sms-code-key')),
     outbox,
     hub,
+    payments: new Payments(db, repos.orders, repos.cards, hub, clock, (message, err) => app.log.error({ err }, message)),
     requireMember: makeRequireMember(repos.sessions, clock),
     latestVersion: options.latestVersion ?? defaults.latestVersion,
   }
