@@ -113,6 +113,32 @@ test.describe('the 商家 tab', () => {
   })
 })
 
+test('from the home screen: all categories, a category listing searched, and the searchable list', async ({ page, context }) => {
+  await stayOffline(context)
+  await page.goto('/')
+  const home = screen(page, 'pages/index/index')
+  await expect(home.locator('.home__tile')).toHaveCount(10)
+  await home.locator('.van-grid-item', { hasText: '更多' }).click()
+  const grid = screen(page, 'pages/store/category')
+  await expect(grid.locator('.van-grid-item')).toHaveCount(8)
+  await grid.locator('.van-grid-item', { hasText: '生活服务' }).click()
+  const listing = screen(page, 'pages/store/listForCate')
+  await expect(listing.locator('.store-item')).toHaveCount(3)
+  await expect(listing.locator('.store-item__distance')).toHaveCount(0)
+  await listing.getByPlaceholder('请输入店铺名称').fill('干洗')
+  await listing.getByPlaceholder('请输入店铺名称').press('Enter')
+  await expect(listing.locator('.store-item__name')).toHaveText(['净衣坊干洗'])
+
+  await page.goto('/')
+  await page.locator('.bar__search').click()
+  const all = screen(page, 'pages/store/listForCate')
+  await expect(page).toHaveURL(/listForCate\?searchable=true$/)
+  await expect(all.locator('.store-item')).toHaveCount(10)
+  await all.getByPlaceholder('请输入店铺名称').fill('KTV')
+  await all.getByRole('button', { name: '搜索' }).click()
+  await expect(all.locator('.store-item__name')).toHaveText(['星河KTV(园区店)'])
+})
+
 test.describe('map and detail', () => {
   test.beforeEach(async ({ context }) => located(context))
 

@@ -2,7 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { getList, parseStoreId } from '@/api/store'
+import { get, getList, parseStoreId } from '@/api/store'
+import { openUri } from '@/platform/apps'
+import { showActionSheet, showModal } from '@/platform/ui'
 import { eventBus } from '@/common/events'
 import { getLocation } from '@/common/location'
 import { back, open } from '@/platform/navigation'
@@ -15,7 +17,8 @@ vi.mock('@/api/store', () => ({ getList: vi.fn(), parseStoreId: vi.fn(), get: vi
 vi.mock('@/api/storeCategory', () => ({ getCategoryList: vi.fn(async () => null) }))
 vi.mock('@/common/location', () => ({ getLocation: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ open: vi.fn(), back: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn(), showActionSheet: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/platform/apps', () => ({ openUri: vi.fn() }))
 vi.mock('@/platform/scanner', async () => {
   class ScanCancelled extends Error {}
   return { scanCode: vi.fn(), ScanCancelled }
@@ -39,6 +42,7 @@ const { default: StoreList } = await import('./list.vue')
 const { default: Search } = await import('./search.vue')
 const { default: StoreMap } = await import('./map.vue')
 const { default: Home } = await import('../index/index.vue')
+const { default: Detail } = await import('./detail.vue')
 
 const HERE = { latitude: 31.31, longitude: 120.61 }
 const store = (id: number) => ({ id, name: `店${id}`, cover: '', minDiscount: 9, address: '', workStartTime: '', workEndTime: '', lat: 31.3, lng: 120.6, star: 4 })
@@ -210,5 +214,40 @@ describe('the home screen', () => {
     await flushPromises()
     expect(parseStoreId).toHaveBeenCalledTimes(1)
     expect(open).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the store detail', () => {
+  const planOn = async (over: object) => {
+    vi.mocked(get).mockResolvedValue({ ...store(3), name: 'A&B #1', ...over })
+    const { wrapper } = await mountPage(Detail, { params: { id: '3' } })
+    await wrapper.find('.detail__address').trigger('click')
+    await flushPromises()
+    return wrapper
+  }
+
+  it.each([{ lat: 0 }, { lng: 0 }, { name: '' }])('does nothing for a store without a place (%o)', async (over) => {
+    await planOn(over)
+    expect(showActionSheet).not.toHaveBeenCalled()
+  })
+
+  it('opens the chosen app with the store as destination, and shows a refusal', async () => {
+    vi.mocked(getLocation).mockResolvedValue(HERE)
+    vi.mocked(showActionSheet).mockResolvedValue(0)
+    await planOn({})
+    expect(vi.mocked(showActionSheet).mock.calls[0][0]).toEqual({ title: '选择地图应用', itemList: ['高德地图', '百度地图', '腾讯地图'] })
+    const url = new URL(vi.mocked(openUri).mock.calls[0][0])
+    expect([url.hostname, url.searchParams.get('to')]).toEqual(['uri.amap.com', '120.6,31.3,A&B #1'])
+
+    vi.mocked(openUri).mockImplementation(() => {
+      throw new Error('无法打开外部应用')
+    })
+    vi.clearAllMocks()
+    vi.mocked(showActionSheet).mockResolvedValue(null)
+    await planOn({})
+    expect(getLocation).not.toHaveBeenCalled()
+    vi.mocked(showActionSheet).mockResolvedValue(2)
+    await planOn({})
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '无法打开外部应用' }))
   })
 })
