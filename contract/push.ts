@@ -75,3 +75,18 @@ export interface SandboxPushResult {
   /** Sequence numbers of the stored messages, as texts. */
   ids: string[]
 }
+
+/** The spoken reading of an amount stops here: 16 whole digits. */
+export const SPOKEN_AMOUNT_LIMIT = 1e16
+
+/**
+ * An amount a payment message may carry: a finite number, or a plain decimal text, above 0
+ * and below the limit of the spoken reading.
+ */
+export function isPaymentAmount(amount: unknown): amount is number | string {
+  let n: number
+  if (typeof amount === 'number') n = amount
+  else if (typeof amount === 'string' && /^\d{1,16}(\.\d+)?$/.test(amount)) n = Number(amount)
+  else return false
+  return Number.isFinite(n) && n > 0 && n < SPOKEN_AMOUNT_LIMIT
+}

@@ -14,10 +14,12 @@ beforeEach(async () => {
 })
 afterEach(() => s.app.close())
 
-async function bind(phone: string, clientId: string) {
+/** Binds the client id to the member; answers his token. */
+async function bind(phone: string, clientId: string): Promise<string> {
   const { token } = await s.login(phone)
   const res = await s.call('POST', '/api/app/push/bind-device', { pushClientId: clientId, brand: 'Xiaomi', screenWidth: 393, romName: 'HyperOS' }, token)
   expect(res.status).toBe(204)
+  return token
 }
 
 const payment = (amount: number) => ({ type: 1, data: { memberId: 2, amount } })
@@ -29,8 +31,8 @@ async function send(to: string, payload: object): Promise<{ delivered: number; i
 }
 
 /** Reads an event stream until `count` messages have arrived. */
-async function openStream(query: string, headers: Record<string, string> = {}) {
-  const res = await fetch(`${base}/api/app/push/stream?${query}`, { headers })
+async function openStream(token: string, query: string, headers: Record<string, string> = {}) {
+  const res = await fetch(`${base}/api/app/push/stream?${query}`, { headers: { authorization: `Bearer ${token}`, ...headers } })
   expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/)
   const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader()
   let text = ''
@@ -65,13 +67,13 @@ async function openStream(query: string, headers: Record<string, string> = {}) {
 
 describe('push hub', () => {
   it('replays what came after lastEventId, then delivers live', async () => {
-    await bind(MERCHANT, CLIENT)
+    const token = await bind(MERCHANT, CLIENT)
     const first = await send(MERCHANT, payment(12.5))
     const second = await send(MERCHANT, payment(30))
     expect(first).toEqual({ delivered: 1, ids: [expect.stringMatching(/^\d+$/)] })
     expect(Number(second.ids[0])).toBeGreaterThan(Number(first.ids[0]))
 
-    const stream = await openStream(`clientId=${CLIENT}&lastEventId=${first.ids[0]}`)
+    const stream = await openStream(token, `clientId=${CLIENT}&lastEventId=${first.ids[0]}`)
     const [replayed] = await stream.next(1)
     expect(stream.raw().startsWith('retry: 2000\n\n')).toBe(true)
     expect(replayed).toEqual({ id: second.ids[0], sentAt: new Date(s.now()).toISOString(), payload: payment(30) })
@@ -82,19 +84,19 @@ describe('push hub', () => {
   })
 
   it('takes the greater of lastEventId and the Last-Event-ID header', async () => {
-    await bind(MERCHANT, CLIENT)
+    const token = await bind(MERCHANT, CLIENT)
     const ids = [] as string[]
     for (const amount of [1, 2, 3]) ids.push(...(await send(MERCHANT, payment(amount))).ids)
-    const stream = await openStream(`clientId=${CLIENT}&lastEventId=${ids[0]}`, { 'last-event-id': ids[1] })
+    const stream = await openStream(token, `clientId=${CLIENT}&lastEventId=${ids[0]}`, { 'last-event-id': ids[1] })
     const [message] = await stream.next(1)
     expect(message.id).toBe(ids[2])
     await stream.cancel()
   })
 
   it('replays everything to a cursor from an earlier database', async () => {
-    await bind(MERCHANT, CLIENT)
+    const token = await bind(MERCHANT, CLIENT)
     const { ids } = await send(MERCHANT, payment(3))
-    const stream = await openStream(`clientId=${CLIENT}&lastEventId=${Number(ids[0]) + 100}`)
+    const stream = await openStream(token, `clientId=${CLIENT}&lastEventId=${Number(ids[0]) + 100}`)
     expect((await stream.next(1))[0].id).toBe(ids[0])
     expect(stream.raw()).toMatch(/^retry: 2000\n\nevent: reset\ndata: \{\}\n\n/)
     await stream.cancel()
@@ -106,9 +108,9 @@ describe('push hub', () => {
     await bind(CONSUMER, 'consumer-phone-0003')
     expect((await send(MERCHANT, payment(5))).delivered).toBe(2)
     // A client id bound by another member moves, and leaves its pending messages behind.
-    await bind(CONSUMER, 'merchant-tablet-0002')
+    const consumer = await bind(CONSUMER, 'merchant-tablet-0002')
     expect((await send(MERCHANT, payment(6))).delivered).toBe(1)
-    const stream = await openStream('clientId=merchant-tablet-0002&lastEventId=0')
+    const stream = await openStream(consumer, 'clientId=merchant-tablet-0002&lastEventId=0')
     const consumerMessage = await send(CONSUMER, { type: 2, data: { memberId: 1 } })
     const [message] = await stream.next(1)
     expect(consumerMessage.ids).toContain(message.id)
@@ -116,17 +118,20 @@ describe('push hub', () => {
   })
 
   it('forgets messages older than 24 hours', async () => {
-    await bind(MERCHANT, CLIENT)
+    const token = await bind(MERCHANT, CLIENT)
     await send(MERCHANT, payment(1))
     s.advance(24 * 3600_000 + 1)
     const fresh = await send(MERCHANT, payment(2))
-    const stream = await openStream(`clientId=${CLIENT}`)
+    const stream = await openStream(token, `clientId=${CLIENT}`)
     expect((await stream.next(1))[0].id).toBe(fresh.ids[0])
     await stream.cancel()
   })
 
   it.each(['short', 'has spaces in it!!', 'x'.repeat(129)])('refuses the client id "%s"', async (clientId) => {
-    const res = await fetch(`${base}/api/app/push/stream?clientId=${encodeURIComponent(clientId)}`)
+    const { token } = await s.login(MERCHANT)
+    const res = await fetch(`${base}/api/app/push/stream?clientId=${encodeURIComponent(clientId)}`, {
+      headers: { authorization: `Bearer ${token}` },
+    })
     expect(res.status).toBe(400)
   })
 
@@ -135,8 +140,8 @@ describe('push hub', () => {
   })
 
   it('ends open streams when the server closes', async () => {
-    await bind(MERCHANT, CLIENT)
-    const stream = await openStream(`clientId=${CLIENT}`)
+    const token = await bind(MERCHANT, CLIENT)
+    const stream = await openStream(token, `clientId=${CLIENT}`)
     expect(s.app.ctx.hub.openStreams).toBe(1)
     await s.app.close()
     expect(await stream.next(1)).toEqual([])

@@ -29,7 +29,7 @@ describe('SMS codes', () => {
   it('allows ten codes per phone per day, and more the next day', async () => {
     for (let i = 0; i < 10; i++) {
       expect((await sendCode(NEW_PHONE, 1)).status).toBe(204)
-      s.advance(61_000)
+      s.advance(13 * 60_000)
     }
     const eleventh = await sendCode(NEW_PHONE, 1)
     expect([eleventh.status, firstMessage(eleventh.body)]).toEqual([400, '今日发送次数已达上限'])
