@@ -50,7 +50,7 @@ export function sandboxGuard(app: FastifyInstance, proxyTrusted: boolean): void 
     if (!request.routeOptions.config.sandboxPublic && !fromThisMachine(request, proxyTrusted)) {
       throw forbidden('沙箱控制接口只对本机开放')
     }
-    if (request.routeOptions.config.sandboxPublic && request.headers.origin === 'null') {
+    if (request.routeOptions.config.sandboxPublic && request.method !== 'OPTIONS' && request.headers.origin === 'null') {
       reply.header('access-control-allow-origin', 'null').header('vary', 'origin')
     }
   })
@@ -65,7 +65,7 @@ export function sandboxGuard(app: FastifyInstance, proxyTrusted: boolean): void 
         request.headers.origin === 'null' &&
         typeof method === 'string' &&
         publicRoutes.some((r) => r.method === method.toUpperCase() && r.pattern.test(path))
-      if (!allowed) return reply.code(404).send()
+      if (!allowed) return reply.callNotFound()
       return reply
         .code(204)
         .header('access-control-allow-origin', 'null')

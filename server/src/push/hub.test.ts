@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PushStreamMessage } from '@contract/push'
-import { testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
+import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
 
 const CLIENT = 'merchant-phone-0001'
 let s: TestServer
@@ -133,6 +133,71 @@ describe('push hub', () => {
       headers: { authorization: `Bearer ${token}` },
     })
     expect(res.status).toBe(400)
+  })
+
+  it('opens only with the token of the member the client id is bound to', async () => {
+    await bind(MERCHANT, CLIENT)
+    const consumer = await bind(CONSUMER, 'consumer-phone-0003')
+    const open = (token?: string) =>
+      fetch(`${base}/api/app/push/stream?clientId=${CLIENT}`, { headers: token ? { authorization: `Bearer ${token}` } : {} })
+    for (const [token, status] of [[undefined, 401], ['not-a-token', 401], [consumer, 403]] as const) {
+      const res = await open(token)
+      expect([res.status, (await res.json()).error.code]).toEqual([status, status === 401 ? 'Unauthorized' : 'Forbidden'])
+    }
+    expect(s.app.ctx.hub.openStreams).toBe(0)
+  })
+
+  it("gives a member who binds another's client id nothing of the other's, and ends the other's stream", async () => {
+    const merchant = await bind(MERCHANT, CLIENT)
+    const stream = await openStream(merchant, `clientId=${CLIENT}`)
+    const consumer = await bind(CONSUMER, CLIENT)
+    expect(await stream.next(1)).toEqual([]) // ended
+    const own = await openStream(consumer, `clientId=${CLIENT}`)
+    await send(MERCHANT, payment(9))
+    const mine = await send(CONSUMER, { type: 2, data: { memberId: 1 } })
+    expect((await own.next(1)).map((m) => m.id)).toEqual(mine.ids)
+    await own.cancel()
+  })
+
+  it('caps the streams of a member and of the server, with a clear answer past the cap', async () => {
+    await s.app.close()
+    s = await testServer({ pushStreams: { perMember: 2, total: 3 } })
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`
+    const merchant = await bind(MERCHANT, CLIENT)
+    await bind(MERCHANT, 'merchant-tablet-0002')
+    const consumer = await bind(CONSUMER, 'consumer-phone-0003')
+    await bind(CONSUMER, 'consumer-pad-00004')
+
+    const a = await openStream(merchant, `clientId=${CLIENT}`)
+    await openStream(merchant, 'clientId=merchant-tablet-0002')
+    // one more of the member's own: the tablet reconnecting replaces its old stream, and is let in
+    const again = await openStream(merchant, 'clientId=merchant-tablet-0002')
+    expect(s.app.ctx.hub.openStreams).toBe(2)
+
+    await bind(MERCHANT, 'merchant-third-00005')
+    const third = await fetch(`${base}/api/app/push/stream?clientId=merchant-third-00005`, { headers: { authorization: `Bearer ${merchant}` } })
+    expect([third.status, (await third.json()).error.message]).toEqual([429, '推送连接过多，请关闭其他设备上的应用后再试'])
+
+    await openStream(consumer, 'clientId=consumer-phone-0003')
+    const full = await fetch(`${base}/api/app/push/stream?clientId=consumer-pad-00004`, { headers: { authorization: `Bearer ${consumer}` } })
+    expect([full.status, (await full.json()).error.message]).toEqual([503, '推送连接已满，请稍后再试'])
+    await a.cancel()
+    await again.cancel()
+  })
+
+  it.each<[string, unknown]>([
+    ['negative', -18.8],
+    ['zero', 0],
+    ['text', 'abc'],
+    ['a number followed by text', '12abc'],
+    ['null (NaN in JSON)', null],
+    ['missing', undefined],
+    ['too large to read', 1e16],
+  ])('refuses a payment message whose amount is %s', async (_, amount) => {
+    await bind(MERCHANT, CLIENT)
+    const res = await s.call('POST', '/__sandbox/push', { to: MERCHANT, payload: { type: 1, data: { memberId: 2, amount } } })
+    expect([res.status, firstMessage(res.body)]).toEqual([400, '收款金额须为大于0的数字'])
   })
 
   it('answers 404 for a phone no member has', async () => {
