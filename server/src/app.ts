@@ -50,6 +50,8 @@ export interface ServerOptions {
   trustProxy?: string
   /** Where the map may load its tiles from. */
   tileHosts?: string[]
+  /** Other sites the web view may show. */
+  frameHosts?: string[]
   /** Limits of open push streams. */
   pushStreams?: StreamLimits
 }
@@ -103,7 +105,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('memberId', 0)
-  securityHeaders(app, options.tileHosts ?? defaults.tileHosts)
+  securityHeaders(app, { tiles: options.tileHosts ?? defaults.tileHosts, frames: options.frameHosts ?? defaults.frameHosts })
   if (sandbox) sandboxGuard(app, options.trustProxy !== undefined)
 
   // Event streams stay open; end them so that closing the server does not wait on them.

@@ -12,6 +12,7 @@ const server = await buildServer({
   publicOrigin: settings.publicOrigin,
   trustProxy: settings.trustProxy,
   tileHosts: settings.tileHosts,
+  frameHosts: settings.frameHosts,
   pushStreams: { perMember: 10, total: settings.pushMaxStreams },
 })
 

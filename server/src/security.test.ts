@@ -44,7 +44,7 @@ describe('security headers', () => {
       'script-src': ["'self'"],
       'img-src': ["'self'", 'data:', 'blob:', 'https://*.is.autonavi.com', 'https://tiles.example.com'],
       'worker-src': ["'self'", 'blob:'],
-      'frame-src': ["'self'"],
+      'frame-src': ["'self'", 'https://beian.miit.gov.cn'],
       'frame-ancestors': ["'self'"],
       'object-src': ["'none'"],
     })

@@ -24,6 +24,8 @@ export interface Settings {
   trustProxy?: string
   /** TILE_HOSTS: where the map may load its tiles from (space-separated origins, `*.` allowed). */
   tileHosts: string[]
+  /** FRAME_HOSTS: other sites the app's web view may show (space-separated origins). */
+  frameHosts: string[]
   /** PUSH_MAX_STREAMS: open push streams the server holds at once. */
   pushMaxStreams: number
 }
@@ -37,6 +39,7 @@ export const defaults: Settings = {
   latestVersion: { name: '1.3.5', code: 35 },
   logLevel: 'info',
   tileHosts: ['https://*.is.autonavi.com'],
+  frameHosts: ['https://beian.miit.gov.cn'],
   pushMaxStreams: 500,
 }
 
@@ -72,7 +75,8 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL') ?? defaults.logLevel,
     publicOrigin: publicOrigin(text(env, 'PUBLIC_ORIGIN')),
     trustProxy: text(env, 'TRUST_PROXY'),
-    tileHosts: tileHosts(text(env, 'TILE_HOSTS')),
+    tileHosts: origins(env, 'TILE_HOSTS', defaults.tileHosts),
+    frameHosts: origins(env, 'FRAME_HOSTS', defaults.frameHosts),
     pushMaxStreams: integer(env, 'PUSH_MAX_STREAMS', defaults.pushMaxStreams, 1, 100_000),
   }
 }
@@ -86,12 +90,13 @@ function publicOrigin(value: string | undefined): string | undefined {
   return url.origin
 }
 
-function tileHosts(value: string | undefined): string[] {
-  if (value === undefined) return defaults.tileHosts
+function origins(env: Env, name: string, fallback: string[]): string[] {
+  const value = text(env, name)
+  if (value === undefined) return fallback
   const hosts = value.split(/[\s,]+/).filter(Boolean)
   for (const h of hosts) {
     if (!/^https?:\/\/(\*\.)?[a-z0-9.-]+(:\d+)?$/i.test(h)) {
-      throw new Error(`TILE_HOSTS must list origins such as https://*.is.autonavi.com, got "${h}"`)
+      throw new Error(`${name} must list origins such as https://*.example.com, got "${h}"`)
     }
   }
   return hosts
