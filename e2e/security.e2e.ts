@@ -87,3 +87,17 @@ test('a page in the web view runs its scripts but can neither move the app nor r
   })
   expect(calls).toEqual({ page: 200, sms: 'refused' })
 })
+
+test("a sandbox page a phone opens sends its form from inside the web view", async ({ page }) => {
+  const refused = policyRefusals(page)
+  await page.goto('/')
+  await setAppStorage(page, { webView: '/__sandbox/receipt-codes/page' })
+  await page.goto('/pages/webView/index')
+  const frame = page.frameLocator('iframe.webview')
+  const free = frame.locator('#unbound')
+  await expect(free).toHaveText(/未绑定（\d+）/)
+  const before = Number((await free.textContent())!.match(/\d+/)![0])
+  await frame.getByRole('button', { name: '生成一个未绑定的收款码' }).click()
+  await expect(free).toHaveText(`未绑定（${before + 1}）`)
+  expect(refused).toEqual([])
+})
