@@ -3,7 +3,7 @@ import { newToken, sha256 } from '../lib/secrets'
 
 export const SESSION_TTL = 30 * 86400_000
 /** Sign-ins kept per member; a newer one ends the oldest. */
-export const SESSIONS_KEPT = 40
+export const SESSIONS_KEPT = 50
 
 /** Bearer sessions; only the SHA-256 of a token is kept. */
 export function sessionsRepo(db: Db) {
