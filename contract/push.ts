@@ -52,7 +52,8 @@ export interface BindDeviceRequest {
  * numbers started over (a new database), so the client forgets the ids it has handled.
  *
  * One message of the event stream `GET api/app/push/stream?clientId=<id>&lastEventId=<n>`,
- * written as `id: <seq>\ndata: <json of this record>\n\n`.
+ * written as `id: <seq>\ndata: <json of this record>\n\n`. The stream is signed in like any
+ * request (the `authorization` header) and the client id must be bound to that member.
  */
 export interface PushStreamMessage<P = PushPayload> {
   /** The sequence number as text; increases over the whole server. */
