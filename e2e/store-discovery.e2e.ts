@@ -1,4 +1,4 @@
-import { writeFileSync, mkdirSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import type { SandboxReceiptCode } from '@contract/store'
 import { stayOffline } from './offline'
@@ -243,6 +243,7 @@ test.describe('scanning a receipt code', () => {
     await expect(page.locator('.scanner')).toHaveCount(0)
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
     await browser.close()
+    rmSync(video, { force: true })
   })
 
   test('from a picture, and a refused code shown plainly', async ({ page, context, baseURL }) => {
