@@ -9,9 +9,11 @@ import { feedbackRepo } from './repos/feedback'
 import { loginFailuresRepo } from './repos/login-failures'
 import { membersRepo } from './repos/members'
 import { pushRepo } from './repos/push'
+import { realNameRepo } from './repos/real-name'
 import { sessionsRepo } from './repos/sessions'
 import { smsCodesRepo } from './repos/sms-codes'
 import { storesRepo } from './repos/stores'
+import { walletRepo } from './repos/wallet'
 import type { SandboxSmsOutbox, SmsCodes } from './services/sms'
 
 export function makeRepos(db: Db) {
@@ -26,6 +28,8 @@ export function makeRepos(db: Db) {
     commissions: commissionsRepo(db),
     push: pushRepo(db),
     feedback: feedbackRepo(db),
+    wallet: walletRepo(db),
+    realName: realNameRepo(db),
   }
 }
 
