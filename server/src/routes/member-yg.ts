@@ -58,6 +58,18 @@ export function memberYgRoutes(app: FastifyInstance, ctx: AppContext, sandbox: b
     },
   )
 
+  // The page's buttons are plain forms (the page runs without access to the app's storage and
+  // origin); they carry nothing but the ticket in their address.
+  app.register(async (buttons) => {
+    buttons.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_r, _b, done) =>
+      done(null, undefined),
+    )
+    pageButtons(buttons, ctx)
+  })
+}
+
+function pageButtons(app: FastifyInstance, ctx: AppContext): void {
+  const { repos, clock } = ctx
   // The wallet opens on the server first; only then does the page tell the app it has ended.
   app.post<{ Params: { ticket: string } }>(
     `${PAGE}/:ticket/confirm`,
