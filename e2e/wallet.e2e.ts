@@ -137,15 +137,14 @@ test('the demo merchant pages through his withdrawal records to the end', async 
 })
 
 test('settings: the upgrade dot, a new nickname in "我的", about, and a deletion request approved on the desk', async ({ page, request }) => {
-  await page.route('**/api/app/app-version/latest', (route) =>
-    route.fulfill({ json: { versionName: '9.9.9', versionCode: 999, note: '新版本', url: '/' } }),
-  )
   const { phone, password } = await registered(request)
   const user = await signedIn(page, request, phone, password)
   await toMyTab(page)
-  await expect(screen(page, 'pages/user/user')).toContainText(/138\*|\d{3}\*{4}\d{4}/)
-  // the pop-up the launch check opens for the newer version is not what this test is about
-  if (await screen(page, 'pages/upgrade/popup').isVisible()) await page.goBack()
+  await expect(screen(page, 'pages/user/user')).toContainText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
+  // the server publishes a newer version from now on
+  await page.route('**/api/app/app-version/latest', (route) =>
+    route.fulfill({ json: { versionName: '9.9.9', versionCode: 999, note: '新版本', url: '/' } }),
+  )
   await row(page, 'pages/user/user', /^设置$/).click()
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/set/set')
   await expect(screen(page, 'pages/set/set').getByTestId('upgrade-dot')).toBeVisible()
@@ -170,7 +169,7 @@ test('settings: the upgrade dot, a new nickname in "我的", about, and a deleti
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/webView/index')
   await back(page)
   const registry = page.waitForEvent('popup')
-  await page.route('https://beian.miit.gov.cn/**', (route) => route.fulfill({ body: 'registry' }))
+  await page.context().route('https://beian.miit.gov.cn/**', (route) => route.fulfill({ body: 'registry' }))
   await about.getByText(/APP备案编号/).click()
   expect((await registry).url()).toContain('beian.miit.gov.cn')
   await back(page)
@@ -202,13 +201,13 @@ test('signing out ends push reception and lands on "游客"; a payment afterward
   const push = async () =>
     expect((await request.post('/__sandbox/push', { data: { to: phone, payload: { type: 1, data: { memberId, amount: 6 } } } })).ok()).toBe(true)
   await push()
-  await expect.poll(async () => (await probe()).starts.length).toBeGreaterThan(0)
-  const spokenBefore = (await probe()).starts.length
+  const spoken = async () => (await probe()).starts.map((c) => c.clip)
+  await expect.poll(spoken).toEqual(['_daozhang', '_6', '_yuan'])
 
   await back(page)
-  await row(page, 'pages/set/set', '退出登录').click()
+  await screen(page, 'pages/set/set').getByRole('button', { name: '退出登录' }).click()
   await expect(page.locator('.van-dialog:visible')).toContainText('确定要退出登录?')
-  await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).click()
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/user')
   await expect(screen(page, 'pages/user/user')).toContainText('游客')
   await expect(screen(page, 'pages/user/user').getByRole('button', { name: '点击登录' })).toBeVisible()
@@ -217,7 +216,7 @@ test('signing out ends push reception and lands on "游客"; a payment afterward
   const messagesBefore = (await probe()).messages.length
   await push()
   await page.waitForTimeout(1500)
-  expect((await probe()).starts.length).toBe(spokenBefore)
+  expect(await spoken()).toEqual(['_daozhang', '_6', '_yuan'])
   expect((await probe()).messages.length).toBe(messagesBefore)
 })
 
