@@ -3,7 +3,7 @@ import type { PagedResult } from '@contract/common'
 import type { Db } from '../db'
 import { iso } from '../lib/clock'
 import { badRequest, notFound } from '../lib/errors'
-import { fenToYuan } from '../lib/money'
+import { fenToYuan } from '@contract/money'
 import { bankLogo, bankOf, sandboxBanks } from '../services/banks'
 
 interface CardRow {

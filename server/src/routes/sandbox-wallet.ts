@@ -3,7 +3,7 @@ import type { SandboxCreditRequest, SandboxDeletionRequest, SandboxSettleRequest
 import { isPayableAmount, toFen } from '@contract/money'
 import type { AppContext } from '../context'
 import { badRequest, notFound } from '../lib/errors'
-import { fenToYuan } from '../lib/money'
+import { fenToYuan } from '@contract/money'
 import { integer, object, phone } from '../lib/schemas'
 
 /**
