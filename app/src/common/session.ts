@@ -1,5 +1,6 @@
 // Signing out: push reception stops, the token and the member's stored data go (the onboarding
-// snapshot, the cashier hand-over and the last web-view address, which may be his signing page), and every other open tab of the app follows.
+// snapshot, the cashier hand-over and the last web-view address, which may be his signing
+// page), and every other open tab of the app follows.
 import { stopPushReception } from '@/platform/push'
 import { signOutSignal, type TabSignal } from '@/platform/tabs'
 import { useGlobalState, type GlobalState } from '@/store'
