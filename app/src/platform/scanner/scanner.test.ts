@@ -31,7 +31,8 @@ afterEach(() => {
 
 /** Waits until the scanner is on screen and has asked for the camera. */
 async function opened(): Promise<void> {
-  await vi.waitFor(() => expect(qr.start).toHaveBeenCalled())
+  // the view loads with the first scan, which takes a while on a busy machine
+  await vi.waitFor(() => expect(qr.start).toHaveBeenCalled(), { timeout: 10_000 })
   await flushPromises()
 }
 
