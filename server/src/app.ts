@@ -13,8 +13,10 @@ import { feedbackRoutes } from './routes/feedback'
 import { loginRoutes } from './routes/login'
 import { memberRoutes } from './routes/member'
 import { membershipCardRoutes } from './routes/membership-card'
+import { orderRoutes } from './routes/order'
 import { pushRoutes } from './routes/push'
 import { sandboxRoutes } from './routes/sandbox'
+import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { staticRoutes } from './routes/static'
 import { storeCategoryRoutes } from './routes/store-category'
 import { Payments } from './services/payments'
@@ -73,6 +75,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db,
     repos,
     clock,
+    sandbox,
     sms: new SmsCodes(db, repos.smsCodes, sender, clock, metaRepo(db).secret('sms-code-key')),
     outbox,
     hub,
@@ -128,6 +131,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   storeCategoryRoutes(app, ctx)
   appConfigRoutes(app, ctx)
   sandboxRoutes(app, ctx)
+  orderRoutes(app, ctx)
+  sandboxPayRoutes(app, ctx)
   await staticRoutes(app, options.staticDir ?? `${repoRoot}dist/app`)
 
   return app
