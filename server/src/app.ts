@@ -19,6 +19,8 @@ import { sandboxRoutes } from './routes/sandbox'
 import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { staticRoutes } from './routes/static'
 import { storeCategoryRoutes } from './routes/store-category'
+import { storeRoutes } from './routes/store'
+import { receiptCodeSandboxRoutes } from './routes/receipt-code-sandbox'
 import { Payments } from './services/payments'
 import { noSmsGateway, SandboxSmsOutbox, SmsCodes, type SmsSender } from './services/sms'
 import { defaults, repoRoot } from './settings'
@@ -129,6 +131,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   feedbackRoutes(app, ctx)
   membershipCardRoutes(app, ctx)
   storeCategoryRoutes(app, ctx)
+  storeRoutes(app, ctx)
+  receiptCodeSandboxRoutes(app, ctx)
   appConfigRoutes(app, ctx)
   sandboxRoutes(app, ctx)
   orderRoutes(app, ctx)

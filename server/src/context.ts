@@ -10,6 +10,7 @@ import { loginFailuresRepo } from './repos/login-failures'
 import { membersRepo } from './repos/members'
 import { ordersRepo } from './repos/orders'
 import { pushRepo } from './repos/push'
+import { receiptCodesRepo } from './repos/receipt-codes'
 import { sessionsRepo } from './repos/sessions'
 import { smsCodesRepo } from './repos/sms-codes'
 import { storesRepo } from './repos/stores'
@@ -24,6 +25,7 @@ export function makeRepos(db: Db) {
     loginFailures: loginFailuresRepo(db),
     categories: categoriesRepo(db),
     stores: storesRepo(db),
+    receiptCodes: receiptCodesRepo(db),
     cards: cardsRepo(db),
     commissions: commissionsRepo(db),
     push: pushRepo(db),

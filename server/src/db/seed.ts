@@ -11,6 +11,7 @@ import {
   demoDownlinePhones,
   demoStores,
 } from './demo-data'
+import { seedDiscovery } from './seed-discovery'
 
 const DAY = 86400_000
 
@@ -91,6 +92,7 @@ export function seed(db: Db, options: { demoPassword: string; now: number }): bo
     for (const [title, yuan, daysAgo] of demoCommissions) {
       addCommission.run(consumer, title, demoFen(yuan), now - daysAgo * DAY - 3600_000 * ((daysAgo * 7) % 10))
     }
+    seedDiscovery(db, now)
   })()
   return true
 }

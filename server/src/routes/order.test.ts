@@ -108,7 +108,7 @@ describe('completing a payment', () => {
   it('happens once, and pushes the payable amount to the owner after the commit', async () => {
     const consumer = await s.login(CONSUMER)
     const merchant = await s.login(MERCHANT)
-    const store = storeNamed(FUEL)
+    const store = storeNamed('山塘小笼馆')
     const pushed: Array<{ memberId: number; payload: unknown; inTransaction: boolean; status: unknown }> = []
     const ctx = s.app.ctx
     const real = ctx.hub.pushToMember.bind(ctx.hub)
@@ -124,13 +124,13 @@ describe('completing a payment', () => {
     const heard: string[] = []
     ctx.payments.onPaid((o) => heard.push(o.no))
 
-    const { body } = await payDirect(consumer.token, { storeId: store.id, amount: 2.9, discount: 97, paymentType: 1 })
+    const { body } = await payDirect(consumer.token, { storeId: store.id, amount: 2.9, discount: 95, paymentType: 1 })
     for (let i = 0; i < 2; i++) {
       const res = await s.call('POST', '/__sandbox/cashier/pay', { orderNo: body.orderNo, outcome: 'success' })
       expect(res.body).toEqual({ status: 100, statusName: '已完成' })
     }
     expect(pushed).toEqual([
-      { memberId: merchant.id, payload: { type: 1, data: { memberId: merchant.id, amount: 2.81 } }, inTransaction: false, status: 100 },
+      { memberId: merchant.id, payload: { type: 1, data: { memberId: merchant.id, amount: 2.75 } }, inTransaction: false, status: 100 },
     ])
     expect(heard).toEqual([body.orderNo])
     const order = await s.call('GET', `/api/app/order/${body.orderNo}`, undefined, consumer.token)

@@ -178,8 +178,6 @@ export function sandboxPayRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  const findByCode = app.ctx.db.prepare<[string], { store_id: number | null }>('SELECT store_id FROM receipt_codes WHERE code = ?')
-
   app.post<{ Body: SandboxScanPayRequest }>(
     '/__sandbox/scan-pay',
     {
@@ -199,7 +197,7 @@ export function sandboxPayRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { receiptCode, amount, paymentType } = request.body
       let storeId = request.body.storeId
       if (receiptCode !== undefined) {
-        const code = findByCode.get(receiptCode)
+        const code = repos.receiptCodes.find(receiptCode)
         if (!code) throw notFound('收款码不存在')
         if (code.store_id === null) throw badRequest('收款码未绑定店铺', ['receiptCode'])
         storeId = code.store_id
