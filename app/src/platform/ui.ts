@@ -81,7 +81,8 @@ export function showActionSheet(opts: { itemList: string[]; title?: string; desc
           description: opts.description,
           actions: opts.itemList.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // the sheet closes itself in done(): Vant's own closing reports the dismissal before the choice
+          closeOnClickAction: false,
           'onUpdate:show': (v: boolean) => {
             if (!v) done(null)
           },
