@@ -38,8 +38,8 @@ test('the consumer pays the fuel station in the sandbox cashier; the merchant he
   const consumer = await consumerPhone(browser, baseURL!)
   const page = consumer.page
 
-  const { body } = { body: await (await request.post('/api/app/store/', { data: { maxResultCount: 10, skipCount: 0, keywords: '苏运' } })).json() }
-  const fuel = (body.items as Array<{ id: number; name: string }>).find((s) => s.name === FUEL)!
+  const found = await request.post('/api/app/store/', { data: { maxResultCount: 10, skipCount: 0, keywords: '苏运' } })
+  const fuel = ((await found.json()).items as Array<{ id: number; name: string }>).find((s) => s.name === FUEL)!
   await page.goto(`/pages/store/pay?id=${fuel.id}`)
   const pay = screen(page, 'pages/store/pay')
   await expect(pay.getByText(FUEL)).toBeVisible()
