@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { replace, takeOverBack } from '@/platform/navigation'
 import { fire } from '@/platform/page'
 import { getStorageSync, resetStorage, setStorageSync } from '@/platform/storage'
@@ -9,6 +10,8 @@ import Cashier from './pay.vue'
 vi.mock('@/platform/navigation', () => ({ replace: vi.fn(), takeOverBack: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ hideLoading: vi.fn() }))
 
+// the page itself is not loaded here
+const WebView = defineComponent({ props: { src: String }, setup: (p) => () => h('div', { class: 'webview', 'data-src': p.src }) })
 const DETAIL = ['pages/order/detail', { no: 'N1', check: 'true' }]
 
 beforeEach(() => {
@@ -18,8 +21,8 @@ beforeEach(() => {
 
 it('shows the cashier address once, and leaves for the watched detail on back or on coming back', async () => {
   setStorageSync('payCode', 'http://127.0.0.1/__sandbox/cashier/t')
-  const { wrapper, ctx } = await mountPage(Cashier, { params: { no: 'N1' } })
-  expect(wrapper.find('iframe').attributes('src')).toBe('http://127.0.0.1/__sandbox/cashier/t')
+  const { wrapper, ctx } = await mountPage(Cashier, { params: { no: 'N1' }, mount: { global: { stubs: { WebView } } } })
+  expect(wrapper.find('.webview').attributes('data-src')).toBe('http://127.0.0.1/__sandbox/cashier/t')
   expect(getStorageSync('payCode')).toBe('')
   // the first showing is the opening itself
   expect(replace).not.toHaveBeenCalled()
