@@ -1,7 +1,9 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { CONSUMER, DEMO_PASSWORD, MERCHANT, loginByApi, setAppStorage } from './helpers'
 import { installAudioProbe, type AudioProbe } from './audioProbe'
-import { openVoiceSwitch, signInOnLoginScreen } from './merchantPhone'
+import { oneDemoMerchantTestAtATime, openVoiceSwitch, signInOnLoginScreen } from './merchantPhone'
+
+oneDemoMerchantTestAtATime(test)
 
 const FUEL = '苏运加油站(东环路站)'
 // 2.90 at the station's 97: reduction 0.09, payable 2.81

@@ -11,7 +11,7 @@ vi.mock('@/platform/navigation', () => ({ replace: vi.fn(), takeOverBack: vi.fn(
 vi.mock('@/platform/ui', () => ({ hideLoading: vi.fn() }))
 
 // the page itself is not loaded here
-const WebView = defineComponent({ props: { src: String }, setup: (p) => () => h('div', { class: 'webview', 'data-src': p.src }) })
+const WebView = defineComponent({ props: { src: { type: String, default: '' } }, setup: (p) => () => h('div', { class: 'webview', 'data-src': p.src }) })
 const DETAIL = ['pages/order/detail', { no: 'N1', check: 'true' }]
 
 beforeEach(() => {
