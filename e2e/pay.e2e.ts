@@ -3,8 +3,6 @@ import { CONSUMER, DEMO_PASSWORD, MERCHANT, loginByApi, setAppStorage } from './
 import { installAudioProbe, type AudioProbe } from './audioProbe'
 import { oneDemoMerchantTestAtATime, openVoiceSwitch, signInOnLoginScreen } from './merchantPhone'
 
-oneDemoMerchantTestAtATime(test)
-
 const FUEL = '苏运加油站(东环路站)'
 // 2.90 at the station's 97: reduction 0.09, payable 2.81
 const SPOKEN_2_81 = ['_daozhang', '_2', '_dian', '_8', '_1', '_yuan']
@@ -35,57 +33,61 @@ async function merchantPhone(browser: Browser, baseURL: string) {
   return { context, page }
 }
 
-test('the consumer pays the fuel station in the sandbox cashier; the merchant hears it and the detail turns paid', async ({ browser, baseURL, request }) => {
-  const merchant = await merchantPhone(browser, baseURL!)
-  const consumer = await consumerPhone(browser, baseURL!)
-  const page = consumer.page
+test.describe('with the demo merchant listening', () => {
+  oneDemoMerchantTestAtATime(test)
 
-  const found = await request.post('/api/app/store/', { data: { maxResultCount: 10, skipCount: 0, keywords: '苏运' } })
-  const fuel = ((await found.json()).items as Array<{ id: number; name: string }>).find((s) => s.name === FUEL)!
-  await page.goto(`/pages/store/pay?id=${fuel.id}`)
-  const pay = screen(page, 'pages/store/pay')
-  await expect(pay.getByText(FUEL)).toBeVisible()
+  test('the consumer pays the fuel station in the sandbox cashier; the merchant hears it and the detail turns paid', async ({ browser, baseURL, request }) => {
+    const merchant = await merchantPhone(browser, baseURL!)
+    const consumer = await consumerPhone(browser, baseURL!)
+    const page = consumer.page
 
-  // the nozzles open at once; the nozzle comes before the amount
-  await page.getByRole('option', { name: /1号枪/ }).click()
-  await expect(pay.locator('.van-cell', { hasText: '选择商品' })).toContainText('1号枪(92#汽油)')
-  await pay.getByLabel('消费金额').fill('2.90')
-  await expect(pay.locator('.van-cell', { hasText: '优惠金额' })).toContainText('-￥0.09')
-  await expect(pay.locator('.van-cell', { hasText: '应付金额' })).toContainText('￥2.81')
-  await pay.getByRole('button', { name: '确认支付' }).click()
+    const found = await request.post('/api/app/store/', { data: { maxResultCount: 10, skipCount: 0, keywords: '苏运' } })
+    const fuel = ((await found.json()).items as Array<{ id: number; name: string }>).find((s) => s.name === FUEL)!
+    await page.goto(`/pages/store/pay?id=${fuel.id}`)
+    const pay = screen(page, 'pages/store/pay')
+    await expect(pay.getByText(FUEL)).toBeVisible()
 
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/webView/pay')
-  const orderNo = new URL(page.url()).searchParams.get('no')!
-  const cashier = page.frameLocator('section[data-route="pages/webView/pay"] iframe')
-  await expect(cashier.getByText('沙箱收银台 不会真实扣款')).toBeVisible()
-  await expect(cashier.locator('.pay')).toHaveText('￥2.81')
+    // the nozzles open at once; the nozzle comes before the amount
+    await page.getByRole('option', { name: /1号枪/ }).click()
+    await expect(pay.locator('.van-cell', { hasText: '选择商品' })).toContainText('1号枪(92#汽油)')
+    await pay.getByLabel('消费金额').fill('2.90')
+    await expect(pay.locator('.van-cell', { hasText: '优惠金额' })).toContainText('-￥0.09')
+    await expect(pay.locator('.van-cell', { hasText: '应付金额' })).toContainText('￥2.81')
+    await pay.getByRole('button', { name: '确认支付' }).click()
 
-  // the provider's notice reaches the back-end a few seconds after the payer paid
-  expect((await request.post('/__sandbox/cashier/slow', { data: { orderNo, delayMs: 4000 } })).ok()).toBe(true)
-  await cashier.getByRole('button', { name: '模拟支付成功' }).click()
-  await expect(cashier.getByRole('status')).toContainText('支付结果通知中')
+    await expect(visible(page)).toHaveAttribute('data-route', 'pages/webView/pay')
+    const orderNo = new URL(page.url()).searchParams.get('no')!
+    const cashier = page.frameLocator('section[data-route="pages/webView/pay"] iframe')
+    await expect(cashier.getByText('沙箱收银台 不会真实扣款')).toBeVisible()
+    await expect(cashier.locator('.pay')).toHaveText('￥2.81')
 
-  // back from the cashier lands on the watched detail in its place
-  await screen(page, 'pages/webView/pay').getByRole('button', { name: '返回' }).click()
-  const detail = screen(page, 'pages/order/detail')
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/order/detail')
-  expect(new URL(page.url()).searchParams.get('check')).toBe('true')
-  await expect(detail.locator('.detail__sub')).toHaveText('待支付')
-  await expect(detail).toContainText(`订单编号：${orderNo}`)
+    // the provider's notice reaches the back-end a few seconds after the payer paid
+    expect((await request.post('/__sandbox/cashier/slow', { data: { orderNo, delayMs: 4000 } })).ok()).toBe(true)
+    await cashier.getByRole('button', { name: '模拟支付成功' }).click()
+    await expect(cashier.getByRole('status')).toContainText('支付结果通知中')
 
-  await expect(detail.locator('.detail__state')).toHaveText('已完成', { timeout: 15_000 })
-  await expect(detail.locator('.detail__sub')).toHaveText(/^完成时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-  await expect(detail).toContainText('实付金额￥2.81')
-  await expect.poll(() => spoken(merchant.page), { timeout: 15_000 }).toEqual(SPOKEN_2_81)
+    // back from the cashier lands on the watched detail in its place
+    await screen(page, 'pages/webView/pay').getByRole('button', { name: '返回' }).click()
+    const detail = screen(page, 'pages/order/detail')
+    await expect(visible(page)).toHaveAttribute('data-route', 'pages/order/detail')
+    expect(new URL(page.url()).searchParams.get('check')).toBe('true')
+    await expect(detail.locator('.detail__sub')).toHaveText('待支付')
+    await expect(detail).toContainText(`订单编号：${orderNo}`)
 
-  // the pay screen was replaced: back goes to where the consumer came from, and the record is there
-  await detail.getByRole('button', { name: '返回' }).click()
-  await expect(visible(page)).not.toHaveAttribute('data-route', /pages\/(store\/pay|webView\/pay)/)
-  await page.goto('/pages/order/directPayOrder')
-  await expect(screen(page, 'pages/order/directPayOrder').locator('.orders__row').first()).toContainText(FUEL)
+    await expect(detail.locator('.detail__state')).toHaveText('已完成', { timeout: 15_000 })
+    await expect(detail.locator('.detail__sub')).toHaveText(/^完成时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    await expect(detail).toContainText('实付金额￥2.81')
+    await expect.poll(() => spoken(merchant.page), { timeout: 15_000 }).toEqual(SPOKEN_2_81)
 
-  await merchant.context.close()
-  await consumer.context.close()
+    // the pay screen was replaced: back goes to where the consumer came from, and the record is there
+    await detail.getByRole('button', { name: '返回' }).click()
+    await expect(visible(page)).not.toHaveAttribute('data-route', /pages\/(store\/pay|webView\/pay)/)
+    await page.goto('/pages/order/directPayOrder')
+    await expect(screen(page, 'pages/order/directPayOrder').locator('.orders__row').first()).toContainText(FUEL)
+
+    await merchant.context.close()
+    await consumer.context.close()
+  })
 })
 
 test('a card bought with the sandbox WeChat payment moves the card end in "我的"', async ({ browser, baseURL }) => {
@@ -126,5 +128,29 @@ test('a card bought with the sandbox WeChat payment moves the card end in "我�
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/user')
   const after = new Date(Date.parse(`${before}T00:00:00Z`) + card.validDays * 86400_000).toISOString().slice(0, 10)
   await expect(row).toContainText(`${after}到期`)
+  await context.close()
+})
+
+test('a card paid by Alipay in the cashier: the browser back puts the detail there, above the card screen', async ({ browser, baseURL }) => {
+  const { context, page } = await consumerPhone(browser, baseURL!)
+  await page.goto('/pages/card/list')
+  await screen(page, 'pages/card/list').getByRole('button', { name: '立即开通' }).first().click()
+  const cardPay = screen(page, 'pages/card/pay')
+  await cardPay.getByRole('button', { name: /支付宝支付/ }).click()
+  await cardPay.getByRole('button', { name: '确认支付' }).click()
+
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/webView/pay')
+  const cashier = page.frameLocator('section[data-route="pages/webView/pay"] iframe')
+  await expect(cashier.getByText('支付宝支付')).toBeVisible()
+  await cashier.getByRole('button', { name: '模拟支付成功' }).click()
+  await expect(cashier.getByRole('status')).toContainText('支付成功')
+
+  await page.goBack()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/order/detail')
+  await expect(screen(page, 'pages/order/detail').locator('.detail__state')).toHaveText('已完成')
+  await expect(page.locator('section[data-route="pages/webView/pay"]')).toHaveCount(0)
+  // the card screen stays beneath: back again returns to it
+  await page.goBack()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/card/pay')
   await context.close()
 })
