@@ -156,6 +156,16 @@ describe('completing a payment', () => {
     expect(cards.body).toEqual({ items: [], totalCount: 0 })
   })
 
+  it('completes late when a tester made the provider slow', async () => {
+    const { token } = await s.login(CONSUMER)
+    const { body } = await payDirect(token, { storeId: storeNamed('山塘小笼馆').id, amount: 5, discount: 95, paymentType: 1 })
+    expect((await s.call('POST', '/__sandbox/cashier/slow', { orderNo: body.orderNo, delayMs: 30 })).status).toBe(204)
+    const paid = await s.call('POST', '/__sandbox/cashier/pay', { orderNo: body.orderNo, outcome: 'success' })
+    expect(paid.body.status).toBe(0)
+    await new Promise((r) => setTimeout(r, 80))
+    expect((await s.call('GET', `/api/app/order/${body.orderNo}/basic`, undefined, token)).body.status).toBe(100)
+  })
+
   it('serves the cashier page framed by the app only, with the order figures escaped', async () => {
     const { token } = await s.login(CONSUMER)
     const store = storeNamed('山塘小笼馆')

@@ -10,6 +10,7 @@ import type { AppContext } from '../context'
 import { badRequest, notFound } from '../lib/errors'
 import { integer, object, text } from '../lib/schemas'
 import { basicOf, ORDER_TYPE_SCAN, toOrderRecord, type OrderRow } from '../repos/orders'
+import { WECHAT_APP_TRADE } from './order'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -113,7 +114,7 @@ export function sandboxPayRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   function settle(orderNo: string, outcome: SandboxPayRequest['outcome'], onlyWechat: boolean): OrderBasic {
     const order = repos.orders.findByNo(orderNo)
-    if (!order || (onlyWechat && order.trade_type !== 4)) throw notFound('订单不存在')
+    if (!order || (onlyWechat && order.trade_type !== WECHAT_APP_TRADE)) throw notFound('订单不存在')
     if (outcome === 'cancel') return basicOf(order)
     const delay = delays.get(orderNo)
     if (delay) {
