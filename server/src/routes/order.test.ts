@@ -183,12 +183,18 @@ describe('completing a payment', () => {
   it('records a payment on the printed plate as a paid scan order and pushes it', async () => {
     const merchant = await s.login(MERCHANT)
     const store = storeNamed(FUEL)
+    const push = vi.spyOn(s.app.ctx.hub, 'pushToMember')
     const res = await s.call('POST', '/__sandbox/scan-pay', { storeId: store.id, amount: 100, paymentType: 2 })
     expect(res.body).toMatchObject({ type: 3, status: 100, totalAmount: 100, payAmount: 97 })
-    const devices = s.app.ctx.repos.push.devicesOf(merchant.id)
-    expect(devices).toEqual([]) // no phone bound: nothing to deliver, but the order stands
+    expect(push.mock.calls).toEqual([[merchant.id, { type: 1, data: { memberId: merchant.id, amount: 97 } }]])
     const read = await s.call('GET', `/api/app/order/${res.body.no}`, undefined, merchant.token)
     expect(read.body.typeName).toBe('扫码付款')
+
+    const [code] = s.app.ctx.repos.receiptCodes.ofStore(store.id)
+    const byPlate = await s.call('POST', '/__sandbox/scan-pay', { receiptCode: `https://pay.example/r?code=${code.code}`, amount: 10, paymentType: 1 })
+    expect([byPlate.body.storeId, byPlate.body.payAmount]).toEqual([store.id, 9.7])
+    const unbound = s.app.ctx.repos.receiptCodes.all().find((c) => c.store_id === null)!
+    expect(firstMessage((await s.call('POST', '/__sandbox/scan-pay', { receiptCode: unbound.code, amount: 10, paymentType: 1 })).body)).toBe('收款码未绑定店铺')
   })
 })
 

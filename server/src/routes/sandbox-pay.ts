@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { OrderBasic, OrderRecord, PaymentType } from '@contract/order'
+import { parseUrlQuery } from '@contract/query'
 import { fenText, isPayableAmount, payableOf, reductionOf, toFen } from '@contract/money'
 import type { AppContext } from '../context'
 import { badRequest, notFound } from '../lib/errors'
@@ -185,7 +186,7 @@ export function sandboxPayRoutes(app: FastifyInstance, ctx: AppContext): void {
       schema: {
         body: object(
           {
-            receiptCode: text('收款码', 200, 1),
+            receiptCode: text('收款码', 2000, 1),
             storeId: integer('店铺编号'),
             amount: { type: 'number', title: '金额', 'x-message': '请输入正确的金额' },
             paymentType: { type: 'integer', title: '支付方式', enum: [1, 2] },
@@ -198,7 +199,8 @@ export function sandboxPayRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { receiptCode, amount, paymentType } = request.body
       let storeId = request.body.storeId
       if (receiptCode !== undefined) {
-        const code = repos.receiptCodes.find(receiptCode)
+        // the plate's printed content (an address carrying the code) or the code itself
+        const code = repos.receiptCodes.find(parseUrlQuery(receiptCode).code || receiptCode)
         if (!code) throw notFound('收款码不存在')
         if (code.store_id === null) throw badRequest('收款码未绑定店铺', ['receiptCode'])
         storeId = code.store_id
