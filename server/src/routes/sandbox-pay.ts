@@ -13,13 +13,6 @@ import { integer, object, text } from '../lib/schemas'
 import { basicOf, ORDER_TYPE_SCAN, toOrderRecord, type OrderRow } from '../repos/orders'
 import { WECHAT_APP_TRADE } from './order'
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** A sandbox route a phone on the network may reach. */
-    sandboxPublic?: boolean
-  }
-}
-
 export interface SandboxPayRequest {
   orderNo: string
   outcome: 'success' | 'cancel'
