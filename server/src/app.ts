@@ -19,9 +19,11 @@ import { memberRoutes } from './routes/member'
 import { memberBankCardRoutes } from './routes/member-bank-card'
 import { memberYgRoutes } from './routes/member-yg'
 import { membershipCardRoutes } from './routes/membership-card'
+import { orderRoutes } from './routes/order'
 import { pushRoutes } from './routes/push'
 import { sandboxRoutes } from './routes/sandbox'
 import { sandboxWalletRoutes } from './routes/sandbox-wallet'
+import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { staticRoutes } from './routes/static'
 import { storeCategoryRoutes } from './routes/store-category'
 import { storeRoutes } from './routes/store'
@@ -99,6 +101,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db,
     repos,
     clock,
+    sandbox,
     sms: new SmsCodes(db, repos.smsCodes, sender, clock, metaRepo(db).secret('sms-code-key')),
     outbox,
     hub,
@@ -166,6 +169,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   memberBankCardRoutes(app, ctx)
   memberYgRoutes(app, ctx, sandbox)
   if (sandbox) sandboxWalletRoutes(app, ctx)
+  orderRoutes(app, ctx)
+  sandboxPayRoutes(app, ctx)
   await staticRoutes(app, options.staticDir ?? `${repoRoot}dist/app`)
 
   return app
