@@ -1,6 +1,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import type { SandboxReceiptCode } from '@contract/store'
+import { CONSUMER, loginByApi, setAppStorage } from './helpers'
 import { stayOffline } from './offline'
 import { qrY4m } from './qrVideo'
 
@@ -34,6 +35,13 @@ const metres = (text: string) => {
 }
 
 /** Scrolls up a little, then to the end, as a thumb does: bottom-reached fires on arriving there. */
+/** Signs the demo consumer in through the app's storage, as a reload finds it. */
+async function signedIn(page: Page): Promise<void> {
+  const user = await loginByApi(page.context().request, CONSUMER)
+  await page.goto('/')
+  await setAppStorage(page, { token: user.token, userInfo: user })
+}
+
 async function scrollToEnd(page: Page, route: string): Promise<void> {
   const body = screen(page, route).locator('.page__body')
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
@@ -182,6 +190,7 @@ test.describe('map and detail', () => {
   })
 
   test('the detail plans a route in a map app and opens the pay screen', async ({ page }) => {
+    await signedIn(page)
     await page.goto('/pages/store/list')
     const first = screen(page, 'pages/store/list').locator('.store-item').first()
     const name = (await first.locator('.store-item__name').textContent())!
@@ -216,10 +225,11 @@ test.describe('scanning a receipt code', () => {
     return codes.find((c) => c.storeName === storeName)!
   }
 
-  async function expectPayScreenOf(page: Page, storeId: number | null): Promise<void> {
+  async function expectPayScreenOf(page: Page, storeId: number | null, storeName: string): Promise<void> {
     await expect(visible(page)).toHaveAttribute('data-route', 'pages/store/pay')
     await expect(page).toHaveTitle('我要买单')
     await expect(page).toHaveURL(new RegExp(`/pages/store/pay\\?id=${storeId}$`))
+    await expect(screen(page, 'pages/store/pay')).toContainText(storeName)
   }
 
   test('with the camera', async ({ playwright, baseURL }) => {
@@ -236,9 +246,10 @@ test.describe('scanning a receipt code', () => {
     await stayOffline(context)
     await context.grantPermissions(['camera'])
     const page = await context.newPage()
+    await signedIn(page)
     await page.goto('/')
     await page.getByRole('button', { name: '扫一扫' }).click()
-    await expectPayScreenOf(page, code.storeId)
+    await expectPayScreenOf(page, code.storeId, '苏运加油站(东环路站)')
     // the camera was released with the scanner
     await expect(page.locator('.scanner')).toHaveCount(0)
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
@@ -250,12 +261,13 @@ test.describe('scanning a receipt code', () => {
     await stayOffline(context)
     const code = await codeOf(baseURL!, '山塘小笼馆')
     const picture = Buffer.from(code.png.split(',')[1], 'base64')
+    await signedIn(page)
     await page.goto('/')
     await page.getByRole('button', { name: '扫一扫' }).click()
     // no camera here: the scanner says so and offers the album
     await expect(page.locator('.scanner__problem')).toBeVisible()
     await page.locator('.scanner__file').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
-    await expectPayScreenOf(page, code.storeId)
+    await expectPayScreenOf(page, code.storeId, '山塘小笼馆')
 
     const free = (await (await fetch(`${baseURL}/__sandbox/receipt-codes`, { method: 'POST' })).json()) as SandboxReceiptCode
     await page.goto('/')
