@@ -17,6 +17,7 @@ import { pushRoutes } from './routes/push'
 import { sandboxRoutes } from './routes/sandbox'
 import { staticRoutes } from './routes/static'
 import { storeCategoryRoutes } from './routes/store-category'
+import { lklRoutes } from './routes/store-lkl-regist'
 import { noSmsGateway, SandboxSmsOutbox, SmsCodes, type SmsSender } from './services/sms'
 import { defaults, repoRoot } from './settings'
 
@@ -126,6 +127,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   storeCategoryRoutes(app, ctx)
   appConfigRoutes(app, ctx)
   sandboxRoutes(app, ctx)
+  await lklRoutes(app, ctx, sandbox)
   await staticRoutes(app, options.staticDir ?? `${repoRoot}dist/app`)
 
   return app
