@@ -96,7 +96,6 @@ export function createLevelPicker<P>(config: PickerConfig<P>, onConfirm: (payloa
       state.value = [0]
       return
     }
-    ++latest // a pending load for this level is superseded by what the merchant now sees
     state.items = text ? state.searchItems.filter((e) => e.name.includes(text)) : [...state.searchItems]
     state.value = [0]
   }
