@@ -18,6 +18,9 @@ import { sandboxRoutes } from './routes/sandbox'
 import { staticRoutes } from './routes/static'
 import { storeCategoryRoutes } from './routes/store-category'
 import { lklRoutes } from './routes/store-lkl-regist'
+import { storeRoutes } from './routes/store'
+import { receiptCodeSandboxRoutes } from './routes/receipt-code-sandbox'
+import { Payments } from './services/payments'
 import { noSmsGateway, SandboxSmsOutbox, SmsCodes, type SmsSender } from './services/sms'
 import { defaults, repoRoot } from './settings'
 
@@ -76,6 +79,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sms: new SmsCodes(db, repos.smsCodes, sender, clock, metaRepo(db).secret('sms-code-key')),
     outbox,
     hub,
+    payments: new Payments(db, repos.orders, repos.cards, hub, clock, (message, err) => app.log.error({ err }, message)),
     requireMember: makeRequireMember(repos.sessions, clock),
     latestVersion: options.latestVersion ?? defaults.latestVersion,
   }
@@ -125,6 +129,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   feedbackRoutes(app, ctx)
   membershipCardRoutes(app, ctx)
   storeCategoryRoutes(app, ctx)
+  storeRoutes(app, ctx)
+  receiptCodeSandboxRoutes(app, ctx)
   appConfigRoutes(app, ctx)
   sandboxRoutes(app, ctx)
   await lklRoutes(app, ctx, sandbox)
