@@ -127,7 +127,7 @@ describe('settlement cases', () => {
     ['C: another person, with his documents', { isPublicAccount: false, isLarSettle: false }, [...settlerKeys, 'bankCardFrontPicUrl'], ['openingPermitPicUrl']],
   ])('%s', (_what, flags, kept, left) => {
     const f = { ...record, ...flags }
-    const body = comRequestBody(f) as Record<string, unknown>
+    const body = comRequestBody(f) as unknown as Record<string, unknown>
     for (const k of kept) expect(body[k], k).toBe(f[k as keyof ComRecord])
     for (const k of left) expect(body, k).not.toHaveProperty(k)
     // hidden values stay in the record for switching back
