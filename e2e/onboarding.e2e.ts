@@ -150,10 +150,19 @@ test('a company registration survives leaving the screen, settles to another per
   await expect(input(page, '银行卡号')).toHaveValue(/^622848\d{13}$/)
   await pick(page, '所属支行', '银行选择', ['江苏', '苏州', '石路'])
 
-  // the agreement: read, signed with the mouse, saved, chosen for its slot
+  // the agreement: read, signed with the mouse, saved, chosen for its slot; whatever markup the
+  // text carries passes the sanitiser first
+  await page.route('**/api/app/store-lkl-regist/gen-agreement', async (route) => {
+    const res = await route.fetch()
+    const json = await res.json()
+    json.html += '<img src="x" onerror="window.__xss = 1"><script>window.__xss = 2</script>'
+    await route.fulfill({ response: res, json })
+  })
   await screen(page).locator('button.lkl-link', { hasText: /^协议$/ }).click()
   const dialog = page.locator('.sign')
   await expect(dialog).toContainText('沙箱样例')
+  await expect(dialog.locator('img[onerror], script')).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
   await expect(dialog).toContainText('苏州晓妆美甲美睫有限公司')
   await dialog.getByRole('button', { name: '确认签名' }).click()
   await expect(page.locator('.van-toast')).toContainText('请先签名')
