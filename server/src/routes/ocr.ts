@@ -13,7 +13,7 @@ import {
   recogniseLicence,
   type LklSandbox,
 } from '../services/lkl-acquirer'
-import { acquirerUnavailable, PIC_PATH } from './store-lkl-regist'
+import { acquirerUnavailable, PIC_PATH } from './lkl-shared'
 
 const PREFIX = '/api/app/ocr'
 const TOKEN = /^[A-Za-z0-9_-]{16,64}$/

@@ -27,11 +27,11 @@ import { agreementHtml, agreementPng, readSignature } from '../services/agreemen
 import { checkCompany, checkMicro, LklSandbox, SANDBOX_LABEL, type CheckContext } from '../services/lkl-acquirer'
 import { mask } from '../services/lkl-checks'
 import { areaList, bankAreaList, bankList, childCategoryList, topCategoryList } from '../services/lkl-lookups'
+import { acquirerUnavailable, PIC_PATH } from './lkl-shared'
 import { ocrRoutes } from './ocr'
 import { lklSandboxRoutes } from './lkl-sandbox'
 
 const PREFIX = '/api/app/store-lkl-regist'
-export const PIC_PATH = `${PREFIX}/pic/`
 const AGREEMENT_PATH = `${PREFIX}/agreement/`
 /** Largest document picture accepted. */
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024
@@ -43,8 +43,6 @@ export function pictureType(bytes: Buffer): string | undefined {
   if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'image/webp'
   return undefined
 }
-
-export const acquirerUnavailable = () => new ApiError(503, 'AcquirerUnavailable', '收单服务暂未接入，请稍后再试')
 
 /** The store, when the member runs it. */
 export function ownedStore(ctx: AppContext, memberId: number, storeId: unknown) {
