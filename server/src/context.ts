@@ -49,4 +49,6 @@ export interface AppContext {
   payments: Payments
   requireMember: onRequestAsyncHookHandler
   latestVersion: { name: string; code: number }
+  /** The origin published in links, when one is configured. */
+  publicOrigin?: string
 }
