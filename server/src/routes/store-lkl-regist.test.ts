@@ -113,6 +113,11 @@ describe('upload', () => {
     expect([shown.statusCode, shown.headers['content-type']]).toEqual([200, 'image/jpeg'])
   })
 
+  it('takes a camera-sized picture, above the limit of JSON bodies', async () => {
+    const { token, free } = await merchant()
+    expect((await upload(token, free.id, 'SHOP_INSIDE_IMG', Buffer.concat([JPEG(1), Buffer.alloc(3 * 1024 * 1024, 7)]))).status).toBe(200)
+  })
+
   it.each([
     ['another member\u2019s store', 'consumer', 'ID_CARD_FRONT', JPEG(1), 403],
     ['an unknown picture kind', 'merchant', 'SELFIE', JPEG(1), 400],
