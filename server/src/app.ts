@@ -11,13 +11,19 @@ import { sandboxGuard } from './lib/sandbox-guard'
 import { securityHeaders } from './lib/security-headers'
 import { badRequestOnSocket, jsonTooDeep } from './lib/framework-errors'
 import { metaRepo } from './repos/meta'
+import { accountRoutes } from './routes/account'
 import { appConfigRoutes } from './routes/app-config'
 import { feedbackRoutes } from './routes/feedback'
 import { loginRoutes } from './routes/login'
 import { memberRoutes } from './routes/member'
+import { memberBankCardRoutes } from './routes/member-bank-card'
+import { memberYgRoutes } from './routes/member-yg'
 import { membershipCardRoutes } from './routes/membership-card'
+import { orderRoutes } from './routes/order'
 import { pushRoutes } from './routes/push'
 import { sandboxRoutes } from './routes/sandbox'
+import { sandboxWalletRoutes } from './routes/sandbox-wallet'
+import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { staticRoutes } from './routes/static'
 import { storeCategoryRoutes } from './routes/store-category'
 import { lklRoutes } from './routes/store-lkl-regist'
@@ -96,6 +102,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db,
     repos,
     clock,
+    sandbox,
     sms: new SmsCodes(db, repos.smsCodes, sender, clock, metaRepo(db).secret('sms-code-key')),
     outbox,
     hub,
@@ -160,6 +167,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   appConfigRoutes(app, ctx)
   sandboxRoutes(app, ctx)
   await lklRoutes(app, ctx, sandbox)
+  accountRoutes(app, ctx)
+  memberBankCardRoutes(app, ctx)
+  memberYgRoutes(app, ctx, sandbox)
+  if (sandbox) sandboxWalletRoutes(app, ctx)
+  orderRoutes(app, ctx)
+  sandboxPayRoutes(app, ctx)
   await staticRoutes(app, options.staticDir ?? `${repoRoot}dist/app`)
 
   return app

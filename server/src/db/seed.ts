@@ -12,6 +12,7 @@ import {
   demoStores,
 } from './demo-data'
 import { seedLkl } from './seed-lkl'
+import { seedWallet } from './seed-wallet'
 import { seedDiscovery } from './seed-discovery'
 
 const DAY = 86400_000
@@ -94,6 +95,7 @@ export function seed(db: Db, options: { demoPassword: string; now: number }): bo
       addCommission.run(consumer, title, demoFen(yuan), now - daysAgo * DAY - 3600_000 * ((daysAgo * 7) % 10))
     }
     seedLkl(db, now)
+    seedWallet(db, { merchant, now })
     seedDiscovery(db, now)
   })()
   return true
