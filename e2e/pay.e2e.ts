@@ -93,11 +93,11 @@ test.describe('with the demo merchant listening', () => {
 test('a card bought with the sandbox WeChat payment moves the card end in "我的"', async ({ browser, baseURL }) => {
   const { context, page } = await consumerPhone(browser, baseURL!)
   await page.reload()
-  const row = page.locator('.van-cell', { hasText: '会员卡' })
+  const row = page.locator('.me__card')
   await expect(row).toContainText(/\d{4}-\d{2}-\d{2}到期/)
   const before = /(\d{4}-\d{2}-\d{2})到期/.exec((await row.textContent()) ?? '')![1]
 
-  await row.click()
+  await row.getByRole('button', { name: /立即(开通|续费)/ }).click()
   const list = screen(page, 'pages/card/list')
   const first = list.locator('.cards__box').first()
   await expect(first).toContainText('会员权益说明')

@@ -26,6 +26,7 @@ import { sandboxWalletRoutes } from './routes/sandbox-wallet'
 import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { staticRoutes } from './routes/static'
 import { storeCategoryRoutes } from './routes/store-category'
+import { lklRoutes } from './routes/store-lkl-regist'
 import { storeRoutes } from './routes/store'
 import { receiptCodeSandboxRoutes } from './routes/receipt-code-sandbox'
 import { Payments } from './services/payments'
@@ -165,6 +166,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   receiptCodeSandboxRoutes(app, ctx)
   appConfigRoutes(app, ctx)
   sandboxRoutes(app, ctx)
+  await lklRoutes(app, ctx, sandbox)
   accountRoutes(app, ctx)
   memberBankCardRoutes(app, ctx)
   memberYgRoutes(app, ctx, sandbox)
