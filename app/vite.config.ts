@@ -3,6 +3,9 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import { kitIcons } from '../scripts/vite/kit-icons'
+import { precompress } from '../scripts/vite/precompress'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -13,6 +16,26 @@ export default defineConfig({
     vue(),
     // Vant on demand: the full kit would triple what the home screen loads first.
     Components({ resolvers: [VantResolver()], dts: false }),
+    kitIcons({ sources: [fileURLToPath(new URL('./src', import.meta.url))] }),
+    VitePWA({
+      // the upgrade pop-up decides when a waiting version takes over
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest,mp3}'],
+        globIgnores: ['**/.vite/**'],
+        navigateFallback: '/index.html',
+        // the API, the sandboxes and real files (the policy pages) always go to the network
+        navigateFallbackDenylist: [/^\/api\//, /^\/__sandbox\//, /\/[^/]+\.[a-z0-9]+$/i],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // names under /assets/ carry their content hash
+        dontCacheBustURLsMatching: /^\/?assets\//,
+      },
+    }),
+    precompress(),
   ],
   resolve: {
     alias: {
@@ -25,6 +48,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     manifest: true,
+    // fonts stay files, so that one is fetched only when a glyph is drawn
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
   server: {
     host: '127.0.0.1',

@@ -15,7 +15,7 @@ import { memberRoutes } from './routes/member'
 import { membershipCardRoutes } from './routes/membership-card'
 import { pushRoutes } from './routes/push'
 import { sandboxRoutes } from './routes/sandbox'
-import { staticRoutes } from './routes/static'
+import { compression, staticRoutes } from './routes/static'
 import { storeCategoryRoutes } from './routes/store-category'
 import { noSmsGateway, SandboxSmsOutbox, SmsCodes, type SmsSender } from './services/sms'
 import { defaults, repoRoot } from './settings'
@@ -118,6 +118,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reply.code(404).send(envelope('NotFound', api ? '接口不存在' : '您找的资源不存在'))
   })
 
+  await compression(app)
   loginRoutes(app, ctx)
   memberRoutes(app, ctx)
   pushRoutes(app, ctx)
