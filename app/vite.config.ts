@@ -25,7 +25,8 @@ export default defineConfig({
       filename: 'sw.js',
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest,mp3}'],
-        globIgnores: ['**/.vite/**'],
+        // the large install icons are the launcher's business, not the page's
+        globIgnores: ['**/.vite/**', 'static/icon-512.png', 'static/icon-maskable-512.png', 'static/apple-touch-icon.png'],
         navigateFallback: '/index.html',
         // the API, the sandboxes and real files (the policy pages) always go to the network
         navigateFallbackDenylist: [/^\/api\//, /^\/__sandbox\//, /\/[^/]+\.[a-z0-9]+$/i],

@@ -25,6 +25,15 @@ export function watchAppVisibility(): void {
   })
 }
 
+/** Whether the phone has a network; the shell says so when it has none. */
+export const online = ref(typeof navigator === 'undefined' || navigator.onLine !== false)
+
+export function watchOnline(): void {
+  if (typeof window === 'undefined') return
+  window.addEventListener('online', () => (online.value = true))
+  window.addEventListener('offline', () => (online.value = false))
+}
+
 /** The splash screen stays until the first screen has rendered. */
 export function hideSplash(): void {
   if (typeof document !== 'undefined') document.getElementById('splash')?.remove()
