@@ -38,6 +38,10 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  define: {
+    // screens are written with <script setup>; without the options API Vue is some 10 KB lighter
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -49,6 +53,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     manifest: true,
+    // every browser that runs the app knows modulepreload
+    modulePreload: { polyfill: false },
     // fonts stay files, so that one is fetched only when a glyph is drawn
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },

@@ -10,6 +10,10 @@ const paths: Record<string, string> = {
   close: 'M6 6l12 12M18 6L6 18',
   check: 'M5 12l5 5 9-10',
   sound: 'M4 9h4l5-4v14l-5-4H4zM16.5 8.5a5 5 0 0 1 0 7M19 6a8.5 8.5 0 0 1 0 12',
+  // the tab bar's, as in scripts/icons/tab-*.svg
+  'tab-home': 'M3.5 10.5L12 4l8.5 6.5M5.5 9v10.5h13V9M10 19.5v-5h4v5',
+  'tab-store': 'M4 9l1.5-4.5h13L20 9M4 9v1.2a2.7 2.7 0 0 0 5.3 0 2.7 2.7 0 0 0 5.4 0 2.7 2.7 0 0 0 5.3 0V9zM5.5 12.5v7h13v-7M10 19.5v-4h4v4',
+  'tab-my': 'M12 4.5a3.8 3.8 0 1 1 0 7.6 3.8 3.8 0 0 1 0-7.6zM4.5 20c.8-4 3.9-6 7.5-6s6.7 2 7.5 6',
 }
 
 export function glyphPath(glyph: string): string {
