@@ -1,8 +1,8 @@
 // How fast the app's home screen opens on a cheap phone on a mobile network, next to a bare
 // page of the same component kit: both built, served by the development server as it serves
 // the app (precompressed, cached), and measured in turn by Lighthouse's mobile preset
-// (simulated throttling) with a cold cache. Prints the medians and the ratio of the largest
-// contentful paints; it passes or fails nothing. RUNS=5 by default.
+// (simulated throttling) as first visits, each in a fresh browser profile. Prints the medians
+// and the ratio of the largest contentful paints; it passes or fails nothing. RUNS=5 by default.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
@@ -109,25 +109,33 @@ const targets = {
   app: `${await appServer.listen({ port: 0, host: '127.0.0.1' })}/`,
   bare: `${await bareServer.listen({ port: 0, host: '127.0.0.1' })}/`,
 }
-const chrome = await chromeLauncher.launch({
-  chromePath: chromePath(),
-  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
+// A browser of its own for every run (a fresh profile): Lighthouse's storage reset leaves the
+// page's local storage, and the app would then start from the copy stored by the run before.
+async function measure(url: string): Promise<Run> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromePath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    const res = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    if (!res) throw new Error('lighthouse gave no result')
+    if (res.lhr.runtimeError) throw new Error(`lighthouse: ${res.lhr.runtimeError.message}`)
+    return figures(res.lhr.audits as Audits)
+  } finally {
+    chrome.kill()
+  }
+}
 
 const results: Record<keyof typeof targets, Run[]> = { app: [], bare: [] }
 try {
   for (let i = 0; i < RUNS; i++) {
     for (const name of ['app', 'bare'] as const) {
-      const res = await lighthouse(targets[name], { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-      if (!res) throw new Error('lighthouse gave no result')
-      if (res.lhr.runtimeError) throw new Error(`lighthouse: ${res.lhr.runtimeError.message}`)
-      const run = figures(res.lhr.audits as Audits)
+      const run = await measure(targets[name])
       results[name].push(run)
       console.log(`run ${i + 1}/${RUNS} ${name.padEnd(4)} LCP ${run.lcp.toFixed(0)} ms, ${(run.bytes / 1024).toFixed(1)} KB, ${run.requests} requests (${run.beforeLcp} before LCP)`)
     }
   }
 } finally {
-  await chrome.kill()
   await appServer.close()
   await bareServer.close()
 }
