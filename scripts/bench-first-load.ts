@@ -142,7 +142,7 @@ try {
 
 const m = (name: keyof typeof targets, k: keyof Run) => median(results[name].map((r) => r[k]))
 console.log('')
-console.log(`medians of ${RUNS} runs each (Lighthouse mobile preset, simulated throttling, cold cache)`)
+console.log(`medians of ${RUNS} runs each (Lighthouse mobile preset, simulated throttling, first visits)`)
 console.log('                        app home    bare page')
 console.log(`LCP                 ${m('app', 'lcp').toFixed(0).padStart(9)} ms ${m('bare', 'lcp').toFixed(0).padStart(9)} ms`)
 console.log(`bytes transferred   ${(m('app', 'bytes') / 1024).toFixed(1).padStart(9)} KB ${(m('bare', 'bytes') / 1024).toFixed(1).padStart(9)} KB`)

@@ -44,8 +44,8 @@ export interface RouteParams {
   'pages/user/user': Record<string, never>
   'pages/user/manageStores': Record<string, never>
   'pages/user/lklRegist': { storeId: string }
-  'pages/user/microLklRegist': { storeId: string }
-  'pages/user/comLklRegist': { storeId: string }
+  'pages/user/microLklRegist': { id: string }
+  'pages/user/comLklRegist': { id: string }
   'pages/user/applyStore': { id?: string }
   'pages/user/locSelect': { lat?: string; lng?: string }
   'pages/user/goods': { storeId: string }
@@ -53,7 +53,7 @@ export interface RouteParams {
   'pages/order/directPayOrder': Record<string, never>
   'pages/order/cardOrder': Record<string, never>
   'pages/order/createOrder': Record<string, never>
-  'pages/order/detail': { no: string; watch?: string }
+  'pages/order/detail': { no: string; check?: string }
   'pages/address/address': { source?: string }
   'pages/address/addressManage': { type?: string; data?: string }
   'pages/card/pay': { id: string }
@@ -73,19 +73,19 @@ export interface RouteParams {
   'pages/wallet/record': Record<string, never>
   'pages/wallet/recharge': Record<string, never>
   'pages/wallet/bankCard': { select?: string }
-  'pages/store/listForCate': { cateId: string; title?: string }
+  'pages/store/listForCate': { cateId?: string; searchable?: string }
   'pages/webView/index': Record<string, never>
-  'pages/webView/pay': { orderNo?: string; type?: string }
-  'pages/set/feedback': Record<string, never>
+  'pages/webView/pay': { no: string }
+  'pages/set/feedback': { requestDestroy?: string }
   'pages/user/orderList': { storeId: string }
-  'pages/user/orderStatDetail': { storeId: string }
+  'pages/user/orderStatDetail': { storeId: string; timeType: string; statType?: string; statId?: string }
   'pages/set/profile': Record<string, never>
   'pages/set/about': Record<string, never>
-  'pages/user/storeSetting': { storeId: string }
-  'pages/user/lklMerchant': { storeId: string }
-  'pages/user/lklMerchantBasic': { storeId: string }
-  'pages/user/lklSettleCard': { storeId: string }
-  'pages/user/lklTerm': { storeId: string }
+  'pages/user/storeSetting': { id: string }
+  'pages/user/lklMerchant': { id: string }
+  'pages/user/lklMerchantBasic': { id: string }
+  'pages/user/lklSettleCard': { id: string }
+  'pages/user/lklTerm': { id: string }
   'pages/user/commissionList': Record<string, never>
   'pages/upgrade/popup': Record<string, never>
 }
@@ -98,7 +98,7 @@ const sample = () => import('./pages/SampleScreen.vue')
 export const routes: Record<RouteName, RouteDef> = {
   'pages/index/index': { title: 'Quorvia联盟', tab: true, refresh: true, transparent: true, searchBox: true, load: () => Promise.resolve({ default: HomeScreen }) },
   'pages/product/product': { title: '详情展示', transparent: true, load: sample },
-  'pages/set/set': { title: '设置', load: placeholder },
+  'pages/set/set': { title: '设置', load: () => import('./pages/set/set.vue') },
   'pages/set/common': { title: '通用设置', load: () => import('./pages/set/common.vue') },
   'pages/userinfo/userinfo': { title: '修改资料', load: sample },
   'pages/cart/cart': { title: '购物车', load: () => import('./pages/cart/cart.vue') },
@@ -133,19 +133,19 @@ export const routes: Record<RouteName, RouteDef> = {
   'pages/store/category': { title: '全部分类', load: placeholder },
   'pages/store/map': { title: '地图', load: placeholder },
   'pages/store/detail': { title: '店铺详情', transparent: true, noBounce: true, load: placeholder },
-  'pages/wallet/index': { title: '钱包', load: placeholder },
-  'pages/wallet/withdraw': { title: '提现', load: placeholder },
-  'pages/wallet/record': { title: '提现记录', load: placeholder },
+  'pages/wallet/index': { title: '钱包', load: () => import('./pages/wallet/index.vue') },
+  'pages/wallet/withdraw': { title: '提现', load: () => import('./pages/wallet/withdraw.vue') },
+  'pages/wallet/record': { title: '提现记录', load: () => import('./pages/wallet/record.vue') },
   'pages/wallet/recharge': { title: '充值记录', load: placeholder },
-  'pages/wallet/bankCard': { title: '银行卡管理', load: placeholder },
+  'pages/wallet/bankCard': { title: '银行卡管理', load: () => import('./pages/wallet/bankCard.vue') },
   'pages/store/listForCate': { title: '店铺列表', refresh: true, load: placeholder },
   'pages/webView/index': { title: '店铺列表', load: () => import('./pages/webView/index.vue') },
   'pages/webView/pay': { title: '订单支付', load: placeholder },
-  'pages/set/feedback': { title: '意见反馈', load: placeholder },
+  'pages/set/feedback': { title: '意见反馈', load: () => import('./pages/set/feedback.vue') },
   'pages/user/orderList': { title: '收款记录', bottomZero: true, load: placeholder },
   'pages/user/orderStatDetail': { title: '统计详情', bottomZero: true, load: placeholder },
-  'pages/set/profile': { title: '用户资料', load: placeholder },
-  'pages/set/about': { title: '关于', load: placeholder },
+  'pages/set/profile': { title: '用户资料', load: () => import('./pages/set/profile.vue') },
+  'pages/set/about': { title: '关于', load: () => import('./pages/set/about.vue') },
   'pages/user/storeSetting': { title: '店铺设置', load: placeholder },
   'pages/user/lklMerchant': { title: '店铺设置', load: placeholder },
   'pages/user/lklMerchantBasic': { title: '商户基础信息', load: placeholder },

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { openDatabase } from './db'
 import { seed } from './db/seed'
 import { makeRepos, type AppContext } from './context'
@@ -6,17 +6,27 @@ import { makeRequireMember } from './lib/auth'
 import { systemClock, type Clock } from './lib/clock'
 import { ApiError, envelope } from './lib/errors'
 import { bodyAjv, textAjv, translateValidation } from './lib/validation'
-import { PushHub } from './push/hub'
+import { DEFAULT_STREAM_LIMITS, PushHub, type StreamLimits } from './push/hub'
+import { sandboxGuard } from './lib/sandbox-guard'
+import { securityHeaders } from './lib/security-headers'
+import { badRequestOnSocket, jsonTooDeep } from './lib/framework-errors'
 import { metaRepo } from './repos/meta'
+import { accountRoutes } from './routes/account'
 import { appConfigRoutes } from './routes/app-config'
 import { feedbackRoutes } from './routes/feedback'
 import { loginRoutes } from './routes/login'
 import { memberRoutes } from './routes/member'
+import { memberBankCardRoutes } from './routes/member-bank-card'
+import { memberYgRoutes } from './routes/member-yg'
 import { membershipCardRoutes } from './routes/membership-card'
 import { pushRoutes } from './routes/push'
 import { sandboxRoutes } from './routes/sandbox'
+import { sandboxWalletRoutes } from './routes/sandbox-wallet'
 import { compression, staticRoutes } from './routes/static'
 import { storeCategoryRoutes } from './routes/store-category'
+import { storeRoutes } from './routes/store'
+import { receiptCodeSandboxRoutes } from './routes/receipt-code-sandbox'
+import { Payments } from './services/payments'
 import { noSmsGateway, SandboxSmsOutbox, SmsCodes, type SmsSender } from './services/sms'
 import { defaults, repoRoot } from './settings'
 
@@ -38,6 +48,16 @@ export interface ServerOptions {
   print?: (line: string) => void
   /** An SMS gateway. Without one, codes go to the sandbox outbox, or nowhere when the sandbox is off. */
   smsSender?: SmsSender
+  /** The origin published in links; without it, the one each request came to. */
+  publicOrigin?: string
+  /** Addresses of a reverse proxy whose forwarding headers are believed (comma-separated). */
+  trustProxy?: string
+  /** Where the map may load its tiles from. */
+  tileHosts?: string[]
+  /** Other sites the web view may show. */
+  frameHosts?: string[]
+  /** Limits of open push streams. */
+  pushStreams?: StreamLimits
 }
 
 declare module 'fastify' {
@@ -60,6 +80,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers },
     bodyLimit: 1024 * 1024,
+    trustProxy: options.trustProxy ?? false,
+    // A request Fastify cannot route (a broken escape in the address) is answered in the envelope too.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      reply.code(400).send(envelope('BadRequest', '请求地址不正确', [{ message: '请求地址不正确', members: [] }]))
+    },
+    // and one the HTTP parser cannot read at all (a bad Content-Length)
+    clientErrorHandler: badRequestOnSocket,
   })
 
   const db = openDatabase(options.dbPath ?? ':memory:')
@@ -67,7 +94,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const repos = makeRepos(db)
   const outbox = sandbox ? new SandboxSmsOutbox(options.print ?? console.log) : undefined
   const sender = options.smsSender ?? outbox ?? noSmsGateway
-  const hub = new PushHub(repos.push, clock)
+  const hub = new PushHub(repos.push, clock, options.pushStreams ?? DEFAULT_STREAM_LIMITS)
   const ctx: AppContext = {
     db,
     repos,
@@ -75,11 +102,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sms: new SmsCodes(db, repos.smsCodes, sender, clock, metaRepo(db).secret('sms-code-key')),
     outbox,
     hub,
+    payments: new Payments(db, repos.orders, repos.cards, hub, clock, (message, err) => app.log.error({ err }, message)),
     requireMember: makeRequireMember(repos.sessions, clock),
     latestVersion: options.latestVersion ?? defaults.latestVersion,
+    publicOrigin: options.publicOrigin,
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('memberId', 0)
+  securityHeaders(app, { tiles: options.tileHosts ?? defaults.tileHosts, frames: options.frameHosts ?? defaults.frameHosts })
+  if (sandbox) sandboxGuard(app, options.trustProxy !== undefined)
 
   // Event streams stay open; end them so that closing the server does not wait on them.
   app.addHook('preClose', async () => hub.closeAll())
@@ -92,6 +123,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, undefined)
+    if (jsonTooDeep(text)) {
+      return done(new ApiError(400, 'BadRequest', '请求内容层级过深', [{ message: '请求内容层级过深', members: [] }]), undefined)
+    }
     return parseJson(request, text, done)
   })
 
@@ -125,8 +159,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   feedbackRoutes(app, ctx)
   membershipCardRoutes(app, ctx)
   storeCategoryRoutes(app, ctx)
+  storeRoutes(app, ctx)
+  receiptCodeSandboxRoutes(app, ctx)
   appConfigRoutes(app, ctx)
   sandboxRoutes(app, ctx)
+  accountRoutes(app, ctx)
+  memberBankCardRoutes(app, ctx)
+  memberYgRoutes(app, ctx, sandbox)
+  if (sandbox) sandboxWalletRoutes(app, ctx)
   await staticRoutes(app, options.staticDir ?? `${repoRoot}dist/app`)
 
   return app

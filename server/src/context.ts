@@ -8,10 +8,15 @@ import { commissionsRepo } from './repos/commissions'
 import { feedbackRepo } from './repos/feedback'
 import { loginFailuresRepo } from './repos/login-failures'
 import { membersRepo } from './repos/members'
+import { ordersRepo } from './repos/orders'
 import { pushRepo } from './repos/push'
+import { realNameRepo } from './repos/real-name'
+import { receiptCodesRepo } from './repos/receipt-codes'
 import { sessionsRepo } from './repos/sessions'
 import { smsCodesRepo } from './repos/sms-codes'
 import { storesRepo } from './repos/stores'
+import { walletRepo } from './repos/wallet'
+import type { Payments } from './services/payments'
 import type { SandboxSmsOutbox, SmsCodes } from './services/sms'
 
 export function makeRepos(db: Db) {
@@ -22,10 +27,14 @@ export function makeRepos(db: Db) {
     loginFailures: loginFailuresRepo(db),
     categories: categoriesRepo(db),
     stores: storesRepo(db),
+    receiptCodes: receiptCodesRepo(db),
     cards: cardsRepo(db),
     commissions: commissionsRepo(db),
     push: pushRepo(db),
     feedback: feedbackRepo(db),
+    wallet: walletRepo(db),
+    realName: realNameRepo(db),
+    orders: ordersRepo(db),
   }
 }
 
@@ -40,6 +49,10 @@ export interface AppContext {
   /** Present only while the sandbox is on. */
   outbox?: SandboxSmsOutbox
   hub: PushHub
+  /** Completes payments; listeners hear of each completed payment once. */
+  payments: Payments
   requireMember: onRequestAsyncHookHandler
   latestVersion: { name: string; code: number }
+  /** The origin published in links, when one is configured. */
+  publicOrigin?: string
 }

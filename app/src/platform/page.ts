@@ -25,6 +25,8 @@ export interface PageContext {
   stopPullDownRefresh: () => void
   /** scrolls this screen's own scroll area */
   scrollTo: (top: number) => void
+  /** the bottom of the content is in view (or near it): a list that does not fill the screen */
+  bottomInView: () => boolean
 }
 
 export const PAGE: InjectionKey<PageContext> = Symbol('page')

@@ -14,6 +14,8 @@ export interface MountPageOptions {
   /** shared between screens of one test; a fresh one by default */
   pinia?: Pinia
   mount?: ComponentMountingOptions<Component>
+  /** what the screen's scroll area reports; by default the content fills it */
+  bottomInView?: () => boolean
 }
 
 export async function mountPage(component: Component, o: MountPageOptions = {}) {
@@ -28,6 +30,7 @@ export async function mountPage(component: Component, o: MountPageOptions = {}) 
     visible: false,
     stopPullDownRefresh: () => undefined,
     scrollTo: () => undefined,
+    bottomInView: () => o.bottomInView?.() ?? false,
   }
   // attached, as in the app: a detached form is never submitted
   const host = document.body.appendChild(document.createElement('div'))

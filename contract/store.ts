@@ -1,0 +1,185 @@
+// Stores: discovery, paying a store, the merchant's store settings, goods, store applications
+// and address look-up.
+import type { PagedRequest } from './common'
+
+export interface LatLng {
+  latitude: number
+  longitude: number
+}
+
+/** A store of the lists, the map and the detail. Positions are GCJ-02. */
+export interface StoreRecord {
+  id: number
+  name: string
+  cover: string
+  /** Lowest member-card discount, in 折 (8.5 is shown as "会员低至8.5折"). */
+  minDiscount: number
+  address: string
+  /** Metres from the query's `location`; absent without one. */
+  distance?: number
+  workStartTime: string
+  workEndTime: string
+  lat: number
+  lng: number
+  /** Rating out of 5. */
+  star: number
+  categoryId?: number
+  phone?: string
+  intro?: string
+}
+
+/** Body of `POST api/app/store/`: a converted paged query with these filters. */
+export interface StoreQuery extends PagedRequest {
+  /** 1 on the home screen, 0 in the lists; 1 sorts by distance from `location`. */
+  sortType?: number
+  keywords?: string
+  categoryId?: number
+  location?: LatLng
+  region?: { northeast: LatLng; southwest: LatLng }
+}
+
+/** A goods item a payer chooses (a fuel nozzle). */
+export interface PayGoods {
+  id: number
+  v1: string
+  gasType: string
+  gasTypeName: string
+}
+
+/** `GET api/app/store/<id>/pay-info` */
+export interface StorePayInfo {
+  id: number
+  name: string
+  cover: string
+  /** Percentage of the amount that is paid: 100 is no discount. */
+  discount?: number
+  goodses?: PayGoods[]
+}
+
+/** `POST api/app/store/parse-store-id` */
+export interface ParseStoreIdRequest {
+  receiptCode: string
+}
+
+/** A store the member runs. */
+export interface ManagedStore {
+  id: number
+  name: string
+  cover: string
+  /** Present once the store is registered with the acquirer. */
+  lklMerchant?: { merchantNo: string } | null
+}
+
+export interface StoreSetting {
+  goodsAvaliable: boolean
+}
+
+export interface CardSetting {
+  cardId?: number
+  cardName: string
+  /** Whole percentage paid, 1..discountLimit. */
+  discount: number
+  discountLimit: number
+}
+
+export interface VoiceBoxProvider {
+  code: number
+  name: string
+}
+
+export interface VoiceBoxSetting {
+  storeId?: number
+  /** A provider's code; 0 when none is set. */
+  voiceBoxProvider: number
+  voiceBoxId: string
+}
+
+export interface BindReceiptCodeRequest {
+  storeId: number
+  bindCode: string
+}
+
+export interface TestVoiceBoxRequest {
+  id: string
+  voiceBoxProvider: number
+}
+
+/** `GET api/app/store/<id>/lkl-merchant`; identity and account numbers arrive masked. */
+export interface LklMerchantRecord {
+  customer: {
+    customerName: string
+    customerNo: string
+    customerStatus: string
+    identityNo: string
+    legalName: string
+    phoneNo: string
+  }
+  settleCard: {
+    accountName: string
+    accountNo: string
+    auditStatus: string
+    bankName: string
+    provinceName: string
+    cityName: string
+    countyName: string
+    idCard: string
+  }
+}
+
+/** Goods as the merchant manages them. */
+export interface GoodsRecord {
+  id?: number
+  storeId: number
+  v1: string
+  v2: string
+  enable: boolean
+  gasType: string
+  gasTypeName: string
+  orderNum: number
+}
+
+export interface GoodsType {
+  value: string
+  description: string
+}
+
+export interface StatSetting {
+  statType: number
+  goodses: { value: number | string; name: string }[]
+}
+
+/** A store application (`api/app/store-apply/`). */
+export interface StoreApply {
+  id?: number
+  /** At most 50 characters. */
+  name: string
+  cover: string
+  categoryId: number
+  categoryName?: string
+  /** 0 while not set. */
+  lat: number
+  lng: number
+  address: string
+  /** 0 under review, 2 rejected. */
+  status?: number
+  memberSpreadCode?: string
+}
+
+/** `POST api/app/location/geocoding` */
+export interface GeocodingResult {
+  lat: number
+  lng: number
+}
+
+/** A receipt code as the sandbox shows it (`/__sandbox/receipt-codes`). */
+export interface SandboxReceiptCode {
+  code: string
+  /** null while unbound */
+  storeId: number | null
+  storeName: string | null
+  /** what the plate's QR carries */
+  text: string
+  bound: boolean
+  /** data URL of the QR of `text` */
+  png: string
+}
