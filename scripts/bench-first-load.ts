@@ -3,7 +3,7 @@
 // the app (precompressed, cached), and measured in turn by Lighthouse's mobile preset
 // (simulated throttling) as first visits, each in a fresh browser profile. Prints the medians
 // and the ratio of the largest contentful paints; it passes or fails nothing. RUNS=5 by default.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
@@ -69,6 +69,13 @@ const items = ['美食', '加油', '美容', '酒店', '超市', '娱乐', '生�
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
     build: { outDir: out, emptyOutDir: true, target: 'es2020' },
   })
+  // The kit's icon font names a copy on a CDN after the inline one; where the policy or the
+  // network refuses the inline one the browser tries that host, and a failed request to a
+  // foreign host would slow the bare page for reasons that are not the kit's weight.
+  for (const f of readdirSync(join(out, 'assets')).filter((n) => n.endsWith('.css'))) {
+    const path = join(out, 'assets', f)
+    writeFileSync(path, readFileSync(path, 'utf8').replace(/,url\(\/\/at\.alicdn\.com\/[^)]*\) ?format\("woff"\)/g, ''))
+  }
   precompressDir(out)
   return out
 }
