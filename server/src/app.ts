@@ -19,11 +19,14 @@ import { memberRoutes } from './routes/member'
 import { memberBankCardRoutes } from './routes/member-bank-card'
 import { memberYgRoutes } from './routes/member-yg'
 import { membershipCardRoutes } from './routes/membership-card'
+import { orderRoutes } from './routes/order'
 import { pushRoutes } from './routes/push'
 import { sandboxRoutes } from './routes/sandbox'
 import { sandboxWalletRoutes } from './routes/sandbox-wallet'
+import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { compression, staticRoutes } from './routes/static'
 import { storeCategoryRoutes } from './routes/store-category'
+import { lklRoutes } from './routes/store-lkl-regist'
 import { storeRoutes } from './routes/store'
 import { receiptCodeSandboxRoutes } from './routes/receipt-code-sandbox'
 import { Payments } from './services/payments'
@@ -99,6 +102,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db,
     repos,
     clock,
+    sandbox,
     sms: new SmsCodes(db, repos.smsCodes, sender, clock, metaRepo(db).secret('sms-code-key')),
     outbox,
     hub,
@@ -163,10 +167,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   receiptCodeSandboxRoutes(app, ctx)
   appConfigRoutes(app, ctx)
   sandboxRoutes(app, ctx)
+  await lklRoutes(app, ctx, sandbox)
   accountRoutes(app, ctx)
   memberBankCardRoutes(app, ctx)
   memberYgRoutes(app, ctx, sandbox)
   if (sandbox) sandboxWalletRoutes(app, ctx)
+  orderRoutes(app, ctx)
+  sandboxPayRoutes(app, ctx)
   await staticRoutes(app, options.staticDir ?? `${repoRoot}dist/app`)
 
   return app

@@ -46,6 +46,8 @@ export interface AppContext {
   repos: Repos
   clock: Clock
   sms: SmsCodes
+  /** The labelled stand-ins for outside services are on. */
+  sandbox: boolean
   /** Present only while the sandbox is on. */
   outbox?: SandboxSmsOutbox
   hub: PushHub
