@@ -3,6 +3,9 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import { kitIcons } from '../scripts/vite/kit-icons'
+import { precompress } from '../scripts/vite/precompress'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -27,7 +30,32 @@ export default defineConfig({
     vue(),
     // Vant on demand: the full kit would triple what the home screen loads first.
     Components({ resolvers: [VantResolver()], dts: false }),
+    kitIcons({ sources: [fileURLToPath(new URL('./src', import.meta.url))] }),
+    VitePWA({
+      // the upgrade pop-up decides when a waiting version takes over
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest,mp3}'],
+        // the large install icons are the launcher's business, not the page's
+        globIgnores: ['**/.vite/**', 'static/icon-512.png', 'static/icon-maskable-512.png', 'static/apple-touch-icon.png'],
+        navigateFallback: '/index.html',
+        // the API, the sandboxes and real files (the policy pages) always go to the network
+        navigateFallbackDenylist: [/^\/api\//, /^\/__sandbox\//, /\/[^/]+\.[a-z0-9]+$/i],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // names under /assets/ carry their content hash
+        dontCacheBustURLsMatching: /^\/?assets\//,
+      },
+    }),
+    precompress(),
   ],
+  define: {
+    // screens are written with <script setup>; without the options API Vue is some 10 KB lighter
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -39,6 +67,10 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     manifest: true,
+    // every browser that runs the app knows modulepreload
+    modulePreload: { polyfill: false },
+    // fonts stay files, so that one is fetched only when a glyph is drawn
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
   server: {
     host: '127.0.0.1',

@@ -1,5 +1,5 @@
 // Prints the gzipped size of what the home screen loads first: the entry with its static
-// imports and styles, plus the home screen's own chunk.
+// imports and styles (the home screen is part of it), plus any chunk of its own.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'

@@ -7,6 +7,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/notify/style'
 import 'vant/es/action-sheet/style'
+import './theme.css'
 import App from './App.vue'
 import { formats } from './common/format'
 import { eventBus } from './common/events'
@@ -14,6 +15,7 @@ import { useGlobalState } from './store'
 import { configureHttp } from './common/http'
 import { showToast } from './platform/ui'
 import { open, topRoute } from './platform/navigation'
+import { registerServiceWorker } from './platform/serviceWorker'
 
 const app = createApp(App)
 // the kit's components are compiled in on demand; nothing to install globally
@@ -30,3 +32,4 @@ configureHttp({
 })
 
 app.mount('#app')
+registerServiceWorker()

@@ -24,7 +24,7 @@ import { pushRoutes } from './routes/push'
 import { sandboxRoutes } from './routes/sandbox'
 import { sandboxWalletRoutes } from './routes/sandbox-wallet'
 import { sandboxPayRoutes } from './routes/sandbox-pay'
-import { staticRoutes } from './routes/static'
+import { compression, staticRoutes } from './routes/static'
 import { storeCategoryRoutes } from './routes/store-category'
 import { lklRoutes } from './routes/store-lkl-regist'
 import { storeRoutes } from './routes/store'
@@ -156,6 +156,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reply.code(404).send(envelope('NotFound', api ? '接口不存在' : '您找的资源不存在'))
   })
 
+  await compression(app)
   loginRoutes(app, ctx)
   memberRoutes(app, ctx)
   pushRoutes(app, ctx)

@@ -15,6 +15,10 @@ const paths: Record<string, string> = {
   category: 'M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z',
   trash: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6',
   pin: 'M12 21s-7-6.2-7-11.5a7 7 0 0 1 14 0C19 14.8 12 21 12 21zM12 7a2.5 2.5 0 1 1 0 5 2.5 2.5 0 0 1 0-5z',
+  // the tab bar's, as in scripts/icons/tab-*.svg
+  'tab-home': 'M3.5 10.5L12 4l8.5 6.5M5.5 9v10.5h13V9M10 19.5v-5h4v5',
+  'tab-store': 'M4 9l1.5-4.5h13L20 9M4 9v1.2a2.7 2.7 0 0 0 5.3 0 2.7 2.7 0 0 0 5.4 0 2.7 2.7 0 0 0 5.3 0V9zM5.5 12.5v7h13v-7M10 19.5v-4h4v4',
+  'tab-my': 'M12 4.5a3.8 3.8 0 1 1 0 7.6 3.8 3.8 0 0 1 0-7.6zM4.5 20c.8-4 3.9-6 7.5-6s6.7 2 7.5 6',
 }
 
 export function glyphPath(glyph: string): string {

@@ -25,7 +25,64 @@ export function watchAppVisibility(): void {
   })
 }
 
+/** Whether the phone has a network; the shell says so when it has none. */
+export const online = ref(typeof navigator === 'undefined' || navigator.onLine !== false)
+
+export function watchOnline(): void {
+  if (typeof window === 'undefined') return
+  window.addEventListener('online', () => (online.value = true))
+  window.addEventListener('offline', () => (online.value = false))
+}
+
+let painted = false
+const afterPaint: Array<() => void> = []
+
+function firstPaintDone(): void {
+  if (painted) return
+  painted = true
+  for (const fn of afterPaint.splice(0)) fn()
+}
+
+/**
+ * Runs `fn` once the first screen has been painted, or at once after that. What the first
+ * screen asks of the network at start goes through here, so that its first paint waits on
+ * no request and no request competes with the files it is painted from.
+ */
+export function afterFirstPaint(fn: () => void): void {
+  if (painted) fn()
+  else afterPaint.push(fn)
+}
+
+// Where the browser reports paints (Chromium), the first screen counts as painted when a paint
+// after the splash left is reported; a screen with nothing larger than the splash's name
+// reports none, hence the time limit. Elsewhere, two frames.
+function whenPainted(since: number, done: () => void): void {
+  const types = typeof PerformanceObserver === 'undefined' ? [] : (PerformanceObserver.supportedEntryTypes ?? [])
+  if (types.includes('largest-contentful-paint')) {
+    const obs = new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => e.startTime >= since)) {
+        obs.disconnect()
+        done()
+      }
+    })
+    obs.observe({ type: 'largest-contentful-paint', buffered: true })
+    setTimeout(() => {
+      obs.disconnect()
+      done()
+    }, 300)
+    return
+  }
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))
+}
+
 /** The splash screen stays until the first screen has rendered. */
 export function hideSplash(): void {
-  if (typeof document !== 'undefined') document.getElementById('splash')?.remove()
+  if (typeof document === 'undefined') {
+    firstPaintDone()
+    return
+  }
+  document.getElementById('splash')?.remove()
+  if (painted) return
+  if (document.visibilityState === 'hidden' || typeof requestAnimationFrame === 'undefined') setTimeout(firstPaintDone, 0)
+  else whenPainted(performance.now(), firstPaintDone)
 }

@@ -45,7 +45,7 @@ export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; ca
     message: o.content,
     confirmButtonText: o.confirmText ?? '确定',
     cancelButtonText: o.cancelText ?? '取消',
-    confirmButtonColor: '#fa436a',
+    confirmButtonColor: 'var(--q-brand)',
   }
   try {
     if (o.showCancel === false) await showDialog(base)

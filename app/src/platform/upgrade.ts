@@ -3,6 +3,8 @@
 import type { AppVersionInfo } from '@contract/common'
 import { config } from '@/config'
 import { request } from './request'
+import { takeNewestBuild } from './serviceWorker'
+import { hideLoading, showLoading, showToast } from './ui'
 
 export interface UpgradeCheck {
   code: number
@@ -57,8 +59,23 @@ export async function checkAndPromptUpgrade(open: () => void): Promise<void> {
   }
 }
 
-/** A web build updates by loading the newest files (the page itself is never cached). */
-export function installUpdate(): void {
+/**
+ * A web build updates by taking the newest service worker, which already holds every file of
+ * the new build, and reloading onto it; where no worker runs, the reload fetches the files.
+ */
+let updating = false
+
+export async function installUpdate(): Promise<void> {
+  if (updating) return
+  updating = true
+  showLoading({ title: '正在更新...', mask: true })
+  const outcome = await takeNewestBuild().catch(() => 'failed' as const)
+  if (outcome === 'failed') {
+    updating = false
+    hideLoading()
+    showToast({ title: '更新失败，请稍后再试', icon: 'none' })
+    return
+  }
   try {
     if (lastLatest) sessionStorage.setItem(TRIED_KEY, String(lastLatest.versionCode))
   } catch {

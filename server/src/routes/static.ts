@@ -1,15 +1,34 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 export const publicDir = fileURLToPath(new URL('../../public/', import.meta.url))
 
+/** Answers above 1 KB are compressed on the way out (the built files come precompressed). */
+export async function compression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+// the page, the worker and the manifest name the hashed files: a stale one would pin an old build
+const ALWAYS_ASK = /(?:^|[\\/])(?:index\.html|sw\.js|manifest\.webmanifest)$/
+
+export function cacheControlFor(path: string, staticDir: string): string | null {
+  const file = path.replace(/\.(?:br|gz)$/, '')
+  if (ALWAYS_ASK.test(file) || file.endsWith('.html')) return 'no-cache'
+  const assets = join(staticDir, 'assets') + sep
+  if (file.startsWith(assets)) return IMMUTABLE
+  return null
+}
+
 /**
- * The built app: its files as files, and its page for `/` and every route address under
- * `/pages/`, so a reload or a shared link opens the app. The policy pages and the pictures of
- * the demo data come from `server/public/`.
+ * The built app: its files as files (the brotli or gzip copy the build wrote beside each one
+ * when the browser takes it), and its page for `/` and every route address under `/pages/`,
+ * so a reload or a shared link opens the app. The policy pages and the pictures of the demo
+ * data come from `server/public/`.
  */
 export async function staticRoutes(app: FastifyInstance, staticDir: string): Promise<void> {
   await app.register(fastifyStatic, {
@@ -17,8 +36,10 @@ export async function staticRoutes(app: FastifyInstance, staticDir: string): Pro
     prefix: '/',
     index: false,
     wildcard: true,
+    preCompressed: true,
     setHeaders(reply, path) {
-      if (path.endsWith('.html') || path.endsWith('sw.js')) reply.header('cache-control', 'no-cache')
+      const cc = cacheControlFor(path, staticDir)
+      if (cc) reply.header('cache-control', cc)
     },
   })
 

@@ -20,6 +20,8 @@ vi.mock('qr-scanner', () => ({
 }))
 
 const { scanCode } = await import('./index')
+// the view is loaded with the first scan; compiling it here keeps that out of each test's time
+await import('./ScannerView.vue')
 
 Object.defineProperty(window, 'isSecureContext', { value: true, configurable: true })
 Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: vi.fn() }, configurable: true })
@@ -38,7 +40,7 @@ async function opened(): Promise<void> {
 
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
 
-describe('the code scanner', () => {
+describe('the code scanner', { timeout: 20_000 }, () => {
   it('answers the first code the camera reads, once, and releases the camera', async () => {
     qr.start.mockResolvedValue()
     const scan = scanCode()

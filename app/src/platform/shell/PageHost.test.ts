@@ -42,8 +42,8 @@ vi.mock('@/pages', async () => {
   return {
     routes,
     tabs: [
-      { route: 'tab/home', label: 'H', icon: '', iconCurrent: '' },
-      { route: 'tab/me', label: 'M', icon: '', iconCurrent: '' },
+      { route: 'tab/home', label: 'H', glyph: 'tab-home', icon: '', iconCurrent: '' },
+      { route: 'tab/me', label: 'M', glyph: 'tab-my', icon: '', iconCurrent: '' },
     ],
     tabBarStyle: { color: '#C0C4CC', selectedColor: '#fa436a', backgroundColor: '#fff' },
     firstRoute: 'tab/home',
@@ -55,8 +55,14 @@ const nav = await import('@/platform/navigation')
 const { eventBus } = await import('@/common/events')
 const { default: PageHost } = await import('./PageHost.vue')
 
-const settle = async () => {
+const flush = async () => {
   for (let i = 0; i < 4; i++) await flushPromises()
+}
+// past the next paint: the screens of the start load only then
+const settle = async () => {
+  await flush()
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  await flush()
 }
 
 describe('page host', () => {
@@ -64,6 +70,8 @@ describe('page host', () => {
     history.replaceState(null, '', '/a/a?id=3')
     nav.startNavigation('/a/a', '?id=3')
     const w = mount(PageHost, { attachTo: document.body })
+    await flush()
+    expect(log).toEqual([])
     await settle()
     expect(log).toEqual(['home load {}', 'a load {"id":"3"}', 'a show'])
     expect(document.title).toBe('A')

@@ -1,0 +1,58 @@
+import { expect, test, type Page } from '@playwright/test'
+
+const visible = (page: Page) => page.locator('section.page:visible')
+
+async function workerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready
+    const w = reg.active!
+    if (w.state !== 'activated') await new Promise<void>((r) => w.addEventListener('statechange', () => w.state === 'activated' && r()))
+  })
+}
+
+test('after a first visit the app opens without the network, from its service worker', async ({ page, context }) => {
+  const encodings = new Map<string, string | undefined>()
+  page.on('response', (r) => {
+    if (/\/assets\/index-[^/]+\.(js|css)$/.test(r.url())) encodings.set(r.url(), r.headers()['content-encoding'])
+  })
+  await page.goto('/')
+  await expect(page.locator('.home__cats .van-grid-item').first()).toBeVisible()
+  // the first load came compressed
+  expect([...encodings.values()].length).toBeGreaterThan(0)
+  expect([...encodings.values()].every((e) => e === 'br')).toBe(true)
+  await workerActive(page)
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(page.getByRole('status')).toHaveText('网络不可用，请检查网络设置')
+  // the categories come from the copy stored on the first visit
+  await expect(page.locator('.home__cats .van-grid-item').first()).toBeVisible()
+
+  // another screen, loaded on demand, is in the precache too
+  await page.goto('/pages/login/index')
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/login/index')
+  await expect(page.getByRole('button', { name: '立即登录' }).first()).toBeVisible()
+
+  // and the notice goes once the network is back
+  await context.setOffline(false)
+  await expect(page.getByRole('status')).toHaveCount(0)
+})
+
+test('the manifest names an id and PNG icons of the sizes it claims, and the page an apple-touch-icon', async ({ page, request }) => {
+  await page.goto('/')
+  const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
+  const manifest = await (await request.get('/manifest.webmanifest')).json()
+  expect(manifest.id).toBeTruthy()
+  const png = manifest.icons.filter((i: { type: string }) => i.type === 'image/png')
+  expect(png.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual(
+    expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+  )
+  for (const { src, sizes } of [...png, { src: touch, sizes: '180x180' }]) {
+    const res = await request.get(src)
+    expect(res.headers()['content-type']).toBe('image/png')
+    const body = await res.body()
+    // a PNG's width and height are the two words after its signature and chunk header
+    expect(`${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`).toBe(sizes)
+  }
+})

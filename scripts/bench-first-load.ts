@@ -1,0 +1,159 @@
+// How fast the app's home screen opens on a cheap phone on a mobile network, next to a bare
+// page of the same component kit: both built, served by the development server as it serves
+// the app (precompressed, cached), and measured in turn by Lighthouse's mobile preset
+// (simulated throttling) as first visits, each in a fresh browser profile. Prints the medians
+// and the ratio of the largest contentful paints; it passes or fails nothing. RUNS=5 by default.
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { buildServer } from '../server/src/app'
+import { precompressDir } from './vite/precompress'
+
+const RUNS = Number(process.env.RUNS ?? 5)
+const repo = fileURLToPath(new URL('..', import.meta.url))
+const kitVersion = (await import('vant/package.json', { with: { type: 'json' } })).default.version
+
+function chromePath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH')
+}
+
+/** A page of the kit and nothing else: a nav bar, an 8-item grid and a tab bar. */
+async function buildBarePage(): Promise<string> {
+  const src = join(repo, 'dist/bench/bare-src')
+  const out = join(repo, 'dist/bench/bare')
+  rmSync(src, { recursive: true, force: true })
+  mkdirSync(src, { recursive: true })
+  writeFileSync(
+    join(src, 'index.html'),
+    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>bare</title></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>`,
+  )
+  writeFileSync(join(src, 'main.ts'), `import { createApp } from 'vue'\nimport 'vant/es/style/base.css'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n`)
+  writeFileSync(
+    join(src, 'App.vue'),
+    `<script setup lang="ts">
+const items = ['美食', '加油', '美容', '酒店', '超市', '娱乐', '生活', '更多']
+</script>
+<template>
+  <van-nav-bar title="Quorvia联盟" />
+  <p style="margin:16px;font-size:18px;font-weight:600">本地好店 · 会员专享折扣</p>
+  <van-grid :column-num="4">
+    <van-grid-item v-for="t in items" :key="t" icon="shop-o" :text="t" />
+  </van-grid>
+  <van-tabbar>
+    <van-tabbar-item icon="home-o">首页</van-tabbar-item>
+    <van-tabbar-item icon="shop-o">商家</van-tabbar-item>
+    <van-tabbar-item icon="user-o">我的</van-tabbar-item>
+  </van-tabbar>
+</template>
+`,
+  )
+  await build({
+    configFile: false,
+    root: src,
+    logLevel: 'warn',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    build: { outDir: out, emptyOutDir: true, target: 'es2020' },
+  })
+  // The kit's icon font names a copy on a CDN after the inline one; where the policy or the
+  // network refuses the inline one the browser tries that host, and a failed request to a
+  // foreign host would slow the bare page for reasons that are not the kit's weight.
+  for (const f of readdirSync(join(out, 'assets')).filter((n) => n.endsWith('.css'))) {
+    const path = join(out, 'assets', f)
+    writeFileSync(path, readFileSync(path, 'utf8').replace(/,url\(\/\/at\.alicdn\.com\/[^)]*\) ?format\("woff"\)/g, ''))
+  }
+  precompressDir(out)
+  return out
+}
+
+interface Run {
+  lcp: number
+  bytes: number
+  requests: number
+  beforeLcp: number
+}
+
+type Audits = Record<string, { numericValue?: number; details?: { items?: Array<Record<string, unknown>> } }>
+
+function figures(audits: Audits): Run {
+  const observed = Number(audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? NaN)
+  const requests = (audits['network-requests']?.details?.items ?? []).filter((r) => !String(r.url).startsWith('data:'))
+  return {
+    lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
+    bytes: audits['total-byte-weight'].numericValue ?? NaN,
+    requests: requests.length,
+    // on the unthrottled clock the trace was taken with
+    beforeLcp: requests.filter((r) => Number(r.networkRequestTime) < observed).length,
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+console.log('building the app and a bare page of vant', kitVersion, '...')
+execFileSync('npm', ['run', 'build', '--silent'], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] })
+const bareDir = await buildBarePage()
+
+const appServer = await buildServer({ dbPath: ':memory:', sandbox: false })
+const bareServer = await buildServer({ dbPath: ':memory:', sandbox: false, staticDir: bareDir })
+const targets = {
+  app: `${await appServer.listen({ port: 0, host: '127.0.0.1' })}/`,
+  bare: `${await bareServer.listen({ port: 0, host: '127.0.0.1' })}/`,
+}
+// A browser of its own for every run (a fresh profile): Lighthouse's storage reset leaves the
+// page's local storage, and the app would then start from the copy stored by the run before.
+async function measure(url: string): Promise<Run> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromePath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    const res = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    if (!res) throw new Error('lighthouse gave no result')
+    if (res.lhr.runtimeError) throw new Error(`lighthouse: ${res.lhr.runtimeError.message}`)
+    return figures(res.lhr.audits as Audits)
+  } finally {
+    chrome.kill()
+  }
+}
+
+const results: Record<keyof typeof targets, Run[]> = { app: [], bare: [] }
+try {
+  for (let i = 0; i < RUNS; i++) {
+    for (const name of ['app', 'bare'] as const) {
+      const run = await measure(targets[name])
+      results[name].push(run)
+      console.log(`run ${i + 1}/${RUNS} ${name.padEnd(4)} LCP ${run.lcp.toFixed(0)} ms, ${(run.bytes / 1024).toFixed(1)} KB, ${run.requests} requests (${run.beforeLcp} before LCP)`)
+    }
+  }
+} finally {
+  await appServer.close()
+  await bareServer.close()
+}
+
+const m = (name: keyof typeof targets, k: keyof Run) => median(results[name].map((r) => r[k]))
+console.log('')
+console.log(`medians of ${RUNS} runs each (Lighthouse mobile preset, simulated throttling, first visits)`)
+console.log('                        app home    bare page')
+console.log(`LCP                 ${m('app', 'lcp').toFixed(0).padStart(9)} ms ${m('bare', 'lcp').toFixed(0).padStart(9)} ms`)
+console.log(`bytes transferred   ${(m('app', 'bytes') / 1024).toFixed(1).padStart(9)} KB ${(m('bare', 'bytes') / 1024).toFixed(1).padStart(9)} KB`)
+console.log(`requests            ${String(m('app', 'requests')).padStart(12)} ${String(m('bare', 'requests')).padStart(12)}`)
+console.log(`requests before LCP ${String(m('app', 'beforeLcp')).padStart(12)} ${String(m('bare', 'beforeLcp')).padStart(12)}`)
+const ratio = m('app', 'lcp') / m('bare', 'lcp')
+console.log(`LCP ratio app / bare: ${ratio.toFixed(2)} (aim: 1.15 or less)`)
