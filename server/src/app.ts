@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { openDatabase } from './db'
 import { seed } from './db/seed'
@@ -17,6 +20,14 @@ import { pushRoutes } from './routes/push'
 import { sandboxRoutes } from './routes/sandbox'
 import { staticRoutes } from './routes/static'
 import { storeCategoryRoutes } from './routes/store-category'
+import { storeManageRoutes, voiceBoxSandboxRoutes } from './routes/store-manage'
+import { storeGoodsRoutes } from './routes/store-goods'
+import { storeApplyRoutes } from './routes/store-apply'
+import { locationRoutes } from './routes/location'
+import { uploadRoutes } from './routes/upload'
+import { orderManageRoutes } from './routes/order-manage'
+import { noRefunds, SandboxRefunds } from './services/refunds'
+import { noVoiceBox, SandboxVoiceBox } from './services/voice-box'
 import { noSmsGateway, SandboxSmsOutbox, SmsCodes, type SmsSender } from './services/sms'
 import { defaults, repoRoot } from './settings'
 
@@ -34,6 +45,8 @@ export interface ServerOptions {
   logger?: boolean | { level: string }
   /** Time source, for tests that move time. */
   clock?: Clock
+  /** Where uploaded pictures are kept; by default beside the database, or a temporary folder for ":memory:". */
+  uploadDir?: string
   /** Where the sandbox prints (the SMS codes it "sends"); default the console. */
   print?: (line: string) => void
   /** An SMS gateway. Without one, codes go to the sandbox outbox, or nowhere when the sandbox is off. */
@@ -77,6 +90,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     hub,
     requireMember: makeRequireMember(repos.sessions, clock),
     latestVersion: options.latestVersion ?? defaults.latestVersion,
+    sandbox,
+    voiceBox: sandbox ? new SandboxVoiceBox() : noVoiceBox,
+    refunds: sandbox ? new SandboxRefunds() : noRefunds,
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('memberId', 0)
@@ -126,9 +142,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   storeCategoryRoutes(app, ctx)
   appConfigRoutes(app, ctx)
   sandboxRoutes(app, ctx)
+  storeManageRoutes(app, ctx)
+  voiceBoxSandboxRoutes(app, ctx)
+  storeGoodsRoutes(app, ctx)
+  storeApplyRoutes(app, ctx)
+  locationRoutes(app, ctx)
+  orderManageRoutes(app, ctx)
+  await uploadRoutes(app, ctx, options.uploadDir ?? uploadDirFor(options.dbPath ?? ':memory:'))
   await staticRoutes(app, options.staticDir ?? `${repoRoot}dist/app`)
 
   return app
+}
+
+function uploadDirFor(dbPath: string): string {
+  return dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'quorvia-uploads-')) : join(dirname(dbPath), 'uploads')
 }
 
 function clientErrorMessage(code: string | undefined, status: number): string {

@@ -13,6 +13,8 @@ import { sessionsRepo } from './repos/sessions'
 import { smsCodesRepo } from './repos/sms-codes'
 import { storesRepo } from './repos/stores'
 import type { SandboxSmsOutbox, SmsCodes } from './services/sms'
+import type { RefundGateway } from './services/refunds'
+import type { VoiceBoxGateway } from './services/voice-box'
 
 export function makeRepos(db: Db) {
   return {
@@ -42,4 +44,10 @@ export interface AppContext {
   hub: PushHub
   requireMember: onRequestAsyncHookHandler
   latestVersion: { name: string; code: number }
+  /** Whether the sandboxes of the outside services are on. */
+  sandbox: boolean
+  /** The cloud speakers (a sandbox, or none). */
+  voiceBox: VoiceBoxGateway
+  /** The acquirer's refund (a sandbox, or none). */
+  refunds: RefundGateway
 }

@@ -11,6 +11,7 @@ import {
   demoDownlinePhones,
   demoStores,
 } from './demo-data'
+import { seedStoreManage } from './seed-store-manage'
 
 const DAY = 86400_000
 
@@ -85,6 +86,7 @@ export function seed(db: Db, options: { demoPassword: string; now: number }): bo
     for (const [title, yuan, daysAgo] of demoCommissions) {
       addCommission.run(consumer, title, yuanToFen(yuan), now - daysAgo * DAY - 3600_000 * ((daysAgo * 7) % 10))
     }
+    seedStoreManage(db, now)
   })()
   return true
 }
