@@ -9,10 +9,3 @@ export function ownStore(ctx: AppContext, memberId: number, storeId: number): St
   if (store.owner_id !== memberId) throw forbidden('无权管理该店铺')
   return store
 }
-
-/** Characters as a person counts them: an emoji, with its modifiers, is one. */
-export function graphemeLength(text: string): number {
-  let n = 0
-  for (const _ of new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)) n++
-  return n
-}
