@@ -69,13 +69,13 @@ describe('store application', () => {
     [{ lat: 0, lng: 0 }, '请选择店铺位置'],
   ])('refuses %o', async (change, message) => {
     const { token, form } = await applicant()
-    const res = await s.call('POST', '/api/app/store-apply', { ...form, ...change }, token)
+    const res = await s.call('POST', '/api/app/store-apply/', { ...form, ...change }, token)
     expect([res.status, firstMessage(res.body)]).toEqual([400, message])
   })
 
   it('counts a name as a person does: fifty emoji pass', async () => {
     const { token, form } = await applicant()
-    expect((await s.call('POST', '/api/app/store-apply', { ...form, name: '👨‍👩‍👧'.repeat(50) }, token)).status).toBe(204)
+    expect((await s.call('POST', '/api/app/store-apply/', { ...form, name: '👨‍👩‍👧'.repeat(50) }, token)).status).toBe(204)
   })
 
   it('keeps one open application, lets only its member edit it, and approval makes his store', async () => {

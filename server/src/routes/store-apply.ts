@@ -57,11 +57,14 @@ export function storeApplyRoutes(app: FastifyInstance, ctx: AppContext): void {
     return a ? toApply(a) : null
   })
 
-  app.post<{ Body: StoreApply }>(PREFIX, { onRequest: requireMember, schema: { body: applyBody } }, noContent(async (request) => {
-    const fields = checked(request.body)
-    if (applies.hasOpen(request.memberId)) throw badRequest('您已有正在审核的申请，请等待审核结果')
-    applies.create(request.memberId, fields, clock())
-  }))
+  // the app posts to the prefix itself, with its trailing slash
+  for (const path of [PREFIX, `${PREFIX}/`]) {
+    app.post<{ Body: StoreApply }>(path, { onRequest: requireMember, schema: { body: applyBody } }, noContent(async (request) => {
+      const fields = checked(request.body)
+      if (applies.hasOpen(request.memberId)) throw badRequest('您已有正在审核的申请，请等待审核结果')
+      applies.create(request.memberId, fields, clock())
+    }))
+  }
 
   app.post<{ Params: { id: number }; Body: StoreApply }>(
     `${PREFIX}/:id`,
