@@ -170,3 +170,16 @@ export interface GeocodingResult {
   lat: number
   lng: number
 }
+
+/** A receipt code as the sandbox shows it (`/__sandbox/receipt-codes`). */
+export interface SandboxReceiptCode {
+  code: string
+  /** null while unbound */
+  storeId: number | null
+  storeName: string | null
+  /** what the plate's QR carries */
+  text: string
+  bound: boolean
+  /** data URL of the QR of `text` */
+  png: string
+}

@@ -30,6 +30,13 @@ export const config = {
     return `${this.baseUrl}/static`
   },
   mapSourceId: 'quorvia',
+  /** Road tiles in GCJ-02, the system our positions are in, so a marker sits on its street. */
+  mapTiles: {
+    url: 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+    subdomains: '1234',
+    attribution: '&copy; 高德地图',
+    maxZoom: 18,
+  },
   servicePhone: '400-800-6688',
   filingNumber: '苏ICP备2026000001号-2A',
 } as const

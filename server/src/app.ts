@@ -28,6 +28,9 @@ import { uploadRoutes } from './routes/upload'
 import { orderManageRoutes } from './routes/order-manage'
 import { noRefunds, SandboxRefunds } from './services/refunds'
 import { noVoiceBox, SandboxVoiceBox } from './services/voice-box'
+import { storeRoutes } from './routes/store'
+import { receiptCodeSandboxRoutes } from './routes/receipt-code-sandbox'
+import { Payments } from './services/payments'
 import { noSmsGateway, SandboxSmsOutbox, SmsCodes, type SmsSender } from './services/sms'
 import { defaults, repoRoot } from './settings'
 
@@ -88,6 +91,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sms: new SmsCodes(db, repos.smsCodes, sender, clock, metaRepo(db).secret('sms-code-key')),
     outbox,
     hub,
+    payments: new Payments(db, repos.orders, repos.cards, hub, clock, (message, err) => app.log.error({ err }, message)),
     requireMember: makeRequireMember(repos.sessions, clock),
     latestVersion: options.latestVersion ?? defaults.latestVersion,
     sandbox,
@@ -140,6 +144,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   feedbackRoutes(app, ctx)
   membershipCardRoutes(app, ctx)
   storeCategoryRoutes(app, ctx)
+  storeRoutes(app, ctx)
+  receiptCodeSandboxRoutes(app, ctx)
   appConfigRoutes(app, ctx)
   sandboxRoutes(app, ctx)
   storeManageRoutes(app, ctx)

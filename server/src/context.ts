@@ -8,10 +8,13 @@ import { commissionsRepo } from './repos/commissions'
 import { feedbackRepo } from './repos/feedback'
 import { loginFailuresRepo } from './repos/login-failures'
 import { membersRepo } from './repos/members'
+import { ordersRepo } from './repos/orders'
 import { pushRepo } from './repos/push'
+import { receiptCodesRepo } from './repos/receipt-codes'
 import { sessionsRepo } from './repos/sessions'
 import { smsCodesRepo } from './repos/sms-codes'
 import { storesRepo } from './repos/stores'
+import type { Payments } from './services/payments'
 import type { SandboxSmsOutbox, SmsCodes } from './services/sms'
 import type { RefundGateway } from './services/refunds'
 import type { VoiceBoxGateway } from './services/voice-box'
@@ -24,10 +27,12 @@ export function makeRepos(db: Db) {
     loginFailures: loginFailuresRepo(db),
     categories: categoriesRepo(db),
     stores: storesRepo(db),
+    receiptCodes: receiptCodesRepo(db),
     cards: cardsRepo(db),
     commissions: commissionsRepo(db),
     push: pushRepo(db),
     feedback: feedbackRepo(db),
+    orders: ordersRepo(db),
   }
 }
 
@@ -42,6 +47,8 @@ export interface AppContext {
   /** Present only while the sandbox is on. */
   outbox?: SandboxSmsOutbox
   hub: PushHub
+  /** Completes payments; listeners hear of each completed payment once. */
+  payments: Payments
   requireMember: onRequestAsyncHookHandler
   latestVersion: { name: string; code: number }
   /** Whether the sandboxes of the outside services are on. */

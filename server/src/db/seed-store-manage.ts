@@ -1,6 +1,5 @@
 // Demo data of the merchant's store management: card discounts, the fuel station's grades and
-// nozzles, printed receipt codes waiting to be bound, a speaker, and receipts over every
-// statistics period.
+// nozzles, a speaker, and receipts over every statistics period.
 import { randomBytes } from 'node:crypto'
 import type { Db } from '.'
 import { payableOf } from '@contract/money'
@@ -15,8 +14,6 @@ const grades: Array<[string, string]> = [
   ['98', '98#汽油'],
   ['0', '0#柴油'],
 ]
-/** Printed codes not yet bound to any store; a tester binds them from the store settings. */
-export const DEMO_RECEIPT_CODES = Array.from({ length: 20 }, (_, i) => `QV2026${String(i + 1).padStart(4, '0')}`)
 export const DEMO_VOICE_BOX_ID = '88001'
 
 const token = () => randomBytes(12).toString('hex')
@@ -44,9 +41,6 @@ export function seedStoreManage(db: Db, now: number): void {
       putCard.run(s.id, c.id, Math.min(c.discount_limit, s.min_discount + extra))
     })
   }
-
-  const addCode = db.prepare('INSERT OR IGNORE INTO receipt_codes (code, store_id, created_at) VALUES (?, NULL, ?)')
-  for (const code of DEMO_RECEIPT_CODES) addCode.run(code, now - 30 * DAY)
 
   const first = stores.find((s) => s.lkl_merchant_no)
   if (first) {

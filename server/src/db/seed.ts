@@ -1,6 +1,6 @@
 import type { Db } from '.'
 import { hashPasswordSync, NO_PASSWORD } from '../lib/secrets'
-import { yuanToFen } from '../lib/money'
+import { toFen } from '@contract/money'
 import { membersRepo } from '../repos/members'
 import {
   DEMO_CONSUMER_PHONE,
@@ -12,8 +12,15 @@ import {
   demoStores,
 } from './demo-data'
 import { seedStoreManage } from './seed-store-manage'
+import { seedDiscovery } from './seed-discovery'
 
 const DAY = 86400_000
+
+function demoFen(yuan: number): number {
+  const fen = toFen(yuan)
+  if (fen === null) throw new Error(`demo amount ${yuan} is not a number`)
+  return fen
+}
 
 export const categoryIcon = (key: string) => `/assets/categories/${key}.svg`
 export const storeCover = (slug: string) => `/assets/stores/${slug}.svg`
@@ -71,7 +78,7 @@ export function seed(db: Db, options: { demoPassword: string; now: number }): bo
       'INSERT INTO membership_cards (name, price_fen, description, valid_days, sort_order) VALUES (?, ?, ?, ?, ?)',
     )
     const cardIds = demoCards.map((c, i) =>
-      Number(addCard.run(c.name, yuanToFen(c.price), c.description, c.validDays, i).lastInsertRowid),
+      Number(addCard.run(c.name, demoFen(c.price), c.description, c.validDays, i).lastInsertRowid),
     )
     // The consumer's year card ends within the month, so the user centre offers the renewal.
     db.prepare('INSERT INTO member_cards (member_id, card_id, exp_at) VALUES (?, ?, ?)').run(
@@ -84,8 +91,9 @@ export function seed(db: Db, options: { demoPassword: string; now: number }): bo
       'INSERT INTO commissions (member_id, title, amount_fen, created_at) VALUES (?, ?, ?, ?)',
     )
     for (const [title, yuan, daysAgo] of demoCommissions) {
-      addCommission.run(consumer, title, yuanToFen(yuan), now - daysAgo * DAY - 3600_000 * ((daysAgo * 7) % 10))
+      addCommission.run(consumer, title, demoFen(yuan), now - daysAgo * DAY - 3600_000 * ((daysAgo * 7) % 10))
     }
+    seedDiscovery(db, now)
     seedStoreManage(db, now)
   })()
   return true

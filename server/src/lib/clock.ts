@@ -19,3 +19,8 @@ export function chinaDate(ms: number): string {
 export function iso(ms: number): string {
   return new Date(ms).toISOString()
 }
+
+/** "YYYY-MM-DD HH:mm:ss" in China time. */
+export function chinaDateTime(ms: number): string {
+  return new Date(ms + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
+}

@@ -1,6 +1,6 @@
 import type { MembershipCard } from '@contract/account'
 import type { Db } from '../db'
-import { fenToYuan } from '../lib/money'
+import { fenToYuan } from '@contract/money'
 
 interface CardRow {
   id: number
@@ -30,7 +30,25 @@ export function cardsRepo(db: Db) {
     `SELECT c.id, c.name, c.price_fen, c.description, c.valid_days, mc.exp_at, mc.gifted
      FROM member_cards mc JOIN membership_cards c ON c.id = mc.card_id WHERE mc.member_id = ?`,
   )
+  const holding = db.prepare<[number], { exp_at: number }>('SELECT exp_at FROM member_cards WHERE member_id = ?')
+  const hold = db.prepare(
+    `INSERT INTO member_cards (member_id, card_id, exp_at, gifted) VALUES (?, ?, ?, 0)
+     ON CONFLICT (member_id) DO UPDATE SET card_id = excluded.card_id, exp_at = excluded.exp_at, gifted = 0`,
+  )
+  const byId = db.prepare<[number], CardRow>('SELECT id, name, price_fen, description, valid_days FROM membership_cards WHERE id = ?')
   return {
+    /**
+     * A bought card runs from the later of now and the end of the membership held, for the
+     * card's days; the member then holds the bought card. Answers the new end.
+     */
+    extend(memberId: number, cardId: number, now: number): number {
+      const card = byId.get(cardId)
+      if (!card) throw new Error(`card ${cardId} does not exist`)
+      const from = Math.max(now, holding.get(memberId)?.exp_at ?? 0)
+      const end = from + card.valid_days * 86400_000
+      hold.run(memberId, cardId, end)
+      return end
+    },
     listOnSale: (): MembershipCard[] => onSale.all().map(toCard),
     findOnSale: (id: number): MembershipCard | undefined => {
       const row = onSaleById.get(id)

@@ -2,7 +2,7 @@ import type { CommissionRecord } from '@contract/account'
 import type { PagedResult } from '@contract/common'
 import type { Db } from '../db'
 import { iso } from '../lib/clock'
-import { fenToYuan } from '../lib/money'
+import { fenToYuan } from '@contract/money'
 
 interface CommissionRow {
   id: number

@@ -28,11 +28,6 @@ export function storeSettingsRepo(db: Db) {
        updated_at = excluded.updated_at`,
   )
   const dropVoice = db.prepare('DELETE FROM store_voice_boxes WHERE store_id = ?')
-  const codeBound = db.prepare<[number], number>('SELECT COUNT(*) FROM receipt_codes WHERE store_id = ?').pluck()
-  const code = db.prepare<[string], { code: string; store_id: number | null }>(
-    'SELECT code, store_id FROM receipt_codes WHERE code = ?',
-  )
-  const bind = db.prepare('UPDATE receipt_codes SET store_id = ?, bound_at = ? WHERE code = ? AND store_id IS NULL')
 
   return {
     cardSettings(storeId: number): CardSetting[] {
@@ -58,15 +53,6 @@ export function storeSettingsRepo(db: Db) {
       if (provider === 0 && !deviceId) dropVoice.run(storeId)
       else putVoice.run(storeId, provider, deviceId, now)
     },
-    receiptCodeBound: (storeId: number) => (codeBound.get(storeId) ?? 0) > 0,
-    /** 'bound' also when the code was already this store's. */
-    bindReceiptCode: db.transaction((storeId: number, value: string, now: number): 'bound' | 'unknown' | 'taken' => {
-      const row = code.get(value)
-      if (!row) return 'unknown'
-      if (row.store_id === storeId) return 'bound'
-      if (row.store_id !== null) return 'taken'
-      return bind.run(storeId, now, value).changes === 1 ? 'bound' : 'taken'
-    }),
   }
 }
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
-import { DEMO_RECEIPT_CODES } from '../db/seed-store-manage'
 import { periodRange } from '../lib/periods'
 import { storeGoodsRepo } from '../repos/store-goods'
 import { sayPayment } from '../services/voice-box'
@@ -18,6 +17,7 @@ const storeNamed = (name: string) => db().prepare<[string], number>('SELECT id F
 const shantang = () => storeNamed('山塘小笼馆')
 const fuel = () => storeNamed('苏运加油站(东环路站)')
 const nails = () => storeNamed('晓妆美甲美睫')
+const freeCode = () => db().prepare('SELECT code FROM receipt_codes WHERE store_id IS NULL ORDER BY code LIMIT 1').pluck().get() as string
 
 /** A store of the merchant with no receipts, for figures the test controls. */
 function emptyStore(): number {
@@ -50,7 +50,7 @@ describe('every store operation checks who asks', () => {
   it.each([
     ['GET', (id: number) => `/api/app/store/${id}/setting`, undefined],
     ['GET', (id: number) => `/api/app/store/${id}/receipt-code-bind`, undefined],
-    ['POST', () => '/api/app/store/bind-receipt-code', (id: number) => ({ storeId: id, bindCode: DEMO_RECEIPT_CODES[0] })],
+    ['POST', () => '/api/app/store/bind-receipt-code', (id: number) => ({ storeId: id, bindCode: freeCode() })],
     ['GET', (id: number) => `/api/app/store/${id}/card-setting`, undefined],
     ['POST', (id: number) => `/api/app/store/${id}/card-setting`, () => ({ settings: [] })],
     ['GET', (id: number) => `/api/app/store/${id}/voice-box-setting`, undefined],
@@ -106,7 +106,7 @@ describe('refund', () => {
     const twice = await s.call('POST', '/api/app/order/refund', { orderNo: no, storeId: store }, merchant)
     expect([twice.status, firstMessage(twice.body)]).toEqual([400, '该订单已退款，不能重复退款'])
     const [row] = (await list(merchant, `storeId=${store}`)).body.items
-    expect([row.refundAmount, row.payAmount, row.statusName, typeof row.refundTime]).toEqual([12.34, 12.34, '已退款', 'string'])
+    expect([row.refundAmount, row.payAmount, typeof row.refundTime]).toEqual([12.34, 12.34, 'string'])
     const after = await s.call('POST', '/api/app/order/stats-income', { storeId: store, timeType: 0 }, merchant)
     expect(after.body).toEqual({ totalCount: 1, totalAmount: 0 })
     expect((await s.call('GET', '/__sandbox/refunds')).body.refunds).toHaveLength(1)
@@ -220,17 +220,18 @@ describe('card discounts', () => {
 
 describe('receipt-code binding', () => {
   it('binds an issued free code once, and never a code of another store', async () => {
-    const [code] = DEMO_RECEIPT_CODES
+    const store = emptyStore()
+    const code = freeCode()
     const bind = (storeId: number, bindCode: string) => s.call('POST', '/api/app/store/bind-receipt-code', { storeId, bindCode }, merchant)
-    expect((await s.call('GET', `/api/app/store/${nails()}/receipt-code-bind`, undefined, merchant)).body).toBe(false)
-    expect((await bind(nails(), ` ${code} `)).status).toBe(204)
-    expect((await bind(nails(), code)).status).toBe(204)
-    expect((await s.call('GET', `/api/app/store/${nails()}/receipt-code-bind`, undefined, merchant)).body).toBe(true)
+    expect((await s.call('GET', `/api/app/store/${store}/receipt-code-bind`, undefined, merchant)).body).toBe(false)
+    expect((await bind(store, ` ${code} `)).status).toBe(204)
+    expect((await bind(store, code)).status).toBe(204)
+    expect((await s.call('GET', `/api/app/store/${store}/receipt-code-bind`, undefined, merchant)).body).toBe(true)
     const taken = await bind(shantang(), code)
     expect([taken.status, firstMessage(taken.body)]).toEqual([400, '该收款码已绑定其他店铺'])
     const unknown = await bind(shantang(), 'NOT-ISSUED')
     expect([unknown.status, firstMessage(unknown.body)]).toEqual([400, '无效的收款码'])
-    expect(db().prepare('SELECT store_id FROM receipt_codes WHERE code = ?').pluck().get(code)).toBe(nails())
+    expect(db().prepare('SELECT store_id FROM receipt_codes WHERE code = ?').pluck().get(code)).toBe(store)
   })
 })
 

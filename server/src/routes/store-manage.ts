@@ -17,7 +17,7 @@ import { noContent } from '../lib/reply'
 import { ownStore } from '../lib/ownership'
 import { integer, object, text } from '../lib/schemas'
 import { storeSettingsRepo } from '../repos/store-settings'
-import { SandboxVoiceBox } from '../services/voice-box'
+import { SandboxVoiceBox, sayPayment } from '../services/voice-box'
 
 const PREFIX = '/api/app/store'
 
@@ -29,6 +29,11 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { requireMember, clock } = ctx
   const settings = storeSettingsRepo(ctx.db)
   const voice = ctx.voiceBox
+
+  // every payment of a store with a speaker is said on it
+  ctx.payments.onPaid((order) => {
+    if (order.store_id !== null) sayPayment(ctx.db, voice, order.store_id, order.pay_fen, clock())
+  })
 
   app.get(`${PREFIX}/manage-stores`, { onRequest: requireMember }, async (request): Promise<ManagedStore[]> =>
     ctx.repos.stores.listByOwner(request.memberId).map((s) => ({
@@ -51,7 +56,7 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id: number } }>(
     `${PREFIX}/:id/receipt-code-bind`,
     { onRequest: requireMember, schema: storeParams },
-    async (request): Promise<boolean> => settings.receiptCodeBound(ownStore(ctx, request.memberId, request.params.id).id),
+    async (request): Promise<boolean> => ctx.repos.receiptCodes.isBound(ownStore(ctx, request.memberId, request.params.id).id),
   )
 
   app.post<{ Body: BindReceiptCodeRequest }>(
@@ -62,7 +67,7 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     noContent(async (request) => {
       const store = ownStore(ctx, request.memberId, request.body.storeId)
-      const outcome = settings.bindReceiptCode(store.id, request.body.bindCode.trim(), clock())
+      const outcome = ctx.db.transaction(() => ctx.repos.receiptCodes.bind(request.body.bindCode.trim(), store.id, clock()))()
       if (outcome === 'unknown') throw badRequest('无效的收款码', ['bindCode'])
       if (outcome === 'taken') throw badRequest('该收款码已绑定其他店铺', ['bindCode'])
     }),

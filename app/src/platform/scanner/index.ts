@@ -1,0 +1,57 @@
+// The code scanner: the camera with a QR decoder, and a picture chosen from the album for phones
+// that refuse the camera or pages that are not served securely. One scan at a time.
+import { createApp, h } from 'vue'
+import ScannerView from './ScannerView.vue'
+
+export interface ScanResult {
+  /** the decoded text, unchanged */
+  result: string
+  /** where it came from */
+  source: 'camera' | 'album'
+}
+
+export interface ScanOptions {
+  /** title over the camera view; "扫一扫" by default */
+  title?: string
+}
+
+/** A cancelled scan rejects with this error; its message is "cancelled". */
+export class ScanCancelled extends Error {
+  constructor() {
+    super('cancelled')
+    this.name = 'ScanCancelled'
+  }
+}
+
+export const isScanCancelled = (e: unknown): boolean => e instanceof ScanCancelled
+
+let open: Promise<ScanResult> | null = null
+
+/** Opens the scanner over the screen; resolves with the first code read, rejects on cancel. */
+export function scanCode(options: ScanOptions = {}): Promise<ScanResult> {
+  if (open) return open
+  const host = document.body.appendChild(document.createElement('div'))
+  const promise = new Promise<ScanResult>((resolve, reject) => {
+    let settled = false
+    const finish = (fn: () => void) => {
+      if (settled) return
+      settled = true
+      fn()
+      // unmounting releases the camera
+      app.unmount()
+      host.remove()
+      open = null
+    }
+    const app = createApp({
+      render: () =>
+        h(ScannerView, {
+          title: options.title ?? '扫一扫',
+          onResult: (r: ScanResult) => finish(() => resolve(r)),
+          onCancel: () => finish(() => reject(new ScanCancelled())),
+        }),
+    })
+    app.mount(host)
+  })
+  open = promise
+  return promise
+}
