@@ -5,6 +5,9 @@ import { openSignedIn, registerByApi, visible } from './storeManage'
 const banner = (page: import('@playwright/test').Page) => page.locator('.van-notify:visible')
 
 test('a new member applies for a store: checks, cover upload, review refused, edited, approved and listed', async ({ page, context, request }) => {
+  // no tile server can be reached from here: every tile is one blank picture
+  const tile = await QRCode.toBuffer(' ', { width: 256, margin: 0, color: { dark: '#eeeeee', light: '#eeeeee' } })
+  await page.route(/appmaptile/, (r) => r.fulfill({ contentType: 'image/png', body: tile }))
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 31.3142, longitude: 120.6196 })
   const password = 'store-pass-1'
@@ -33,6 +36,21 @@ test('a new member applies for a store: checks, cover upload, review refused, ed
   await apply.getByRole('button', { name: '提交申请' }).click()
   await expect(banner(page)).toHaveText('封面不能为空')
 
+  // the position: search an address on the map and take it
+  await expect(apply.locator('[data-test=apply-map] [data-test=store-map]')).toBeVisible()
+  await apply.locator('[data-test=apply-map]').click()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/locSelect')
+  const loc = visible(page)
+  await loc.locator('[data-test=loc-keywords] input').fill('火星基地')
+  await loc.getByRole('button', { name: '搜索' }).click()
+  await expect(page.locator('.van-toast:visible')).toHaveText('未找到该地址')
+  await loc.locator('[data-test=loc-keywords] input').fill('观前街')
+  const found = page.waitForResponse((r) => r.url().endsWith('/api/app/location/geocoding') && r.ok())
+  await loc.getByRole('button', { name: '搜索' }).click()
+  await found
+  await loc.getByRole('button', { name: '确定' }).click()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/applyStore')
+
   const chooser = page.waitForEvent('filechooser')
   await apply.locator('.van-uploader__upload').click()
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/app/upload/single'))
@@ -47,6 +65,9 @@ test('a new member applies for a store: checks, cover upload, review refused, ed
   await apply.getByRole('button', { name: '提交申请' }).click()
   await expect(banner(page)).toHaveText('操作成功')
   await expect(apply.locator('[data-test=apply-notice]')).toContainText('正在审核,请等待')
+  const stored = await (await request.get(`/__sandbox/store-apply?phone=${phone}`)).json()
+  expect(stored.lat).toBeCloseTo(31.3115, 3)
+  expect(stored.lng).toBeCloseTo(120.6245, 3)
 
   const review = async (approve: boolean) => {
     const { id } = await (await request.get(`/__sandbox/store-apply?phone=${phone}`)).json()

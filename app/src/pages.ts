@@ -110,7 +110,7 @@ export const routes: Record<RouteName, RouteDef> = {
   'pages/user/microLklRegist': { title: '小微', load: placeholder },
   'pages/user/comLklRegist': { title: '商户进件', load: placeholder },
   'pages/user/applyStore': { title: '申请店铺', load: () => import('./pages/user/applyStore.vue') },
-  'pages/user/locSelect': { title: '选择店铺位置', load: placeholder },
+  'pages/user/locSelect': { title: '选择店铺位置', load: () => import('./pages/user/locSelect.vue') },
   'pages/user/goods': { title: '商品管理', load: () => import('./pages/user/goods.vue') },
   'pages/detail/detail': { title: '', transparent: true, load: sample },
   'pages/order/directPayOrder': { title: '消费记录', refresh: true, noBounce: true, load: placeholder },
