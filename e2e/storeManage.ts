@@ -22,3 +22,25 @@ export async function openSignedIn(page: Page, request: APIRequestContext, phone
 }
 
 export const visible = (page: Page) => page.locator('section.page:visible')
+
+/** A new member whose application was approved: his phone, password and store id. */
+export async function memberWithStore(request: APIRequestContext, name = '测试新店') {
+  const password = 'store-pass-1'
+  const phone = await registerByApi(request, password)
+  const { token } = await loginByApi(request, phone, password)
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1])
+  const up = await request.post('/api/app/upload/single', {
+    headers: { authorization: `Bearer ${token}` },
+    multipart: { file: { name: 'c.jpg', mimeType: 'image/jpeg', buffer: jpeg } },
+  })
+  expect(up.ok()).toBe(true)
+  const { downloadUrl } = (await up.json()) as { downloadUrl: string }
+  const apply = await request.post('/api/app/store-apply/', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { name, cover: downloadUrl, categoryId: 1, lat: 31.31, lng: 120.62, address: '观前街2号' },
+  })
+  expect(apply.status()).toBe(204)
+  const { id } = (await (await request.get(`/__sandbox/store-apply?phone=${phone}`)).json()) as { id: number }
+  const reviewed = (await (await request.post(`/__sandbox/store-apply/${id}/review`, { data: { approve: true } })).json()) as { storeId: number }
+  return { phone, password, storeId: reviewed.storeId }
+}
