@@ -52,7 +52,8 @@ export interface BindDeviceRequest {
  * numbers started over (a new database), so the client forgets the ids it has handled.
  *
  * One message of the event stream `GET api/app/push/stream?clientId=<id>&lastEventId=<n>`,
- * written as `id: <seq>\ndata: <json of this record>\n\n`.
+ * written as `id: <seq>\ndata: <json of this record>\n\n`. The stream is signed in like any
+ * request (the `authorization` header) and the client id must be bound to that member.
  */
 export interface PushStreamMessage<P = PushPayload> {
   /** The sequence number as text; increases over the whole server. */
@@ -74,4 +75,19 @@ export interface SandboxPushResult {
   delivered: number
   /** Sequence numbers of the stored messages, as texts. */
   ids: string[]
+}
+
+/** The spoken reading of an amount stops here: 16 whole digits. */
+export const SPOKEN_AMOUNT_LIMIT = 1e16
+
+/**
+ * An amount a payment message may carry: a finite number, or a plain decimal text, above 0
+ * and below the limit of the spoken reading.
+ */
+export function isPaymentAmount(amount: unknown): amount is number | string {
+  let n: number
+  if (typeof amount === 'number') n = amount
+  else if (typeof amount === 'string' && /^\d{1,16}(\.\d+)?$/.test(amount)) n = Number(amount)
+  else return false
+  return Number.isFinite(n) && n > 0 && n < SPOKEN_AMOUNT_LIMIT
 }

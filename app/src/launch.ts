@@ -1,11 +1,16 @@
 // Services started by the launch hook: push reception when someone is signed in (no request
 // checks the stored token first), then the keep-screen preference.
+import { pushStream } from './api/push'
 import { initKeepScreenOn } from './common/keepScreen'
+import { log } from './common/log'
+import { notificationMsgHandler } from './common/notificationMsgHandler'
+import { preparePaymentVoice } from './common/paymentVoice'
 import { installAudioUnlock } from './platform/audio'
-import { startPushReception } from './platform/push'
+import { setPushReceiver, startPushReception } from './platform/push'
 
 export function launchServices(signedIn: boolean): void {
   installAudioUnlock()
+  setPushReceiver({ stream: pushStream, message: notificationMsgHandler, started: preparePaymentVoice, log })
   if (signedIn) startPushReception()
   initKeepScreenOn()
 }

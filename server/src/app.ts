@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { openDatabase } from './db'
 import { seed } from './db/seed'
 import { makeRepos, type AppContext } from './context'
@@ -9,7 +9,10 @@ import { makeRequireMember } from './lib/auth'
 import { systemClock, type Clock } from './lib/clock'
 import { ApiError, envelope } from './lib/errors'
 import { bodyAjv, textAjv, translateValidation } from './lib/validation'
-import { PushHub } from './push/hub'
+import { DEFAULT_STREAM_LIMITS, PushHub, type StreamLimits } from './push/hub'
+import { sandboxGuard } from './lib/sandbox-guard'
+import { securityHeaders } from './lib/security-headers'
+import { badRequestOnSocket, jsonTooDeep } from './lib/framework-errors'
 import { metaRepo } from './repos/meta'
 import { appConfigRoutes } from './routes/app-config'
 import { feedbackRoutes } from './routes/feedback'
@@ -54,6 +57,16 @@ export interface ServerOptions {
   print?: (line: string) => void
   /** An SMS gateway. Without one, codes go to the sandbox outbox, or nowhere when the sandbox is off. */
   smsSender?: SmsSender
+  /** The origin published in links; without it, the one each request came to. */
+  publicOrigin?: string
+  /** Addresses of a reverse proxy whose forwarding headers are believed (comma-separated). */
+  trustProxy?: string
+  /** Where the map may load its tiles from. */
+  tileHosts?: string[]
+  /** Other sites the web view may show. */
+  frameHosts?: string[]
+  /** Limits of open push streams. */
+  pushStreams?: StreamLimits
 }
 
 declare module 'fastify' {
@@ -76,6 +89,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers },
     bodyLimit: 1024 * 1024,
+    trustProxy: options.trustProxy ?? false,
+    // A request Fastify cannot route (a broken escape in the address) is answered in the envelope too.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      reply.code(400).send(envelope('BadRequest', '请求地址不正确', [{ message: '请求地址不正确', members: [] }]))
+    },
+    // and one the HTTP parser cannot read at all (a bad Content-Length)
+    clientErrorHandler: badRequestOnSocket,
   })
 
   const db = openDatabase(options.dbPath ?? ':memory:')
@@ -83,7 +103,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const repos = makeRepos(db)
   const outbox = sandbox ? new SandboxSmsOutbox(options.print ?? console.log) : undefined
   const sender = options.smsSender ?? outbox ?? noSmsGateway
-  const hub = new PushHub(repos.push, clock)
+  const hub = new PushHub(repos.push, clock, options.pushStreams ?? DEFAULT_STREAM_LIMITS)
   const ctx: AppContext = {
     db,
     repos,
@@ -97,9 +117,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sandbox,
     voiceBox: sandbox ? new SandboxVoiceBox() : noVoiceBox,
     refunds: sandbox ? new SandboxRefunds() : noRefunds,
+    publicOrigin: options.publicOrigin,
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('memberId', 0)
+  securityHeaders(app, { tiles: options.tileHosts ?? defaults.tileHosts, frames: options.frameHosts ?? defaults.frameHosts })
+  if (sandbox) sandboxGuard(app, options.trustProxy !== undefined)
 
   // Event streams stay open; end them so that closing the server does not wait on them.
   app.addHook('preClose', async () => hub.closeAll())
@@ -112,6 +135,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, undefined)
+    if (jsonTooDeep(text)) {
+      return done(new ApiError(400, 'BadRequest', '请求内容层级过深', [{ message: '请求内容层级过深', members: [] }]), undefined)
+    }
     return parseJson(request, text, done)
   })
 

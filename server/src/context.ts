@@ -57,4 +57,6 @@ export interface AppContext {
   voiceBox: VoiceBoxGateway
   /** The acquirer's refund (a sandbox, or none). */
   refunds: RefundGateway
+  /** The origin published in links, when one is configured. */
+  publicOrigin?: string
 }

@@ -1,9 +1,14 @@
 import type { BindDeviceRequest } from '@contract/push'
 import { config } from '@/config'
-import { http } from '@/common/http'
+import { http, joinUrl, requestHeaders } from '@/common/http'
 
 export const bindDevice = (info: BindDeviceRequest) => http.post<void>('api/app/push/bind-device', info)
 
-/** Address of the push stream of one installation, resuming after the last message it had. */
-export const pushStreamUrl = (clientId: string, lastEventId: number) =>
-  `${config.baseUrl}/api/app/push/stream?clientId=${encodeURIComponent(clientId)}&lastEventId=${lastEventId}`
+/**
+ * The push stream of one installation, resuming after the last message it had. It is signed in
+ * like every request: the headers carry the member's token.
+ */
+export const pushStream = (clientId: string, lastEventId: number) => ({
+  url: joinUrl(config.baseUrl, `api/app/push/stream?clientId=${encodeURIComponent(clientId)}&lastEventId=${lastEventId}`),
+  headers: requestHeaders(),
+})

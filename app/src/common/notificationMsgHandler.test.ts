@@ -45,6 +45,31 @@ describe('notificationMsgHandler', () => {
     expect(published).toEqual(publishes)
   })
 
+  // the reading itself would say 零点八元 of -18.8 and 零元 of text; these are not said at all
+  it.each<[string, unknown]>([
+    ['negative', -18.8],
+    ['zero', 0],
+    ['NaN', NaN],
+    ['infinite', Infinity],
+    ['text', 'abc'],
+    ['a number followed by text', '12abc'],
+    ['negative text', '-5'],
+    ['too large to read', 1e16],
+    ['missing', undefined],
+    ['an object', { value: 5 }],
+  ])('speaks no payment whose amount is %s, and still publishes it', (_, amount) => {
+    pamentVoiceItem.set('true')
+    notificationMsgHandler(pay(ME, amount))
+    expect(spoken).toEqual([])
+    expect(published).toHaveLength(1)
+  })
+
+  it.each([0.01, '0.5', 9999999999999998, '120000.08'])('speaks the amount %s', (amount) => {
+    pamentVoiceItem.set('true')
+    notificationMsgHandler(pay(ME, amount))
+    expect(spoken).toEqual([amount])
+  })
+
   it('drops payments when nobody is signed in', () => {
     pamentVoiceItem.set('true')
     useGlobalState().logout()

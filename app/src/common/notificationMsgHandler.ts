@@ -1,6 +1,6 @@
 // Push messages: a payment for the signed-in member is spoken (when the merchant wants it)
 // and published to the receipt lists.
-import { PUSH_TYPE_PAYMENT, type PaymentPushData } from '@contract/push'
+import { isPaymentAmount, PUSH_TYPE_PAYMENT, type PaymentPushData } from '@contract/push'
 import { isSignedInMember } from '@/store/member'
 import { isOn, pamentVoiceItem } from '@/store/storageItems'
 import { notifyWhileHidden } from '@/platform/notification'
@@ -25,7 +25,12 @@ export function notificationMsgHandler(message: PushMessage): void {
   if (Number(type) !== PUSH_TYPE_PAYMENT) return
 
   const amount = data.amount ?? ''
-  if (!message.late && isOn(pamentVoiceItem)) void splicingAudioFiles(amount)
-  notifyWhileHidden('收款到账', `${money(amount)}元`)
+  // The reading would make "到账零点八元" of -18.8 and "到账零元" of text: such an amount is not said.
+  if (isPaymentAmount(amount)) {
+    if (!message.late && isOn(pamentVoiceItem)) void splicingAudioFiles(amount)
+    notifyWhileHidden('收款到账', `${money(amount)}元`)
+  } else {
+    log('推送金额无效，不播报:', amount)
+  }
   appEvents.emit('received_payment', amount)
 }

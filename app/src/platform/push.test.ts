@@ -1,16 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PushMessage } from '@/common/notificationMsgHandler'
 import { getStorageSync, resetStorage } from './storage'
+import { getPushClientId, setPushReceiver, startPushReception, stopPushReception, type ReceivedPush } from './push'
 
-const handled: PushMessage[] = []
-vi.mock('@/common/notificationMsgHandler', () => ({ notificationMsgHandler: (m: PushMessage) => handled.push(m) }))
-vi.mock('@/common/paymentVoice', () => ({ preparePaymentVoice: () => undefined }))
-vi.mock('@/common/log', () => ({ log: () => undefined }))
-
-const { getPushClientId, startPushReception, stopPushReception } = await import('./push')
+const handled: ReceivedPush[] = []
+let token = 'token-1'
+let started = 0
+setPushReceiver({
+  stream: (clientId, last) => ({ url: `/api/app/push/stream?clientId=${clientId}&lastEventId=${last}`, headers: { authorization: `Bearer ${token}` } }),
+  message: (m) => handled.push(m),
+  started: () => void started++,
+  log: () => undefined,
+})
 
 interface Conn {
   url: string
+  headers: Record<string, string>
   send(id: number, sentAt?: Date): void
   reset(): void
   close(): void
@@ -33,6 +37,7 @@ beforeEach(() => {
       init.signal?.addEventListener('abort', () => ctrl.error(new Error('aborted')))
       conns.push({
         url,
+        headers: init.headers as Record<string, string>,
         // a frame split across two chunks, as a network may deliver it
         send: (id, sentAt = new Date()) => {
           const f = frame(id, sentAt)
@@ -65,7 +70,10 @@ describe('push reception', () => {
     startPushReception()
     startPushReception()
     await vi.waitFor(() => expect(conns).toHaveLength(1))
+    expect(started).toBe(1)
     expect(conns[0].url).toMatch(/\/api\/app\/push\/stream\?clientId=[0-9a-f]{32}&lastEventId=0$/)
+    expect(conns[0].headers).toMatchObject({ authorization: 'Bearer token-1', accept: 'text/event-stream' })
+    token = 'token-2'
 
     conns[0].send(1)
     conns[0].send(1)
@@ -77,6 +85,8 @@ describe('push reception', () => {
     conns[0].close()
     await vi.waitFor(() => expect(conns).toHaveLength(2), { timeout: 3000 })
     expect(conns[1].url).toMatch(/lastEventId=2$/)
+    // each connection asks for the headers afresh: a new sign-in's token is sent
+    expect(conns[1].headers.authorization).toBe('Bearer token-2')
     // the server replays what the phone may have missed; what it has already is dropped
     conns[1].send(2)
     conns[1].send(3)

@@ -6,12 +6,12 @@
 // and its keep-alive comments, so a connection that died without closing is noticed and
 // replaced, as is one when the network changes. Reconnection is ours, with back-off, and
 // each new connection asks for what came after the last message handled, which is kept in
-// storage so a reload misses nothing either.
+// storage so a reload misses nothing either. Being a fetch, the stream carries the member's
+// token in its headers like any request (an EventSource could only put it in the address).
+//
+// Where the stream is and who hears its messages is told from above (`setPushReceiver`, at
+// launch): this layer knows nothing of the message handler or the payment voice.
 import type { PushPayload, PushStreamMessage } from '@contract/push'
-import { pushStreamUrl } from '@/api/push'
-import { notificationMsgHandler } from '@/common/notificationMsgHandler'
-import { preparePaymentVoice } from '@/common/paymentVoice'
-import { log } from '@/common/log'
 import { createSseParser } from './sse'
 import { getStorageSync, setStorageSync } from './storage'
 import { randomId } from './system'
@@ -26,6 +26,30 @@ const RETRY_MAX_MS = 30_000
 const SILENCE_LIMIT_MS = 45_000
 const HANDLED_KEPT = 200
 const LOCK_NAME = 'quorvia-push-reception'
+
+/** A message as handed to the receiver. */
+export interface ReceivedPush {
+  data: { payload: unknown }
+  /** it reached the phone too long after it was sent to be spoken */
+  late: boolean
+}
+
+export interface PushReceiver {
+  /** Address and headers of this installation's stream, resuming after the given message id. */
+  stream(clientId: string, lastEventId: number): { url: string; headers: Record<string, string> }
+  /** Every message received while reception runs. */
+  message(message: ReceivedPush): void
+  /** Reception is starting (a moment to get the announcement ready). */
+  started?(): void
+  log(...values: unknown[]): void
+}
+
+let receiver: PushReceiver | null = null
+
+/** Tells reception where its stream is and who hears it; done once at launch. */
+export function setPushReceiver(r: PushReceiver): void {
+  receiver = r
+}
 
 /** This installation's push client id: 32 hex characters made once and kept. */
 export async function getPushClientId(): Promise<string> {
@@ -88,12 +112,12 @@ function sleep(ms: number, signal: AbortSignal): Promise<void> {
   })
 }
 
-function deliver(text: string, serverOffsetMs: number): void {
+function deliver(r: PushReceiver, text: string, serverOffsetMs: number): void {
   let message: PushStreamMessage<PushPayload>
   try {
     message = JSON.parse(text) as PushStreamMessage<PushPayload>
   } catch {
-    log('推送消息无法读取')
+    r.log('推送消息无法读取')
     return
   }
   if (!message || typeof message !== 'object' || message.id === undefined) return
@@ -101,9 +125,9 @@ function deliver(text: string, serverOffsetMs: number): void {
   const sentAt = Date.parse(message.sentAt)
   const late = Number.isFinite(sentAt) && Date.now() + serverOffsetMs - sentAt > LATE_AFTER_MS
   try {
-    notificationMsgHandler({ data: { payload: message.payload }, late })
+    r.message({ data: { payload: message.payload }, late })
   } catch (e) {
-    log('推送消息处理失败', e)
+    r.log('推送消息处理失败', e)
   }
 }
 
@@ -114,9 +138,10 @@ interface Connection {
 }
 
 /** One connection, until it ends, fails, falls silent or the session is aborted. */
-async function readStream(signal: AbortSignal, on: Connection): Promise<void> {
+async function readStream(r: PushReceiver, signal: AbortSignal, on: Connection): Promise<void> {
   const clientId = await getPushClientId()
-  const url = pushStreamUrl(clientId, readCursor().last)
+  // asked afresh for every connection: the token may have changed since the last one
+  const { url, headers } = r.stream(clientId, readCursor().last)
   const conn = new AbortController()
   const abort = () => conn.abort()
   signal.addEventListener('abort', abort)
@@ -135,14 +160,18 @@ async function readStream(signal: AbortSignal, on: Connection): Promise<void> {
   }
   try {
     kick()
-    const res = await fetch(url, { headers: { accept: 'text/event-stream' }, cache: 'no-store', signal: conn.signal })
+    const res = await fetch(url, {
+      headers: { ...headers, accept: 'text/event-stream' },
+      cache: 'no-store',
+      signal: conn.signal,
+    })
     if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`)
     const serverDate = Date.parse(res.headers.get('date') ?? '')
     const offset = Number.isFinite(serverDate) ? serverDate - Date.now() : 0
     on.opened()
     const feed = createSseParser((e) => {
       if (signal.aborted) return
-      if (e.type === 'message') deliver(e.data, offset)
+      if (e.type === 'message') deliver(r, e.data, offset)
       // the server's numbers started over (a new database): the old ones mean nothing now
       else if (e.type === 'reset') setStorageSync(CURSOR_KEY, { last: 0, handled: [] })
     })
@@ -161,7 +190,7 @@ async function readStream(signal: AbortSignal, on: Connection): Promise<void> {
   }
 }
 
-async function receive(signal: AbortSignal): Promise<void> {
+async function receive(r: PushReceiver, signal: AbortSignal): Promise<void> {
   let wait = RETRY_FIRST_MS
   let now = false
   const on: Connection = {
@@ -170,9 +199,9 @@ async function receive(signal: AbortSignal): Promise<void> {
   }
   while (!signal.aborted) {
     try {
-      await readStream(signal, on)
+      await readStream(r, signal, on)
     } catch (e) {
-      if (!signal.aborted) log('推送连接中断', e instanceof Error ? e.message : String(e))
+      if (!signal.aborted) r.log('推送连接中断', e instanceof Error ? e.message : String(e))
     }
     if (signal.aborted) break
     if (now) {
@@ -190,16 +219,17 @@ async function receive(signal: AbortSignal): Promise<void> {
  * Several tabs of the app share one installation: only one of them receives at a time.
  */
 export function startPushReception(): void {
-  if (running) return
+  const r = receiver
+  if (running || !r) return
   running = true
   const s = new AbortController()
   session = s
-  preparePaymentVoice()
+  r.started?.()
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks
   if (locks) {
-    locks.request(LOCK_NAME, { signal: s.signal }, () => receive(s.signal)).catch(() => undefined)
+    locks.request(LOCK_NAME, { signal: s.signal }, () => receive(r, s.signal)).catch(() => undefined)
   } else {
-    void receive(s.signal)
+    void receive(r, s.signal)
   }
 }
 

@@ -29,20 +29,24 @@ export function hashPasswordSync(password: string): string {
 export const NO_PASSWORD = '!'
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parse(stored)
+  // A member without a usable password costs the same hash work, so the answer's time tells nothing.
+  const [salt, expected, cost] = parsed ?? parse(await decoyPasswordHash())!
+  const actual = await scryptAsync(password, salt, expected.length, cost)
+  return parsed !== undefined && timingSafeEqual(actual, expected)
+}
+
+function parse(stored: string): [Buffer, Buffer, ScryptOptions] | undefined {
   const [kind, n, r, p, salt, key] = stored.split('$')
-  if (kind !== 'scrypt' || !salt || !key) return false
-  const expected = Buffer.from(key, 'base64url')
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64url'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  })
-  return timingSafeEqual(actual, expected)
+  if (kind !== 'scrypt' || !salt || !key) return undefined
+  const cost = { N: Number(n), r: Number(r), p: Number(p) }
+  if (!Object.values(cost).every(Number.isSafeInteger)) return undefined
+  return [Buffer.from(salt, 'base64url'), Buffer.from(key, 'base64url'), cost]
 }
 
 // Checked against when the phone is unknown, so that an unknown phone costs as much as a wrong password.
 let decoy: Promise<string> | undefined
-export function decoyPasswordHash(): Promise<string> {
+function decoyPasswordHash(): Promise<string> {
   decoy ??= hashPassword(randomBytes(16).toString('hex'))
   return decoy
 }

@@ -11,7 +11,7 @@ it('writes a comment heartbeat every 15 seconds to open streams', () => {
   const hub = new PushHub(pushRepo(openDatabase(':memory:')), Date.now)
   const written: string[] = []
   const res = { writeHead: () => res, write: (chunk: string) => written.push(chunk), on: () => res, end: () => {} }
-  hub.open('device-heartbeat-01', res as unknown as ServerResponse, 0)
+  hub.open('device-heartbeat-01', 1, res as unknown as ServerResponse, 0)
   vi.advanceTimersByTime(14_999)
   expect(written).toEqual(['retry: 2000\n\n'])
   vi.advanceTimersByTime(1)

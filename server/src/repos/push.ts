@@ -35,6 +35,8 @@ export function pushRepo(db: Db) {
       upsert.run(clientId, memberId, info, now)
     }),
     devicesOf: (memberId: number) => devicesOf.all(memberId),
+    /** The member a client id is bound to. */
+    ownerOf: (clientId: string): number | undefined => device.get(clientId)?.member_id,
     /** Stores one message per client id; returns the sequence numbers in the same order. */
     store: db.transaction((clientIds: string[], memberId: number, payload: string, now: number, keepSince: number) => {
       purge.run(keepSince)

@@ -9,18 +9,22 @@ export interface SmsCodeRow {
   expires_at: number
   failed_tries: number
   closed_at: number | null
+  client: string
 }
 
 export function smsCodesRepo(db: Db) {
   const countSince = db
     .prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at >= ?')
     .pluck()
+  const countByClient = db
+    .prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE client = ? AND created_at >= ?')
+    .pluck()
   const lastSent = db
     .prepare<[string], number | null>('SELECT MAX(created_at) FROM sms_codes WHERE phone = ?')
     .pluck()
   const closeOpen = db.prepare('UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND type = ? AND closed_at IS NULL')
   const insert = db.prepare(
-    'INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const latest = db.prepare<[string, number], SmsCodeRow>(
     'SELECT * FROM sms_codes WHERE phone = ? AND type = ? ORDER BY id DESC LIMIT 1',
@@ -31,12 +35,13 @@ export function smsCodesRepo(db: Db) {
 
   return {
     countSince: (phone: string, since: number) => countSince.get(phone, since) ?? 0,
+    countByClientSince: (client: string, since: number) => countByClient.get(client, since) ?? 0,
     lastSentAt: (phone: string) => lastSent.get(phone) ?? undefined,
     /** Stores a new code; the earlier open codes of the same phone and purpose stop working. */
-    issue: db.transaction((phone: string, type: number, codeHash: string, now: number, expiresAt: number) => {
+    issue: db.transaction((phone: string, type: number, codeHash: string, now: number, expiresAt: number, client: string) => {
       purge.run(now - 2 * 86400_000)
       closeOpen.run(now, phone, type)
-      insert.run(phone, type, codeHash, now, expiresAt)
+      insert.run(phone, type, codeHash, now, expiresAt, client)
     }),
     latest: (phone: string, type: number) => latest.get(phone, type),
     recordFailure: (id: number) => void fail.run(id),

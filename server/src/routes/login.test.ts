@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { firstMessage, testServer, CONSUMER, DEMO_PASSWORD, type TestServer } from '../test-support'
+import { SESSIONS_KEPT } from '../repos/sessions'
+import { CLIENT_FAILURE_LIMIT } from './login'
 
 const NEW_PHONE = '13912345678'
 let s: TestServer
@@ -29,12 +31,40 @@ describe('SMS codes', () => {
   it('allows ten codes per phone per day, and more the next day', async () => {
     for (let i = 0; i < 10; i++) {
       expect((await sendCode(NEW_PHONE, 1)).status).toBe(204)
-      s.advance(61_000)
+      s.advance(13 * 60_000)
     }
     const eleventh = await sendCode(NEW_PHONE, 1)
     expect([eleventh.status, firstMessage(eleventh.body)]).toEqual([400, '今日发送次数已达上限'])
     s.advance(24 * 3600_000)
     expect((await sendCode(NEW_PHONE, 1)).status).toBe(204)
+  })
+
+  it('allows five codes per phone per hour', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await sendCode(NEW_PHONE, 1)).status).toBe(204)
+      s.advance(61_000)
+    }
+    const sixth = await sendCode(NEW_PHONE, 1)
+    expect([sixth.status, firstMessage(sixth.body)]).toEqual([400, '发送次数过多，请1小时后再试'])
+    s.advance(3600_000 - 5 * 61_000 + 1) // the first code is now an hour old
+    expect((await sendCode(NEW_PHONE, 1)).status).toBe(204)
+  })
+
+  it('limits the codes one client has sent to new phones, and not those of another client', async () => {
+    const from = (remoteAddress: string, phone: string) =>
+      s.app.inject({ method: 'POST', url: '/api/app/login/send-sms-verification-code', payload: { phone, type: 1 }, remoteAddress })
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => from('10.1.2.3', `1391000${String(i).padStart(4, '0')}`)))
+    const sent = answers.filter((a) => a.statusCode === 204).length
+    expect(sent).toBe(5)
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(45)
+    expect((await from('10.9.9.9', '13920000000')).statusCode).toBe(204)
+    // and per hour, however the codes are spread over it
+    for (let i = 0; i < 15; i++) {
+      s.advance(61_000)
+      await from('10.1.2.3', `1393000${String(i).padStart(4, '0')}`)
+    }
+    s.advance(61_000)
+    expect((await from('10.1.2.3', '13940000000')).statusCode).toBe(429)
   })
 
   it.each([
@@ -126,6 +156,40 @@ describe('registration and login', () => {
     const wrong = await s.call('POST', '/api/app/login/by-password', { userName: CONSUMER, password: 'whatever1' })
     expect(unknown).toEqual(wrong)
     expect([wrong.status, firstMessage(wrong.body)]).toEqual([400, '手机号或密码错误'])
+  })
+
+  it('checks no more than five guesses of one phone sent at once, a right one among them included', async () => {
+    const guess = (password: string) => s.call('POST', '/api/app/login/by-password', { userName: CONSUMER, password })
+    const wrong = await Promise.all(Array.from({ length: 200 }, (_, i) => guess(`wrong-${i}`)))
+    expect(wrong.filter((a) => a.status === 400)).toHaveLength(5)
+    expect(wrong.filter((a) => a.status === 429)).toHaveLength(195)
+
+    s.advance(15 * 60_000)
+    const burst = await Promise.all(Array.from({ length: 100 }, (_, i) => guess(i === 78 ? DEMO_PASSWORD : `wrong-${i}`)))
+    expect(burst.filter((a) => a.status === 200)).toEqual([])
+    expect(burst[78].status).toBe(429)
+  })
+
+  it('limits failed guesses of one client across phones', async () => {
+    const guess = (userName: string, remoteAddress: string) =>
+      s.app.inject({ method: 'POST', url: '/api/app/login/by-password', payload: { userName, password: 'wrong-pw' }, remoteAddress })
+    const phones = Array.from({ length: 30 }, (_, i) => `1395000${String(i).padStart(4, '0')}`)
+    const answers = await Promise.all(phones.flatMap((p) => [1, 2, 3, 4].map(() => guess(p, '10.1.2.3'))))
+    expect(answers.filter((a) => a.statusCode === 400)).toHaveLength(CLIENT_FAILURE_LIMIT)
+    expect((await guess(phones[29], '10.4.5.6')).statusCode).toBe(400)
+    // the member's own sign-in from elsewhere is not held
+    expect((await s.call('POST', '/api/app/login/by-password', { userName: CONSUMER, password: DEMO_PASSWORD })).status).toBe(200)
+  })
+
+  it('keeps the newest sign-ins of a member and ends the oldest', async () => {
+    const first = await s.login(CONSUMER)
+    for (let i = 0; i < SESSIONS_KEPT; i++) {
+      s.advance(1000)
+      await s.login(CONSUMER)
+    }
+    expect((await s.call('GET', '/api/app/member/profile-info', undefined, first.token)).status).toBe(401)
+    const count = s.app.ctx.db.prepare('SELECT COUNT(*) FROM sessions WHERE member_id = ?').pluck().get(first.id)
+    expect(count).toBe(SESSIONS_KEPT)
   })
 
   it('holds back a phone after five failed logins within 15 minutes', async () => {

@@ -12,12 +12,14 @@ import type { AppContext } from '../context'
 import { iso } from '../lib/clock'
 import { badRequest, tooManyRequests } from '../lib/errors'
 import { object, phone, text } from '../lib/schemas'
-import { decoyPasswordHash, hashPassword, verifyPassword } from '../lib/secrets'
+import { hashPassword, NO_PASSWORD, verifyPassword } from '../lib/secrets'
 import { maskedPhone, type MemberRow } from '../repos/members'
 
 const PREFIX = '/api/app/login'
 export const LOGIN_FAILURE_LIMIT = 5
 export const LOGIN_FAILURE_WINDOW = 15 * 60_000
+/** Failed sign-ins from one client across all phones within the window. */
+export const CLIENT_FAILURE_LIMIT = 20
 
 const password = { type: 'string', title: '密码', minLength: 1, maxLength: 64 }
 const code = { type: 'string', title: '验证码', minLength: 1, maxLength: 10 }
@@ -60,7 +62,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
       const registered = repos.members.findByPhone(phone) !== undefined
       if (type === SMS_TYPE_REGISTRATION && registered) throw badRequest('手机号已被注册', ['phone'])
       if (type === SMS_TYPE_LOGIN && !registered) throw badRequest('手机号未注册', ['phone'])
-      sms.send(phone, type)
+      sms.send(phone, type, request.ip)
       return reply.code(204).send()
     },
   )
@@ -99,15 +101,18 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const { userName, password } = request.body
       const now = clock()
-      if (repos.loginFailures.countSince(userName, now - LOGIN_FAILURE_WINDOW) >= LOGIN_FAILURE_LIMIT) {
-        throw tooManyRequests('登录失败次数过多，请15分钟后再试')
+      const guess = repos.loginFailures.reserve(userName, request.ip, now, {
+        since: now - LOGIN_FAILURE_WINDOW,
+        perPhone: LOGIN_FAILURE_LIMIT,
+        perClient: CLIENT_FAILURE_LIMIT,
+      })
+      if ('over' in guess) {
+        throw tooManyRequests(guess.over === 'phone' ? '登录失败次数过多，请15分钟后再试' : '尝试次数过多，请稍后再试')
       }
       const member = repos.members.findByPhone(userName)
-      const ok = await verifyPassword(password, member?.password_hash ?? (await decoyPasswordHash()))
-      if (!member || !ok) {
-        repos.loginFailures.add(userName, now, now - LOGIN_FAILURE_WINDOW)
-        throw badRequest('手机号或密码错误', ['userName', 'password'])
-      }
+      const ok = await verifyPassword(password, member?.password_hash ?? NO_PASSWORD)
+      if (!member || !ok) throw badRequest('手机号或密码错误', ['userName', 'password'])
+      repos.loginFailures.release(guess.id)
       repos.loginFailures.clear(userName)
       return signIn(member)
     },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { BindDeviceRequest } from '@contract/push'
 import type { AppContext } from '../context'
+import { ApiError, forbidden, tooManyRequests } from '../lib/errors'
 import type { Schema } from '../lib/schemas'
 
 export const clientIdSchema: Schema = {
@@ -56,14 +57,17 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const { pushClientId, ...info } = request.body
       ctx.repos.push.bind(pushClientId, request.memberId, JSON.stringify(info), ctx.clock())
+      ctx.hub.rebound(pushClientId, request.memberId)
       return reply.code(204).send()
     },
   )
 
-  // The client id is the secret of one installation: an event source cannot send a token.
+  // Read with fetch, so it carries the member's token like every other request; it delivers
+  // only what is meant for him, on a client id he has bound.
   app.get<{ Querystring: { clientId: string; lastEventId?: number } }>(
     '/api/app/push/stream',
     {
+      onRequest: ctx.requireMember,
       schema: {
         querystring: {
           type: 'object',
@@ -80,8 +84,13 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
       const header = request.headers['last-event-id']
       const fromHeader = typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : 0
       const after = Math.max(request.query.lastEventId ?? 0, fromHeader)
+      const { clientId } = request.query
+      if (ctx.repos.push.ownerOf(clientId) !== request.memberId) throw forbidden('推送标识未绑定到当前账号')
+      const full = ctx.hub.admit(request.memberId, clientId)
+      if (full === 'member') throw tooManyRequests('推送连接过多，请关闭其他设备上的应用后再试')
+      if (full === 'total') throw new ApiError(503, 'PushStreamsFull', '推送连接已满，请稍后再试')
       reply.hijack()
-      ctx.hub.open(request.query.clientId, reply.raw, after)
+      ctx.hub.open(clientId, request.memberId, reply.raw, after)
     },
   )
 }

@@ -2,12 +2,18 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { SandboxSmsMessage, SmsCodeType } from '@contract/account'
 import type { Db } from '../db'
 import { chinaDayStart, iso, type Clock } from '../lib/clock'
-import { ApiError, badRequest } from '../lib/errors'
+import { ApiError, badRequest, tooManyRequests } from '../lib/errors'
 import type { SmsCodesRepo } from '../repos/sms-codes'
 
 export const CODE_TTL = 5 * 60_000
 export const RESEND_INTERVAL = 60_000
+export const HOURLY_LIMIT = 5
 export const DAILY_LIMIT = 10
+/** Codes one client may have sent, to any phones, per window: a cap on what SMS abuse can cost. */
+export const CLIENT_LIMITS: ReadonlyArray<{ window: number; limit: number }> = [
+  { window: 60_000, limit: 5 },
+  { window: 3600_000, limit: 20 },
+]
 export const MAX_WRONG_TRIES = 5
 
 export interface SmsMessage {
@@ -62,18 +68,25 @@ export class SmsCodes {
     return createHmac('sha256', this.secret).update(`${phone}:${type}:${code}`).digest()
   }
 
-  send(phone: string, type: SmsCodeType): void {
+  /** Sends a code to the phone on behalf of `client` (its network address). */
+  send(phone: string, type: SmsCodeType, client: string): void {
     const now = this.clock()
+    if (CLIENT_LIMITS.some(({ window, limit }) => this.repo.countByClientSince(client, now - window) >= limit)) {
+      throw tooManyRequests('验证码发送过于频繁，请稍后再试')
+    }
     const last = this.repo.lastSentAt(phone)
     if (last !== undefined && now - last < RESEND_INTERVAL) {
       throw badRequest('发送过于频繁，请稍后再试', ['phone'])
+    }
+    if (this.repo.countSince(phone, now - 3600_000) >= HOURLY_LIMIT) {
+      throw badRequest('发送次数过多，请1小时后再试', ['phone'])
     }
     if (this.repo.countSince(phone, chinaDayStart(now)) >= DAILY_LIMIT) {
       throw badRequest('今日发送次数已达上限', ['phone'])
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.db.transaction(() => {
-      this.repo.issue(phone, type, this.hash(phone, type, code).toString('hex'), now, now + CODE_TTL)
+      this.repo.issue(phone, type, this.hash(phone, type, code).toString('hex'), now, now + CODE_TTL, client)
       this.sender.send({ phone, code, type, sentAt: now })
     })()
   }

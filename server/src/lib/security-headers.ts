@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify'
+
+/**
+ * The policy of every page and answer: the app runs from its own origin only; pictures may
+ * also be map tiles, `data:` and `blob:`; the code scanner and the offline cache run `blob:`
+ * and own workers; web views show own pages and the listed sites; only the app's own origin may frame anything
+ * here. No upgrade of insecure requests: a phone on the network reaches this server by plain
+ * http.
+ */
+export interface PolicyHosts {
+  /** where map tiles come from */
+  tiles: readonly string[]
+  /** other sites the web view shows (the public filing registry) */
+  frames: readonly string[]
+}
+
+export function contentSecurityPolicy(hosts: PolicyHosts): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Vant and Leaflet position elements with style attributes
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${hosts.tiles.join(' ')}`.trim(),
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    "connect-src 'self'",
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    `frame-src 'self' ${hosts.frames.join(' ')}`.trim(),
+    "frame-ancestors 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ')
+}
+
+/**
+ * Adds the security headers to every answer: pages, files, API answers and errors. A route that
+ * sets its own policy (a sandbox page with its script nonce) keeps it.
+ */
+export function securityHeaders(app: FastifyInstance, hosts: PolicyHosts): void {
+  const csp = contentSecurityPolicy(hosts)
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', csp)
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('x-frame-options', 'SAMEORIGIN')
+    return payload
+  })
+}

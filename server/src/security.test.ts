@@ -1,0 +1,175 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { connect, type AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, CONSUMER, MERCHANT, type TestServer } from './test-support'
+
+let s: TestServer
+afterEach(() => s?.app.close())
+
+describe('security headers', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvia-headers-'))
+  beforeAll(() => {
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)')
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it.each([
+    ['the app page', '/pages/store/detail', 200],
+    ['a file of the app', '/assets/app.js', 200],
+    ['a public file', '/privacy.html', 200],
+    ['an API answer', '/api/app/store-category/list-all', 200],
+    ['an API error', '/api/app/member/profile-info', 401],
+    ['a missing file', '/assets/missing.js', 404],
+  ])('are on %s', async (_, url, status) => {
+    s = await testServer({ staticDir: dir, tileHosts: ['https://*.is.autonavi.com', 'https://tiles.example.com'] })
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'x-frame-options': 'SAMEORIGIN',
+    })
+    const csp = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    )
+    expect(csp).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'img-src': ["'self'", 'data:', 'blob:', 'https://*.is.autonavi.com', 'https://tiles.example.com'],
+      'worker-src': ["'self'", 'blob:'],
+      'frame-src': ["'self'", 'https://beian.miit.gov.cn'],
+      'frame-ancestors': ["'self'"],
+      'object-src': ["'none'"],
+    })
+    expect(csp).not.toHaveProperty('upgrade-insecure-requests')
+  })
+
+  it('leave a policy a route sets itself', async () => {
+    s = await testServer()
+    s.app.get('/__sandbox/own-page', { config: { sandboxPublic: true } }, async (_, reply) =>
+      reply.header('content-security-policy', "default-src 'none'").type('text/html').send('<p>page</p>'),
+    )
+    const res = await s.app.inject({ method: 'GET', url: '/__sandbox/own-page' })
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'")
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe('sandbox on a network', () => {
+  const push = { to: MERCHANT, payload: { type: 1, data: { memberId: 2, amount: 5 } } }
+
+  it.each([
+    ['GET', `/__sandbox/sms?phone=${CONSUMER}`, undefined],
+    ['POST', '/__sandbox/push', push],
+    ['GET', '/__sandbox/no-such-control', undefined],
+  ] as const)('refuses %s %s from another machine, and answers it here', async (method, url, payload) => {
+    s = await testServer()
+    await s.call('POST', '/api/app/login/send-sms-verification-code', { phone: CONSUMER, type: 2 })
+    const remote = await s.app.inject({ method, url, payload, remoteAddress: '192.168.1.23' })
+    expect([remote.statusCode, remote.json().error]).toEqual([403, expect.objectContaining({ message: '沙箱控制接口只对本机开放' })])
+    // relayed by a proxy on this machine that the server was not told to trust
+    const relayed = await s.app.inject({ method, url, payload, headers: { 'x-forwarded-for': '192.168.1.23' } })
+    expect(relayed.statusCode).toBe(403)
+    for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      const local = await s.app.inject({ method, url, payload, remoteAddress })
+      expect(local.statusCode).not.toBe(403)
+    }
+  })
+
+  it('answers the routes marked for phones from anywhere, cross-origin calls of their framed pages included', async () => {
+    s = await testServer()
+    s.app.post('/__sandbox/demo-page/:ticket/pay', { config: { sandboxPublic: true } }, async () => ({ ok: true }))
+    const url = '/__sandbox/demo-page/abc/pay'
+    const remote = { remoteAddress: '192.168.1.23' }
+    const preflight = await s.app.inject({
+      method: 'OPTIONS',
+      url,
+      ...remote,
+      headers: { origin: 'null', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers).toMatchObject({ 'access-control-allow-origin': 'null', 'access-control-allow-headers': 'content-type' })
+    const call = await s.app.inject({ method: 'POST', url, payload: {}, ...remote, headers: { origin: 'null' } })
+    expect([call.statusCode, call.headers['access-control-allow-origin']]).toEqual([200, 'null'])
+
+    // a control route is not offered to framed pages, even here
+    const control = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/__sandbox/push',
+      headers: { origin: 'null', 'access-control-request-method': 'POST' },
+    })
+    expect(control.headers['access-control-allow-origin']).toBeUndefined()
+    const sms = await s.app.inject({ method: 'GET', url: `/__sandbox/sms?phone=${CONSUMER}`, headers: { origin: 'null' } })
+    expect(sms.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('believes the forwarded address only from a trusted proxy', async () => {
+    s = await testServer({ trustProxy: '127.0.0.1' })
+    const url = `/__sandbox/sms?phone=${CONSUMER}`
+    const phone = await s.app.inject({ method: 'GET', url, headers: { 'x-forwarded-for': '192.168.1.23' } })
+    expect(phone.statusCode).toBe(403)
+    const here = await s.app.inject({ method: 'GET', url, headers: { 'x-forwarded-for': '127.0.0.1' } })
+    expect(here.statusCode).toBe(404) // no code sent yet
+  })
+})
+
+describe('framework errors and published addresses', () => {
+  async function raw(app: TestServer['app'], text: string): Promise<string> {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    return new Promise((resolve, reject) => {
+      let answer = ''
+      const socket = connect(port, '127.0.0.1', () => socket.write(text))
+      socket.on('data', (chunk) => (answer += chunk))
+      socket.on('close', () => resolve(answer))
+      socket.on('error', reject)
+    })
+  }
+
+  const body = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))
+
+  it('answers a bad Content-Length in the envelope', async () => {
+    s = await testServer()
+    const answer = await raw(
+      s.app,
+      'POST /api/app/login/exist HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: abc\r\n\r\n{}',
+    )
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /)
+    expect(body(answer).error).toMatchObject({ code: 'BadRequest', validationErrors: [{ message: '请求格式不正确', members: [] }] })
+  })
+
+  it('answers a bad address in the envelope', async () => {
+    s = await testServer()
+    const res = await s.app.inject({ method: 'GET', url: '/api/app/%zz' })
+    expect([res.statusCode, res.json().error.message]).toEqual([400, '请求地址不正确'])
+  })
+
+  it('answers a body nested 10 000 deep as bad input', async () => {
+    s = await testServer()
+    const deep = '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000)
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/__sandbox/push',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"to":"${MERCHANT}","payload":${deep}}`,
+    })
+    expect([res.statusCode, res.json().error.message]).toEqual([400, '请求内容层级过深'])
+    // nesting inside a text is no nesting
+    const text = await s.call('POST', '/api/app/login/exist', { phone: '['.repeat(100) })
+    expect(text.status).toBe(400)
+    expect(text.body.error.message).toBe('手机号格式不正确')
+  })
+
+  it('publishes the configured origin rather than the Host header', async () => {
+    s = await testServer({ publicOrigin: 'https://app.example.com' })
+    const res = await s.app.inject({ method: 'GET', url: '/api/app/app-config', headers: { host: 'evil.example.net' } })
+    expect(res.json().privacyUrl).toBe('https://app.example.com/privacy.html')
+  })
+})
