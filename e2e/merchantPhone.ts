@@ -14,9 +14,10 @@ export async function signInOnLoginScreen(page: Page, phone: string, password: s
   return page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').id as number)
 }
 
-/** Opens the general settings from the "我的" tab; answers the "商家收款语音" switch. */
+/** Opens the general settings from the "我的" tab through "设置"; answers the "商家收款语音" switch. */
 export async function openVoiceSwitch(page: Page): Promise<Locator> {
   await page.locator('nav.tabbar button', { hasText: '我的' }).click()
-  await page.getByText('通用设置').click()
+  await page.locator('section[data-route="pages/user/user"] .cell', { hasText: /^设置$/ }).click()
+  await page.locator('section[data-route="pages/set/set"] .cell', { hasText: '通用设置' }).click()
   return page.locator('.van-cell', { hasText: '商家收款语音' }).getByRole('switch')
 }

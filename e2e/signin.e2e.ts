@@ -97,11 +97,12 @@ test('a new member registers, signs in by SMS code, and after signing out by pas
   await expect(visible(page)).toContainText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
   const token = await storedToken(page)
   expect(token).not.toBe('')
-  // the very next operation after the login carries the new token (the push stream is no operation)
+  // every operation after the login carries the new token, the device binding and the user
+  // centre's own loads alike (the push stream is no operation)
   await expect.poll(() => requests.findIndex((r) => r.url().includes('/bind-device'))).toBeGreaterThan(-1)
   const afterLogin = requests.slice(requests.findIndex((r) => r.url().endsWith('/by-sms')) + 1).filter((r) => !r.url().includes('/push/stream'))
-  expect(afterLogin[0].url()).toMatch(/\/api\/app\/push\/bind-device$/)
-  expect(afterLogin[0].headers()['authorization']).toBe(`Bearer ${token}`)
+  expect(afterLogin.map((r) => new URL(r.url()).pathname)).toContain('/api/app/push/bind-device')
+  for (const r of afterLogin) expect(r.headers()['authorization']).toBe(`Bearer ${token}`)
 
   // signing out: the stored session goes
   await page.evaluate(() => localStorage.clear())

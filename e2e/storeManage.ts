@@ -1,11 +1,31 @@
+import { request as httpRequest } from 'node:http'
 // Steps shared by the store-management tests and the receipt benchmark.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { freshPhone, loginByApi, setAppStorage } from './helpers'
 
+/**
+ * POSTs JSON from a loopback address of its own, as a phone of its own would come from its own
+ * address: the server limits how many codes one client may have sent, whichever phones, and
+ * every test here otherwise shares one address.
+ */
+function postFromOwnAddress(url: string, body: unknown): Promise<number> {
+  const data = JSON.stringify(body)
+  const localAddress = `127.0.${1 + Math.floor(Math.random() * 250)}.${2 + Math.floor(Math.random() * 250)}`
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } }, (res) => {
+      res.resume()
+      res.on('end', () => resolve(res.statusCode ?? 0))
+    })
+    req.on('error', reject)
+    req.end(data)
+  })
+}
+
 /** Registers a new member through the API (code read from the SMS sandbox); answers the phone. */
 export async function registerByApi(request: APIRequestContext, password = 'store-pass-1'): Promise<string> {
   const phone = freshPhone()
-  expect((await request.post('/api/app/login/send-sms-verification-code', { data: { phone, type: 1 } })).status()).toBe(204)
+  const base = `http://127.0.0.1:${process.env.E2E_PORT ?? 18080}`
+  expect(await postFromOwnAddress(`${base}/api/app/login/send-sms-verification-code`, { phone, type: 1 })).toBe(204)
   const code = ((await (await request.get(`/__sandbox/sms?phone=${phone}`)).json()) as { code: string }).code
   const res = await request.post('/api/app/login/regist', { data: { phone, code, password, confirmPassword: password } })
   expect(res.status()).toBe(204)

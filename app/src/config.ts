@@ -39,4 +39,6 @@ export const config = {
   },
   servicePhone: '400-800-6688',
   filingNumber: '苏ICP备2026000001号-2A',
+  /** The public site of the national app-filing registry. */
+  filingRegistryUrl: String(env.VITE_FILING_REGISTRY_URL || 'https://beian.miit.gov.cn/'),
 } as const

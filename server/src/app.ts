@@ -14,13 +14,17 @@ import { sandboxGuard } from './lib/sandbox-guard'
 import { securityHeaders } from './lib/security-headers'
 import { badRequestOnSocket, jsonTooDeep } from './lib/framework-errors'
 import { metaRepo } from './repos/meta'
+import { accountRoutes } from './routes/account'
 import { appConfigRoutes } from './routes/app-config'
 import { feedbackRoutes } from './routes/feedback'
 import { loginRoutes } from './routes/login'
 import { memberRoutes } from './routes/member'
+import { memberBankCardRoutes } from './routes/member-bank-card'
+import { memberYgRoutes } from './routes/member-yg'
 import { membershipCardRoutes } from './routes/membership-card'
 import { pushRoutes } from './routes/push'
 import { sandboxRoutes } from './routes/sandbox'
+import { sandboxWalletRoutes } from './routes/sandbox-wallet'
 import { staticRoutes } from './routes/static'
 import { storeCategoryRoutes } from './routes/store-category'
 import { storeManageRoutes, voiceBoxSandboxRoutes } from './routes/store-manage'
@@ -181,6 +185,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   locationRoutes(app, ctx)
   orderManageRoutes(app, ctx)
   await uploadRoutes(app, ctx, options.uploadDir ?? uploadDirFor(options.dbPath ?? ':memory:'))
+  accountRoutes(app, ctx)
+  memberBankCardRoutes(app, ctx)
+  memberYgRoutes(app, ctx, sandbox)
+  if (sandbox) sandboxWalletRoutes(app, ctx)
   await staticRoutes(app, options.staticDir ?? `${repoRoot}dist/app`)
 
   return app

@@ -10,10 +10,12 @@ import { loginFailuresRepo } from './repos/login-failures'
 import { membersRepo } from './repos/members'
 import { ordersRepo } from './repos/orders'
 import { pushRepo } from './repos/push'
+import { realNameRepo } from './repos/real-name'
 import { receiptCodesRepo } from './repos/receipt-codes'
 import { sessionsRepo } from './repos/sessions'
 import { smsCodesRepo } from './repos/sms-codes'
 import { storesRepo } from './repos/stores'
+import { walletRepo } from './repos/wallet'
 import type { Payments } from './services/payments'
 import type { SandboxSmsOutbox, SmsCodes } from './services/sms'
 import type { RefundGateway } from './services/refunds'
@@ -32,6 +34,8 @@ export function makeRepos(db: Db) {
     commissions: commissionsRepo(db),
     push: pushRepo(db),
     feedback: feedbackRepo(db),
+    wallet: walletRepo(db),
+    realName: realNameRepo(db),
     orders: ordersRepo(db),
   }
 }

@@ -1,0 +1,11 @@
+import type { BankCardRecord, NewBankCard, UpdateBankCard } from '@contract/wallet'
+import { http, seg } from '@/common/http'
+
+const p = 'api/app/member-bank-card/'
+
+export const getMyBandCards = () => http.get<BankCardRecord[]>(p + 'my-list')
+export const getDefaultBankCard = () => http.get<BankCardRecord | null | undefined | ''>(p + 'get-default')
+export const setDefaultBankCard = (id: number) => http.post<void>(p + 'set-default', { id })
+export const addBankCard = (form: NewBankCard) => http.post<void>(p + 'create', form)
+export const updateBankCard = (id: number, form: UpdateBankCard) => http.post<void>(`${p}${seg(id)}/update`, form)
+export const deleteBankCard = (id: number) => http.post<void>(`${p}${seg(id)}/delete`)

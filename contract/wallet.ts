@@ -1,0 +1,96 @@
+// Wallet, withdrawals, bank cards and the real-name opening of the wallet. Yuan numbers on the
+// wire; the server keeps fen.
+import type { PagedRequest, PagedResult } from './common'
+
+/** `GET api/app/account/my` */
+export interface AccountRecord {
+  /** Yuan that can be withdrawn now. */
+  canWithdrawalAmount: number
+  /** Yuan of withdrawals in progress. */
+  lockedBalance: number
+  /** canWithdrawalAmount + lockedBalance */
+  balance: number
+}
+
+/** `POST api/app/account/widthdraw` */
+export interface WithdrawalRequest {
+  bankCardId: number
+  /** Yuan, above 0, whole fen. */
+  amount: number
+}
+
+export interface WithdrawalRecord {
+  id: number
+  amount: number
+  /** Balance after the withdrawal. */
+  balance: number
+  /** ISO time. */
+  transferSuccessTime: string
+}
+
+/** `POST api/app/account/my-widthdraw-list` */
+export type WithdrawalListRequest = PagedRequest
+export type WithdrawalList = PagedResult<WithdrawalRecord>
+
+export interface BankCardRecord {
+  id: number
+  bankCardNo: string
+  /** The last four digits. */
+  bankCardNoShort: string
+  bankCode: string
+  bankName: string
+  cardTypeName: string
+  logo: string
+  phone: string
+}
+
+/** `POST api/app/member-bank-card/create`; the bank is found from the number on the server. */
+export interface NewBankCard {
+  bankCardNo: string
+  phone: string
+}
+
+/** `POST api/app/member-bank-card/<id>/update`: the card record with the edited fields. */
+export type UpdateBankCard = NewBankCard & Partial<Omit<BankCardRecord, 'bankCardNo' | 'phone'>>
+
+/** `GET api/app/member-yg/check-sign` */
+export interface SignState {
+  isSign: boolean
+}
+
+/** `POST api/app/member-yg/sign` */
+export interface SignRequest {
+  name: string
+  idCard: string
+}
+
+export interface SignResult {
+  signUrl: string
+}
+
+/** `POST /__sandbox/withdrawals/<id>/settle` */
+export interface SandboxSettleRequest {
+  ok: boolean
+}
+
+/** `POST /__sandbox/wallet/credit` */
+export interface SandboxCreditRequest {
+  to: string
+  amount: number
+}
+
+/** `GET /__sandbox/withdrawals?phone=` */
+export interface SandboxWithdrawal {
+  id: number
+  amount: number
+  status: 'pending' | 'settled' | 'failed'
+}
+
+/** `GET /__sandbox/deletion-requests` */
+export interface SandboxDeletionRequest {
+  id: number
+  memberId: number
+  phone: string
+  content: string
+  createdAt: number
+}

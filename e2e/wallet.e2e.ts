@@ -1,0 +1,242 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { SandboxSmsMessage } from '@contract/account'
+import type { SandboxDeletionRequest, SandboxWithdrawal } from '@contract/wallet'
+import { MERCHANT, freshPhone, loginByApi, setAppStorage } from './helpers'
+import { installAudioProbe, type AudioProbe } from './audioProbe'
+import { openVoiceSwitch, signInOnLoginScreen } from './merchantPhone'
+
+const visible = (page: Page) => page.locator('section.page:visible')
+const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
+const toast = (page: Page) => page.locator('.van-toast:visible')
+const row = (page: Page, route: string, title: string | RegExp) => screen(page, route).locator('.cell', { hasText: title })
+
+/** A member registered through the API with the SMS sandbox; answers his phone and password. */
+async function registered(request: APIRequestContext): Promise<{ phone: string; password: string }> {
+  const phone = freshPhone()
+  const password = `pw${Math.floor(Math.random() * 1e6)}`
+  expect((await request.post('/api/app/login/send-sms-verification-code', { data: { phone, type: 1 } })).status()).toBe(204)
+  const { code } = (await (await request.get(`/__sandbox/sms?phone=${phone}`)).json()) as SandboxSmsMessage
+  const res = await request.post('/api/app/login/regist', { data: { phone, password, confirmPassword: password, code } })
+  expect(res.status()).toBe(204)
+  return { phone, password }
+}
+
+/** Signed in by the API: the token and user record stored as the app keeps them. */
+async function signedIn(page: Page, request: APIRequestContext, phone: string, password?: string) {
+  const user = await loginByApi(request, phone, password)
+  await page.goto('/privacy.html')
+  await setAppStorage(page, { token: user.token, userInfo: user })
+  return user
+}
+
+/** The title bar's back button of the screen on top. */
+const back = (page: Page) => page.locator('.bar__back:visible').click()
+
+async function toMyTab(page: Page): Promise<void> {
+  await page.goto('/pages/user/user')
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/user')
+}
+
+test('a new member opens his wallet, adds a card, is credited, withdraws 60 once and sees the record', async ({ page, request }) => {
+  const { phone, password } = await registered(request)
+  await signedIn(page, request, phone, password)
+  await toMyTab(page)
+  await row(page, 'pages/user/user', '我的钱包').click()
+
+  const wallet = screen(page, 'pages/wallet/index')
+  await expect(row(page, 'pages/wallet/index', '账户认证')).toContainText('未开通')
+  await expect(row(page, 'pages/wallet/index', '银行卡管理')).toHaveCount(0)
+  await wallet.getByRole('button', { name: '提现', exact: true }).click()
+  await expect(toast(page)).toHaveText('请先开通账户')
+
+  await row(page, 'pages/wallet/index', '账户认证').click()
+  const dialog = page.locator('.van-dialog:visible')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.van-notify')).toHaveText('姓名不能为空')
+  await dialog.getByPlaceholder('请输入姓名').fill('林小雨')
+  await dialog.getByPlaceholder('请输入身份证号码').fill('32050819900101123X')
+  await dialog.getByRole('button', { name: '确认' }).click()
+
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/webView/index')
+  const frame = page.frameLocator('section[data-route="pages/webView/index"] iframe')
+  await expect(frame.getByText('沙箱')).toBeVisible()
+  await expect(frame.getByText('3205**********123X')).toBeVisible()
+  await frame.getByRole('button', { name: '完成认证' }).click()
+
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/wallet/index')
+  await expect(row(page, 'pages/wallet/index', '账户认证')).toContainText('已开通')
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+
+  await row(page, 'pages/wallet/index', '银行卡管理').click()
+  const cards = screen(page, 'pages/wallet/bankCard')
+  await cards.getByText('添加银行卡').click()
+  const form = page.locator('.van-dialog:visible')
+  await form.getByPlaceholder('请输入银行卡号').fill('990001000000001')
+  await form.getByPlaceholder('请输入银行预留手机号').fill(phone)
+  await form.getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.van-notify')).toHaveText('无效的银行卡')
+  await form.getByPlaceholder('请输入银行卡号').fill('9900010000000001')
+  await form.getByRole('button', { name: '确认' }).click()
+  await expect(toast(page)).toHaveText('保存成功')
+  const card = cards.locator('.bank')
+  await expect(card).toContainText('江南银行(沙箱)')
+  await expect(card).toContainText('**** **** **** 0001')
+  await expect(cards).not.toContainText('9900010000000001')
+  await expect(card).toHaveAttribute('data-themed', 'yes')
+  // the logo's ring colour, kept for every card of the bank
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('BANK_JNB') ?? '""'))).toBe(
+    'background-image: linear-gradient(45deg, rgba(81, 145, 168, 1), rgba(31, 95, 168, 1));',
+  )
+
+  expect((await request.post('/__sandbox/wallet/credit', { data: { to: phone, amount: 100 } })).ok()).toBe(true)
+  await back(page)
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/wallet/index')
+  await wallet.getByRole('button', { name: '提现', exact: true }).click()
+  const withdraw = screen(page, 'pages/wallet/withdraw')
+  await expect(withdraw).toContainText('江南银行(沙箱)(0001)')
+  await withdraw.getByRole('button', { name: '60元', exact: true }).click()
+  await withdraw.getByRole('button', { name: '提现', exact: true }).dblclick()
+
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/wallet/index')
+  await expect(wallet).toContainText('提现中：¥ 60.00')
+  await expect(wallet).toContainText('¥ 40.00')
+  const withdrawals = (await (await request.get(`/__sandbox/withdrawals?phone=${phone}`)).json()) as SandboxWithdrawal[]
+  expect(withdrawals).toEqual([{ id: expect.any(Number), amount: 60, status: 'pending' }])
+
+  expect((await request.post(`/__sandbox/withdrawals/${withdrawals[0].id}/settle`, { data: { ok: true } })).ok()).toBe(true)
+  await row(page, 'pages/wallet/index', '账单记录').click()
+  const records = screen(page, 'pages/wallet/record')
+  await expect(records.locator('.rec__row')).toHaveCount(1)
+  await expect(records.locator('.rec__row')).toContainText('￥-60.00')
+  await expect(records.locator('.rec__row')).toContainText('￥40.00')
+  await expect(records.locator('.rec__footer')).toHaveText('没有更多数据了')
+})
+
+test('the demo merchant pages through his withdrawal records to the end', async ({ page, request }) => {
+  await signedIn(page, request, MERCHANT)
+  const list = (await (
+    await request.post('/api/app/account/my-widthdraw-list', {
+      data: { maxResultCount: 1, skipCount: 0 },
+      headers: { authorization: `Bearer ${(await loginByApi(request, MERCHANT)).token}` },
+    })
+  ).json()) as { totalCount: number }
+  expect(list.totalCount).toBeGreaterThan(20)
+
+  await page.goto('/pages/wallet/record')
+  const records = screen(page, 'pages/wallet/record')
+  await expect(records.locator('.rec__row').first()).toBeVisible()
+  const footer = records.locator('.rec__footer')
+  await expect
+    .poll(async () => {
+      await footer.scrollIntoViewIfNeeded()
+      await page.mouse.wheel(0, 2000)
+      return footer.textContent()
+    })
+    .toBe('没有更多数据了')
+  await expect(records.locator('.rec__row')).toHaveCount(list.totalCount)
+})
+
+test('settings: the upgrade dot, a new nickname in "我的", about, and a deletion request approved on the desk', async ({ page, request }) => {
+  const { phone, password } = await registered(request)
+  const user = await signedIn(page, request, phone, password)
+  await toMyTab(page)
+  await expect(screen(page, 'pages/user/user')).toContainText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
+  // the server publishes a newer version from now on
+  await page.route('**/api/app/app-version/latest', (route) =>
+    route.fulfill({ json: { versionName: '9.9.9', versionCode: 999, note: '新版本', url: '/' } }),
+  )
+  await row(page, 'pages/user/user', /^设置$/).click()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/set/set')
+  await expect(screen(page, 'pages/set/set').getByTestId('upgrade-dot')).toBeVisible()
+  await expect(row(page, 'pages/set/set', '版本更新')).toContainText('1.3.5')
+
+  await row(page, 'pages/set/set', '用户资料').click()
+  const profile = screen(page, 'pages/set/profile')
+  await profile.getByText('昵称').click()
+  await page.locator('.van-dialog:visible').getByPlaceholder('请输入内容').fill('小雨')
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+  await expect(profile).toContainText('小雨')
+  await back(page)
+  await back(page)
+  await expect(screen(page, 'pages/user/user')).toContainText('小雨')
+
+  await row(page, 'pages/user/user', /^设置$/).click()
+  await row(page, 'pages/set/set', '关于我们').click()
+  const about = screen(page, 'pages/set/about')
+  await expect(about).toContainText('Version 1.3.5(35)')
+  await about.getByText('隐私政策').click()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/webView/index')
+  await back(page)
+  const registry = page.waitForEvent('popup')
+  await page.context().route('https://beian.miit.gov.cn/**', (route) => route.fulfill({ body: 'registry' }))
+  await about.getByText(/APP备案编号/).click()
+  expect((await registry).url()).toContain('beian.miit.gov.cn')
+  await back(page)
+
+  await row(page, 'pages/set/set', '用户注销').click()
+  const feedback = screen(page, 'pages/set/feedback')
+  await expect(feedback).toContainText('意见反馈(注销用户)')
+  await feedback.locator('textarea').fill('不再使用，请注销账户')
+  await feedback.getByRole('button', { name: '提交' }).dblclick()
+  await expect(toast(page)).toHaveText('操作成功')
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/set/set')
+
+  const desk = (await (await request.get('/__sandbox/deletion-requests')).json()) as SandboxDeletionRequest[]
+  const mine = desk.filter((r) => r.phone === phone)
+  expect(mine).toHaveLength(1)
+  expect((await request.post(`/__sandbox/deletion-requests/${mine[0].id}/approve`)).status()).toBe(204)
+  const after = await request.get('/api/app/account/my', { headers: { authorization: `Bearer ${user.token}` } })
+  expect(after.status()).toBe(401)
+})
+
+test('signing out ends push reception and lands on "游客"; a payment afterwards is not spoken', async ({ page, request }) => {
+  const { phone, password } = await registered(request)
+  await page.addInitScript(installAudioProbe)
+  const memberId = await signInOnLoginScreen(page, phone, password)
+  const toggle = await openVoiceSwitch(page)
+  await toggle.click()
+  await expect(toggle).toHaveAttribute('aria-checked', 'true')
+  const probe = () => page.evaluate(() => (window as unknown as { __audioProbe: AudioProbe }).__audioProbe)
+  const push = async () =>
+    expect((await request.post('/__sandbox/push', { data: { to: phone, payload: { type: 1, data: { memberId, amount: 6 } } } })).ok()).toBe(true)
+  await push()
+  const spoken = async () => (await probe()).starts.map((c) => c.clip)
+  await expect.poll(spoken).toEqual(['_daozhang', '_6', '_yuan'])
+
+  await back(page)
+  await screen(page, 'pages/set/set').getByRole('button', { name: '退出登录' }).click()
+  await expect(page.locator('.van-dialog:visible')).toContainText('确定要退出登录?')
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/user')
+  await expect(screen(page, 'pages/user/user')).toContainText('游客')
+  await expect(screen(page, 'pages/user/user').getByRole('button', { name: '点击登录' })).toBeVisible()
+  expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null])
+
+  const messagesBefore = (await probe()).messages.length
+  await push()
+  await page.waitForTimeout(1500)
+  expect(await spoken()).toEqual(['_daozhang', '_6', '_yuan'])
+  expect((await probe()).messages.length).toBe(messagesBefore)
+})
+
+test('a new avatar chosen on the profile shows in "我的"', async ({ page, request }) => {
+  const probe = await request.post('/api/app/upload/single')
+  test.skip(probe.status() === 404, 'the single-file upload endpoint is not on this server yet')
+  const { phone, password } = await registered(request)
+  await signedIn(page, request, phone, password)
+  await page.goto('/pages/set/profile')
+  const profile = screen(page, 'pages/set/profile')
+  const chooser = page.waitForEvent('filechooser')
+  await profile.getByText('头像').click()
+  await (await chooser).setFiles({
+    name: 'face.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64'),
+  })
+  await expect(profile.locator('img.pf__avatar')).not.toHaveAttribute('src', /missing-face/)
+  const avatar = await profile.locator('img.pf__avatar').getAttribute('src')
+  await back(page)
+  await toMyTab(page)
+  await expect(screen(page, 'pages/user/user').locator('img.me__avatar')).toHaveAttribute('src', avatar!)
+})

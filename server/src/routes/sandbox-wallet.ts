@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify'
+import type { SandboxCreditRequest, SandboxDeletionRequest, SandboxSettleRequest, SandboxWithdrawal } from '@contract/wallet'
+import { isPayableAmount, toFen } from '@contract/money'
+import type { AppContext } from '../context'
+import { badRequest, notFound } from '../lib/errors'
+import { fenToYuan } from '@contract/money'
+import { integer, object, phone } from '../lib/schemas'
+
+/**
+ * Stand-ins for the bank (which settles withdrawals), for money arriving in a wallet, and for the
+ * desk that handles account deletion requests. Control routes: this machine only.
+ */
+export function sandboxWalletRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, repos, clock } = ctx
+  const memberByPhone = (p: string) => {
+    const m = repos.members.findByPhone(p)
+    if (!m) throw notFound('没有使用该手机号的会员')
+    return m
+  }
+
+  app.get<{ Querystring: { phone: string } }>(
+    '/__sandbox/withdrawals',
+    { schema: { querystring: object({ phone }, ['phone']) } },
+    async (request): Promise<SandboxWithdrawal[]> =>
+      repos.wallet.withdrawalsOf(memberByPhone(request.query.phone).id).map((w) => ({
+        id: w.id,
+        amount: fenToYuan(w.amount_fen),
+        status: w.status,
+      })),
+  )
+
+  app.post<{ Params: { id: number }; Body: SandboxSettleRequest }>(
+    '/__sandbox/withdrawals/:id/settle',
+    {
+      schema: {
+        params: object({ id: integer('提现') }, ['id']),
+        body: object({ ok: { type: 'boolean', title: '结果' } }, ['ok']),
+      },
+    },
+    async (request): Promise<SandboxWithdrawal> => {
+      const w = repos.wallet.settle(request.params.id, request.body.ok, clock())
+      return { id: w.id, amount: fenToYuan(w.amount_fen), status: w.status }
+    },
+  )
+
+  app.post<{ Body: SandboxCreditRequest }>(
+    '/__sandbox/wallet/credit',
+    {
+      schema: {
+        body: object({ to: { ...phone, title: '手机号' }, amount: { type: 'number', title: '金额' } }, ['to', 'amount']),
+      },
+    },
+    async (request) => {
+      if (!isPayableAmount(request.body.amount)) throw badRequest('金额须大于0且最多两位小数', ['amount'])
+      const member = memberByPhone(request.body.to)
+      repos.wallet.credit(member.id, toFen(request.body.amount)!)
+      return repos.wallet.account(member.id)
+    },
+  )
+
+  const requests = db.prepare<[], { id: number; member_id: number; phone: string; content: string; created_at: number }>(
+    `SELECT f.id, f.member_id, m.phone, f.content, f.created_at FROM feedback f JOIN members m ON m.id = f.member_id
+     WHERE f.request_destroy = 1 ORDER BY f.id`,
+  )
+  const requestById = db.prepare<[number], { member_id: number }>('SELECT member_id FROM feedback WHERE id = ? AND request_destroy = 1')
+  // sessions, devices and everything else the member owns go with him (ON DELETE CASCADE)
+  const deleteMember = db.prepare('DELETE FROM members WHERE id = ?')
+
+  app.get('/__sandbox/deletion-requests', async (): Promise<SandboxDeletionRequest[]> =>
+    requests.all().map((r) => ({ id: r.id, memberId: r.member_id, phone: r.phone, content: r.content, createdAt: r.created_at })),
+  )
+
+  app.post<{ Params: { id: number } }>(
+    '/__sandbox/deletion-requests/:id/approve',
+    { schema: { params: object({ id: integer('注销申请') }, ['id']) } },
+    async (request, reply) => {
+      const r = requestById.get(request.params.id)
+      if (!r) throw notFound('没有该注销申请')
+      deleteMember.run(r.member_id)
+      return reply.code(204).send()
+    },
+  )
+}

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { firstMessage, testServer, MERCHANT, type TestServer } from '../test-support'
+import { TICKET_TTL } from '../repos/real-name'
+
+let s: TestServer
+beforeEach(async () => void (s = await testServer()))
+afterEach(() => s.app.close())
+
+let nextPhone = 13900000100
+/** A fresh member and his token. */
+function member(): { token: string; phone: string; id: number } {
+  const phone = String(nextPhone++)
+  const id = s.app.ctx.repos.members.create({ phone, passwordHash: '!', now: s.now() })
+  return { id, phone, token: s.app.ctx.repos.sessions.create(id, s.now()).token }
+}
+
+/** Status of a tap on one of the real-name page's buttons. */
+const press = async (ticket: string, button: 'confirm' | 'fail') =>
+  (await s.app.inject({ method: 'POST', url: `/__sandbox/real-name/${ticket}/${button}` })).statusCode
+
+function ticketOf(signUrl: string): string {
+  return new URL(signUrl).pathname.split('/').pop()!
+}
+
+async function sign(token: string): Promise<string> {
+  const res = await s.call('POST', '/api/app/member-yg/sign', { name: '林小雨', idCard: '32050819900101123X' }, token)
+  expect(res.status).toBe(200)
+  return ticketOf(res.body.signUrl)
+}
+
+async function opened(): Promise<{ token: string; phone: string; cardId: number }> {
+  const m = member()
+  const ticket = await sign(m.token)
+  expect((await press(ticket, 'confirm'))).toBe(200)
+  expect((await s.call('POST', '/api/app/member-bank-card/create', { bankCardNo: '9900010000000001', phone: m.phone }, m.token)).status).toBe(204)
+  const { body: cards } = await s.call('GET', '/api/app/member-bank-card/my-list', undefined, m.token)
+  return { ...m, cardId: cards[0].id }
+}
+
+const credit = (to: string, amount: number) => s.call('POST', '/__sandbox/wallet/credit', { to, amount })
+const account = async (token: string) => (await s.call('GET', '/api/app/account/my', undefined, token)).body
+const withdraw = (token: string, bankCardId: number, amount: number) =>
+  s.call('POST', '/api/app/account/widthdraw', { bankCardId, amount }, token)
+
+describe('withdrawal', () => {
+  type Case = [string, (m: { token: string; phone: string; cardId: number }) => Promise<unknown>, { status: number; message?: string; account: object }]
+  it.each<Case>([
+    ['within the balance locks the amount', (m) => withdraw(m.token, m.cardId, 60), { status: 204, account: { canWithdrawalAmount: 40, lockedBalance: 60, balance: 100 } }],
+    ['over the balance is refused', (m) => withdraw(m.token, m.cardId, 100.01), { status: 400, message: '可提现余额不足', account: { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 } }],
+    ['of more than two decimals is refused', (m) => withdraw(m.token, m.cardId, 0.001), { status: 400, message: '提现金额须大于0且最多两位小数', account: { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 } }],
+    ['of 0 is refused', (m) => withdraw(m.token, m.cardId, 0), { status: 400, message: '提现金额须大于0且最多两位小数', account: { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 } }],
+    ['to a card that is not his is 404', (m) => withdraw(m.token, 1, 3), { status: 404, account: { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 } }],
+    [
+      'twice at once: each sees the other',
+      async (m) => {
+        const both = await Promise.all([withdraw(m.token, m.cardId, 60), withdraw(m.token, m.cardId, 60)])
+        expect(both.map((r) => r.status).sort()).toEqual([204, 400])
+        return both.find((r) => r.status === 400)
+      },
+      { status: 400, message: '可提现余额不足', account: { canWithdrawalAmount: 40, lockedBalance: 60, balance: 100 } },
+    ],
+    [
+      'settled: the record carries the time and the balance after it',
+      async (m) => {
+        await withdraw(m.token, m.cardId, 30)
+        const [w] = (await s.call('GET', `/__sandbox/withdrawals?phone=${m.phone}`)).body
+        expect((await s.call('POST', `/__sandbox/withdrawals/${w.id}/settle`, { ok: true })).status).toBe(200)
+        const { body: list } = await s.call('POST', '/api/app/account/my-widthdraw-list', { maxResultCount: 10, skipCount: 0 }, m.token)
+        expect(list).toEqual({ totalCount: 1, items: [{ id: w.id, amount: 30, balance: 70, transferSuccessTime: new Date(s.now()).toISOString() }] })
+        expect((await s.call('POST', `/__sandbox/withdrawals/${w.id}/settle`, { ok: false })).status).toBe(400)
+        return { status: 204 }
+      },
+      { status: 204, account: { canWithdrawalAmount: 70, lockedBalance: 0, balance: 70 } },
+    ],
+    [
+      'failed at the bank: the money comes back and no record shows',
+      async (m) => {
+        await withdraw(m.token, m.cardId, 30)
+        const [w] = (await s.call('GET', `/__sandbox/withdrawals?phone=${m.phone}`)).body
+        await s.call('POST', `/__sandbox/withdrawals/${w.id}/settle`, { ok: false })
+        const { body: list } = await s.call('POST', '/api/app/account/my-widthdraw-list', {}, m.token)
+        expect(list.totalCount).toBe(0)
+        return { status: 204 }
+      },
+      { status: 204, account: { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 } },
+    ],
+  ])('%s', async (_, act, expected) => {
+    const m = await opened()
+    await credit(m.phone, 100)
+    const res = (await act(m)) as { status: number; body?: Parameters<typeof firstMessage>[0] }
+    expect(res.status).toBe(expected.status)
+    if (expected.message) expect(firstMessage(res.body!)).toBe(expected.message)
+    expect(await account(m.token)).toEqual(expected.account)
+  })
+
+  it('and card operations are refused until the wallet is opened', async () => {
+    const m = member()
+    await credit(m.phone, 100)
+    expect((await s.call('GET', '/api/app/member-yg/check-sign', undefined, m.token)).body).toEqual({ isSign: false })
+    for (const [method, url, body] of [
+      ['POST', '/api/app/account/widthdraw', { bankCardId: 1, amount: 3 }],
+      ['GET', '/api/app/member-bank-card/my-list'],
+      ['POST', '/api/app/member-bank-card/create', { bankCardNo: '9900010000000001', phone: m.phone }],
+    ] as const) {
+      const res = await s.call(method, url, body, m.token)
+      expect([res.status, firstMessage(res.body)]).toEqual([400, '请先开通账户'])
+    }
+    expect(await account(m.token)).toEqual({ canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 })
+  })
+})
+
+describe('bank cards', () => {
+  it('belong to their member; the same card twice is refused; the bank comes from the number', async () => {
+    const a = await opened()
+    const b = await opened()
+    const dup = await s.call('POST', '/api/app/member-bank-card/create', { bankCardNo: '9900010000000001', phone: a.phone }, a.token)
+    expect([dup.status, firstMessage(dup.body)]).toEqual([400, '该银行卡已添加'])
+    const unknown = await s.call('POST', '/api/app/member-bank-card/create', { bankCardNo: '6200000000000001', phone: a.phone }, a.token)
+    expect(unknown.status).toBe(400)
+    const short = await s.call('POST', '/api/app/member-bank-card/create', { bankCardNo: '990001000000001', phone: a.phone }, a.token)
+    expect(firstMessage(short.body)).toBe('无效的银行卡')
+
+    for (const [url, body] of [
+      [`/api/app/member-bank-card/${a.cardId}/update`, { bankCardNo: '9900020000000002', phone: b.phone }],
+      [`/api/app/member-bank-card/${a.cardId}/delete`, undefined],
+      ['/api/app/member-bank-card/set-default', { id: a.cardId }],
+    ] as const) {
+      expect((await s.call('POST', url, body, b.token)).status).toBe(404)
+    }
+
+    const edited = { bankCardNo: '9900060000000006', phone: a.phone, id: a.cardId, bankCode: 'XXX', bankName: '假银行' }
+    expect((await s.call('POST', `/api/app/member-bank-card/${a.cardId}/update`, edited, a.token)).status).toBe(204)
+    const { body: cards } = await s.call('GET', '/api/app/member-bank-card/my-list', undefined, a.token)
+    expect(cards).toEqual([
+      expect.objectContaining({ id: a.cardId, bankCode: 'HXB', bankName: '华夏民生银行(沙箱)', cardTypeName: '信用卡', bankCardNoShort: '0006', logo: '/assets/banks/HXB.svg' }),
+    ])
+  })
+
+  it('deleting the default card clears the default and keeps the withdrawals that used it', async () => {
+    const m = await opened()
+    await credit(m.phone, 10)
+    await s.call('POST', '/api/app/member-bank-card/set-default', { id: m.cardId }, m.token)
+    expect((await s.call('GET', '/api/app/member-bank-card/get-default', undefined, m.token)).body.id).toBe(m.cardId)
+    expect((await withdraw(m.token, m.cardId, 3)).status).toBe(204)
+    expect((await s.call('POST', `/api/app/member-bank-card/${m.cardId}/delete`, undefined, m.token)).status).toBe(204)
+    const none = await s.call('GET', '/api/app/member-bank-card/get-default', undefined, m.token)
+    expect([none.status, none.body]).toEqual([204, undefined])
+    expect((await s.call('GET', `/__sandbox/withdrawals?phone=${m.phone}`)).body).toHaveLength(1)
+    expect((await withdraw(m.token, m.cardId, 3)).status).toBe(404)
+  })
+})
+
+describe('real-name ticket', () => {
+  it('opens the wallet once, and not after it expired', async () => {
+    const m = member()
+    const ticket = await sign(m.token)
+    const pageRes = await s.app.inject({ url: `/__sandbox/real-name/${ticket}` })
+    expect(pageRes.body).toContain('林**')
+    expect(pageRes.body).toContain('3205**********123X')
+    expect(pageRes.body).not.toContain('32050819900101123X')
+    expect(pageRes.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect((await press(ticket, 'confirm'))).toBe(200)
+    expect((await s.call('GET', '/api/app/member-yg/check-sign', undefined, m.token)).body).toEqual({ isSign: true })
+    expect((await press(ticket, 'confirm'))).toBe(410)
+
+    const late = member()
+    const stale = await sign(late.token)
+    s.advance(TICKET_TTL)
+    expect((await s.app.inject({ url: `/__sandbox/real-name/${stale}` })).statusCode).toBe(410)
+    expect((await press(stale, 'confirm'))).toBe(410)
+    expect((await s.call('GET', '/api/app/member-yg/check-sign', undefined, late.token)).body).toEqual({ isSign: false })
+  })
+})
+
+describe('demo data and the deletion desk', () => {
+  it('the demo merchant has more than two pages of records; an approved deletion ends his sessions', async () => {
+    const { token } = await s.login(MERCHANT)
+    const { body: page3 } = await s.call('POST', '/api/app/account/my-widthdraw-list', { maxResultCount: 10, skipCount: 20 }, token)
+    expect(page3.totalCount).toBeGreaterThan(20)
+    expect(page3.items.length).toBe(page3.totalCount - 20)
+    expect((await account(token)).canWithdrawalAmount).toBeGreaterThan(0)
+
+    await s.call('POST', '/api/app/feedback/submit', { content: '请注销', requestDestroy: true }, token)
+    const { body: desk } = await s.call('GET', '/__sandbox/deletion-requests')
+    const mine = desk.find((r: { phone: string }) => r.phone === MERCHANT)
+    expect((await s.call('POST', `/__sandbox/deletion-requests/${mine.id}/approve`)).status).toBe(204)
+    expect((await s.call('GET', '/api/app/account/my', undefined, token)).status).toBe(401)
+  })
+})
