@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test'
 import config from '../playwright.config'
 import { MERCHANT, loginByApi } from './helpers'
 import { installAudioProbe } from './audioProbe'
+import { oneDemoMerchantTestAtATime } from './merchantPhone'
 
 // A phone's rule: no sound before the user has touched the page. Nothing may act in the page
 // before the tap, or Chromium counts it as one: page.evaluate does, a locator does, tracing
@@ -30,6 +31,8 @@ function watchBanner(text: string): void {
     console.log('banner', JSON.stringify(r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null))
   }).observe(document, { subtree: true, childList: true, attributes: true })
 }
+
+oneDemoMerchantTestAtATime(test)
 
 test('with sound refused until a tap, the merchant is told, and his tap lets the waiting payment be spoken', async ({ page, request }) => {
   const user = await loginByApi(request, MERCHANT)

@@ -1,7 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { MERCHANT, DEMO_PASSWORD } from './helpers'
 import { installAudioProbe, type AudioProbe } from './audioProbe'
-import { openVoiceSwitch, signInOnLoginScreen } from './merchantPhone'
+import { oneDemoMerchantTestAtATime, openVoiceSwitch, signInOnLoginScreen } from './merchantPhone'
+
+oneDemoMerchantTestAtATime(test)
 
 const SPOKEN_120000_08 = ['_daozhang', '_1', '_shi', '_2', '_wan', '_dian', '_0', '_8', '_yuan']
 

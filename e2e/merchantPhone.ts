@@ -1,5 +1,7 @@
 // Steps on the merchant's phone shared by the voice tests and the voice benchmark.
-import type { Locator, Page } from '@playwright/test'
+import { mkdirSync, rmSync, statSync } from 'node:fs'
+import { dirname } from 'node:path'
+import type { Locator, Page, TestType } from '@playwright/test'
 
 /** Signs in on the login screen, which binds the phone for push and starts reception; answers the member id. */
 export async function signInOnLoginScreen(page: Page, phone: string, password: string): Promise<number> {
@@ -20,4 +22,41 @@ export async function openVoiceSwitch(page: Page): Promise<Locator> {
   await page.locator('section[data-route="pages/user/user"] .cell', { hasText: /^设置$/ }).click()
   await page.locator('section[data-route="pages/set/set"] .cell', { hasText: '通用设置' }).click()
   return page.locator('.van-cell', { hasText: '商家收款语音' }).getByRole('switch')
+}
+
+// Every payment of the demo merchant's stores reaches every phone he has signed in on, so two
+// tests listening to his phones at once would hear each other's payments. Such tests take
+// turns, across the workers, through a lock directory of this run.
+const LOCK = '.e2e/demo-merchant.lock'
+const STALE_MS = 120_000
+
+async function takeTurn(): Promise<() => void> {
+  for (;;) {
+    try {
+      mkdirSync(dirname(LOCK), { recursive: true })
+      mkdirSync(LOCK)
+      return () => rmSync(LOCK, { recursive: true, force: true })
+    } catch {
+      // a worker that died mid-test leaves its lock behind
+      try {
+        if (Date.now() - statSync(LOCK).mtimeMs > STALE_MS) rmSync(LOCK, { recursive: true, force: true })
+      } catch {
+        // released meanwhile
+      }
+      await new Promise((r) => setTimeout(r, 200))
+    }
+  }
+}
+
+/** Makes each test of the file wait until no other test listens to the demo merchant's phones. */
+export function oneDemoMerchantTestAtATime(t: TestType<object, object>): void {
+  let release: (() => void) | undefined
+  t.beforeEach(async () => {
+    t.setTimeout(t.info().timeout + STALE_MS)
+    release = await takeTurn()
+  })
+  t.afterEach(() => {
+    release?.()
+    release = undefined
+  })
 }

@@ -22,9 +22,11 @@ import { memberRoutes } from './routes/member'
 import { memberBankCardRoutes } from './routes/member-bank-card'
 import { memberYgRoutes } from './routes/member-yg'
 import { membershipCardRoutes } from './routes/membership-card'
+import { orderRoutes } from './routes/order'
 import { pushRoutes } from './routes/push'
 import { sandboxRoutes } from './routes/sandbox'
 import { sandboxWalletRoutes } from './routes/sandbox-wallet'
+import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { staticRoutes } from './routes/static'
 import { storeCategoryRoutes } from './routes/store-category'
 import { storeManageRoutes, voiceBoxSandboxRoutes } from './routes/store-manage'
@@ -35,6 +37,7 @@ import { uploadRoutes } from './routes/upload'
 import { orderManageRoutes } from './routes/order-manage'
 import { noRefunds, SandboxRefunds } from './services/refunds'
 import { noVoiceBox, SandboxVoiceBox } from './services/voice-box'
+import { lklRoutes } from './routes/store-lkl-regist'
 import { storeRoutes } from './routes/store'
 import { receiptCodeSandboxRoutes } from './routes/receipt-code-sandbox'
 import { Payments } from './services/payments'
@@ -112,13 +115,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db,
     repos,
     clock,
+    sandbox,
     sms: new SmsCodes(db, repos.smsCodes, sender, clock, metaRepo(db).secret('sms-code-key')),
     outbox,
     hub,
     payments: new Payments(db, repos.orders, repos.cards, hub, clock, (message, err) => app.log.error({ err }, message)),
     requireMember: makeRequireMember(repos.sessions, clock),
     latestVersion: options.latestVersion ?? defaults.latestVersion,
-    sandbox,
     voiceBox: sandbox ? new SandboxVoiceBox() : noVoiceBox,
     refunds: sandbox ? new SandboxRefunds() : noRefunds,
     publicOrigin: options.publicOrigin,
@@ -185,10 +188,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   locationRoutes(app, ctx)
   orderManageRoutes(app, ctx)
   await uploadRoutes(app, ctx, options.uploadDir ?? uploadDirFor(options.dbPath ?? ':memory:'))
+  await lklRoutes(app, ctx, sandbox)
   accountRoutes(app, ctx)
   memberBankCardRoutes(app, ctx)
   memberYgRoutes(app, ctx, sandbox)
   if (sandbox) sandboxWalletRoutes(app, ctx)
+  orderRoutes(app, ctx)
+  sandboxPayRoutes(app, ctx)
   await staticRoutes(app, options.staticDir ?? `${repoRoot}dist/app`)
 
   return app

@@ -48,6 +48,8 @@ export interface AppContext {
   repos: Repos
   clock: Clock
   sms: SmsCodes
+  /** The labelled stand-ins for outside services are on. */
+  sandbox: boolean
   /** Present only while the sandbox is on. */
   outbox?: SandboxSmsOutbox
   hub: PushHub
@@ -55,8 +57,6 @@ export interface AppContext {
   payments: Payments
   requireMember: onRequestAsyncHookHandler
   latestVersion: { name: string; code: number }
-  /** Whether the sandboxes of the outside services are on. */
-  sandbox: boolean
   /** The cloud speakers (a sandbox, or none). */
   voiceBox: VoiceBoxGateway
   /** The acquirer's refund (a sandbox, or none). */

@@ -22,16 +22,16 @@ describe('downlowFile', () => {
     [false, 'saveFile'],
   ] as const)('asPicture %s saves with %s, then opens the saved file', async (asPicture, saver) => {
     files.downloadFile.mockResolvedValue({ statusCode: 200, file, name: 'a.pdf' })
-    await downlowFile('https://r.example/a.pdf', asPicture)
+    expect(await downlowFile('https://r.example/a.pdf', asPicture)).toBe(true)
     expect(files[saver]).toHaveBeenCalledWith(file, 'a.pdf')
     expect(files.openDocument).toHaveBeenCalledTimes(1)
   })
 
   it('any other status and every failure are only logged', async () => {
     files.downloadFile.mockResolvedValueOnce({ statusCode: 404, file, name: 'a.pdf' })
-    await downlowFile('https://r.example/a.pdf')
+    expect(await downlowFile('https://r.example/a.pdf')).toBe(false)
     files.downloadFile.mockRejectedValueOnce(new Error('offline'))
-    await downlowFile('https://r.example/a.pdf')
+    expect(await downlowFile('https://r.example/a.pdf')).toBe(false)
     expect(files.saveFile).not.toHaveBeenCalled()
     expect(files.openDocument).not.toHaveBeenCalled()
     expect(showToast).not.toHaveBeenCalled()

@@ -2,19 +2,27 @@ import { log } from './log'
 import { downloadFile, loadBase64Bitmap, openDocument, saveFile, saveToAlbum } from '@/platform/files'
 import { showToast } from '@/platform/ui'
 
-/** Downloads and opens a file; every failure is only logged. */
-export async function downlowFile(address: string, asPicture = false): Promise<void> {
+/** Downloads and opens a file; every failure is only logged. Answers whether the file was saved. */
+export async function downlowFile(address: string, asPicture = false): Promise<boolean> {
+  let saved
   try {
     const res = await downloadFile(address)
     if (res.statusCode !== 200) {
       log('下载失败', res.statusCode)
-      return
+      return false
     }
-    const saved = asPicture ? await saveToAlbum(res.file, res.name) : await saveFile(res.file, res.name)
-    await openDocument(saved)
+    saved = asPicture ? await saveToAlbum(res.file, res.name) : await saveFile(res.file, res.name)
   } catch (e) {
     log('下载失败', e instanceof Error ? e.message : String(e))
+    return false
   }
+  try {
+    await openDocument(saved)
+  } catch (e) {
+    // saved all the same; a blocked viewer is not a failed download
+    log('打开失败', e instanceof Error ? e.message : String(e))
+  }
+  return true
 }
 
 export async function saveBase64Img(base64: string): Promise<void> {

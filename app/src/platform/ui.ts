@@ -57,7 +57,7 @@ export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; ca
 }
 
 /** Answers the index tapped, or null when the sheet was dismissed. */
-export function showActionSheet(opts: { itemList: string[]; title?: string }): Promise<number | null> {
+export function showActionSheet(opts: { itemList: string[]; title?: string; description?: string }): Promise<number | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -78,9 +78,11 @@ export function showActionSheet(opts: { itemList: string[]; title?: string }): P
         h(ActionSheet, {
           show: show.value,
           title: opts.title,
+          description: opts.description,
           actions: opts.itemList.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // the sheet closes itself in done(): Vant's own closing reports the dismissal before the choice
+          closeOnClickAction: false,
           'onUpdate:show': (v: boolean) => {
             if (!v) done(null)
           },

@@ -4,6 +4,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { getStorageSync, removeStorage, setStorage, setStorageSync } from '@/platform/storage'
+import { removeSessionItem } from '@/platform/sessionStorage'
 import { StorageKeys } from './storageItems'
 import type { Category, UserInfo } from './types'
 import { loginByPassword, loginBySms } from '@/api/login'
@@ -43,6 +44,9 @@ export const useGlobalState = defineStore('global', () => {
     token.value = ''
     removeStorage(StorageKeys.userInfo)
     removeStorage(StorageKeys.token)
+    // a registration in progress holds identity and card numbers: not for the next person
+    removeStorage(StorageKeys.comLklRegistForm)
+    removeSessionItem('microLklRegistDraft')
   }
 
   function setCategorys(list: Category[]): void {

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '.'
 import { payableOf } from '@contract/money'
 import { periodRange, PERIOD_IDS } from '../lib/periods'
-import { DEMO_CONSUMER_PHONE, DEMO_MERCHANT_PHONE } from './demo-data'
+import { DEMO_MERCHANT_PHONE, demoDownlinePhones } from './demo-data'
 
 const DAY = 86400_000
 const cardLimits: Record<string, number> = { 'Quorvia联盟月卡': 98, 'Quorvia联盟季卡': 96, 'Quorvia联盟年卡': 95 }
@@ -20,7 +20,10 @@ const token = () => randomBytes(12).toString('hex')
 
 export function seedStoreManage(db: Db, now: number): void {
   const merchant = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_MERCHANT_PHONE)
-  const consumer = db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_CONSUMER_PHONE)
+  // the app payers are the members the demo consumer invited, so his own records stay his
+  const payers = demoDownlinePhones
+    .map((p) => db.prepare<[string], number>('SELECT id FROM members WHERE phone = ?').pluck().get(p))
+    .filter((id): id is number => id !== undefined)
   if (!merchant) return
 
   const setLimit = db.prepare('UPDATE membership_cards SET discount_limit = ? WHERE name = ?')
@@ -103,7 +106,7 @@ export function seedStoreManage(db: Db, now: number): void {
       addOrder.run({
         no: `D${String(payTime).slice(-9)}${String(n).padStart(3, '0')}`,
         payToken: token(),
-        memberId: type === 2 ? (consumer ?? null) : null,
+        memberId: type === 2 ? (payers[i % Math.max(1, payers.length)] ?? null) : null,
         storeId: s.id,
         goodsId: goods?.id ?? null,
         gasType: goods?.gas_type ?? null,

@@ -12,6 +12,7 @@ import {
   demoStores,
 } from './demo-data'
 import { seedStoreManage } from './seed-store-manage'
+import { seedLkl } from './seed-lkl'
 import { seedWallet } from './seed-wallet'
 import { seedDiscovery } from './seed-discovery'
 
@@ -94,6 +95,7 @@ export function seed(db: Db, options: { demoPassword: string; now: number }): bo
     for (const [title, yuan, daysAgo] of demoCommissions) {
       addCommission.run(consumer, title, demoFen(yuan), now - daysAgo * DAY - 3600_000 * ((daysAgo * 7) % 10))
     }
+    seedLkl(db, now)
     seedWallet(db, { merchant, now })
     seedDiscovery(db, now)
     seedStoreManage(db, now)

@@ -126,6 +126,15 @@ export function ordersRepo(db: Db) {
   const cardCount = db
     .prepare<[number], number>('SELECT COUNT(*) FROM orders WHERE member_id = ? AND card_id IS NOT NULL AND pay_time IS NOT NULL')
     .pluck()
+  const goodsOfStore = db.prepare<[number, number], { id: number; gas_type: string; gas_type_name: string }>(
+    'SELECT id, gas_type, gas_type_name FROM store_goods WHERE id = ? AND store_id = ? AND enabled = 1 AND deleted_at IS NULL',
+  )
+  const sellsGoods = db
+    .prepare<[number], number>(
+      `SELECT COUNT(*) FROM stores s JOIN store_goods g ON g.store_id = s.id
+       WHERE s.id = ? AND s.goods_available = 1 AND g.enabled = 1 AND g.deleted_at IS NULL`,
+    )
+    .pluck()
   const markPaid = db.prepare<[number, number, number]>('UPDATE orders SET status = ?, pay_time = ? WHERE id = ? AND status = 0')
 
   return {
@@ -159,6 +168,10 @@ export function ordersRepo(db: Db) {
         }
       }
     },
+    /** An enabled goods item of the store. */
+    goodsOf: (storeId: number, goodsId: number) => goodsOfStore.get(goodsId, storeId),
+    /** Whether a payer of the store must choose goods: it has enabled goods and shows them. */
+    storeRequiresGoods: (storeId: number) => (sellsGoods.get(storeId) ?? 0) > 0,
     findByNo: (no: string) => byNo.get(no),
     findByToken: (token: string) => byToken.get(token),
     /** Marks an unpaid order paid; answers false when it was not unpaid (paid already). */

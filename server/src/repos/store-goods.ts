@@ -32,9 +32,6 @@ export function storeGoodsRepo(db: Db) {
     'SELECT * FROM store_goods WHERE store_id = ? AND deleted_at IS NULL ORDER BY order_num, id',
   )
   const byId = db.prepare<[number], GoodsRow>('SELECT * FROM store_goods WHERE id = ? AND deleted_at IS NULL')
-  const payable = db.prepare<[number, number], GoodsRow>(
-    'SELECT * FROM store_goods WHERE id = ? AND store_id = ? AND deleted_at IS NULL AND enabled = 1',
-  )
   const gasTypes = db.prepare<[number], GoodsType>(
     'SELECT value, description FROM store_gas_types WHERE store_id = ? ORDER BY sort_order, value',
   )
@@ -58,8 +55,6 @@ export function storeGoodsRepo(db: Db) {
   return {
     list: (storeId: number) => list.all(storeId).map(toGoodsRecord),
     find: (id: number) => byId.get(id),
-    /** A nozzle that can be paid for now: the store's, not deleted, enabled. */
-    findPayable: (storeId: number, id: number) => payable.get(id, storeId),
     gasTypes: (storeId: number) => gasTypes.all(storeId),
     gasType: (storeId: number, value: string) => gasType.get(storeId, value),
     create: (g: Fields) => Number(insert.run(row(g)).lastInsertRowid),

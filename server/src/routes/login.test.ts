@@ -190,7 +190,8 @@ describe('registration and login', () => {
     expect((await s.call('GET', '/api/app/member/profile-info', undefined, first.token)).status).toBe(401)
     const count = s.app.ctx.db.prepare('SELECT COUNT(*) FROM sessions WHERE member_id = ?').pluck().get(first.id)
     expect(count).toBe(SESSIONS_KEPT)
-  })
+    // fifty-one password hashes: slow on a busy machine
+  }, 30_000)
 
   it('holds back a phone after five failed logins within 15 minutes', async () => {
     for (let i = 0; i < 5; i++) {

@@ -253,14 +253,18 @@ describe('goods', () => {
     const made = goods.list(station).find((g) => g.v1 === '7')
     expect(made?.gasTypeName).toBe('95#汽油')
     const no = order(station, s.now() - 1, 100, { goodsId: made?.id })
-    expect(goods.findPayable(station, made!.id)).toBeDefined()
+    const consumer = (await s.login(CONSUMER)).token
+    const { body: info } = await s.call('GET', `/api/app/store/${station}/pay-info`, undefined, consumer)
+    const pay = (goodsId: number) => s.call('POST', '/api/app/order/submit-direct-pay', { storeId: station, amount: 10, discount: info.discount, paymentType: 1, goodsId }, consumer)
+    expect((await pay(made!.id)).status).toBe(200)
     expect((await s.call('POST', `/api/app/store-goods/${made!.id}/delete`, undefined, merchant)).status).toBe(204)
-    expect(goods.findPayable(station, made!.id)).toBeUndefined()
+    expect((await pay(made!.id)).status).toBe(400)
     expect(goods.list(station).some((g) => g.id === made!.id)).toBe(false)
     const receipts = (await list(merchant, `storeId=${station}`)).body.items
     expect(receipts.find((r: { no: string }) => r.no === no)?.gasTypeName).toBe('95#汽油')
     const disabled = goods.list(station).find((g) => !g.enable)
-    expect(disabled && goods.findPayable(station, disabled.id)).toBeUndefined()
+    expect(disabled).toBeDefined()
+    expect((await pay(disabled!.id)).status).toBe(400)
   })
 })
 

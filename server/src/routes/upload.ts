@@ -28,33 +28,36 @@ export function sniffImage(head: Uint8Array): Ext | null {
 
 export async function uploadRoutes(app: FastifyInstance, ctx: AppContext, dir: string): Promise<void> {
   mkdirSync(dir, { recursive: true })
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 0, parts: 1 } })
   const tooBig = () => new ApiError(413, 'PayloadTooLarge', `图片不能超过${UPLOAD_LIMIT / 1024 / 1024}MB`, [{ message: `图片不能超过${UPLOAD_LIMIT / 1024 / 1024}MB`, members: ['file'] }])
 
-  app.post('/api/app/upload/single', { onRequest: ctx.requireMember }, async (request): Promise<{ downloadUrl: string }> => {
-    let file
-    try {
-      file = await request.file()
-    } catch (e) {
-      const code = (e as { code?: string }).code
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw badRequest('只能上传一个文件', ['file'])
-      if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw badRequest('请选择要上传的图片', ['file'])
-      throw e
-    }
-    if (!file || file.fieldname !== 'file') throw badRequest('请选择要上传的图片', ['file'])
-    let data: Buffer
-    try {
-      data = await file.toBuffer()
-    } catch (e) {
-      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooBig()
-      throw e
-    }
-    if (file.file.truncated) throw tooBig()
-    const ext = sniffImage(data.subarray(0, 16))
-    if (!ext) throw badRequest('只能上传JPEG、PNG或WebP图片', ['file'])
-    const name = `${randomBytes(16).toString('hex')}.${ext}`
-    await writeFile(join(dir, name), data, { flag: 'wx' })
-    return { downloadUrl: `/uploads/${name}` }
+  // its own scope: other routes take multipart bodies with limits of their own
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 0, parts: 1 } })
+    scope.post('/api/app/upload/single', { onRequest: ctx.requireMember }, async (request): Promise<{ downloadUrl: string }> => {
+      let file
+      try {
+        file = await request.file()
+      } catch (e) {
+        const code = (e as { code?: string }).code
+        if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw badRequest('只能上传一个文件', ['file'])
+        if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw badRequest('请选择要上传的图片', ['file'])
+        throw e
+      }
+      if (!file || file.fieldname !== 'file') throw badRequest('请选择要上传的图片', ['file'])
+      let data: Buffer
+      try {
+        data = await file.toBuffer()
+      } catch (e) {
+        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooBig()
+        throw e
+      }
+      if (file.file.truncated) throw tooBig()
+      const ext = sniffImage(data.subarray(0, 16))
+      if (!ext) throw badRequest('只能上传JPEG、PNG或WebP图片', ['file'])
+      const name = `${randomBytes(16).toString('hex')}.${ext}`
+      await writeFile(join(dir, name), data, { flag: 'wx' })
+      return { downloadUrl: `/uploads/${name}` }
+    })
   })
 
   app.get<{ Params: { name: string } }>(

@@ -84,6 +84,13 @@ function onPopState(ev: PopStateEvent): void {
   const st = ev.state as HState | null
   if (!st || typeof st.qDepth !== 'number') return
   if (st.qDepth < stack.depth) {
+    const handler = st.qDepth === stack.depth - 1 ? stack.backHandler() : undefined
+    if (handler) {
+      // the browser has already stepped back: put the screen's entry back, then let it decide
+      queue({ kind: 'push', state: topState() })
+      handler()
+      return
+    }
     apply(stack.pop(stack.depth - st.qDepth))
   } else if (st.qDepth > stack.depth && isRoute(st.route) && !routes[st.route].tab) {
     // the forward button: bring the screen back as a new one
@@ -108,7 +115,17 @@ export function replace<R extends RouteName>(route: R, ...params: ParamArg<R>): 
   queue({ kind: wasTab ? 'push' : 'replace', state: topState() })
 }
 
+/**
+ * The screen `key` takes over the back move (title bar and browser) while it is on top, for
+ * instance to replace itself instead; the handler must not call `back`. Answers the release.
+ */
+export function takeOverBack(key: number, handler: () => void): () => void {
+  return stack.takeOverBack(key, handler)
+}
+
 export function back(delta = 1): void {
+  const handler = delta === 1 ? stack.backHandler() : undefined
+  if (handler) return handler()
   const n = Math.min(delta, stack.depth)
   if (n <= 0) return
   apply(stack.pop(n))

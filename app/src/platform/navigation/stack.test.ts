@@ -66,3 +66,37 @@ describe('page stack', () => {
     expect(x.key).not.toBe(y.key)
   })
 })
+
+describe('a screen that takes over the back move', () => {
+  it('is asked instead of popping while it is on top, and forgotten once it is gone', () => {
+    const s = new PageStack(isTab)
+    s.switchTab('tab/home')
+    s.push('pay')
+    const calls: string[] = []
+    s.takeOverBack(s.top!.key, () => calls.push('pay'))
+    s.backHandler()?.()
+    expect(calls).toEqual(['pay'])
+
+    // a screen above it moves back normally; under it, the handler waits
+    s.push('other')
+    expect(s.backHandler()).toBeUndefined()
+    s.pop()
+    expect(s.backHandler()).toBeDefined()
+
+    // replaced by the detail: the detail moves back as usual
+    s.replace('detail')
+    expect(s.backHandler()).toBeUndefined()
+    expect(names(s.pop())).toEqual({ load: [], unload: ['detail'], hide: null, show: 'tab/home' })
+  })
+
+  it('ignores tab screens and released handlers', () => {
+    const s = new PageStack(isTab)
+    s.switchTab('tab/home')
+    s.takeOverBack(s.top!.key, () => undefined)
+    expect(s.backHandler()).toBeUndefined()
+    s.push('a')
+    const release = s.takeOverBack(s.top!.key, () => undefined)
+    release()
+    expect(s.backHandler()).toBeUndefined()
+  })
+})

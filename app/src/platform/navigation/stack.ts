@@ -23,7 +23,28 @@ export class PageStack<R extends string = string> {
   /** screens above the current tab, bottom first */
   readonly pages: PageEntry<R>[] = []
 
+  /** screens that take over the back move, by entry key */
+  private readonly backHandlers = new Map<number, () => void>()
+
   constructor(private readonly isTab: (route: R) => boolean) {}
+
+  /**
+   * Lets a stacked screen take over the back move (title bar and browser) while it is on top;
+   * the handler lives as long as the screen. Answers the release.
+   */
+  takeOverBack(key: number, handler: () => void): () => void {
+    if (!this.pages.some((p) => p.key === key)) return () => undefined
+    this.backHandlers.set(key, handler)
+    return () => {
+      if (this.backHandlers.get(key) === handler) this.backHandlers.delete(key)
+    }
+  }
+
+  /** What a back move of one screen does instead of popping, if the top screen took it over. */
+  backHandler(): (() => void) | undefined {
+    const top = this.pages[this.pages.length - 1]
+    return top ? this.backHandlers.get(top.key) : undefined
+  }
 
   get top(): PageEntry<R> | null {
     return this.pages[this.pages.length - 1] ?? this.currentTab
@@ -39,6 +60,7 @@ export class PageStack<R extends string = string> {
   }
 
   private change(before: PageEntry<R> | null, t: Omit<Transition<R>, 'hide' | 'show'>): Transition<R> {
+    for (const e of t.unload) this.backHandlers.delete(e.key)
     const after = this.top
     const same = before === after
     return {

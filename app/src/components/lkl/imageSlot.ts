@@ -1,0 +1,99 @@
+// One document slot: the chosen picture shows at once while it uploads; the upload's and the
+// recognition's answers are applied only while the slot still holds the picture they belong
+// to, so a slow answer about a replaced or deleted picture changes nothing.
+import { reactive } from 'vue'
+import type { ImgType, OcrBankCard, OcrBusinessLicense, OcrIdCardBack, OcrIdCardFront, UploadResult } from '@contract/lkl'
+import type { UploadProgress } from '@/platform/upload'
+
+export type Recognition =
+  | { kind: 'idFront'; result: OcrIdCardFront }
+  | { kind: 'idBack'; result: OcrIdCardBack }
+  | { kind: 'bankCard'; result: OcrBankCard }
+  | { kind: 'licence'; result: OcrBusinessLicense }
+
+export const recognitionOf: Partial<Record<ImgType, Recognition['kind']>> = {
+  ID_CARD_FRONT: 'idFront',
+  SETTLE_ID_CARD_FRONT: 'idFront',
+  ID_CARD_BEHIND: 'idBack',
+  SETTLE_ID_CARD_BEHIND: 'idBack',
+  BANK_CARD: 'bankCard',
+  BUSINESS_LICENCE: 'licence',
+}
+
+export interface SlotServices {
+  upload(file: Blob, onProgress: (p: UploadProgress) => void, signal: AbortSignal): Promise<UploadResult>
+  recognise(kind: Recognition['kind'], showUrl: string): Promise<Recognition['result']>
+  /** A local address to show the chosen picture while it uploads. */
+  preview(file: Blob): string
+  release(url: string): void
+}
+
+export interface SlotTarget {
+  /** The record field and the slot's list, set together. */
+  set(ref: string, pics: { url: string }[]): void
+  recognised(r: Recognition): void
+  failed(message: string): void
+}
+
+export interface SlotView {
+  /** The local picture while it uploads. */
+  preview: string
+  uploading: boolean
+  percent: number
+}
+
+export function createImageSlot(code: ImgType, services: SlotServices, target: SlotTarget) {
+  const view = reactive<SlotView>({ preview: '', uploading: false, percent: 0 })
+  let generation = 0
+  let abort: AbortController | undefined
+
+  function clearPreview(): void {
+    if (view.preview) services.release(view.preview)
+    view.preview = ''
+    view.uploading = false
+    view.percent = 0
+  }
+
+  async function choose(file: Blob, uploadFailureMessage: (e: unknown) => string): Promise<void> {
+    const mine = ++generation
+    abort?.abort()
+    abort = new AbortController()
+    clearPreview()
+    view.preview = services.preview(file)
+    view.uploading = true
+    target.set('', [])
+    let answer: UploadResult
+    try {
+      answer = await services.upload(file, (p) => mine === generation && (view.percent = p.percent), abort.signal)
+    } catch (e) {
+      if (mine !== generation) return
+      clearPreview()
+      const message = uploadFailureMessage(e)
+      if (message) target.failed(message)
+      return
+    }
+    if (mine !== generation) return
+    clearPreview()
+    target.set(answer.url, [{ url: answer.showUrl }])
+    const kind = recognitionOf[code]
+    if (!kind) return
+    let result: Recognition['result']
+    try {
+      result = await services.recognise(kind, answer.showUrl)
+    } catch {
+      return // the request client has told why; the fields keep what they hold
+    }
+    if (mine !== generation) return
+    target.recognised({ kind, result } as Recognition)
+  }
+
+  function remove(): void {
+    generation++
+    abort?.abort()
+    abort = undefined
+    clearPreview()
+    target.set('', [])
+  }
+
+  return { view, choose, remove }
+}

@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { OrderRecord } from '@contract/order'
+import { getOrder, getOrderBasic } from '@/api/order'
+import { setClipboardData } from '@/platform/clipboard'
+import { fire } from '@/platform/page'
+import { mountPage } from '@/test/mountPage'
+import Detail from './detail.vue'
+
+vi.mock('@/api/order', () => ({ getOrder: vi.fn(), getOrderBasic: vi.fn() }))
+vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn() }))
+
+const PENDING: OrderRecord = {
+  id: 1,
+  no: '20260302000000000001',
+  status: 0,
+  statusName: '待支付',
+  type: 2,
+  typeName: 'APP买单',
+  paymentType: 1,
+  paymentTypeName: '微信支付',
+  totalAmount: 2.9,
+  payAmount: 2.81,
+  refundAmount: 0,
+  payTime: null,
+  storeId: 5,
+  store: { name: '苏运加油站', cover: '' },
+}
+const PAID = { ...PENDING, status: 100, statusName: '已完成', payTime: '2026-03-02 10:00:05' }
+
+async function openDetail(check?: string) {
+  const params: Record<string, string> = { no: PENDING.no, ...(check ? { check } : {}) }
+  return mountPage(Detail, { route: 'pages/order/detail', params })
+}
+const asked = () => vi.mocked(getOrderBasic).mock.calls.length
+async function tick(ms = 3000) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+  vi.mocked(getOrder).mockResolvedValue(PENDING)
+  vi.mocked(getOrderBasic).mockResolvedValue({ status: 0, statusName: '待支付' })
+})
+afterEach(() => void vi.useRealTimers())
+
+describe('order detail watch', () => {
+  it('asks every 3 s until the status changes, then reads the order again for the pay time', async () => {
+    const { wrapper } = await openDetail('true')
+    expect(wrapper.find('.detail__sub').text()).toBe('待支付')
+    await tick()
+    await tick()
+    expect(asked()).toBe(2)
+    vi.mocked(getOrderBasic).mockResolvedValue({ status: 100, statusName: '已完成' })
+    vi.mocked(getOrder).mockResolvedValue(PAID)
+    await tick()
+    expect(wrapper.find('.detail__state').text()).toBe('已完成')
+    expect(wrapper.find('[data-icon]').attributes('data-icon')).toBe('checked')
+    expect(wrapper.find('.detail__sub').text()).toBe('完成时间 2026-03-02 10:00:05')
+    await tick(30_000)
+    expect(asked()).toBe(3)
+  })
+
+  it('asks at most ten times per showing, stops while hidden and starts afresh when shown again', async () => {
+    const { ctx } = await openDetail('true')
+    await tick(60_000)
+    expect(asked()).toBe(10)
+    fire(ctx, 'hide')
+    fire(ctx, 'show')
+    await tick(6000)
+    fire(ctx, 'hide')
+    await tick(30_000)
+    expect(asked()).toBe(12)
+  })
+
+  it('keeps watching after a failed question', async () => {
+    vi.mocked(getOrderBasic).mockRejectedValueOnce(new Error('network'))
+    await openDetail('true')
+    await tick(9000)
+    expect(asked()).toBe(3)
+  })
+
+  it('does not watch when opened from a list, and shows the card purchase only for card orders', async () => {
+    const store = await openDetail()
+    await tick(9000)
+    expect(asked()).toBe(0)
+    expect(store.wrapper.text()).not.toContain('购卡支付')
+    store.unload()
+
+    vi.mocked(getOrder).mockResolvedValue({ ...PAID, storeId: null, store: null, desc: '购买年卡', refundAmount: 0 })
+    const card = await openDetail()
+    expect(card.wrapper.text()).toContain('购卡支付')
+    expect(card.wrapper.text()).not.toContain('退款金额')
+    await card.wrapper.findAll('button').find((b) => b.text() === '复制')!.trigger('click')
+    expect(setClipboardData).toHaveBeenCalledWith(PENDING.no)
+  })
+})

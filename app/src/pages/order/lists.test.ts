@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+import { beforeEach, expect, it, vi } from 'vitest'
+import { getCardOrderList, getDirectPayOrderList } from '@/api/order'
+import { open } from '@/platform/navigation'
+import { mountPage } from '@/test/mountPage'
+import CardOrder from './cardOrder.vue'
+import DirectPayOrder from './directPayOrder.vue'
+
+vi.mock('@/api/order', () => ({ getCardOrderList: vi.fn(), getDirectPayOrderList: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({ open: vi.fn() }))
+
+beforeEach(() => void vi.clearAllMocks())
+
+it('shows only the footer, at its end, when there is no record', async () => {
+  vi.mocked(getDirectPayOrderList).mockResolvedValue({ items: [], totalCount: 0 })
+  const { wrapper } = await mountPage(DirectPayOrder)
+  expect(getDirectPayOrderList).toHaveBeenCalledWith({ page: 1, limit: 10 })
+  expect(wrapper.findAll('.orders__row')).toHaveLength(0)
+  expect(wrapper.find('.load-more').attributes('data-status')).toBe('nomore')
+})
+
+it('shows a payment by store, amount and time, and opens its detail without watching', async () => {
+  vi.mocked(getDirectPayOrderList).mockResolvedValue({
+    items: [{ id: 4, no: 'N4', payAmount: 2.81, payTime: '2026-03-02 10:05:00', store: { name: '苏运加油站', cover: '/c.svg' } }] as never,
+    totalCount: 1,
+  })
+  const { wrapper } = await mountPage(DirectPayOrder)
+  expect(wrapper.find('.orders__row').text()).toBe('苏运加油站03月02日 10:05￥2.81')
+  await wrapper.find('.orders__row').trigger('click')
+  expect(open).toHaveBeenCalledWith('pages/order/detail', { no: 'N4' })
+})
+
+it('names a card purchase without a description "购卡"', async () => {
+  vi.mocked(getCardOrderList).mockResolvedValue({
+    items: [
+      { id: 1, no: 'C1', desc: '购买年卡', payAmount: 199, payTime: '2026-03-02 10:00:00' },
+      { id: 2, no: 'C2', desc: '', payAmount: 19.9, payTime: '2026-03-01 09:00:00' },
+    ] as never,
+    totalCount: 2,
+  })
+  const { wrapper } = await mountPage(CardOrder)
+  expect(wrapper.findAll('.orders__row').map((r) => r.text())).toEqual(['购买年卡2026-03-02 10:00:00￥199', '购卡2026-03-01 09:00:00￥19.9'])
+})

@@ -1,0 +1,199 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { resetStorage, setStorageSync, getStorageSync } from '@/platform/storage'
+import { mountPage } from '@/test/mountPage'
+
+const api = vi.hoisted(() => ({
+  microRegist: vi.fn(),
+  comRegist: vi.fn(),
+  getAreaList: vi.fn(async () => []),
+  getBankAreaList: vi.fn(async () => []),
+  getBankList: vi.fn(async () => []),
+  getTopCategoryList: vi.fn(async () => []),
+  getChildCategoryList: vi.fn(async () => []),
+  upload: vi.fn(),
+  generateAgreement: vi.fn(),
+  signAgreement: vi.fn(),
+}))
+const ui = vi.hoisted(() => ({ showNotify: vi.fn(), showToast: vi.fn() }))
+const nav = vi.hoisted(() => ({ replace: vi.fn(), open: vi.fn() }))
+vi.mock('@/api/storeLklRegist', () => api)
+vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/navigation', () => nav)
+const utils = vi.hoisted(() => ({ downlowFile: vi.fn() }))
+vi.mock('@/common/utils', () => utils)
+
+const { default: Micro } = await import('./microLklRegist.vue')
+const { default: Company } = await import('./comLklRegist.vue')
+const { useGlobalState } = await import('@/store')
+
+beforeEach(() => {
+  resetStorage()
+  sessionStorage.clear()
+  vi.clearAllMocks()
+})
+
+type Wrapper = Awaited<ReturnType<typeof mountPage>>['wrapper']
+const field = (w: Wrapper, label: string) => w.findAll('.lkl-row').find((r) => r.text().includes(label))!.find('input')
+const button = (w: Wrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
+/** The submit button, also while it shows its spinner. */
+const submit = (w: Wrapper) => w.find('.lkl-actions .van-button--warning')
+
+const MICRO_DRAFT = 'microLklRegistDraft'
+
+const place = { provinceCode: '320000', cityCode: '320500', countyCode: '320508', merAddr: '观前街208号', contactName: '林', contactMobile: '18912345678' }
+const branch = {
+  openningBankCode: '102305001509',
+  openningBankName: '中国工商银行苏州观前支行',
+  clearingBankCode: '102100099996',
+  settleProvinceCode: '320000',
+  settleProvinceName: '江苏省',
+  settleCityCode: '320500',
+  settleCityName: '苏州市',
+}
+const fullMicro = {
+  storeId: '16',
+  idCardFrontPicUrl: 'lkl/a',
+  idCardBehindPicUrl: 'lkl/b',
+  bankCardFrontPicUrl: 'lkl/c',
+  idCardName: '林晓妆',
+  idCardNo: '320508199001011232',
+  idCardStart: '2020-01-01',
+  idCardEnd: '9999-12-31',
+  accountName: '林晓妆',
+  accountNo: '6228480402564890018',
+  merName: '晓妆',
+  mcc: '7230',
+  mccName: '丽人 美甲美睫',
+  ...branch,
+  ...place,
+}
+const fullCom = {
+  storeId: '3',
+  mcc: '7230',
+  larIdCardFrontPicUrl: 'lkl/a',
+  larIdCardBehindPicUrl: 'lkl/b',
+  bussinessLicenceFrontPicUrl: 'lkl/l',
+  larIdCardName: '王',
+  larIdCardNo: '320508199001011232',
+  larIdCardStart: '2020-01-01',
+  larIdCardEnd: '2040-01-01',
+  merName: '苏州晓妆有限公司',
+  licenseNo: '91350100M000100Y43',
+  licenseDtStart: '2018-01-01',
+  licenseDtEnd: '9999-12-31',
+  ...place,
+  ...branch,
+}
+
+describe('micro registration screen', () => {
+  it('keeps a draft for the session only and restores it for the same store', async () => {
+    const first = await mountPage(Micro, { params: { id: '16' } })
+    await field(first.wrapper, '证件号码').setValue('320508199001011232')
+    await flushPromises()
+    expect(JSON.parse(sessionStorage.getItem(MICRO_DRAFT)!).form.idCardNo).toBe('320508199001011232')
+    expect(JSON.stringify(localStorage)).not.toContain('320508199001011232')
+    first.unload()
+
+    const again = await mountPage(Micro, { params: { id: '16' } })
+    expect((field(again.wrapper, '证件号码').element as HTMLInputElement).value).toBe('320508199001011232')
+    expect(again.wrapper.text()).toContain('已恢复本次未提交的内容')
+    again.unload()
+
+    const other = await mountPage(Micro, { params: { id: '17' } })
+    expect((field(other.wrapper, '证件号码').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('stops at the first failed check, shows a refusal with the form intact, ignores taps while it submits, clears the draft on success', async () => {
+    const empty = await mountPage(Micro, { params: { id: '15' } })
+    await button(empty.wrapper, '保存').trigger('click')
+    expect(ui.showNotify).toHaveBeenLastCalledWith({ type: 'danger', message: '法人身份证正面照不能为空', duration: 5000 })
+    empty.unload()
+
+    sessionStorage.setItem(MICRO_DRAFT, JSON.stringify({ form: fullMicro, pics: {}, longTerm: true, region: '江苏省 苏州市 姑苏区' }))
+    let answer: (v: unknown) => void = () => undefined
+    api.microRegist.mockImplementation(() => new Promise((r) => (answer = r)))
+    const { wrapper } = await mountPage(Micro, { params: { id: '16' } })
+    await submit(wrapper).trigger('click')
+    await submit(wrapper).trigger('click')
+    expect(api.microRegist).toHaveBeenCalledTimes(1)
+    expect(api.microRegist.mock.calls[0][0]).not.toHaveProperty('shopOutsidePicUrl')
+    answer({ error: { msg: '沙箱拒绝' } })
+    await flushPromises()
+    expect(ui.showNotify).toHaveBeenLastCalledWith({ type: 'danger', message: '沙箱拒绝', duration: 5000 })
+    expect((field(wrapper, '证件号码').element as HTMLInputElement).value).toBe(fullMicro.idCardNo)
+    expect(nav.replace).not.toHaveBeenCalled()
+
+    api.microRegist.mockRejectedValueOnce({ statusCode: 0 })
+    await button(wrapper, '保存').trigger('click')
+    await flushPromises()
+    expect(ui.showNotify).toHaveBeenLastCalledWith({ type: 'danger', message: '请求失败', duration: 5000 })
+
+    api.microRegist.mockResolvedValueOnce({})
+    await button(wrapper, '保存').trigger('click')
+    await flushPromises()
+    expect(nav.replace).toHaveBeenCalledWith('pages/user/manageStores')
+    expect(sessionStorage.getItem(MICRO_DRAFT)).toBeNull()
+  })
+})
+
+describe('company registration screen', () => {
+  it('writes its snapshot on each change with the region, restores the long-term flags from the dates, and signing out removes it', async () => {
+    setStorageSync('comLklRegistForm', {
+      form: { storeId: '3', merName: '苏州晓妆美甲美睫有限公司', licenseDtEnd: '9999-12-31', larIdCardEnd: '2040-01-01', mcc: '7230', mccName: '丽人 美甲美睫' },
+      region: '江苏省 苏州市 姑苏区',
+      bussinessLicencePics: [{ url: 'http://h/pic/1' }],
+    })
+    const { wrapper, unload } = await mountPage(Company, { params: { id: '16' } })
+    await button(wrapper, '下一步').trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).toContain('江苏省 苏州市 姑苏区')
+    const term = (label: string) => wrapper.findAll('.lkl-row').find((r) => r.text().startsWith(label))!.findAll('[role="radio"]')[0].attributes('aria-checked')
+    expect([term('执照类型'), term('证件类型')]).toEqual(['true', 'false'])
+
+    await field(wrapper, '联系人姓名').setValue('林经理')
+    await flushPromises()
+    const stored = getStorageSync('comLklRegistForm') as { form: Record<string, string>; region: string; bussinessLicencePics: unknown[] }
+    expect(stored.form).toMatchObject({ storeId: '16', contactName: '林经理', merName: '苏州晓妆美甲美睫有限公司' })
+    expect(stored.region).toBe('江苏省 苏州市 姑苏区')
+    expect(stored.bussinessLicencePics).toEqual([{ url: 'http://h/pic/1' }])
+    unload()
+
+    sessionStorage.setItem(MICRO_DRAFT, '{}')
+    useGlobalState().logout()
+    await flushPromises()
+    expect(getStorageSync('comLklRegistForm')).toBe('')
+    expect(sessionStorage.getItem(MICRO_DRAFT)).toBeNull()
+  })
+
+  it('submits case C without a company\u2019s documents and answers a refusal without text with a plain message', async () => {
+    setStorageSync('comLklRegistForm', { form: { ...fullCom, isPublicAccount: false, isLarSettle: false, openingPermitPicUrl: 'lkl/permit', accountIdCard: '110101199003071234' } })
+    let answer: (v: unknown) => void = () => undefined
+    api.comRegist.mockImplementation(() => new Promise((r) => (answer = r)))
+    const { wrapper } = await mountPage(Company, { params: { id: '16' } })
+    for (let i = 0; i < 3; i++) await button(wrapper, '下一步').trigger('click')
+    await flushPromises()
+    await submit(wrapper).trigger('click')
+    await submit(wrapper).trigger('click')
+    expect(api.comRegist).toHaveBeenCalledTimes(1)
+    const body = api.comRegist.mock.calls[0][0]
+    expect(body).toMatchObject({ storeId: '16', accountIdCard: '110101199003071234', isLarSettle: false })
+    expect(body).not.toHaveProperty('openingPermitPicUrl')
+    answer({ error: { msg: { code: 7 } } })
+    await flushPromises()
+    expect(ui.showNotify).toHaveBeenLastCalledWith({ type: 'danger', message: '提交失败' })
+    expect(nav.replace).not.toHaveBeenCalled()
+  })
+
+  it('says so when the letter form cannot be downloaded', async () => {
+    setStorageSync('comLklRegistForm', { form: { ...fullCom, isLarSettle: false } })
+    const { wrapper } = await mountPage(Company, { params: { id: '16' } })
+    for (let i = 0; i < 2; i++) await button(wrapper, '下一步').trigger('click')
+    utils.downlowFile.mockResolvedValueOnce(false)
+    await button(wrapper, '非法人结算授权函.doc').trigger('click')
+    await flushPromises()
+    expect(utils.downlowFile.mock.calls[0][0]).toMatch(/\/static\/Velmora\/downloads\/%E9%9D%9E%E6%B3%95%E4%BA%BA%E7%BB%93%E7%AE%97%E6%8E%88%E6%9D%83%E5%87%BD\.doc$/)
+    expect(ui.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '授权函下载失败，请稍后重试' }))
+  })
+})

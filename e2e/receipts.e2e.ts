@@ -1,0 +1,61 @@
+import { expect, test, type Page } from '@playwright/test'
+import { CONSUMER, DEMO_PASSWORD, MERCHANT, loginByApi } from './helpers'
+import { installAudioProbe, type AudioProbe } from './audioProbe'
+import { oneDemoMerchantTestAtATime, openVoiceSwitch, signInOnLoginScreen } from './merchantPhone'
+import { payStore } from './payments'
+import { visible } from './storeManage'
+
+oneDemoMerchantTestAtATime(test)
+
+const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __audioProbe: AudioProbe }).__audioProbe.starts.map((s) => s.clip))
+const figure = (page: Page, name: 'total-count' | 'total-amount') => visible(page).locator(`[data-test=${name}]`)
+const amountOf = async (page: Page) => Number((await figure(page, 'total-amount').innerText()).replace(/,/g, ''))
+
+test('two phones: a consumer pays, the merchant hears it, sees it top his receipts with the figures up, and refunds it once', async ({ browser, request }) => {
+  const merchantContext = await browser.newContext()
+  const merchant = await merchantContext.newPage()
+  await merchant.addInitScript(installAudioProbe)
+  await signInOnLoginScreen(merchant, MERCHANT, DEMO_PASSWORD)
+  const voice = await openVoiceSwitch(merchant)
+  await voice.click()
+  await expect(voice).toHaveAttribute('aria-checked', 'true')
+
+  const { token } = await loginByApi(request, MERCHANT)
+  const stores = (await (await request.get('/api/app/store/manage-stores', { headers: { authorization: `Bearer ${token}` } })).json()) as { id: number; name: string }[]
+  const store = stores.find((s) => s.name === '山塘小笼馆')!
+  await merchant.goto(`/pages/user/orderList?storeId=${store.id}`)
+  const receipts = visible(merchant).locator('[data-test=receipt]')
+  await expect(receipts.first()).toBeVisible()
+  const countBefore = Number(await figure(merchant, 'total-count').innerText())
+  const amountBefore = await amountOf(merchant)
+  const topBefore = await receipts.first().innerText()
+
+  // the consumer's phone pays 88.00 at the store's discount
+  const consumerContext = await browser.newContext()
+  const consumer = await consumerContext.newPage()
+  const paid = await payStore(consumer, request, CONSUMER, store.id, '88')
+
+  await expect.poll(() => spoken(merchant)).toContain('_daozhang')
+  await expect(receipts.first()).toContainText(`+ ${paid.payAmount}`)
+  expect(await receipts.first().innerText()).not.toBe(topBefore)
+  await expect(figure(merchant, 'total-count')).toHaveText(String(countBefore + 1))
+  await expect.poll(() => amountOf(merchant)).toBeCloseTo(amountBefore + paid.payAmount, 2)
+
+  // the refund: once, and the figures follow
+  await receipts.first().getByRole('button', { name: '退款' }).click()
+  await expect(merchant.locator('.van-dialog:visible')).toContainText('确定要退款?')
+  await merchant.locator('.van-dialog__confirm:visible').click()
+  await expect(merchant.locator('.van-toast:visible')).toHaveText('退款成功')
+  await expect(receipts.first()).toContainText('已退款')
+  await expect(receipts.first().getByRole('button', { name: '退款' })).toHaveCount(0)
+  await expect.poll(() => amountOf(merchant)).toBeCloseTo(amountBefore, 2)
+  const again = await request.post('/api/app/order/refund', { headers: { authorization: `Bearer ${token}` }, data: { orderNo: paid.orderNo, storeId: store.id } })
+  expect(again.status()).toBe(400)
+  expect((await again.json()).error.message).toBe('该订单已退款，不能重复退款')
+
+  // the speaker of the store said the payment too
+  const box = await (await request.get('/__sandbox/voice-box?id=88001')).json()
+  expect(box.broadcasts[0].text).toBe(`收款到账${paid.payAmount.toFixed(2)}元`)
+  await merchantContext.close()
+  await consumerContext.close()
+})

@@ -1,0 +1,73 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { OcrRequest } from '@contract/lkl'
+import type { AppContext } from '../context'
+import { chinaDate } from '../lib/clock'
+import { ApiError, badRequest, forbidden } from '../lib/errors'
+import { object } from '../lib/schemas'
+import type { LklRepo, LklUploadRow } from '../repos/lkl'
+import {
+  RECOGNISES,
+  recogniseBankCard,
+  recogniseIdBack,
+  recogniseIdFront,
+  recogniseLicence,
+  type LklSandbox,
+} from '../services/lkl-acquirer'
+import { acquirerUnavailable, PIC_PATH } from './lkl-shared'
+
+const PREFIX = '/api/app/ocr'
+const TOKEN = /^[A-Za-z0-9_-]{16,64}$/
+
+/**
+ * The upload a recognition is asked about. Only a display address of this server's own uploads
+ * is accepted; nothing is ever fetched from an address.
+ */
+export function resolveOwnUpload(request: FastifyRequest, repo: LklRepo, address: string): LklUploadRow {
+  let url: URL
+  const base = `${request.protocol}://${request.host}`
+  try {
+    url = new URL(address, base)
+  } catch {
+    throw badRequest('只能识别本服务上传的图片', ['url'])
+  }
+  const token = url.pathname.startsWith(PIC_PATH) ? url.pathname.slice(PIC_PATH.length) : ''
+  if (url.origin !== new URL(base).origin || !TOKEN.test(token) || url.search || url.hash) {
+    throw badRequest('只能识别本服务上传的图片', ['url'])
+  }
+  const upload = repo.uploadByToken(token)
+  if (!upload) throw badRequest('图片不存在或已失效', ['url'])
+  return upload
+}
+
+type OcrOp = keyof typeof RECOGNISES
+
+export function ocrRoutes(app: FastifyInstance, ctx: AppContext, repo: LklRepo, sandbox: LklSandbox | undefined): void {
+  const body = object({ url: { type: 'string', title: '图片地址', minLength: 1, maxLength: 1000 } }, ['url'])
+
+  function route(path: string, op: OcrOp, read: (upload: LklUploadRow) => object): void {
+    app.post<{ Body: OcrRequest }>(
+      `${PREFIX}/${path}`,
+      { onRequest: ctx.requireMember, schema: { body } },
+      async (request, reply: FastifyReply) => {
+        if (!sandbox) throw acquirerUnavailable()
+        reply.header('x-sandbox', 'lkl')
+        const upload = resolveOwnUpload(request, repo, request.body.url)
+        const store = ctx.repos.stores.findById(upload.store_id)
+        if (!store || store.owner_id !== request.memberId) throw forbidden('只能识别自己店铺的图片')
+        const armed = await sandbox.take(op)
+        if (armed?.kind === 'fail') throw new ApiError(500, 'SandboxFailure', armed.msg ?? '沙箱：识别服务暂时不可用')
+        if (armed?.kind === 'refuse') throw badRequest(armed.msg ?? '沙箱：未能识别图片内容', ['url'])
+        if (!RECOGNISES[op].includes(upload.img_type as never)) throw badRequest('图片类型与识别内容不符', ['url'])
+        return { ...read(upload), sandbox: '拉卡拉沙箱' }
+      },
+    )
+  }
+
+  route('id-card-front', 'ocrIdCardFront', recogniseIdFront)
+  route('id-card-back', 'ocrIdCardBack', (u) => recogniseIdBack(u, chinaDate(ctx.clock())))
+  route('bank-card', 'ocrBankCard', recogniseBankCard)
+  route('business-license', 'ocrBusinessLicense', (u) => {
+    const store = ctx.repos.stores.findById(u.store_id)
+    return recogniseLicence(u, store?.name ?? '', store?.address ?? '')
+  })
+}

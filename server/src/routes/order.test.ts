@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { hashPasswordSync } from '../lib/secrets'
+import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
+
+let s: TestServer
+beforeEach(async () => void (s = await testServer()))
+afterEach(() => s.app.close())
+
+const DAY = 86400_000
+const FUEL = '苏运加油站(东环路站)'
+
+function storeNamed(name: string) {
+  const id = s.app.ctx.db.prepare('SELECT id FROM stores WHERE name = ?').pluck().get(name) as number
+  return s.app.ctx.repos.stores.findById(id)!
+}
+
+function addGoods(storeId: number, v1: string, gasType = '92', enabled = true): number {
+  const db = s.app.ctx.db
+  db.prepare('UPDATE stores SET goods_available = 1 WHERE id = ?').run(storeId)
+  return Number(
+    db
+      .prepare('INSERT INTO store_goods (store_id, v1, enabled, gas_type, gas_type_name) VALUES (?, ?, ?, ?, ?)')
+      .run(storeId, v1, enabled ? 1 : 0, gasType, `${gasType}#汽油`).lastInsertRowid,
+  )
+}
+
+async function payDirect(token: string, body: Record<string, unknown>) {
+  return s.call('POST', '/api/app/order/submit-direct-pay', body, token)
+}
+
+const cashierToken = (payCode: string) => payCode.split('/').pop()!
+
+describe('direct payment', () => {
+  it('charges the store own discount by the fen rule and refuses a tampered request', async () => {
+    const { token } = await s.login(CONSUMER)
+    const store = storeNamed('山塘小笼馆') // 95
+    const ok = await payDirect(token, { storeId: store.id, amount: 2.9, discount: 95, paymentType: 1 })
+    expect(ok.status).toBe(200)
+    expect(ok.body.payCode).toMatch(/^http:\/\/localhost(:\d+)?\/__sandbox\/cashier\/[\w-]{32}$/)
+    expect(ok.body.orderNo).toMatch(/^\d{20}$/)
+    const order = await s.call('GET', `/api/app/order/${ok.body.orderNo}`, undefined, token)
+    expect(order.body).toMatchObject({ status: 0, statusName: '待支付', totalAmount: 2.9, payAmount: 2.75, storeId: store.id })
+
+    const cases: Array<[Record<string, unknown>, string]> = [
+      [{ discount: 90 }, '店铺折扣已变更，请返回重新进入买单页面'],
+      [{ amount: 0 }, '请输入正确的消费金额'],
+      [{ amount: -5 }, '请输入正确的消费金额'],
+      [{ amount: 1.001 }, '请输入正确的消费金额'],
+      [{ amount: 1000000.01 }, '消费金额不能超过1000000.00元'],
+      [{ amount: '2.90' }, '请输入正确的金额'],
+      [{ paymentType: 3 }, '支付方式取值不正确'],
+      [{ reduction: 1 }, '不支持的字段：reduction'],
+    ]
+    for (const [change, message] of cases) {
+      const res = await payDirect(token, { storeId: store.id, amount: 10, discount: 95, paymentType: 1, ...change })
+      expect([res.status, firstMessage(res.body)]).toEqual([400, message])
+    }
+  })
+
+  it('asks for a nozzle of the store itself when the store sells goods', async () => {
+    const { token } = await s.login(CONSUMER)
+    const fuel = storeNamed(FUEL)
+    const other = storeNamed('清源加油站(独墅湖站)')
+    const nozzle = addGoods(fuel.id, '1号枪')
+    const off = addGoods(fuel.id, '2号枪', '95', false)
+    const foreign = addGoods(other.id, '3号枪')
+    const base = { storeId: fuel.id, amount: 2.9, discount: fuel.pay_discount, paymentType: 2 }
+    const refused: Array<[Record<string, unknown>, string]> = [
+      [{}, '请选择枪号'],
+      [{ goodsId: foreign, gasType: '92' }, '所选枪号不可用，请重新选择'],
+      [{ goodsId: off, gasType: '95' }, '所选枪号不可用，请重新选择'],
+      [{ goodsId: nozzle, gasType: '98' }, '所选油品与枪号不符，请重新选择'],
+    ]
+    for (const [change, message] of refused) {
+      const res = await payDirect(token, { ...base, ...change })
+      expect([res.status, firstMessage(res.body)]).toEqual([400, message])
+    }
+    const ok = await payDirect(token, { ...base, goodsId: nozzle, gasType: '92' })
+    const order = await s.call('GET', `/api/app/order/${ok.body.orderNo}`, undefined, token)
+    expect(order.body).toMatchObject({ gasTypeName: '92#汽油', payAmount: 2.81, paymentTypeName: '支付宝支付' })
+  })
+
+  it('lets the buyer and the merchant of the store read an order, and nobody else', async () => {
+    const consumer = await s.login(CONSUMER)
+    const merchant = await s.login(MERCHANT)
+    const store = storeNamed('山塘小笼馆')
+    const { body } = await payDirect(consumer.token, { storeId: store.id, amount: 10, discount: 95, paymentType: 1 })
+    const other = await otherMember()
+    for (const [token, status] of [
+      [consumer.token, 200],
+      [merchant.token, 200],
+      [other, 404],
+    ] as const) {
+      expect((await s.call('GET', `/api/app/order/${body.orderNo}`, undefined, token)).status).toBe(status)
+      expect((await s.call('GET', `/api/app/order/${body.orderNo}/basic`, undefined, token)).status).toBe(status)
+    }
+    expect((await s.call('GET', '/api/app/order/00000000000000000000', undefined, consumer.token)).status).toBe(404)
+  })
+})
+
+async function otherMember(): Promise<string> {
+  const phone = '13912345678'
+  s.app.ctx.repos.members.create({ phone, passwordHash: hashPasswordSync('pass-1234'), now: s.now() })
+  return (await s.login(phone, 'pass-1234')).token
+}
+
+describe('completing a payment', () => {
+  it('happens once, and pushes the payable amount to the owner after the commit', async () => {
+    const consumer = await s.login(CONSUMER)
+    const merchant = await s.login(MERCHANT)
+    const store = storeNamed('山塘小笼馆')
+    const pushed: Array<{ memberId: number; payload: unknown; inTransaction: boolean; status: unknown }> = []
+    const ctx = s.app.ctx
+    const real = ctx.hub.pushToMember.bind(ctx.hub)
+    vi.spyOn(ctx.hub, 'pushToMember').mockImplementation((memberId, payload) => {
+      pushed.push({
+        memberId,
+        payload,
+        inTransaction: ctx.db.inTransaction,
+        status: ctx.db.prepare('SELECT status FROM orders ORDER BY id DESC LIMIT 1').pluck().get(),
+      })
+      return real(memberId, payload)
+    })
+    const heard: string[] = []
+    ctx.payments.onPaid((o) => heard.push(o.no))
+
+    const { body } = await payDirect(consumer.token, { storeId: store.id, amount: 2.9, discount: 95, paymentType: 1 })
+    for (let i = 0; i < 2; i++) {
+      const res = await s.call('POST', '/__sandbox/cashier/pay', { orderNo: body.orderNo, outcome: 'success' })
+      expect(res.body).toEqual({ status: 100, statusName: '已完成' })
+    }
+    expect(pushed).toEqual([
+      { memberId: merchant.id, payload: { type: 1, data: { memberId: merchant.id, amount: 2.75 } }, inTransaction: false, status: 100 },
+    ])
+    expect(heard).toEqual([body.orderNo])
+    const order = await s.call('GET', `/api/app/order/${body.orderNo}`, undefined, consumer.token)
+    expect(order.body.payTime).toBe('2026-03-02 10:00:00')
+  })
+
+  it('leaves a cancelled payment unpaid, and the records show paid orders only, newest first', async () => {
+    const { token } = await s.login(CONSUMER)
+    const store = storeNamed('山塘小笼馆')
+    const nos: string[] = []
+    for (const amount of [10, 20, 30]) {
+      nos.push((await payDirect(token, { storeId: store.id, amount, discount: 95, paymentType: 1 })).body.orderNo)
+    }
+    await s.call('POST', '/__sandbox/cashier/pay', { orderNo: nos[0], outcome: 'success' })
+    s.advance(60_000)
+    await s.call('POST', '/__sandbox/cashier/pay', { orderNo: nos[2], outcome: 'success' })
+    expect((await s.call('POST', '/__sandbox/cashier/pay', { orderNo: nos[1], outcome: 'cancel' })).body.status).toBe(0)
+
+    const list = await s.call('GET', '/api/app/order/direct-pay-order-list?maxResultCount=10&skipCount=0', undefined, token)
+    expect([list.body.totalCount, list.body.items.map((o: { no: string }) => o.no)]).toEqual([2, [nos[2], nos[0]]])
+    expect(list.body.items[0].store).toEqual({ name: '山塘小笼馆', cover: store.cover })
+    const cards = await s.call('GET', '/api/app/order/card-order-list', undefined, token)
+    expect(cards.body).toEqual({ items: [], totalCount: 0 })
+  })
+
+  it('completes late when a tester made the provider slow', async () => {
+    const { token } = await s.login(CONSUMER)
+    const { body } = await payDirect(token, { storeId: storeNamed('山塘小笼馆').id, amount: 5, discount: 95, paymentType: 1 })
+    expect((await s.call('POST', '/__sandbox/cashier/slow', { orderNo: body.orderNo, delayMs: 30 })).status).toBe(204)
+    const paid = await s.call('POST', '/__sandbox/cashier/pay', { orderNo: body.orderNo, outcome: 'success' })
+    expect(paid.body.status).toBe(0)
+    await new Promise((r) => setTimeout(r, 80))
+    expect((await s.call('GET', `/api/app/order/${body.orderNo}/basic`, undefined, token)).body.status).toBe(100)
+  })
+
+  it('serves the cashier page framed by the app only, with the order figures escaped', async () => {
+    const { token } = await s.login(CONSUMER)
+    const store = storeNamed('山塘小笼馆')
+    s.app.ctx.db.prepare('UPDATE stores SET name = ? WHERE id = ?').run('<b>小笼</b>', store.id)
+    const { body } = await payDirect(token, { storeId: store.id, amount: 100, discount: 95, paymentType: 2 })
+    const page = await s.app.inject({ url: new URL(body.payCode).pathname })
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(page.body).toContain('沙箱收银台 不会真实扣款')
+    expect(page.body).toContain('&#60;b&#62;小笼&#60;/b&#62;')
+    expect(page.body).toMatch(/￥100\.00[\s\S]*-￥5\.00[\s\S]*￥95\.00[\s\S]*支付宝支付/)
+    expect((await s.app.inject({ url: '/__sandbox/cashier/not-a-token' })).statusCode).toBe(404)
+    expect(cashierToken(body.payCode)).not.toContain(body.orderNo)
+  })
+
+  it('records a payment on the printed plate as a paid scan order and pushes it', async () => {
+    const merchant = await s.login(MERCHANT)
+    const store = storeNamed(FUEL)
+    const push = vi.spyOn(s.app.ctx.hub, 'pushToMember')
+    const res = await s.call('POST', '/__sandbox/scan-pay', { storeId: store.id, amount: 100, paymentType: 2 })
+    expect(res.body).toMatchObject({ type: 3, status: 100, totalAmount: 100, payAmount: 97 })
+    expect(push.mock.calls).toEqual([[merchant.id, { type: 1, data: { memberId: merchant.id, amount: 97 } }]])
+    const read = await s.call('GET', `/api/app/order/${res.body.no}`, undefined, merchant.token)
+    expect(read.body.typeName).toBe('扫码付款')
+
+    const [code] = s.app.ctx.repos.receiptCodes.ofStore(store.id)
+    const byPlate = await s.call('POST', '/__sandbox/scan-pay', { receiptCode: `https://pay.example/r?code=${code.code}`, amount: 10, paymentType: 1 })
+    expect([byPlate.body.storeId, byPlate.body.payAmount]).toEqual([store.id, 9.7])
+    const unbound = s.app.ctx.repos.receiptCodes.all().find((c) => c.store_id === null)!
+    expect(firstMessage((await s.call('POST', '/__sandbox/scan-pay', { receiptCode: unbound.code, amount: 10, paymentType: 1 })).body)).toBe('收款码未绑定店铺')
+  })
+})
+
+describe('card purchase', () => {
+  it('charges the card own price, answers WeChat app parameters, and extends the card from its current end', async () => {
+    const consumer = await s.login(CONSUMER)
+    const { body: cards } = await s.call('GET', '/api/app/membership-card/list-all')
+    const card = cards[0]
+    const tampered = await s.call('POST', '/api/app/order/submit-card', { cardId: card.id, amount: card.price - 1, paymentType: 1, tradeType: 4 }, consumer.token)
+    expect([tampered.status, tampered.body.error.code]).toEqual([400, 'PriceChanged'])
+    const alipayApp = await s.call('POST', '/api/app/order/submit-card', { cardId: card.id, amount: card.price, paymentType: 2, tradeType: 4 }, consumer.token)
+    expect(alipayApp.status).toBe(400)
+
+    const before = s.app.ctx.repos.cards.heldBy(consumer.id)!.exp_at
+    const res = await s.call('POST', '/api/app/order/submit-card', { cardId: card.id, amount: card.price, paymentType: 1, tradeType: 4 }, consumer.token)
+    expect(res.body.payData).toMatchObject({ sandbox: 'wxpay', orderNo: res.body.orderNo })
+    expect(res.body.payCode).toBeUndefined()
+    // the WeChat confirmation knows only orders paid in the WeChat app
+    const direct = await payDirect(consumer.token, { storeId: storeNamed('山塘小笼馆').id, amount: 1, discount: 95, paymentType: 1 })
+    expect((await s.call('POST', '/__sandbox/wxpay/confirm', { orderNo: direct.body.orderNo, outcome: 'success' })).status).toBe(404)
+
+    for (let i = 0; i < 2; i++) await s.call('POST', '/__sandbox/wxpay/confirm', { orderNo: res.body.orderNo, outcome: 'success' })
+    const held = s.app.ctx.repos.cards.heldBy(consumer.id)!
+    expect([held.id, held.exp_at]).toEqual([card.id, before + card.validDays * DAY])
+
+    const alipay = await s.call('POST', '/api/app/order/submit-card', { cardId: card.id, amount: card.price, paymentType: 2 }, consumer.token)
+    expect(alipay.body.payCode).toContain('/__sandbox/cashier/')
+    const list = await s.call('GET', '/api/app/order/card-order-list', undefined, consumer.token)
+    expect(list.body.items.map((o: { desc: string; storeId: unknown }) => [o.desc, o.storeId])).toEqual([[`购买${card.name}`, null]])
+  })
+
+  it('starts a lapsed card from now', async () => {
+    s.advance(40 * DAY)
+    const consumer = await s.login(CONSUMER)
+    const { body: cards } = await s.call('GET', '/api/app/membership-card/list-all')
+    const card = cards[0]
+    const res = await s.call('POST', '/api/app/order/submit-card', { cardId: card.id, amount: card.price, paymentType: 2 }, consumer.token)
+    await s.call('POST', '/__sandbox/cashier/pay', { orderNo: res.body.orderNo, outcome: 'success' })
+    expect(s.app.ctx.repos.cards.heldBy(consumer.id)!.exp_at).toBe(s.now() + card.validDays * DAY)
+  })
+})
+
+it('refuses to take orders without a payment channel', async () => {
+  await s.app.close()
+  s = await testServer({ sandbox: false })
+  const { token } = await s.login(CONSUMER)
+  const res = await payDirect(token, { storeId: storeNamed('山塘小笼馆').id, amount: 10, discount: 95, paymentType: 1 })
+  expect([res.status, res.body.error.message]).toEqual([503, '支付通道暂未开通'])
+})

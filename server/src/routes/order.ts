@@ -1,0 +1,190 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { PagedResult } from '@contract/common'
+import type { CardOrderRequest, DirectPayRequest, OrderBasic, OrderRecord, PaymentOrderAnswer } from '@contract/order'
+import { isPayableAmount, MAX_AMOUNT_FEN, payableOf, reductionOf, toFen, fenText } from '@contract/money'
+import type { AppContext } from '../context'
+import { ApiError, badRequest, notFound } from '../lib/errors'
+import { origin } from '../lib/origin'
+import { integer, object, paging, text, type PagingQuery } from '../lib/schemas'
+import { basicOf, ORDER_TYPE_APP, toOrderRecord, type OrderRow } from '../repos/orders'
+
+const PREFIX = '/api/app/order'
+export const WECHAT_APP_TRADE = 4
+
+const amount = { type: 'number', title: '金额', 'x-message': '请输入正确的金额' }
+const paymentType = { type: 'integer', title: '支付方式', enum: [1, 2] }
+const orderNo = { type: 'string', title: '订单编号', minLength: 1, maxLength: 64 }
+
+/** Where the phone opens the cashier of an order: this server, at the host the phone used. */
+export function cashierAddress(request: FastifyRequest, order: OrderRow): string {
+  return `${origin(request)}/__sandbox/cashier/${encodeURIComponent(order.pay_token)}`
+}
+
+/** Payment parameters the phone's WeChat payment would take; in the sandbox, marked as such. */
+function sandboxPayData(order: OrderRow): Record<string, string> {
+  return {
+    sandbox: 'wxpay',
+    orderNo: order.no,
+    prepayid: `sandbox_${order.pay_token.slice(0, 16)}`,
+    package: 'Sign=WXPay',
+    noncestr: order.pay_token.slice(16, 32),
+    timestamp: String(Math.floor(order.created_at / 1000)),
+  }
+}
+
+/** The amount on the wire as fen: above 0, whole fen, not above the limit. */
+function amountFen(yuan: number, label: string): number {
+  if (!isPayableAmount(yuan)) {
+    const fen = toFen(yuan)
+    if (fen !== null && fen > MAX_AMOUNT_FEN) throw badRequest(`${label}不能超过${fenText(MAX_AMOUNT_FEN)}元`, ['amount'])
+    throw badRequest(`请输入正确的${label}`, ['amount'])
+  }
+  return toFen(yuan)!
+}
+
+export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repos, clock, requireMember } = ctx
+
+  function requirePayments(): void {
+    if (!ctx.sandbox) throw new ApiError(503, 'PaymentUnavailable', '支付通道暂未开通')
+  }
+
+  /** The buyer and the merchant who runs the store may read an order; to anyone else it does not exist. */
+  function readable(request: FastifyRequest<{ Params: { no: string } }>): OrderRow {
+    const order = repos.orders.findByNo(request.params.no)
+    const me = request.memberId
+    if (!order || (order.member_id !== me && order.store_owner_id !== me)) throw notFound('订单不存在')
+    return order
+  }
+
+  app.post<{ Body: DirectPayRequest }>(
+    `${PREFIX}/submit-direct-pay`,
+    {
+      onRequest: requireMember,
+      schema: {
+        body: object(
+          {
+            storeId: integer('店铺编号'),
+            amount: { ...amount, title: '消费金额' },
+            discount: integer('折扣', 1, 100),
+            paymentType,
+            goodsId: integer('商品编号'),
+            gasType: text('油品', 32),
+          },
+          ['storeId', 'amount', 'discount', 'paymentType'],
+        ),
+      },
+    },
+    async (request): Promise<PaymentOrderAnswer> => {
+      const body = request.body
+      const store = repos.stores.findById(body.storeId)
+      if (!store || !store.enabled) throw notFound('店铺不存在')
+      const totalFen = amountFen(body.amount, '消费金额')
+      // What the phone showed was computed at this discount; charging another would surprise the payer.
+      if (body.discount !== store.pay_discount) {
+        throw badRequest('店铺折扣已变更，请返回重新进入买单页面', ['discount'], 'DiscountChanged')
+      }
+      let goods: { id: number; gas_type: string; gas_type_name: string } | undefined
+      if (body.goodsId !== undefined) {
+        goods = repos.orders.goodsOf(store.id, body.goodsId)
+        if (!goods) throw badRequest('所选枪号不可用，请重新选择', ['goodsId'])
+        if (body.gasType !== undefined && body.gasType !== goods.gas_type) {
+          throw badRequest('所选油品与枪号不符，请重新选择', ['gasType'])
+        }
+      } else if (repos.orders.storeRequiresGoods(store.id)) {
+        throw badRequest('请选择枪号', ['goodsId'])
+      }
+      requirePayments()
+      const reductionFen = reductionOf(totalFen, store.pay_discount)
+      const order = repos.orders.create({
+        memberId: request.memberId,
+        storeId: store.id,
+        goodsId: goods?.id,
+        gasType: goods?.gas_type,
+        gasTypeName: goods?.gas_type_name,
+        type: ORDER_TYPE_APP,
+        paymentType: body.paymentType,
+        discount: store.pay_discount,
+        totalFen,
+        reductionFen,
+        payFen: payableOf(totalFen, store.pay_discount),
+        now: clock(),
+      })
+      return { orderNo: order.no, payCode: cashierAddress(request, order) }
+    },
+  )
+
+  app.post<{ Body: CardOrderRequest }>(
+    `${PREFIX}/submit-card`,
+    {
+      onRequest: requireMember,
+      schema: {
+        body: object(
+          {
+            cardId: integer('会员卡编号'),
+            amount: { ...amount, title: '支付金额' },
+            paymentType,
+            tradeType: { type: 'integer', title: '交易类型', enum: [WECHAT_APP_TRADE] },
+          },
+          ['cardId', 'amount', 'paymentType'],
+        ),
+      },
+    },
+    async (request): Promise<PaymentOrderAnswer> => {
+      const body = request.body
+      const card = repos.cards.findOnSale(body.cardId)
+      if (!card) throw notFound('会员卡不存在')
+      const priceFen = toFen(card.price) ?? 0
+      if (priceFen <= 0) throw badRequest('该会员卡无需购买', ['cardId'])
+      if (toFen(body.amount) !== priceFen) {
+        throw badRequest(`会员卡价格已变更为${fenText(priceFen)}元，请返回重新进入`, ['amount'], 'PriceChanged')
+      }
+      if (body.tradeType === WECHAT_APP_TRADE && body.paymentType !== 1) {
+        throw badRequest('微信APP支付只能使用微信支付', ['tradeType'])
+      }
+      requirePayments()
+      const order = repos.orders.create({
+        memberId: request.memberId,
+        cardId: card.id,
+        type: ORDER_TYPE_APP,
+        paymentType: body.paymentType,
+        tradeType: body.tradeType,
+        discount: 100,
+        totalFen: priceFen,
+        reductionFen: 0,
+        payFen: priceFen,
+        description: `购买${card.name}`,
+        now: clock(),
+      })
+      return body.tradeType === WECHAT_APP_TRADE
+        ? { orderNo: order.no, payData: sandboxPayData(order) }
+        : { orderNo: order.no, payCode: cashierAddress(request, order) }
+    },
+  )
+
+  const listSchema = { onRequest: requireMember, schema: { querystring: object(paging) } }
+
+  app.get<{ Querystring: PagingQuery }>(
+    `${PREFIX}/direct-pay-order-list`,
+    listSchema,
+    async (request): Promise<PagedResult<OrderRecord>> =>
+      repos.orders.directPayOf(request.memberId, request.query.maxResultCount, request.query.skipCount),
+  )
+
+  app.get<{ Querystring: PagingQuery }>(
+    `${PREFIX}/card-order-list`,
+    listSchema,
+    async (request): Promise<PagedResult<OrderRecord>> =>
+      repos.orders.cardOrdersOf(request.memberId, request.query.maxResultCount, request.query.skipCount),
+  )
+
+  const noParam = { onRequest: requireMember, schema: { params: object({ no: orderNo }, ['no']) } }
+
+  app.get<{ Params: { no: string } }>(`${PREFIX}/:no/basic`, noParam, async (request): Promise<OrderBasic> =>
+    basicOf(readable(request)),
+  )
+
+  app.get<{ Params: { no: string } }>(`${PREFIX}/:no`, noParam, async (request): Promise<OrderRecord> =>
+    toOrderRecord(readable(request)),
+  )
+}

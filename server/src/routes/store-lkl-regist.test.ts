@@ -1,0 +1,320 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
+import { idCheckChar, isBankCardNo, isIdCardNo, isUscc, luhnDigit, mask } from '../services/lkl-checks'
+import { bankList } from '../services/lkl-lookups'
+
+let s: TestServer
+beforeEach(async () => void (s = await testServer()))
+afterEach(() => s.app.close())
+
+const JPEG = (seed: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, seed)])
+
+function multipart(fields: Record<string, string>, file?: Buffer) {
+  const boundary = '----quorvia' + Math.random().toString(16).slice(2)
+  const parts: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  }
+  if (file) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`))
+    parts.push(file, Buffer.from('\r\n'))
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+async function upload(token: string, storeId: number, imgType: string, file: Buffer = JPEG(imgType.length)) {
+  const m = multipart({ storeId: String(storeId), imgType }, file)
+  const res = await s.app.inject({ method: 'POST', url: '/api/app/store-lkl-regist/upload', payload: m.payload, headers: { ...m.headers, authorization: `Bearer ${token}` } })
+  return { status: res.statusCode, body: res.json() }
+}
+
+async function merchant() {
+  const m = await s.login(MERCHANT)
+  const stores = s.app.ctx.repos.stores.listByOwner(m.id)
+  const free = stores.find((x) => x.lkl_merchant_no === null)!
+  const registered = stores.find((x) => x.lkl_merchant_no !== null)!
+  return { token: m.token, free, registered }
+}
+
+function validId(prefix17 = '32050819900101123') {
+  return prefix17 + idCheckChar(prefix17)
+}
+function validCard(body = '622848040256489001') {
+  return body + luhnDigit(body)
+}
+
+/** A micro form the acquirer accepts, built from real uploads of the store. */
+async function microForm(token: string, storeId: number) {
+  const front = (await upload(token, storeId, 'ID_CARD_FRONT')).body.url
+  const behind = (await upload(token, storeId, 'ID_CARD_BEHIND')).body.url
+  const card = (await upload(token, storeId, 'BANK_CARD')).body.url
+  const branch = bankList('320500', '观前')[0]
+  return {
+    storeId: String(storeId),
+    idCardFrontPicUrl: front,
+    idCardBehindPicUrl: behind,
+    bankCardFrontPicUrl: card,
+    idCardName: '林晓妆',
+    idCardNo: validId(),
+    idCardStart: '2020-01-01',
+    idCardEnd: '9999-12-31',
+    accountName: '林晓妆',
+    accountNo: validCard(),
+    openningBankCode: branch.branchBankNo,
+    openningBankName: branch.branchBankName,
+    clearingBankCode: branch.clearNo,
+    settleProvinceCode: '320000',
+    settleProvinceName: '江苏省',
+    settleCityCode: '320500',
+    settleCityName: '苏州市',
+    merName: '晓妆美甲美睫',
+    mcc: '7230',
+    mccName: '丽人 美甲美睫',
+    provinceCode: '320000',
+    cityCode: '320500',
+    countyCode: '320508',
+    merAddr: '观前街208号2楼',
+    contactName: '林晓妆',
+    contactMobile: '18912345678',
+  }
+}
+
+describe('number checks', () => {
+  it.each([
+    [validId(), true],
+    ['320508199001011230', idCheckChar('32050819900101123') === '0'],
+    ['320508199002301234', false],
+    ['32050819900101123', false],
+  ])('identity number %s is %s', (no, ok) => expect(isIdCardNo(no)).toBe(ok))
+
+  it('knows a card number and a credit code by their check characters', () => {
+    expect(isBankCardNo(validCard())).toBe(true)
+    expect(isBankCardNo(validCard().slice(0, -1) + ((Number(validCard().slice(-1)) + 1) % 10))).toBe(false)
+    expect(isUscc('91350100M000100Y43')).toBe(true)
+    expect(isUscc('91350100M000100Y44')).toBe(false)
+  })
+
+  it.each([
+    ['320508199001011234', '3205**********1234'],
+    ['6228480402564890018', '6228***********0018'],
+    ['1234567', '1*****7'],
+    ['', ''],
+  ])('masks %s as %s', (no, shown) => expect(mask(no)).toBe(shown))
+})
+
+describe('upload', () => {
+  it('keeps a picture of a store the member runs and shows it at its display address', async () => {
+    const { token, free } = await merchant()
+    const res = await upload(token, free.id, 'ID_CARD_FRONT')
+    expect(res.status).toBe(200)
+    expect(res.body.url).toMatch(/^lkl\//)
+    const shown = await s.app.inject({ method: 'GET', url: new URL(res.body.showUrl).pathname })
+    expect([shown.statusCode, shown.headers['content-type']]).toEqual([200, 'image/jpeg'])
+  })
+
+  it('takes a camera-sized picture, above the limit of JSON bodies', async () => {
+    const { token, free } = await merchant()
+    expect((await upload(token, free.id, 'SHOP_INSIDE_IMG', Buffer.concat([JPEG(1), Buffer.alloc(3 * 1024 * 1024, 7)]))).status).toBe(200)
+  })
+
+  it.each([
+    ['another member\u2019s store', 'consumer', 'ID_CARD_FRONT', JPEG(1), 403],
+    ['an unknown picture kind', 'merchant', 'SELFIE', JPEG(1), 400],
+    ['a file that is not a picture', 'merchant', 'ID_CARD_FRONT', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 400],
+    ['a picture over the size limit', 'merchant', 'ID_CARD_FRONT', Buffer.concat([JPEG(1), Buffer.alloc(8 * 1024 * 1024)]), 413],
+  ])('refuses %s', async (_what, who, imgType, file, status) => {
+    const { token, free } = await merchant()
+    const asker = who === 'consumer' ? (await s.login(CONSUMER)).token : token
+    expect((await upload(asker, free.id, imgType, file)).status).toBe(status)
+  })
+
+  it('refuses without a sign-in', async () => {
+    const { free } = await merchant()
+    const m = multipart({ storeId: String(free.id), imgType: 'ID_CARD_FRONT' }, JPEG(1))
+    const res = await s.app.inject({ method: 'POST', url: '/api/app/store-lkl-regist/upload', ...m })
+    expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('recognition', () => {
+  it('reads the member\u2019s own upload and answers well-formed values, labelled', async () => {
+    const { token, free } = await merchant()
+    const front = (await upload(token, free.id, 'ID_CARD_FRONT')).body
+    const res = await s.call('POST', '/api/app/ocr/id-card-front', { url: front.showUrl }, token)
+    expect(res.status).toBe(200)
+    expect(isIdCardNo(res.body.no)).toBe(true)
+    expect(res.body.sandbox).toBeTruthy()
+    const card = (await upload(token, free.id, 'BANK_CARD')).body
+    expect(isBankCardNo((await s.call('POST', '/api/app/ocr/bank-card', { url: card.showUrl }, token)).body.no)).toBe(true)
+  })
+
+  it.each([
+    'http://169.254.169.254/latest/meta-data',
+    'http://example.com/api/app/store-lkl-regist/pic/abcdefghijklmnopqrstuvwx',
+    'file:///etc/passwd',
+    '/api/app/store-lkl-regist/pic/../../../etc/passwd',
+    '/api/app/store-lkl-regist/pic/nosuchtokennosuchtoken',
+    '',
+  ])('refuses the address %s', async (url) => {
+    const { token } = await merchant()
+    const res = await s.call('POST', '/api/app/ocr/id-card-front', { url }, token)
+    expect(res.status).toBe(400)
+  })
+
+  it('refuses another member\u2019s picture and a picture of another kind', async () => {
+    const { token, free } = await merchant()
+    const front = (await upload(token, free.id, 'ID_CARD_FRONT')).body
+    const consumer = await s.login(CONSUMER)
+    expect((await s.call('POST', '/api/app/ocr/id-card-front', { url: front.showUrl }, consumer.token)).status).toBe(403)
+    expect((await s.call('POST', '/api/app/ocr/bank-card', { url: front.showUrl }, token)).status).toBe(400)
+  })
+})
+
+describe('micro registration', () => {
+  it('accepts a sound form: the store is registered, waiting for audit, numbers masked', async () => {
+    const { token, free } = await merchant()
+    const form = await microForm(token, free.id)
+    const res = await s.call('POST', '/api/app/store-lkl-regist/miocro-regist', form, token)
+    expect(res.status).toBe(200)
+    expect(res.body.error).toBeUndefined()
+    const info = await s.call('GET', `/api/app/store/${free.id}/lkl-merchant`, undefined, token)
+    expect(info.body.customer).toMatchObject({ customerStatus: 'WAIT_AUDI', legalName: '林晓妆', identityNo: mask(form.idCardNo) })
+    expect(info.body.settleCard).toMatchObject({ auditStatus: 'WAIT_AUDI', accountNo: mask(form.accountNo), provinceName: '江苏省' })
+    expect(JSON.stringify(info.body)).not.toContain(form.idCardNo)
+    expect(JSON.stringify(info.body)).not.toContain(form.accountNo)
+    const again = await s.call('POST', '/api/app/store-lkl-regist/miocro-regist', form, token)
+    expect(again.body.error.msg).toBe('该店铺已进件，不能重复提交')
+    const sent = await s.call('GET', `/__sandbox/lkl/submissions?storeId=${free.id}`)
+    expect(sent.body.items.map((i: { body: unknown }) => i.body)).toEqual([form, form])
+  })
+
+  it.each([
+    [{ idCardNo: '320508199001011230' + 'X' }, '身份证号码校验失败'],
+    [{ idCardEnd: '2021-01-01' }, '身份证有效期不正确或已过期'],
+    [{ idCardStart: '2030-01-01' }, '身份证有效期不正确或已过期'],
+    [{ accountName: '王某' }, '小微商户须结算到本人的银行卡：银行账户名与证件姓名不一致'],
+    [{ accountNo: '6228480402564890011' }, '银行卡号校验失败'],
+    [{ contactMobile: '12345' }, '联系人手机号不正确'],
+    [{ countyCode: '320101' }, '商户地址所在地区不正确'],
+    [{ idCardFrontPicUrl: 'lkl/1/forged' }, '身份证人像面照片无效'],
+  ])('refuses %o with the acquirer\u2019s message', async (change, msg) => {
+    const { token, free } = await merchant()
+    const form = { ...(await microForm(token, free.id)), ...change }
+    const res = await s.call('POST', '/api/app/store-lkl-regist/miocro-regist', form, token)
+    expect([res.status, res.body.error?.msg]).toEqual([200, msg])
+    expect((await s.call('GET', `/api/app/store/${free.id}/lkl-merchant`, undefined, token)).status).toBe(404)
+  })
+
+  it('refuses a picture of another store', async () => {
+    const { token, free, registered } = await merchant()
+    const form = await microForm(token, free.id)
+    const foreign = (await upload(token, registered.id, 'BANK_CARD')).body.url
+    const res = await s.call('POST', '/api/app/store-lkl-regist/miocro-regist', { ...form, bankCardFrontPicUrl: foreign }, token)
+    expect(res.body.error.msg).toBe('银行卡照片无效')
+  })
+
+  it('refuses a store the member does not run, outside the acquirer answer', async () => {
+    const { token, free } = await merchant()
+    const form = await microForm(token, free.id)
+    const consumer = await s.login(CONSUMER)
+    expect((await s.call('POST', '/api/app/store-lkl-regist/miocro-regist', form, consumer.token)).status).toBe(403)
+  })
+})
+
+describe('sandbox controls', () => {
+  it('arms the next call once: a refusal, then a normal answer', async () => {
+    const { token, free } = await merchant()
+    const form = await microForm(token, free.id)
+    await s.call('POST', '/__sandbox/lkl/next', { op: 'microRegist', outcome: 'refuse', msg: '沙箱拒绝' })
+    expect((await s.call('POST', '/api/app/store-lkl-regist/miocro-regist', form, token)).body.error.msg).toBe('沙箱拒绝')
+    expect((await s.call('POST', '/api/app/store-lkl-regist/miocro-regist', form, token)).body.error).toBeUndefined()
+  })
+
+  it('arms a recognition to fail and moves a merchant through its states', async () => {
+    const { token, free, registered } = await merchant()
+    const front = (await upload(token, free.id, 'ID_CARD_FRONT')).body
+    await s.call('POST', '/__sandbox/lkl/next', { op: 'ocrIdCardFront', outcome: 'fail' })
+    expect((await s.call('POST', '/api/app/ocr/id-card-front', { url: front.showUrl }, token)).status).toBe(500)
+    expect((await s.call('POST', '/api/app/ocr/id-card-front', { url: front.showUrl }, token)).status).toBe(200)
+
+    await s.call('POST', '/__sandbox/lkl/merchant', { storeId: registered.id, customerStatus: 'CLOSE' })
+    const info = await s.call('GET', `/api/app/store/${registered.id}/lkl-merchant`, undefined, token)
+    expect(info.body.customer.customerStatus).toBe('CLOSE')
+    await s.call('POST', '/__sandbox/lkl/merchant', { storeId: registered.id, unregister: true })
+    expect((await s.call('GET', `/api/app/store/${registered.id}/lkl-merchant`, undefined, token)).status).toBe(404)
+    expect(s.app.ctx.repos.stores.findById(registered.id)!.lkl_merchant_no).toBeNull()
+  })
+
+  it('does not exist with the sandbox off, and the acquirer operations say so', async () => {
+    const off = await testServer({ sandbox: false })
+    try {
+      expect((await off.call('POST', '/__sandbox/lkl/next', { op: 'microRegist', outcome: 'refuse' })).status).toBe(404)
+      const { token } = await off.login(MERCHANT)
+      expect((await off.call('GET', '/api/app/store-lkl-regist/bank-list?areaCode=320500&bankName=', undefined, token)).status).toBe(503)
+      expect((await off.call('GET', '/api/app/store-lkl-regist/area-list?parentCode=1', undefined, token)).status).toBe(200)
+    } finally {
+      await off.app.close()
+    }
+  })
+})
+
+describe('merchant information', () => {
+  it('answers only the owner, with masked numbers', async () => {
+    const { token, registered } = await merchant()
+    const info = await s.call('GET', `/api/app/store/${registered.id}/lkl-merchant`, undefined, token)
+    expect(info.status).toBe(200)
+    expect(info.body.customer.identityNo).toMatch(/^\d{4}\*+\d{4}$/)
+    expect(info.body.settleCard.accountNo).toMatch(/^\d{4}\*+\d{4}$/)
+    const consumer = await s.login(CONSUMER)
+    expect((await s.call('GET', `/api/app/store/${registered.id}/lkl-merchant`, undefined, consumer.token)).status).toBe(403)
+  })
+})
+
+describe('look-ups', () => {
+  it('walks regions with six-digit codes, without statistics zones', async () => {
+    const { token } = await merchant()
+    const get = async (url: string) => (await s.call('GET', url, undefined, token)).body
+    const provinces = await get('/api/app/store-lkl-regist/area-list?parentCode=1')
+    expect(provinces).toHaveLength(31)
+    expect(provinces).toContainEqual({ code: '320000', name: '江苏省' })
+    const counties = await get('/api/app/store-lkl-regist/area-list?parentCode=320500')
+    expect(counties).toContainEqual({ code: '320508', name: '姑苏区' })
+    expect(counties.every((c: { code: string }) => c.code[4] !== '7')).toBe(true)
+    expect(await get('/api/app/store-lkl-regist/bank-area-list?parentCode=320500')).toEqual([])
+    const branches = await get('/api/app/store-lkl-regist/bank-list?areaCode=320500&bankName=')
+    expect(branches.length).toBeGreaterThan(200)
+    expect((await get('/api/app/store-lkl-regist/bank-list?areaCode=320500&bankName=观前')).every((b: { branchBankName: string }) => b.branchBankName.includes('观前'))).toBe(true)
+    const tops = await get('/api/app/store-lkl-regist/top-category-list?businessScene=1')
+    const subs = await get(`/api/app/store-lkl-regist/child-category-list?parentCode=${tops[0].code}`)
+    expect(subs.length).toBeGreaterThan(0)
+  })
+})
+
+describe('agreement', () => {
+  const data = { fee: { customerName: '<img src=x onerror=alert(1)>' }, licenseName: 'A&B', channelType: '企业', identityNoExpire: '9999-12-31' }
+
+  it('escapes the values, reads the long-term date, and signs onto a PNG', async () => {
+    const { token } = await merchant()
+    const gen = await s.call('POST', '/api/app/store-lkl-regist/gen-agreement', data, token)
+    expect(gen.status).toBe(200)
+    expect(gen.body.html).toContain('A&amp;B')
+    expect(gen.body.html).not.toContain('<img')
+    expect(gen.body.html).toContain('长期')
+    expect(gen.body.html).toContain('沙箱')
+    const pic = await s.app.inject({ method: 'GET', url: new URL(gen.body.url).pathname })
+    expect(pic.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+
+    const signature = await s.app.inject({ method: 'GET', url: new URL(gen.body.url).pathname })
+    const signed = await s.call('POST', '/api/app/store-lkl-regist/sign-agreement', { signBase64: signature.rawPayload.toString('base64'), data }, token)
+    expect(signed.status).toBe(200)
+    const out = await s.app.inject({ method: 'GET', url: new URL(signed.body.url).pathname })
+    expect(out.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+
+  it('refuses a signature that is not a PNG', async () => {
+    const { token } = await merchant()
+    const res = await s.call('POST', '/api/app/store-lkl-regist/sign-agreement', { signBase64: JPEG(3).toString('base64'), data }, token)
+    expect([res.status, firstMessage(res.body)]).toEqual([400, '签名不是PNG图片'])
+  })
+})

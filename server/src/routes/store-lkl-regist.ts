@@ -1,0 +1,350 @@
+import { randomBytes } from 'node:crypto'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type {
+  AgreementData,
+  ComRegistForm,
+  GenAgreementResult,
+  ImgType,
+  LklArea,
+  LklBank,
+  LklCategory,
+  MicroRegistForm,
+  RegistResult,
+  SignAgreementRequest,
+  SignAgreementResult,
+  UploadResult,
+} from '@contract/lkl'
+import { IMG_TYPES } from '@contract/lkl'
+import type { LklMerchantRecord } from '@contract/store'
+import type { AppContext } from '../context'
+import { chinaDate } from '../lib/clock'
+import { ApiError, badRequest, forbidden, notFound } from '../lib/errors'
+import { origin } from '../lib/origin'
+import { object, type Schema } from '../lib/schemas'
+import { lklRepo, type LklMerchantRow } from '../repos/lkl'
+import { agreementHtml, agreementPng, readSignature } from '../services/agreement'
+import { checkCompany, checkMicro, LklSandbox, SANDBOX_LABEL, type CheckContext } from '../services/lkl-acquirer'
+import { mask } from '../services/lkl-checks'
+import { areaList, bankAreaList, bankList, childCategoryList, topCategoryList } from '../services/lkl-lookups'
+import { acquirerUnavailable, PIC_PATH } from './lkl-shared'
+import { ocrRoutes } from './ocr'
+import { lklSandboxRoutes } from './lkl-sandbox'
+
+const PREFIX = '/api/app/store-lkl-regist'
+const AGREEMENT_PATH = `${PREFIX}/agreement/`
+/** Largest document picture accepted. */
+export const MAX_PICTURE_BYTES = 8 * 1024 * 1024
+
+/** What the first bytes say a picture is; undefined for anything that is not a JPEG, PNG or WebP picture. */
+export function pictureType(bytes: Buffer): string | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg'
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'image/webp'
+  return undefined
+}
+
+/** The store, when the member runs it. */
+export function ownedStore(ctx: AppContext, memberId: number, storeId: unknown) {
+  const id = typeof storeId === 'number' ? storeId : /^\d{1,10}$/.test(String(storeId ?? '')) ? Number(storeId) : NaN
+  if (!Number.isInteger(id) || id <= 0) throw badRequest('店铺编号不正确', ['storeId'])
+  const store = ctx.repos.stores.findById(id)
+  if (!store) throw notFound('店铺不存在')
+  if (store.owner_id !== memberId) throw forbidden('只能为自己的店铺进件')
+  return store
+}
+
+const text: Schema = { type: 'string', maxLength: 300 }
+const storeIdSchema: Schema = { type: ['string', 'integer'], title: '店铺编号' }
+
+const microFields = [
+  'idCardFrontPicUrl', 'idCardBehindPicUrl', 'bankCardFrontPicUrl', 'idCardName', 'idCardNo', 'idCardStart', 'idCardEnd',
+  'accountName', 'accountNo', 'openningBankCode', 'openningBankName', 'clearingBankCode', 'settleProvinceCode',
+  'settleProvinceName', 'settleCityCode', 'settleCityName', 'merName', 'mcc', 'mccName', 'provinceCode', 'cityCode',
+  'countyCode', 'merAddr', 'contactMobile', 'contactName', 'shopOutsidePicUrl', 'shopInsidePicUrl', 'checkstandPicUrl',
+]
+const companyFields = [
+  'mcc', 'mccName', 'larIdCardFrontPicUrl', 'larIdCardBehindPicUrl', 'bussinessLicenceFrontPicUrl', 'larIdCardName',
+  'larIdCardNo', 'larIdCardStart', 'larIdCardEnd', 'merName', 'licenseNo', 'licenseDtStart', 'licenseDtEnd', 'provinceCode',
+  'cityCode', 'countyCode', 'merAddr', 'contactMobile', 'contactName', 'bankCardFrontPicUrl', 'authorizationPicUrl',
+  'authorizationGroupPicUrl', 'nonLarIdCardFrontPicUrl', 'nonLarIdCardBehindPicUrl', 'openingPermitPicUrl',
+  'agreementPicUrl', 'accountName', 'accountNo', 'accountIdCard', 'accountIdDtStart', 'accountIdDtEnd',
+  'openningBankCode', 'openningBankName', 'clearingBankCode', 'settleProvinceCode', 'settleProvinceName',
+  'settleCityCode', 'settleCityName', 'shopOutsidePicUrl', 'shopInsidePicUrl', 'checkstandPicUrl',
+]
+const textFields = (names: string[]) => Object.fromEntries(names.map((n) => [n, text]))
+const microSchema = object({ storeId: storeIdSchema, ...textFields(microFields) }, ['storeId'])
+const companySchema = object(
+  {
+    storeId: storeIdSchema,
+    ...textFields(companyFields),
+    isPublicAccount: { type: 'boolean', title: '结算账户类型' },
+    isLarSettle: { type: 'boolean', title: '是否法人结算' },
+  },
+  ['storeId'],
+)
+const agreementSchema = object({
+  fee: object({ customerName: text }),
+  ...textFields([
+    'licenseNo', 'legalName', 'licenseName', 'identityNo', 'address', 'identityNoExpire', 'receiveDetail', 'accountName',
+    'accountNo', 'bankName', 'contactManName', 'phone', 'accountIdCard', 'accountIdDtEnd',
+  ]),
+  channelType: { type: 'string', enum: ['企业'], title: '商户类型' },
+})
+
+const code = (title: string): Schema => ({ type: 'string', title, maxLength: 20, pattern: '^[0-9]+$', 'x-message': `${title}格式不正确` })
+
+function newToken(): string {
+  return randomBytes(24).toString('base64url')
+}
+
+function label(reply: FastifyReply): void {
+  reply.header('x-sandbox', 'lkl')
+}
+
+/** Every route of registering a store with the acquirer, the recognition, the look-ups and the merchant read. */
+export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn: boolean): Promise<void> {
+  const { requireMember, clock } = ctx
+  const repo = lklRepo(ctx.db)
+  const sandbox = sandboxOn ? new LklSandbox() : undefined
+  const today = () => chinaDate(clock())
+
+  function acquirer(reply: FastifyReply): LklSandbox {
+    if (!sandbox) throw acquirerUnavailable()
+    label(reply)
+    return sandbox
+  }
+
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, fieldSize: 200, parts: 6 },
+    })
+
+    scope.post(`${PREFIX}/upload`, { onRequest: requireMember }, async (request, reply): Promise<UploadResult | { error: { message: string } }> => {
+      if (!request.isMultipart()) throw badRequest('请以表单上传图片', ['file'])
+      const fields: Record<string, string> = {}
+      let data: Buffer | undefined
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || data) throw badRequest('只能上传一张图片', ['file'])
+            data = await part.toBuffer()
+          } else if (typeof part.value === 'string') {
+            fields[part.fieldname] = part.value
+          }
+        }
+      } catch (e) {
+        if (e instanceof ApiError) throw e
+        const status = (e as { statusCode?: number }).statusCode
+        if (status === 413) throw new ApiError(413, 'TooLarge', `图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`)
+        throw badRequest('上传内容不完整', ['file'])
+      }
+      const store = ownedStore(ctx, request.memberId, fields.storeId)
+      const imgType = fields.imgType as ImgType
+      if (!IMG_TYPES.includes(imgType)) throw badRequest('图片类型不正确', ['imgType'])
+      if (!data?.length) throw badRequest('请选择图片', ['file'])
+      const mime = pictureType(data)
+      if (!mime) throw badRequest('只能上传JPG、PNG或WebP图片', ['file'])
+      if (sandbox) {
+        label(reply)
+        const armed = await sandbox.take('upload')
+        if (armed?.kind === 'refuse') return { error: { message: armed.msg ?? '沙箱：图片上传被拒绝' } }
+        if (armed?.kind === 'fail') throw new ApiError(500, 'SandboxFailure', armed.msg ?? '沙箱：图片上传失败')
+      }
+      const token = newToken()
+      const ref = `lkl/${store.id}/${newToken()}`
+      repo.addUpload({ ref, token, store_id: store.id, member_id: request.memberId, img_type: imgType, mime, data, created_at: clock() })
+      return { url: ref, showUrl: `${origin(request)}${PIC_PATH}${token}` }
+    })
+  })
+
+  // Pictures are fetched by <img>, which sends no token: the address itself is the secret.
+  app.get<{ Params: { token: string } }>(`${PIC_PATH}:token`, async (request, reply) => {
+    const upload = repo.uploadByToken(request.params.token)
+    if (!upload) throw notFound('图片不存在')
+    return reply.header('cache-control', 'private, max-age=86400').header('x-content-type-options', 'nosniff').type(upload.mime).send(upload.data)
+  })
+
+  app.get<{ Params: { file: string } }>(`${AGREEMENT_PATH}:file`, async (request, reply) => {
+    const png = repo.agreementPng(request.params.file.replace(/\.png$/, ''))
+    if (!png) throw notFound('协议图片不存在')
+    return reply.header('cache-control', 'private, max-age=86400').header('x-content-type-options', 'nosniff').type('image/png').send(png)
+  })
+
+  // ---- look-ups
+
+  app.get<{ Querystring: { parentCode: string } }>(
+    `${PREFIX}/area-list`,
+    { onRequest: requireMember, schema: { querystring: object({ parentCode: code('上级地区') }, ['parentCode']) } },
+    async (request): Promise<LklArea[]> => areaList(request.query.parentCode),
+  )
+  app.get<{ Querystring: { parentCode: string } }>(
+    `${PREFIX}/bank-area-list`,
+    { onRequest: requireMember, schema: { querystring: object({ parentCode: code('上级地区') }, ['parentCode']) } },
+    async (request): Promise<LklArea[]> => bankAreaList(request.query.parentCode),
+  )
+  app.get<{ Querystring: { areaCode: string; bankName?: string } }>(
+    `${PREFIX}/bank-list`,
+    {
+      onRequest: requireMember,
+      schema: { querystring: object({ areaCode: code('地区'), bankName: { type: 'string', title: '支行名称', maxLength: 50 } }, ['areaCode']) },
+    },
+    async (request, reply): Promise<LklBank[]> => {
+      acquirer(reply)
+      return bankList(request.query.areaCode, request.query.bankName ?? '')
+    },
+  )
+  app.get<{ Querystring: { businessScene: string } }>(
+    `${PREFIX}/top-category-list`,
+    { onRequest: requireMember, schema: { querystring: object({ businessScene: code('业务场景') }, ['businessScene']) } },
+    async (request): Promise<LklCategory[]> => topCategoryList(request.query.businessScene),
+  )
+  app.get<{ Querystring: { parentCode: string } }>(
+    `${PREFIX}/child-category-list`,
+    { onRequest: requireMember, schema: { querystring: object({ parentCode: code('上级类目') }, ['parentCode']) } },
+    async (request): Promise<LklCategory[]> => childCategoryList(request.query.parentCode),
+  )
+
+  // ---- registrations
+
+  function checkContext(storeId: number): CheckContext {
+    return { storeId, today: today(), upload: (ref) => repo.uploadByRef(ref) }
+  }
+
+  async function register(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    op: 'microRegist' | 'comRegist',
+    form: MicroRegistForm | ComRegistForm,
+  ): Promise<RegistResult> {
+    const store = ownedStore(ctx, request.memberId, form.storeId)
+    const acq = acquirer(reply)
+    acq.record(store.id, op, form, clock())
+    const armed = await acq.take(op)
+    if (armed?.kind === 'fail') throw new ApiError(500, 'SandboxFailure', armed.msg ?? '沙箱：收单机构暂时无法受理')
+    if (armed?.kind === 'refuse') return { error: { msg: armed.msg ?? '沙箱：收单机构拒绝了本次进件' }, sandbox: SANDBOX_LABEL }
+    if (store.lkl_merchant_no || repo.merchantOf(store.id)) return { error: { msg: '该店铺已进件，不能重复提交' }, sandbox: SANDBOX_LABEL }
+    const c = checkContext(store.id)
+    const refusal = op === 'microRegist' ? checkMicro(c, form as MicroRegistForm) : checkCompany(c, form as ComRegistForm)
+    if (refusal) return { error: { msg: refusal }, sandbox: SANDBOX_LABEL }
+    const row = merchantRow(store.id, op, form, clock())
+    repo.register(row)
+    return { merchantNo: row.customer_no, sandbox: SANDBOX_LABEL }
+  }
+
+  app.post<{ Body: MicroRegistForm }>(
+    `${PREFIX}/miocro-regist`,
+    { onRequest: requireMember, schema: { body: microSchema } },
+    async (request, reply) => register(request, reply, 'microRegist', request.body),
+  )
+  app.post<{ Body: ComRegistForm }>(
+    `${PREFIX}/com-regist`,
+    { onRequest: requireMember, schema: { body: companySchema } },
+    async (request, reply) => register(request, reply, 'comRegist', request.body),
+  )
+
+  // ---- agreement
+
+  async function storeAgreement(request: FastifyRequest, png: Buffer, signed: boolean): Promise<string> {
+    const token = newToken()
+    repo.addAgreement(token, request.memberId, signed, png, clock())
+    return `${origin(request)}${AGREEMENT_PATH}${token}.png`
+  }
+
+  app.post<{ Body: AgreementData }>(
+    `${PREFIX}/gen-agreement`,
+    { onRequest: requireMember, schema: { body: agreementSchema } },
+    async (request, reply): Promise<GenAgreementResult> => {
+      const acq = acquirer(reply)
+      const armed = await acq.take('generateAgreement')
+      if (armed) throw new ApiError(armed.kind === 'fail' ? 500 : 400, 'SandboxRefusal', armed.msg ?? '沙箱：协议生成失败')
+      const png = await agreementPng(request.body)
+      return { url: await storeAgreement(request, png, false), html: agreementHtml(request.body) }
+    },
+  )
+
+  app.post<{ Body: SignAgreementRequest }>(
+    `${PREFIX}/sign-agreement`,
+    {
+      onRequest: requireMember,
+      bodyLimit: 3 * 1024 * 1024,
+      schema: {
+        body: object(
+          { signBase64: { type: 'string', title: '签名', minLength: 1, maxLength: 2_800_000, pattern: '^[A-Za-z0-9+/=\\s]+$', 'x-message': '签名不是PNG图片' }, data: agreementSchema },
+          ['signBase64', 'data'],
+        ),
+      },
+    },
+    async (request, reply): Promise<SignAgreementResult> => {
+      const acq = acquirer(reply)
+      let signature
+      try {
+        signature = await readSignature(Buffer.from(request.body.signBase64, 'base64'))
+      } catch (e) {
+        throw badRequest(e instanceof Error && /签名/.test(e.message) ? e.message : '签名不是PNG图片', ['signBase64'])
+      }
+      const armed = await acq.take('signAgreement')
+      if (armed) throw new ApiError(armed.kind === 'fail' ? 500 : 400, 'SandboxRefusal', armed.msg ?? '沙箱：协议签署失败')
+      const png = await agreementPng(request.body.data, signature)
+      return { url: await storeAgreement(request, png, true) }
+    },
+  )
+
+  // ---- what the acquirer holds about a registered store, numbers masked
+
+  app.get<{ Params: { id: string } }>('/api/app/store/:id/lkl-merchant', { onRequest: requireMember }, async (request): Promise<LklMerchantRecord> => {
+    const store = ownedStore(ctx, request.memberId, request.params.id)
+    const m = repo.merchantOf(store.id)
+    if (!m) throw notFound('该店铺尚未进件')
+    return {
+      customer: {
+        customerName: m.customer_name,
+        customerNo: m.customer_no,
+        customerStatus: m.customer_status,
+        identityNo: mask(m.identity_no),
+        legalName: m.legal_name,
+        phoneNo: m.phone_no,
+      },
+      settleCard: {
+        accountName: m.account_name,
+        accountNo: mask(m.account_no),
+        auditStatus: m.audit_status,
+        bankName: m.bank_name,
+        provinceName: m.province_name,
+        cityName: m.city_name,
+        countyName: m.county_name,
+        idCard: mask(m.id_card),
+      },
+    }
+  })
+
+  ocrRoutes(app, ctx, repo, sandbox)
+  if (sandbox) lklSandboxRoutes(app, ctx, repo, sandbox)
+}
+
+function merchantRow(storeId: number, op: 'microRegist' | 'comRegist', form: MicroRegistForm | ComRegistForm, now: number): LklMerchantRow {
+  const customerNo = `8223050${String(now % 1e8).padStart(8, '0')}${randomBytes(1)[0] % 10}`
+  const base = {
+    store_id: storeId,
+    customer_no: customerNo,
+    customer_name: form.merName ?? '',
+    phone_no: form.contactMobile ?? '',
+    customer_status: 'WAIT_AUDI',
+    audit_status: 'WAIT_AUDI',
+    account_name: form.accountName ?? '',
+    account_no: mask(form.accountNo ?? ''),
+    bank_name: form.openningBankName ?? '',
+    province_name: form.settleProvinceName ?? '',
+    city_name: form.settleCityName ?? '',
+    county_name: '',
+    created_at: now,
+  }
+  if (op === 'microRegist') {
+    const f = form as MicroRegistForm
+    return { ...base, kind: 'micro', legal_name: f.idCardName ?? '', identity_no: mask(f.idCardNo ?? ''), id_card: mask(f.idCardNo ?? '') }
+  }
+  const f = form as ComRegistForm
+  const settlerId = f.isPublicAccount ? '' : f.isLarSettle ? (f.larIdCardNo ?? '') : (f.accountIdCard ?? '')
+  return { ...base, kind: 'company', legal_name: f.larIdCardName ?? '', identity_no: mask(f.larIdCardNo ?? ''), id_card: mask(settlerId) }
+}
+
