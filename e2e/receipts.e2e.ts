@@ -37,6 +37,18 @@ test('two phones: a consumer pays, the merchant hears it, sees it top his receip
 
   await expect.poll(() => spoken(merchant)).toContain('_daozhang')
   await expect(receipts.first()).toContainText(`+ ${paid.payAmount}`)
+  // the list was asked again about a second after the payment reached the phone
+  const heardAt = await merchant.evaluate(() => (window as unknown as { __audioProbe: AudioProbe }).__audioProbe.messages.at(-1)!.perf)
+  const askedAt = await merchant.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/app/order/manage-order-list'))
+      .map((e) => e.startTime),
+  )
+  const after = askedAt.filter((t) => t > heardAt).map((t) => t - heardAt)
+  expect(after.length).toBeGreaterThan(0)
+  expect(Math.min(...after)).toBeGreaterThanOrEqual(950)
+  expect(Math.min(...after)).toBeLessThan(2500)
   expect(await receipts.first().innerText()).not.toBe(topBefore)
   await expect(figure(merchant, 'total-count')).toHaveText(String(countBefore + 1))
   await expect.poll(() => amountOf(merchant)).toBeCloseTo(amountBefore + paid.payAmount, 2)
@@ -52,6 +64,22 @@ test('two phones: a consumer pays, the merchant hears it, sees it top his receip
   const again = await request.post('/api/app/order/refund', { headers: { authorization: `Bearer ${token}` }, data: { orderNo: paid.orderNo, storeId: store.id } })
   expect(again.status()).toBe(400)
   expect((await again.json()).error.message).toBe('该订单已退款，不能重复退款')
+
+  // last month's figures and the receipts they count
+  await visible(merchant).locator('[data-test=period]').click()
+  const picker = merchant.locator('.van-popup:visible .van-picker')
+  await picker.locator('.van-picker-column__item', { hasText: '上月' }).click()
+  const lastMonth = merchant.waitForResponse((r) => r.url().endsWith('/api/app/order/stats-income') && r.request().postDataJSON().timeType === 5)
+  await picker.getByRole('button', { name: '确认' }).click()
+  const stats = await (await lastMonth).json()
+  await expect(visible(merchant).locator('[data-test=period]')).toHaveText(/上月/)
+  await expect(figure(merchant, 'total-count')).toHaveText(String(stats.totalCount))
+  await visible(merchant).locator('[data-test=stats]').click()
+  await expect(visible(merchant)).toHaveAttribute('data-route', 'pages/user/orderStatDetail')
+  const counted = visible(merchant).locator('[data-test=receipt]')
+  await expect.poll(() => counted.count()).toBeGreaterThanOrEqual(Math.min(10, stats.totalCount))
+  expect(await counted.count()).toBeLessThanOrEqual(stats.totalCount)
+  await expect(visible(merchant).getByRole('button', { name: '退款' })).toHaveCount(0)
 
   // the speaker of the store said the payment too
   const box = await (await request.get('/__sandbox/voice-box?id=88001')).json()
