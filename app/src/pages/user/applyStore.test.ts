@@ -18,7 +18,7 @@ vi.mock('@/platform/imagePicker', () => ({
   shrinkImage: vi.fn(async (f: File) => f),
 }))
 vi.mock('@/common/location', () => ({ getLocation: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showNotify: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showNotify: vi.fn(), hideKeyboard: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ open: vi.fn() }))
 vi.mock('./components/storeMap.vue', () => ({ default: defineComponent({ setup: () => () => h('div', { 'data-test': 'store-map' }) }) }))
 
