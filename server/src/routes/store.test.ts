@@ -117,6 +117,7 @@ describe('receipt codes', () => {
     expect((await parse(bound.text)).body).toEqual({ id: 3 })
     // the app's query rule: the value up to the next "=", trimmed, not decoded
     expect((await parse(`https://elsewhere/x?a=1& code = ${bound.code} &b=2`)).body).toEqual({ id: 3 })
+    expect((await parse(`code=${bound.code}`)).body).toEqual({ id: 3 })
     for (const [text, message] of [
       [free.text, '该收款码尚未绑定店铺'],
       ['https://x/receipt?code=QVNOSUCHCODE', '收款码无效，请确认后重新扫描'],

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { PagedResult } from '@contract/common'
 import type { ParseStoreIdRequest, StorePayInfo, StoreQuery, StoreRecord } from '@contract/store'
-import { parseUrlQuery } from '@contract/query'
+import { parseQuery, parseUrlQuery } from '@contract/query'
 import type { AppContext } from '../context'
 import { badRequest, notFound } from '../lib/errors'
 import { integer, object, paging, text, type Schema } from '../lib/schemas'
@@ -61,7 +61,9 @@ export function storeRoutes(app: FastifyInstance, ctx: AppContext): void {
     `${PREFIX}/parse-store-id`,
     { schema: { body: object({ receiptCode: text('收款码', 2000, 1) }, ['receiptCode']) } },
     async (request): Promise<{ id: number }> => {
-      const code = parseUrlQuery(request.body.receiptCode).code
+      // a plate carries an address with the code in its query; a bare "code=…" is read alike
+      const text = request.body.receiptCode
+      const code = (text.includes('?') ? parseUrlQuery(text) : parseQuery(text)).code
       if (!code) throw badRequest('该二维码不是联盟收款码', ['receiptCode'])
       const row = receiptCodes.find(code)
       if (!row) throw badRequest('收款码无效，请确认后重新扫描', ['receiptCode'])

@@ -1,7 +1,6 @@
 // The code scanner: the camera with a QR decoder, and a picture chosen from the album for phones
 // that refuse the camera or pages that are not served securely. One scan at a time.
 import { createApp, h } from 'vue'
-import ScannerView from './ScannerView.vue'
 
 export interface ScanResult {
   /** the decoded text, unchanged */
@@ -30,8 +29,18 @@ let open: Promise<ScanResult> | null = null
 /** Opens the scanner over the screen; resolves with the first code read, rejects on cancel. */
 export function scanCode(options: ScanOptions = {}): Promise<ScanResult> {
   if (open) return open
+  const promise = mount(options).finally(() => {
+    open = null
+  })
+  open = promise
+  return promise
+}
+
+async function mount(options: ScanOptions): Promise<ScanResult> {
+  // the decoder loads with the first scan, not with the screen that offers it
+  const { default: ScannerView } = await import('./ScannerView.vue')
   const host = document.body.appendChild(document.createElement('div'))
-  const promise = new Promise<ScanResult>((resolve, reject) => {
+  return new Promise<ScanResult>((resolve, reject) => {
     let settled = false
     const finish = (fn: () => void) => {
       if (settled) return
@@ -40,7 +49,6 @@ export function scanCode(options: ScanOptions = {}): Promise<ScanResult> {
       // unmounting releases the camera
       app.unmount()
       host.remove()
-      open = null
     }
     const app = createApp({
       render: () =>
@@ -52,6 +60,4 @@ export function scanCode(options: ScanOptions = {}): Promise<ScanResult> {
     })
     app.mount(host)
   })
-  open = promise
-  return promise
 }

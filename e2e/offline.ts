@@ -1,0 +1,23 @@
+// Keeps a browser context on this machine: map tiles get a local tile, other outside addresses
+// a small page, so no test reaches the network.
+import type { BrowserContext } from '@playwright/test'
+
+// a 1x1 light grey PNG
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN49+4dAAWYAsspex20AAAAAElFTkSuQmCC',
+  'base64',
+)
+
+export async function stayOffline(context: BrowserContext): Promise<string[]> {
+  const outside: string[] = []
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => {
+      const url = route.request().url()
+      if (/\.is\.autonavi\.com\/appmaptile/.test(url)) return route.fulfill({ body: TILE, contentType: 'image/png' })
+      outside.push(url)
+      return route.fulfill({ body: '<!doctype html><title>outside</title>', contentType: 'text/html' })
+    },
+  )
+  return outside
+}
