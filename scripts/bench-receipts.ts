@@ -113,7 +113,10 @@ try {
   console.log(`  scroll to the end → next page on screen, ms:  ${fmt(appends)}`)
   console.log(`  bare request of one page (10 rows), ms:      ${fmt(bare)}`)
   console.log(`  longest main-thread task while scrolling:    ${longTasks.length ? `${Math.max(...longTasks).toFixed(1)} ms (${longTasks.length} tasks over 50 ms)` : 'none over 50 ms (the long-task threshold)'}`)
-  console.log(`  first appends, ms: ${appends.slice(0, 5).map((t) => t.toFixed(1)).join(' ')}   last: ${appends.slice(-5).map((t) => t.toFixed(1)).join(' ')}`)
+  console.log('  each append in order (rows after it: ms):')
+  for (let i = 0; i < appends.length; i += 10) {
+    console.log('   ' + appends.slice(i, i + 10).map((t, k) => `${(i + k + 2) * 10}:${t.toFixed(1)}`).join(' '))
+  }
   await context.close()
 } finally {
   await browser.close()
