@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { openDatabase } from './db'
 import { seed } from './db/seed'
@@ -26,6 +29,14 @@ import { sandboxWalletRoutes } from './routes/sandbox-wallet'
 import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { compression, staticRoutes } from './routes/static'
 import { storeCategoryRoutes } from './routes/store-category'
+import { storeManageRoutes, voiceBoxSandboxRoutes } from './routes/store-manage'
+import { storeGoodsRoutes } from './routes/store-goods'
+import { storeApplyRoutes } from './routes/store-apply'
+import { locationRoutes } from './routes/location'
+import { uploadRoutes } from './routes/upload'
+import { orderManageRoutes } from './routes/order-manage'
+import { noRefunds, SandboxRefunds } from './services/refunds'
+import { noVoiceBox, SandboxVoiceBox } from './services/voice-box'
 import { lklRoutes } from './routes/store-lkl-regist'
 import { storeRoutes } from './routes/store'
 import { receiptCodeSandboxRoutes } from './routes/receipt-code-sandbox'
@@ -47,6 +58,8 @@ export interface ServerOptions {
   logger?: boolean | { level: string }
   /** Time source, for tests that move time. */
   clock?: Clock
+  /** Where uploaded pictures are kept; by default beside the database, or a temporary folder for ":memory:". */
+  uploadDir?: string
   /** Where the sandbox prints (the SMS codes it "sends"); default the console. */
   print?: (line: string) => void
   /** An SMS gateway. Without one, codes go to the sandbox outbox, or nowhere when the sandbox is off. */
@@ -109,6 +122,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     payments: new Payments(db, repos.orders, repos.cards, hub, clock, (message, err) => app.log.error({ err }, message)),
     requireMember: makeRequireMember(repos.sessions, clock),
     latestVersion: options.latestVersion ?? defaults.latestVersion,
+    voiceBox: sandbox ? new SandboxVoiceBox() : noVoiceBox,
+    refunds: sandbox ? new SandboxRefunds() : noRefunds,
     publicOrigin: options.publicOrigin,
   }
   app.decorate('ctx', ctx)
@@ -167,6 +182,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   receiptCodeSandboxRoutes(app, ctx)
   appConfigRoutes(app, ctx)
   sandboxRoutes(app, ctx)
+  storeManageRoutes(app, ctx)
+  voiceBoxSandboxRoutes(app, ctx)
+  storeGoodsRoutes(app, ctx)
+  storeApplyRoutes(app, ctx)
+  locationRoutes(app, ctx)
+  orderManageRoutes(app, ctx)
+  await uploadRoutes(app, ctx, options.uploadDir ?? uploadDirFor(options.dbPath ?? ':memory:'))
   await lklRoutes(app, ctx, sandbox)
   accountRoutes(app, ctx)
   memberBankCardRoutes(app, ctx)
@@ -177,6 +199,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await staticRoutes(app, options.staticDir ?? `${repoRoot}dist/app`)
 
   return app
+}
+
+function uploadDirFor(dbPath: string): string {
+  return dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'quorvia-uploads-')) : join(dirname(dbPath), 'uploads')
 }
 
 function clientErrorMessage(code: string | undefined, status: number): string {

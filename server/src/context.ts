@@ -18,6 +18,8 @@ import { storesRepo } from './repos/stores'
 import { walletRepo } from './repos/wallet'
 import type { Payments } from './services/payments'
 import type { SandboxSmsOutbox, SmsCodes } from './services/sms'
+import type { RefundGateway } from './services/refunds'
+import type { VoiceBoxGateway } from './services/voice-box'
 
 export function makeRepos(db: Db) {
   return {
@@ -55,6 +57,10 @@ export interface AppContext {
   payments: Payments
   requireMember: onRequestAsyncHookHandler
   latestVersion: { name: string; code: number }
+  /** The cloud speakers (a sandbox, or none). */
+  voiceBox: VoiceBoxGateway
+  /** The acquirer's refund (a sandbox, or none). */
+  refunds: RefundGateway
   /** The origin published in links, when one is configured. */
   publicOrigin?: string
 }

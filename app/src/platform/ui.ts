@@ -107,3 +107,9 @@ export function showNotify(o: NotifyOptions): void {
 }
 
 export { closeNotify } from 'vant'
+
+/** Puts the on-screen keyboard away, as a tap on a field that opens a sheet should. */
+export function hideKeyboard(): void {
+  const el = typeof document === 'undefined' ? null : document.activeElement
+  if (el instanceof HTMLElement) el.blur()
+}

@@ -11,6 +11,7 @@ import {
   demoDownlinePhones,
   demoStores,
 } from './demo-data'
+import { seedStoreManage } from './seed-store-manage'
 import { seedLkl } from './seed-lkl'
 import { seedWallet } from './seed-wallet'
 import { seedDiscovery } from './seed-discovery'
@@ -97,6 +98,7 @@ export function seed(db: Db, options: { demoPassword: string; now: number }): bo
     seedLkl(db, now)
     seedWallet(db, { merchant, now })
     seedDiscovery(db, now)
+    seedStoreManage(db, now)
   })()
   return true
 }

@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { IncomeStats, OrderRecord } from '@contract/order'
+import { getMamangeOrderList, refundOrder, statsIncome } from '@/api/order'
+import { getStatSetting } from '@/api/storeGoods'
+import { appEvents } from '@/common/events'
+import { mountPage } from '@/test/mountPage'
+import OrderList from './orderList.vue'
+
+vi.mock('@/api/order', () => ({ getMamangeOrderList: vi.fn(), statsIncome: vi.fn(), refundOrder: vi.fn() }))
+vi.mock('@/api/storeGoods', () => ({ getStatSetting: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({ open: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+
+const receipt = (id: number): OrderRecord => ({
+  id,
+  no: `N${id}`,
+  status: 100,
+  statusName: '已支付',
+  type: 2,
+  typeName: 'APP付',
+  paymentType: 1,
+  paymentTypeName: '微信支付',
+  totalAmount: 10,
+  payAmount: 9.5,
+  refundAmount: 0,
+  payTime: '2026-03-02 10:00:00',
+  refundTime: null,
+})
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+beforeEach(() => {
+  vi.mocked(getMamangeOrderList).mockResolvedValue({ items: [receipt(1)], totalCount: 1 })
+  vi.mocked(statsIncome).mockResolvedValue({ totalCount: 1, totalAmount: 9.5 })
+  vi.mocked(getStatSetting).mockResolvedValue({ statType: 1, goodses: [] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.clearAllMocks()
+})
+
+it('reloads the first page and the figures one second after each payment heard, and not after it unloads', async () => {
+  vi.useFakeTimers()
+  const { wrapper, unload } = await mountPage(OrderList, { params: { storeId: '7' } })
+  expect(vi.mocked(getMamangeOrderList)).toHaveBeenCalledTimes(1)
+  expect(vi.mocked(getMamangeOrderList).mock.calls[0][0]).toEqual({ page: 1, limit: 10, storeId: 7 })
+
+  vi.mocked(getMamangeOrderList).mockResolvedValue({ items: [receipt(2), receipt(1)], totalCount: 2 })
+  vi.mocked(statsIncome).mockResolvedValue({ totalCount: 2, totalAmount: 19 })
+  appEvents.emit('received_payment', 9.5)
+  await vi.advanceTimersByTimeAsync(500)
+  appEvents.emit('received_payment', 9.5)
+  await vi.advanceTimersByTimeAsync(499)
+  expect(vi.mocked(getMamangeOrderList)).toHaveBeenCalledTimes(1)
+  await vi.advanceTimersByTimeAsync(1)
+  await flushPromises()
+  expect(vi.mocked(getMamangeOrderList)).toHaveBeenCalledTimes(2)
+  expect(vi.mocked(getMamangeOrderList).mock.calls[1][0]).toMatchObject({ page: 1 })
+  expect(wrapper.findAll('[data-test=receipt]')).toHaveLength(2)
+  expect(wrapper.find('[data-test=total-count]').text()).toBe('2')
+  expect(wrapper.find('[data-test=total-amount]').text()).toBe('19.00')
+  await vi.advanceTimersByTimeAsync(500)
+  expect(vi.mocked(getMamangeOrderList)).toHaveBeenCalledTimes(3)
+
+  appEvents.emit('received_payment', 1)
+  unload()
+  await vi.advanceTimersByTimeAsync(2000)
+  expect(vi.mocked(getMamangeOrderList)).toHaveBeenCalledTimes(3)
+  expect(vi.mocked(statsIncome)).toHaveBeenCalledTimes(3)
+})
+
+it('shows the answer of the latest statistics question, whatever order the answers come in', async () => {
+  const first = deferred<IncomeStats>()
+  const second = deferred<IncomeStats>()
+  vi.mocked(statsIncome).mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
+  vi.useFakeTimers()
+  const { wrapper } = await mountPage(OrderList, { params: { storeId: '7' } })
+  appEvents.emit('received_payment', 1)
+  await vi.advanceTimersByTimeAsync(1000)
+  second.resolve({ totalCount: 5, totalAmount: 50 })
+  await flushPromises()
+  first.resolve({ totalCount: 1, totalAmount: 1 })
+  await flushPromises()
+  expect(wrapper.find('[data-test=total-count]').text()).toBe('5')
+  expect(wrapper.find('[data-test=total-amount]').text()).toBe('50.00')
+})
+
+it('hides the goods picker without a statistics setting, and shows it with "全部" once one loads', async () => {
+  vi.mocked(getStatSetting).mockResolvedValueOnce(null as never)
+  const without = await mountPage(OrderList, { params: { storeId: '7' } })
+  expect(without.wrapper.find('[data-test=goods]').exists()).toBe(false)
+  vi.mocked(getStatSetting).mockResolvedValueOnce({ statType: 1, goodses: [{ value: 3, name: '1号枪 92#' }] })
+  const withSetting = await mountPage(OrderList, { params: { storeId: '7' } })
+  expect(withSetting.wrapper.find('[data-test=goods]').text()).toContain('全部')
+})
+
+it('refunds once however often "退款" is confirmed, then reloads the list and the figures', async () => {
+  const answer = deferred<void>()
+  vi.mocked(refundOrder).mockReturnValue(answer.promise)
+  const { wrapper } = await mountPage(OrderList, { params: { storeId: '7' } })
+  await wrapper.find('[data-test=receipt] button').trigger('click')
+  await flushPromises()
+  const confirm = () => document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+  confirm()
+  confirm()
+  await flushPromises()
+  expect(vi.mocked(refundOrder)).toHaveBeenCalledTimes(1)
+  expect(vi.mocked(refundOrder)).toHaveBeenCalledWith({ orderNo: 'N1', storeId: 7 })
+  vi.mocked(getMamangeOrderList).mockResolvedValue({ items: [{ ...receipt(1), refundTime: '2026-03-02 10:05:00' }], totalCount: 1 })
+  answer.resolve()
+  await flushPromises()
+  expect(vi.mocked(getMamangeOrderList)).toHaveBeenCalledTimes(2)
+  expect(vi.mocked(statsIncome)).toHaveBeenCalledTimes(2)
+  expect(wrapper.find('[data-test=receipt]').text()).toContain('已退款')
+  expect(wrapper.find('[data-test=receipt] button').exists()).toBe(false)
+})

@@ -1,0 +1,49 @@
+import { expect, test, type Locator } from '@playwright/test'
+import { loginByApi, MERCHANT } from './helpers'
+import { openSignedIn, visible } from './storeManage'
+
+async function longPress(row: Locator): Promise<void> {
+  await row.hover()
+  await row.page().mouse.down()
+  await row.page().waitForTimeout(700)
+  await row.page().mouse.up()
+}
+
+test('the station merchant adds, edits and deletes a nozzle', async ({ page, request }) => {
+  const { token } = await loginByApi(request, MERCHANT)
+  const stores = (await (await request.get('/api/app/store/manage-stores', { headers: { authorization: `Bearer ${token}` } })).json()) as { id: number; name: string }[]
+  const fuel = stores.find((s) => s.name.includes('加油站'))!
+  await openSignedIn(page, request, MERCHANT, undefined, `/pages/user/storeSetting?id=${fuel.id}`)
+  await visible(page).locator('.cell', { hasText: '商品设置' }).click()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/goods')
+  const goods = visible(page)
+  const rows = goods.locator('[data-test=goods-row]')
+  const before = await rows.count()
+  expect(before).toBeGreaterThan(0)
+  // a disabled nozzle stays in the list, greyed
+  await expect(goods.locator('.goods__row--off')).not.toHaveCount(0)
+
+  await goods.getByRole('button', { name: '新增' }).click()
+  await page.locator('[data-test=goods-v1] input').fill('9号枪')
+  await page.locator('[data-test=goods-grade]').click()
+  await page.locator('.van-action-sheet__item', { hasText: '95#汽油' }).click()
+  await page.locator('[data-test=goods-order] input').fill('99')
+  await page.locator('.van-dialog__confirm:visible').click()
+  await expect(rows).toHaveCount(before + 1)
+  const added = rows.filter({ hasText: '9号枪' })
+  await expect(added).toContainText('95#汽油')
+
+  await longPress(added)
+  await page.locator('.van-action-sheet__item', { hasText: '编辑' }).click()
+  await expect(page.locator('[data-test=goods-v1] input')).toHaveValue('9号枪')
+  await page.locator('[data-test=goods-v1] input').fill('9号枪B')
+  await page.locator('.van-dialog__confirm:visible').click()
+  await expect(rows.filter({ hasText: '9号枪B' })).toHaveCount(1)
+  await expect(rows).toHaveCount(before + 1)
+
+  await longPress(rows.filter({ hasText: '9号枪B' }))
+  await page.locator('.van-action-sheet__item', { hasText: '删除' }).click()
+  await expect(page.getByText('删除后统计数据将丢失，请确认要删除？')).toBeVisible()
+  await page.locator('.van-dialog__confirm:visible').click()
+  await expect(rows).toHaveCount(before)
+})

@@ -1,0 +1,59 @@
+// A store's receipts as its merchant reads them: paid orders, refunded ones included, newest
+// first; the statistics count exactly the receipts that the same filter lists.
+import type { PagedResult } from '@contract/common'
+import type { IncomeStats, OrderRecord } from '@contract/order'
+import type { Db } from '../db'
+import { fenToYuan } from '@contract/money'
+import { ORDER_SELECT, toOrderRecord, type OrderRow } from './orders'
+
+export interface ReceiptFilter {
+  storeId: number
+  /** [from, to) of pay time */
+  range?: [number, number]
+  goodsId?: number
+}
+
+function where(f: ReceiptFilter): { sql: string; args: unknown[] } {
+  const parts = ['o.store_id = ?', 'o.status = 100']
+  const args: unknown[] = [f.storeId]
+  if (f.range) {
+    parts.push('o.pay_time >= ?', 'o.pay_time < ?')
+    args.push(f.range[0], f.range[1])
+  }
+  if (f.goodsId !== undefined) {
+    parts.push('o.goods_id = ?')
+    args.push(f.goodsId)
+  }
+  return { sql: parts.join(' AND '), args }
+}
+
+export function manageOrdersRepo(db: Db) {
+  const byNo = db.prepare<[string], OrderRow>(`${ORDER_SELECT} WHERE o.no = ?`)
+  const claimRefund = db.prepare(
+    `UPDATE orders SET refund_fen = pay_fen, refund_time = ?
+      WHERE id = ? AND status = 100 AND refund_time IS NULL AND refund_fen = 0`,
+  )
+  return {
+    page(f: ReceiptFilter, skip: number, take: number): PagedResult<OrderRecord> {
+      const w = where(f)
+      const rows = db
+        .prepare(`${ORDER_SELECT} WHERE ${w.sql} ORDER BY o.pay_time DESC, o.id DESC LIMIT ? OFFSET ?`)
+        .all(...w.args, take, skip) as OrderRow[]
+      const total = db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${w.sql}`).pluck().get(...w.args) as number
+      return { items: rows.map(toOrderRecord), totalCount: total }
+    },
+    /** Receipts counted, and what the store keeps of them: the paid amounts less the refunds. */
+    stats(f: ReceiptFilter): IncomeStats & { totalFen: number } {
+      const w = where(f)
+      const r = db
+        .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(o.pay_fen - o.refund_fen), 0) AS fen FROM orders o WHERE ${w.sql}`)
+        .get(...w.args) as { n: number; fen: number }
+      return { totalCount: r.n, totalAmount: fenToYuan(r.fen), totalFen: r.fen }
+    },
+    findByNo: (no: string) => byNo.get(no),
+    /** True when this call refunded it; false when it was refunded meanwhile or is not paid. */
+    markRefunded: (id: number, now: number) => claimRefund.run(now, id).changes === 1,
+  }
+}
+
+export type ManageOrdersRepo = ReturnType<typeof manageOrdersRepo>

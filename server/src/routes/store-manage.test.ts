@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
+import { periodRange } from '../lib/periods'
+import { storeGoodsRepo } from '../repos/store-goods'
+import { sayPayment } from '../services/voice-box'
+
+let s: TestServer
+let merchant: string
+beforeEach(async () => {
+  s = await testServer()
+  merchant = (await s.login(MERCHANT)).token
+})
+afterEach(() => s.app.close())
+
+const db = () => s.app.ctx.db
+const storeNamed = (name: string) => db().prepare<[string], number>('SELECT id FROM stores WHERE name = ?').pluck().get(name) as number
+const shantang = () => storeNamed('山塘小笼馆')
+const fuel = () => storeNamed('苏运加油站(东环路站)')
+const nails = () => storeNamed('晓妆美甲美睫')
+const freeCode = () => db().prepare('SELECT code FROM receipt_codes WHERE store_id IS NULL ORDER BY code LIMIT 1').pluck().get() as string
+
+/** A store of the merchant with no receipts, for figures the test controls. */
+function emptyStore(): number {
+  const owner = db().prepare('SELECT id FROM members WHERE phone = ?').pluck().get(MERCHANT)
+  return Number(
+    db()
+      .prepare(
+        `INSERT INTO stores (name, cover, category_id, owner_id, address, lat, lng, work_start_time, work_end_time, min_discount, pay_discount, star, created_at)
+         VALUES ('测试店', '/c.svg', 1, ?, '苏州', 31.3, 120.6, '09:00', '21:00', 100, 100, 5, 0)`,
+      )
+      .run(owner).lastInsertRowid,
+  )
+}
+
+let seq = 0
+function order(storeId: number, payTime: number | null, fen: number, o: { goodsId?: number; refunded?: boolean } = {}): string {
+  const no = `T${++seq}${Date.now()}`
+  db()
+    .prepare(
+      `INSERT INTO orders (no, pay_token, store_id, goods_id, gas_type_name, type, payment_type, total_fen, pay_fen, refund_fen, status, created_at, pay_time, refund_time)
+       VALUES (?, ?, ?, ?, (SELECT gas_type_name FROM store_goods WHERE id = ?), 2, 1, ?, ?, ?, ?, 0, ?, ?)`,
+    )
+    .run(no, `tok${no}`, storeId, o.goodsId ?? null, o.goodsId ?? null, fen, fen, o.refunded ? fen : 0, payTime === null ? 0 : 100, payTime, o.refunded ? payTime : null)
+  return no
+}
+
+const list = (token: string, q: string) => s.call('GET', `/api/app/order/manage-order-list?maxResultCount=1000&skipCount=0&${q}`, undefined, token)
+
+describe('every store operation checks who asks', () => {
+  it.each([
+    ['GET', (id: number) => `/api/app/store/${id}/setting`, undefined],
+    ['GET', (id: number) => `/api/app/store/${id}/receipt-code-bind`, undefined],
+    ['POST', () => '/api/app/store/bind-receipt-code', (id: number) => ({ storeId: id, bindCode: freeCode() })],
+    ['GET', (id: number) => `/api/app/store/${id}/card-setting`, undefined],
+    ['POST', (id: number) => `/api/app/store/${id}/card-setting`, () => ({ settings: [] })],
+    ['GET', (id: number) => `/api/app/store/${id}/voice-box-setting`, undefined],
+    ['POST', () => '/api/app/store/set-voice-box-setting', (id: number) => ({ storeId: id, voiceBoxProvider: 1, voiceBoxId: '123' })],
+    ['POST', () => '/api/app/store-goods/list-all', (id: number) => ({ storeId: id })],
+    ['POST', () => '/api/app/store-goods/create', (id: number) => ({ storeId: id, v1: '9', gasType: '92', enable: true, orderNum: 1 })],
+    ['GET', (id: number) => `/api/app/store-goods/${id}/gas-types`, undefined],
+    ['POST', () => '/api/app/store-goods/stat-setting', (id: number) => ({ storeId: id })],
+    ['GET', (id: number) => `/api/app/order/manage-order-list?storeId=${id}`, undefined],
+    ['POST', () => '/api/app/order/stats-income', (id: number) => ({ storeId: id, timeType: 0 })],
+  ] as const)('%s %s refuses a store the caller does not run', async (method, url, body) => {
+    const consumer = (await s.login(CONSUMER)).token
+    const id = fuel()
+    const res = await s.call(method, url(id), body?.(id), consumer)
+    expect([res.status, res.body.error.message]).toEqual([403, '无权管理该店铺'])
+    expect((await s.call(method, url(id), body?.(id), merchant)).status).toBeLessThan(300)
+  })
+
+  it('refuses goods and receipts of another store whatever the body says, and never moves a nozzle', async () => {
+    const consumer = (await s.login(CONSUMER)).token
+    const [goods] = storeGoodsRepo(db()).list(fuel())
+    const record = { ...goods, v1: '99' }
+    for (const [method, url, body] of [
+      ['GET', `/api/app/store-goods/${goods.id}`, undefined],
+      ['POST', `/api/app/store-goods/${goods.id}/update`, record],
+      ['POST', `/api/app/store-goods/${goods.id}/delete`, undefined],
+    ] as const) {
+      expect((await s.call(method, url, body, consumer)).status).toBe(403)
+    }
+    const moved = await s.call('POST', `/api/app/store-goods/${goods.id}/update`, { ...record, storeId: shantang() }, merchant)
+    expect([moved.status, firstMessage(moved.body)]).toEqual([400, '商品不能移到其他店铺'])
+    expect(storeGoodsRepo(db()).find(goods.id)?.v1).toBe(goods.v1)
+    const { body: page } = await list(merchant, `storeId=${shantang()}`)
+    const refund = await s.call('POST', '/api/app/order/refund', { orderNo: page.items[0].no, storeId: shantang() }, consumer)
+    expect(refund.status).toBe(403)
+  })
+})
+
+describe('refund', () => {
+  it('refunds the payable amount once, in one step that a refusal of the acquirer undoes', async () => {
+    const store = emptyStore()
+    const no = order(store, s.now() - 1000, 1234)
+    const before = await s.call('POST', '/api/app/order/stats-income', { storeId: store, timeType: 0 }, merchant)
+    expect(before.body).toEqual({ totalCount: 1, totalAmount: 12.34 })
+
+    await s.call('POST', '/__sandbox/refunds/mode', { refuse: true })
+    const refused = await s.call('POST', '/api/app/order/refund', { orderNo: no, storeId: store }, merchant)
+    expect(refused.status).toBe(502)
+    expect((await list(merchant, `storeId=${store}`)).body.items[0].refundTime).toBeNull()
+    await s.call('POST', '/__sandbox/refunds/mode', { refuse: false })
+
+    expect((await s.call('POST', '/api/app/order/refund', { orderNo: no, storeId: store }, merchant)).status).toBe(204)
+    const twice = await s.call('POST', '/api/app/order/refund', { orderNo: no, storeId: store }, merchant)
+    expect([twice.status, firstMessage(twice.body)]).toEqual([400, '该订单已退款，不能重复退款'])
+    const [row] = (await list(merchant, `storeId=${store}`)).body.items
+    expect([row.refundAmount, row.payAmount, typeof row.refundTime]).toEqual([12.34, 12.34, 'string'])
+    const after = await s.call('POST', '/api/app/order/stats-income', { storeId: store, timeType: 0 }, merchant)
+    expect(after.body).toEqual({ totalCount: 1, totalAmount: 0 })
+    expect((await s.call('GET', '/__sandbox/refunds')).body.refunds).toHaveLength(1)
+  })
+
+  it.each([
+    ['an unpaid order', (store: number) => order(store, null, 500), 'own', 400, '订单未支付，不能退款'],
+    ["another store's order", () => order(shantang(), s.now() - 1000, 500), 'own', 404, '该店铺没有这笔订单'],
+    ['an unknown order', () => 'NOPE', 'own', 404, '该店铺没有这笔订单'],
+  ])('refuses %s', async (_, make, _w, status, message) => {
+    const store = emptyStore()
+    const no = make(store)
+    const res = await s.call('POST', '/api/app/order/refund', { orderNo: no, storeId: store }, merchant)
+    expect([res.status, res.body.error.message]).toEqual([status, message])
+  })
+})
+
+describe('statistics and the list agree', () => {
+  // the test clock: Monday 2026-03-02 10:00 in China
+  const H = 3600_000
+  const D = 24 * H
+  const today = Date.parse('2026-03-01T16:00:00Z') // 00:00 Monday in China
+  const monthStart = Date.parse('2026-02-28T16:00:00Z') // 00:00 Sunday 1 March
+  const times: Record<string, number> = {
+    todayFirst: today,
+    yesterdayLast: today - 1,
+    yesterdayFirst: today - D,
+    lastWeekFirst: today - 7 * D, // Monday 23 February
+    beforeLastWeek: today - 7 * D - 1,
+    thisMonthFirst: monthStart,
+    lastMonthLast: monthStart - 1,
+    lastMonthFirst: Date.parse('2026-01-31T16:00:00Z'),
+    beforeLastMonth: Date.parse('2026-01-31T16:00:00Z') - 1,
+  }
+
+  it('matches the periods in China time, at the edges of a day, a week and a month', () => {
+    const now = s.now()
+    expect(periodRange(0, now)).toEqual([today, today + D])
+    expect(periodRange(1, now)).toEqual([today - D, today])
+    expect(periodRange(2, now)).toEqual([today, today + 7 * D])
+    expect(periodRange(3, now)).toEqual([today - 7 * D, today])
+    expect(periodRange(4, now)).toEqual([monthStart, Date.parse('2026-03-31T16:00:00Z')])
+    expect(periodRange(5, now)).toEqual([times.lastMonthFirst, monthStart])
+  })
+
+  it.each([
+    [0, ['todayFirst']],
+    [1, ['yesterdayLast', 'yesterdayFirst', 'thisMonthFirst']],
+    [2, ['todayFirst']],
+    [3, ['yesterdayLast', 'yesterdayFirst', 'lastWeekFirst', 'thisMonthFirst', 'lastMonthLast']],
+    [4, ['todayFirst', 'yesterdayLast', 'yesterdayFirst', 'thisMonthFirst']],
+    [5, ['lastWeekFirst', 'beforeLastWeek', 'lastMonthLast', 'lastMonthFirst']],
+  ])('period %i counts exactly the receipts it lists, refunds taken off the amount', async (timeType, expected) => {
+    const store = emptyStore()
+    const fenOf: Record<string, number> = {}
+    Object.entries(times).forEach(([name, t], i) => {
+      fenOf[name] = 100 * (i + 1) + i
+      order(store, t, fenOf[name], { refunded: name === 'yesterdayFirst' })
+    })
+    const { body: page } = await list(merchant, `storeId=${store}&timeType=${timeType}`)
+    const { body: stats } = await s.call('POST', '/api/app/order/stats-income', { storeId: store, timeType }, merchant)
+    const net = page.items.reduce((sum: number, r: { payAmount: number; refundAmount: number }) => sum + Math.round(r.payAmount * 100) - Math.round(r.refundAmount * 100), 0)
+    const expectedFen = expected.reduce((sum, name) => sum + (name === 'yesterdayFirst' ? 0 : fenOf[name]), 0)
+    expect([...page.items.map((r: { payTime: string }) => r.payTime)].sort()).toEqual(
+      expected.map((n) => new Date(times[n] + 8 * H).toISOString().slice(0, 19).replace('T', ' ')).sort(),
+    )
+    expect(stats).toEqual({ totalCount: page.totalCount, totalAmount: net / 100 })
+    expect(net).toBe(expectedFen)
+  })
+
+  it('narrows both to one nozzle, and the plain list shows every receipt newest first', async () => {
+    const station = fuel()
+    const [a, b] = storeGoodsRepo(db()).list(station)
+    const setting = await s.call('POST', '/api/app/store-goods/stat-setting', { storeId: station }, merchant)
+    expect(setting.body.goodses.map((g: { value: number }) => g.value)).toContain(a.id)
+    order(station, s.now() - 10, 700, { goodsId: a.id })
+    order(station, s.now() - 5, 300, { goodsId: b.id })
+    const q = `storeId=${station}&timeType=0&statType=${setting.body.statType}&statId=${a.id}`
+    const { body: page } = await list(merchant, q)
+    const { body: stats } = await s.call('POST', '/api/app/order/stats-income', { storeId: station, timeType: 0, statType: setting.body.statType, statId: a.id }, merchant)
+    expect(stats.totalCount).toBe(page.totalCount)
+    expect(page.items.every((r: { gasTypeName: string }) => r.gasTypeName === a.gasTypeName)).toBe(true)
+    const all = (await list(merchant, `storeId=${station}`)).body
+    expect(all.items[0].payAmount).toBe(3)
+    const paid = all.items.map((r: { payTime: string }) => r.payTime)
+    expect(paid).toEqual([...paid].sort().reverse())
+    expect(all.totalCount).toBeGreaterThan(10)
+    expect((await s.call('POST', '/api/app/store-goods/stat-setting', { storeId: nails() }, merchant)).body).toBeNull()
+  })
+})
+
+describe('card discounts', () => {
+  it('takes whole numbers from 1 to each card limit, and the store follows the lowest', async () => {
+    const id = nails()
+    const { body: cards } = await s.call('GET', `/api/app/store/${id}/card-setting`, undefined, merchant)
+    expect(cards.length).toBe(3)
+    const limit = cards[0].discountLimit
+    for (const bad of [0, -5, limit + 1, 1.5]) {
+      const res = await s.call('POST', `/api/app/store/${id}/card-setting`, { settings: [{ ...cards[0], discount: bad }] }, merchant)
+      expect([bad, res.status]).toEqual([bad, 400])
+    }
+    // the limit sent back by the phone is not believed
+    const lifted = await s.call('POST', `/api/app/store/${id}/card-setting`, { settings: [{ ...cards[0], discountLimit: 100, discount: limit + 1 }] }, merchant)
+    expect(lifted.status).toBe(400)
+    const ok = await s.call('POST', `/api/app/store/${id}/card-setting`, { settings: cards.map((c: { discount: number }, i: number) => ({ ...c, discount: [limit, 1, 77][i] })) }, merchant)
+    expect(ok.status).toBe(204)
+    expect((await s.call('GET', `/api/app/store/${id}/card-setting`, undefined, merchant)).body.map((c: { discount: number }) => c.discount)).toEqual([limit, 1, 77])
+    expect(db().prepare('SELECT min_discount FROM stores WHERE id = ?').pluck().get(id)).toBe(1)
+  })
+})
+
+describe('receipt-code binding', () => {
+  it('binds an issued free code once, and never a code of another store', async () => {
+    const store = emptyStore()
+    const code = freeCode()
+    const bind = (storeId: number, bindCode: string) => s.call('POST', '/api/app/store/bind-receipt-code', { storeId, bindCode }, merchant)
+    expect((await s.call('GET', `/api/app/store/${store}/receipt-code-bind`, undefined, merchant)).body).toBe(false)
+    expect((await bind(store, ` ${code} `)).status).toBe(204)
+    expect((await bind(store, code)).status).toBe(204)
+    expect((await s.call('GET', `/api/app/store/${store}/receipt-code-bind`, undefined, merchant)).body).toBe(true)
+    const taken = await bind(shantang(), code)
+    expect([taken.status, firstMessage(taken.body)]).toEqual([400, '该收款码已绑定其他店铺'])
+    const unknown = await bind(shantang(), 'NOT-ISSUED')
+    expect([unknown.status, firstMessage(unknown.body)]).toEqual([400, '无效的收款码'])
+    expect(db().prepare('SELECT store_id FROM receipt_codes WHERE code = ?').pluck().get(code)).toBe(store)
+  })
+})
+
+describe('goods', () => {
+  it('checks the name, the grade of the store and the sort number; deleting keeps the receipts and stops payment', async () => {
+    const station = fuel()
+    const create = (g: object) => s.call('POST', '/api/app/store-goods/create', { storeId: station, v1: '7', gasType: '95', enable: true, orderNum: 7, ...g }, merchant)
+    for (const [g, message] of [
+      [{ v1: '  ' }, '枪号不能为空'],
+      [{ gasType: '93' }, '请选择油号'],
+      [{ gasType: undefined }, '请选择油号'],
+      [{ orderNum: 1.5 }, '序号须为0到9999之间的整数'],
+    ] as const) {
+      const res = await create(g)
+      expect([res.status, firstMessage(res.body)]).toEqual([400, message])
+    }
+    expect((await create({ gasTypeName: '假的' })).status).toBe(204)
+    const goods = storeGoodsRepo(db())
+    const made = goods.list(station).find((g) => g.v1 === '7')
+    expect(made?.gasTypeName).toBe('95#汽油')
+    const no = order(station, s.now() - 1, 100, { goodsId: made?.id })
+    const consumer = (await s.login(CONSUMER)).token
+    const { body: info } = await s.call('GET', `/api/app/store/${station}/pay-info`, undefined, consumer)
+    const pay = (goodsId: number) => s.call('POST', '/api/app/order/submit-direct-pay', { storeId: station, amount: 10, discount: info.discount, paymentType: 1, goodsId }, consumer)
+    expect((await pay(made!.id)).status).toBe(200)
+    expect((await s.call('POST', `/api/app/store-goods/${made!.id}/delete`, undefined, merchant)).status).toBe(204)
+    expect((await pay(made!.id)).status).toBe(400)
+    expect(goods.list(station).some((g) => g.id === made!.id)).toBe(false)
+    const receipts = (await list(merchant, `storeId=${station}`)).body.items
+    expect(receipts.find((r: { no: string }) => r.no === no)?.gasTypeName).toBe('95#汽油')
+    const disabled = goods.list(station).find((g) => !g.enable)
+    expect(disabled).toBeDefined()
+    expect((await pay(disabled!.id)).status).toBe(400)
+  })
+})
+
+describe('cloud speaker', () => {
+  it('keeps the setting with its store, tests a device and says every payment', async () => {
+    const id = nails()
+    const noStore = await s.call('POST', '/api/app/store/set-voice-box-setting', { voiceBoxProvider: 1, voiceBoxId: '5501' }, merchant)
+    expect(noStore.status).toBe(400)
+    expect((await s.call('POST', '/api/app/store/set-voice-box-setting', { storeId: id, voiceBoxProvider: 2, voiceBoxId: '5501' }, merchant)).status).toBe(204)
+    expect((await s.call('GET', `/api/app/store/${id}/voice-box-setting`, undefined, merchant)).body).toEqual({ storeId: id, voiceBoxProvider: 2, voiceBoxId: '5501' })
+    expect((await s.call('GET', `/api/app/store/${shantang()}/voice-box-setting`, undefined, merchant)).body.voiceBoxId).toBe('88001')
+
+    const offline = await s.call('POST', '/api/app/store/test-voice-box', { id: '550000', voiceBoxProvider: 2 }, merchant)
+    expect([offline.status, firstMessage(offline.body)]).toEqual([400, '音箱不在线'])
+    expect((await s.call('POST', '/api/app/store/test-voice-box', { id: '5501', voiceBoxProvider: 2 }, merchant)).status).toBe(204)
+    expect(sayPayment(db(), s.app.ctx.voiceBox, id, 2345, s.now())).toBe(true)
+    const { body } = await s.call('GET', '/__sandbox/voice-box?id=5501')
+    expect(body.broadcasts.map((b: { kind: string; text: string }) => [b.kind, b.text])).toEqual([
+      ['payment', '收款到账23.45元'],
+      ['test', '音箱测试，收款到账0.01元'],
+    ])
+    const consumer = (await s.login(CONSUMER)).token
+    expect((await s.call('POST', '/api/app/store/test-voice-box', { id: '5501', voiceBoxProvider: 2 }, consumer)).status).toBe(403)
+  })
+})
