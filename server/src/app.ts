@@ -27,7 +27,7 @@ import { pushRoutes } from './routes/push'
 import { sandboxRoutes } from './routes/sandbox'
 import { sandboxWalletRoutes } from './routes/sandbox-wallet'
 import { sandboxPayRoutes } from './routes/sandbox-pay'
-import { compression, staticRoutes } from './routes/static'
+import { compression, firstScreenData, staticRoutes } from './routes/static'
 import { storeCategoryRoutes } from './routes/store-category'
 import { storeManageRoutes, voiceBoxSandboxRoutes } from './routes/store-manage'
 import { storeGoodsRoutes } from './routes/store-goods'
@@ -196,7 +196,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (sandbox) sandboxWalletRoutes(app, ctx)
   orderRoutes(app, ctx)
   sandboxPayRoutes(app, ctx)
-  await staticRoutes(app, options.staticDir ?? `${repoRoot}dist/app`)
+  await staticRoutes(app, options.staticDir ?? `${repoRoot}dist/app`, () => firstScreenData(ctx.repos))
 
   return app
 }

@@ -86,3 +86,25 @@ export function hideSplash(): void {
   if (document.visibilityState === 'hidden' || typeof requestAnimationFrame === 'undefined') setTimeout(firstPaintDone, 0)
   else whenPainted(performance.now(), firstPaintDone)
 }
+
+/**
+ * Runs `fn` once the page has loaded (its first screen's pictures included) and the browser is
+ * idle, so that it takes nothing from the largest paint; at the latest `latestMs` after the call,
+ * for work that must not wait on a slow picture.
+ */
+export function afterPageLoad(fn: () => void, latestMs = 2000): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    clearTimeout(cap)
+    fn()
+  }
+  const cap = setTimeout(run, latestMs)
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 })
+    else setTimeout(run, 0)
+  }
+  if (typeof document === 'undefined' || document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}

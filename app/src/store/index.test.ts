@@ -5,12 +5,14 @@ import { getStorageSync, resetStorage, setStorageSync } from '@/platform/storage
 vi.mock('@/api/login', () => ({ loginByPassword: vi.fn(), loginBySms: vi.fn() }))
 vi.mock('@/api/member', () => ({ updateProfileInfo: vi.fn() }))
 vi.mock('@/api/storeCategory', () => ({ getCategoryList: vi.fn() }))
+vi.mock('@/platform/bootData', () => ({ bootCategories: vi.fn(() => undefined) }))
 
 const { useGlobalState } = await import('./index')
 const { isSignedInMember } = await import('./member')
 const { loginByPassword } = await import('@/api/login')
 const { updateProfileInfo } = await import('@/api/member')
 const { getCategoryList } = await import('@/api/storeCategory')
+const { bootCategories } = await import('@/platform/bootData')
 
 function memory(entries: Record<string, string> = {}) {
   const m = new Map(Object.entries(entries))
@@ -124,6 +126,23 @@ describe('global state actions', () => {
     answers[0]([{ id: 1, name: 'a', icon: '', showIndex: true }])
     await flush()
     expect(s.categorys.map((c) => c.id)).toEqual([1])
+  })
+
+  it.each([
+    ['nothing stored', undefined],
+    ['an older stored copy', [{ id: 9, name: 'old', icon: '', showIndex: true }]],
+  ])('with %s, starts from the categories the page carries and stores them', (_, stored) => {
+    if (stored) setStorageSync('categorys', stored)
+    const fromPage = [{ id: 3, name: '美食', icon: '/c3.png', showIndex: true }]
+    vi.mocked(bootCategories).mockReturnValueOnce(fromPage)
+    const s = start()
+    expect(s.categorys).toEqual(fromPage)
+    expect(getStorageSync('categorys')).toEqual(fromPage)
+  })
+
+  it('without categories in the page keeps the stored copy', () => {
+    setStorageSync('categorys', [{ id: 9, name: 'old', icon: '', showIndex: true }])
+    expect(start().categorys.map((c) => c.id)).toEqual([9])
   })
 })
 

@@ -5,6 +5,7 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { getStorageSync, removeStorage, setStorage, setStorageSync } from '@/platform/storage'
 import { removeSessionItem } from '@/platform/sessionStorage'
+import { bootCategories } from '@/platform/bootData'
 import { StorageKeys } from './storageItems'
 import type { Category, UserInfo } from './types'
 import { loginByPassword, loginBySms } from '@/api/login'
@@ -53,6 +54,11 @@ export const useGlobalState = defineStore('global', () => {
     categorys.value = list
     setStorageSync(StorageKeys.categorys, list)
   }
+
+  // the page's categories are never older than the stored ones: a page that carries them came
+  // from the server just now (the offline copy of the page carries none)
+  const pageCategories = bootCategories()?.filter(isCategory) as Category[] | undefined
+  if (pageCategories) setCategorys(pageCategories)
 
   function addSearchItem(text: string): void {
     if (searchItems.value.includes(text)) return

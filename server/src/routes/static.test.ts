@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../test-support'
 
-const page = '<!doctype html><title>app</title>' + '<!-- padding -->'.repeat(40)
+const page = '<!doctype html><html><head><title>app</title></head><body>' + '<!-- padding -->'.repeat(40) + '</body></html>'
 const script = 'export const x = 1;\n'.repeat(200)
 
 let dir = ''
@@ -48,8 +48,7 @@ describe('delivery of the built app', () => {
     ['/assets/main-abc123.js', 'gzip', 'gzip', script, 'public, max-age=31536000, immutable'],
     ['/assets/main-abc123.js', 'identity', undefined, script, 'public, max-age=31536000, immutable'],
     ['/sw.js', 'br', 'br', script, 'no-cache'],
-    ['/', 'br, gzip', 'br', page, 'no-cache'],
-    ['/pages/store/detail?id=3', 'gzip', 'gzip', page, 'no-cache'],
+    // the built page as it is, for the offline cache; the app's addresses carry its data (below)
     ['/index.html', 'br', 'br', page, 'no-cache'],
   ])('%s asked with "%s" comes as %s', async (url, accept, encoding, text, cache) => {
     const res = await get(url, accept)
@@ -74,5 +73,66 @@ describe('delivery of the built app', () => {
     const small = await get('/api/test/small', 'br, gzip')
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json()).toEqual({ ok: true })
+  })
+})
+
+describe('the app page carries its first screen', () => {
+  const bootData = (html: string) => {
+    const m = /<script type="application\/json" id="boot-data">(.*?)<\/script>/s.exec(html)
+    expect(m).not.toBeNull()
+    return JSON.parse(m![1])
+  }
+
+  it.each([
+    ['/', 'br, gzip', 'br'],
+    ['/pages/store/detail?id=3', 'gzip', 'gzip'],
+    ['/pages/index/index', 'identity', undefined],
+  ])('%s asked with "%s" comes as %s, with the categories, the first stores and their covers', async (url, accept, encoding) => {
+    const res = await get(url, accept)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    const html = decode(res.rawPayload, encoding)
+    const data = bootData(html)
+    const categories = await s.call('GET', '/api/app/store-category/list-all')
+    const stores = await s.call('POST', '/api/app/store/', { maxResultCount: 10, skipCount: 0, sortType: 1 })
+    expect(data.categories).toEqual(categories.body)
+    expect(data.recommendedStores).toEqual(stores.body.items)
+    expect(data.recommendedStores.length).toBeGreaterThan(4)
+    const preloads = [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)" fetchpriority="high">/g)].map((m) => m[1])
+    expect(preloads).toEqual(stores.body.items.slice(0, 4).map((r: { cover: string }) => r.cover))
+    // the data block is not run: the page's script policy needs no exception for it
+    expect(String(res.headers['content-security-policy'])).toMatch(/script-src 'self';/)
+  })
+
+  it('keeps a store name that looks like markup as data', async () => {
+    const name = '</script><script>alert(1)</script><!--'
+    const id = s.app.ctx.db.prepare('SELECT id FROM stores WHERE enabled = 1 ORDER BY star DESC, id LIMIT 1').pluck().get()
+    const before = s.app.ctx.db.prepare('SELECT name FROM stores WHERE id = ?').pluck().get(id)
+    s.app.ctx.db.prepare('UPDATE stores SET name = ? WHERE id = ?').run(name, id)
+    try {
+      const html = (await get('/')).body
+      expect(html).not.toContain(name)
+      expect(html.match(/<script/g)).toHaveLength(1)
+      expect(bootData(html).recommendedStores[0].name).toBe(name)
+    } finally {
+      s.app.ctx.db.prepare('UPDATE stores SET name = ? WHERE id = ?').run(before, id)
+    }
+  })
+
+  it('still answers with no stores listed', async () => {
+    const listed = s.app.ctx.db.prepare('SELECT id FROM stores WHERE enabled = 1').pluck().all()
+    s.app.ctx.db.prepare('UPDATE stores SET enabled = 0').run()
+    try {
+      const res = await get('/', 'gzip')
+      expect(res.statusCode).toBe(200)
+      const html = decode(res.rawPayload, 'gzip')
+      expect(bootData(html).recommendedStores).toEqual([])
+      expect(html).not.toContain('rel="preload"')
+      expect(html).toContain('<!-- padding -->')
+    } finally {
+      for (const id of listed) s.app.ctx.db.prepare('UPDATE stores SET enabled = 1 WHERE id = ?').run(id)
+    }
   })
 })

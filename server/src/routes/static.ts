@@ -1,9 +1,12 @@
 import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { BOOT_DATA_ELEMENT_ID, RECOMMENDED_STORES, type BootData } from '@contract/bootData'
+import type { Repos } from '../context'
 
 export const publicDir = fileURLToPath(new URL('../../public/', import.meta.url))
 
@@ -24,13 +27,47 @@ export function cacheControlFor(path: string, staticDir: string): string | null 
   return null
 }
 
+/** Covers preloaded with the page: the tiles of the first screen. */
+const PRELOADED_COVERS = 4
+
+/** The home screen's first data, from the same repositories as the two routes that answer it. */
+export function firstScreenData(repos: Pick<Repos, 'categories' | 'stores'>): BootData {
+  return {
+    categories: repos.categories.listAll(),
+    recommendedStores: repos.stores.list({ sortType: RECOMMENDED_STORES.sortType, skip: 0, take: RECOMMENDED_STORES.pageSize }).items,
+  }
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+// a cover path is served by this origin; a full address stays as it is (as the app shows it)
+const coverHref = (cover: string) => (/^https?:\/\//i.test(cover) ? cover : cover.startsWith('/') ? cover : `/${cover}`)
+
+/**
+ * The page with its first screen's data: a JSON data block (not run, so the script policy does
+ * not apply; every "<" escaped, so no text in it can end the element) and a preload of the first
+ * covers, which the browser then fetches beside the app's code instead of after it.
+ */
+export function withBootData(page: string, data: BootData): string {
+  const at = page.indexOf('</head>')
+  if (at < 0) return page
+  const json = JSON.stringify(data).replace(/</g, '\\u003c')
+  const preloads = data.recommendedStores
+    .slice(0, PRELOADED_COVERS)
+    .filter((s) => typeof s.cover === 'string' && s.cover !== '' && !/^(?:data|blob|javascript):/i.test(s.cover))
+    .map((s) => `<link rel="preload" as="image" href="${escapeAttribute(coverHref(s.cover))}" fetchpriority="high">`)
+  const block = `<script type="application/json" id="${BOOT_DATA_ELEMENT_ID}">${json}</script>`
+  return page.slice(0, at) + preloads.join('') + block + page.slice(at)
+}
+
 /**
  * The built app: its files as files (the brotli or gzip copy the build wrote beside each one
  * when the browser takes it), and its page for `/` and every route address under `/pages/`,
  * so a reload or a shared link opens the app. The policy pages and the pictures of the demo
  * data come from `server/public/`.
  */
-export async function staticRoutes(app: FastifyInstance, staticDir: string): Promise<void> {
+export async function staticRoutes(app: FastifyInstance, staticDir: string, bootData: () => BootData): Promise<void> {
   await app.register(fastifyStatic, {
     root: [staticDir, publicDir],
     prefix: '/',
@@ -43,13 +80,22 @@ export async function staticRoutes(app: FastifyInstance, staticDir: string): Pro
     },
   })
 
-  async function appPage(_request: FastifyRequest, reply: FastifyReply) {
+  async function appPage(request: FastifyRequest, reply: FastifyReply) {
     if (!existsSync(join(staticDir, 'index.html'))) {
       return reply
         .type('text/plain; charset=utf-8')
         .send(`Quorvia联盟 development server is running, but the app is not built yet.\nRun "npm run build" and reload.\n(looked in ${staticDir})\n`)
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir)
+    // built per request, so compressed on the way out rather than taken from the build's copies
+    const page = await readFile(join(staticDir, 'index.html'), 'utf8')
+    let html = page
+    try {
+      html = withBootData(page, bootData())
+    } catch (err) {
+      // the page without data still opens the app, which then asks for it
+      request.log.error({ err }, 'first screen data not embedded')
+    }
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
   }
 
   app.get('/', appPage)

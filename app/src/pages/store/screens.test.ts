@@ -10,6 +10,7 @@ import { getLocation } from '@/common/location'
 import { back, open } from '@/platform/navigation'
 import { scanCode, ScanCancelled } from '@/platform/scanner'
 import { resetStorage } from '@/platform/storage'
+import { resetBootData } from '@/platform/bootData'
 import { useGlobalState } from '@/store'
 import { mountPage } from '@/test/mountPage'
 
@@ -214,6 +215,30 @@ describe('the home screen', () => {
     await flushPromises()
     expect(parseStoreId).toHaveBeenCalledTimes(1)
     expect(open).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows the stores the page carries at once, then the answer in their place; the first covers load eagerly', async () => {
+    const carried = document.createElement('script')
+    carried.type = 'application/json'
+    carried.id = 'boot-data'
+    carried.textContent = JSON.stringify({ categories: [], recommendedStores: [1, 2, 3, 4, 5, 6].map(store) })
+    document.head.append(carried)
+    resetBootData()
+    let answer: (v: ReturnType<typeof page>) => void = () => undefined
+    vi.mocked(getList).mockReturnValueOnce(new Promise((r) => (answer = r)))
+    try {
+      const { wrapper } = await mountPage(Home)
+      const names = () => wrapper.findAll('.home__tile-name').map((n) => n.text())
+      expect(names()).toEqual(['店1', '店2', '店3', '店4', '店5', '店6'])
+      expect(wrapper.findAll('.home__tile-cover').map((c) => c.attributes('loading'))).toEqual(['eager', 'eager', 'eager', 'eager', 'lazy', 'lazy'])
+      expect(queries()).toEqual([{ page: 1, limit: 10, sortType: 1 }])
+      answer(page([8, 9]))
+      await flushPromises()
+      expect(names()).toEqual(['店8', '店9'])
+    } finally {
+      carried.remove()
+      resetBootData()
+    }
   })
 })
 
