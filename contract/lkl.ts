@@ -67,6 +67,29 @@ export interface LklBank {
 /** The date standing for a document without end. */
 export const LONG_TERM_END = '9999-12-31'
 
+/** The settlement branch as the bank picker fills it; both registrations carry it. */
+export const SETTLE_BRANCH_FIELDS = [
+  'openningBankCode', 'openningBankName', 'clearingBankCode', 'settleProvinceCode', 'settleProvinceName', 'settleCityCode',
+  'settleCityName',
+] as const
+
+/** The text fields of `miocro-regist` besides `storeId`, in the order the form asks for them. */
+export const MICRO_REGIST_TEXT_FIELDS = [
+  'idCardFrontPicUrl', 'idCardBehindPicUrl', 'bankCardFrontPicUrl', 'idCardName', 'idCardNo', 'idCardStart', 'idCardEnd',
+  'accountName', 'accountNo', ...SETTLE_BRANCH_FIELDS, 'merName', 'mcc', 'mccName', 'provinceCode', 'cityCode',
+  'countyCode', 'merAddr', 'contactMobile', 'contactName', 'shopOutsidePicUrl', 'shopInsidePicUrl', 'checkstandPicUrl',
+] as const satisfies readonly (keyof MicroRegistForm)[]
+
+/** The text fields of `com-regist` besides `storeId`; the two choices are booleans. */
+export const COM_REGIST_TEXT_FIELDS = [
+  'mcc', 'mccName', 'larIdCardFrontPicUrl', 'larIdCardBehindPicUrl', 'bussinessLicenceFrontPicUrl', 'larIdCardName',
+  'larIdCardNo', 'larIdCardStart', 'larIdCardEnd', 'merName', 'licenseNo', 'licenseDtStart', 'licenseDtEnd', 'provinceCode',
+  'cityCode', 'countyCode', 'merAddr', 'contactMobile', 'contactName', 'bankCardFrontPicUrl', 'authorizationPicUrl',
+  'authorizationGroupPicUrl', 'nonLarIdCardFrontPicUrl', 'nonLarIdCardBehindPicUrl', 'openingPermitPicUrl',
+  'agreementPicUrl', 'accountName', 'accountNo', 'accountIdCard', 'accountIdDtStart', 'accountIdDtEnd',
+  ...SETTLE_BRANCH_FIELDS, 'shopOutsidePicUrl', 'shopInsidePicUrl', 'checkstandPicUrl',
+] as const satisfies readonly (keyof ComRegistForm)[]
+
 /** Body of `miocro-regist`; fields without a value are left out. */
 export interface MicroRegistForm {
   storeId: string
