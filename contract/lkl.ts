@@ -67,11 +67,21 @@ export interface LklBank {
 /** The date standing for a document without end. */
 export const LONG_TERM_END = '9999-12-31'
 
-/** The settlement branch as the bank picker fills it; both registrations carry it. */
+/** The settlement branch both registrations carry, as the bank picker fills it. */
+export interface SettleBranch {
+  openningBankCode?: string
+  openningBankName?: string
+  clearingBankCode?: string
+  settleProvinceCode?: string
+  settleProvinceName?: string
+  settleCityCode?: string
+  settleCityName?: string
+}
+
 export const SETTLE_BRANCH_FIELDS = [
   'openningBankCode', 'openningBankName', 'clearingBankCode', 'settleProvinceCode', 'settleProvinceName', 'settleCityCode',
   'settleCityName',
-] as const
+] as const satisfies readonly (keyof SettleBranch)[]
 
 /** The text fields of `miocro-regist` besides `storeId`, in the order the form asks for them. */
 export const MICRO_REGIST_TEXT_FIELDS = [
@@ -91,7 +101,7 @@ export const COM_REGIST_TEXT_FIELDS = [
 ] as const satisfies readonly (keyof ComRegistForm)[]
 
 /** Body of `miocro-regist`; fields without a value are left out. */
-export interface MicroRegistForm {
+export interface MicroRegistForm extends SettleBranch {
   storeId: string
   idCardFrontPicUrl?: string
   idCardBehindPicUrl?: string
@@ -102,13 +112,6 @@ export interface MicroRegistForm {
   idCardEnd?: string
   accountName?: string
   accountNo?: string
-  openningBankCode?: string
-  openningBankName?: string
-  clearingBankCode?: string
-  settleProvinceCode?: string
-  settleProvinceName?: string
-  settleCityCode?: string
-  settleCityName?: string
   merName?: string
   mcc?: string
   mccName?: string
@@ -124,7 +127,7 @@ export interface MicroRegistForm {
 }
 
 /** Body of `com-regist`; fields without a value are left out. */
-export interface ComRegistForm {
+export interface ComRegistForm extends SettleBranch {
   storeId: string
   mcc?: string
   mccName?: string
@@ -161,13 +164,6 @@ export interface ComRegistForm {
   accountIdCard?: string
   accountIdDtStart?: string
   accountIdDtEnd?: string
-  openningBankCode?: string
-  openningBankName?: string
-  clearingBankCode?: string
-  settleProvinceCode?: string
-  settleProvinceName?: string
-  settleCityCode?: string
-  settleCityName?: string
   shopOutsidePicUrl?: string
   shopInsidePicUrl?: string
   checkstandPicUrl?: string
