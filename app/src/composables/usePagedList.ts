@@ -4,7 +4,7 @@
 // answer of a load that a newer one replaced is dropped; rows are kept once by id, since new
 // records arrive while a person pages; and a page that does not fill the screen is followed by
 // the next at once, because bottom-reached only fires on a scroll.
-import { inject, nextTick, ref, shallowRef, type Ref } from 'vue'
+import { getCurrentInstance, inject, nextTick, ref, shallowRef, type Ref } from 'vue'
 import type { PagedResult } from '@contract/common'
 import { PAGE, type PageContext } from '@/platform/page'
 
@@ -45,7 +45,8 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
   const loadingType = ref<LoadingType>('more')
   const totalCount = ref(0)
   const page = ref(0)
-  const ctx: PageContext | null = inject(PAGE, null)
+  // outside a screen (a plain test) there is no page to bind to
+  const ctx: PageContext | null = getCurrentInstance() ? inject(PAGE, null) : null
   const bottomInView = o.bottomInView ?? (() => ctx?.bottomInView() ?? false)
   let generation = 0
   let inFlight: Promise<void> | null = null
