@@ -67,8 +67,41 @@ export interface LklBank {
 /** The date standing for a document without end. */
 export const LONG_TERM_END = '9999-12-31'
 
+/** The settlement branch both registrations carry, as the bank picker fills it. */
+export interface SettleBranch {
+  openningBankCode?: string
+  openningBankName?: string
+  clearingBankCode?: string
+  settleProvinceCode?: string
+  settleProvinceName?: string
+  settleCityCode?: string
+  settleCityName?: string
+}
+
+export const SETTLE_BRANCH_FIELDS = [
+  'openningBankCode', 'openningBankName', 'clearingBankCode', 'settleProvinceCode', 'settleProvinceName', 'settleCityCode',
+  'settleCityName',
+] as const satisfies readonly (keyof SettleBranch)[]
+
+/** The text fields of `miocro-regist` besides `storeId`, in the order the form asks for them. */
+export const MICRO_REGIST_TEXT_FIELDS = [
+  'idCardFrontPicUrl', 'idCardBehindPicUrl', 'bankCardFrontPicUrl', 'idCardName', 'idCardNo', 'idCardStart', 'idCardEnd',
+  'accountName', 'accountNo', ...SETTLE_BRANCH_FIELDS, 'merName', 'mcc', 'mccName', 'provinceCode', 'cityCode',
+  'countyCode', 'merAddr', 'contactMobile', 'contactName', 'shopOutsidePicUrl', 'shopInsidePicUrl', 'checkstandPicUrl',
+] as const satisfies readonly (keyof MicroRegistForm)[]
+
+/** The text fields of `com-regist` besides `storeId`; the two choices are booleans. */
+export const COM_REGIST_TEXT_FIELDS = [
+  'mcc', 'mccName', 'larIdCardFrontPicUrl', 'larIdCardBehindPicUrl', 'bussinessLicenceFrontPicUrl', 'larIdCardName',
+  'larIdCardNo', 'larIdCardStart', 'larIdCardEnd', 'merName', 'licenseNo', 'licenseDtStart', 'licenseDtEnd', 'provinceCode',
+  'cityCode', 'countyCode', 'merAddr', 'contactMobile', 'contactName', 'bankCardFrontPicUrl', 'authorizationPicUrl',
+  'authorizationGroupPicUrl', 'nonLarIdCardFrontPicUrl', 'nonLarIdCardBehindPicUrl', 'openingPermitPicUrl',
+  'agreementPicUrl', 'accountName', 'accountNo', 'accountIdCard', 'accountIdDtStart', 'accountIdDtEnd',
+  ...SETTLE_BRANCH_FIELDS, 'shopOutsidePicUrl', 'shopInsidePicUrl', 'checkstandPicUrl',
+] as const satisfies readonly (keyof ComRegistForm)[]
+
 /** Body of `miocro-regist`; fields without a value are left out. */
-export interface MicroRegistForm {
+export interface MicroRegistForm extends SettleBranch {
   storeId: string
   idCardFrontPicUrl?: string
   idCardBehindPicUrl?: string
@@ -79,13 +112,6 @@ export interface MicroRegistForm {
   idCardEnd?: string
   accountName?: string
   accountNo?: string
-  openningBankCode?: string
-  openningBankName?: string
-  clearingBankCode?: string
-  settleProvinceCode?: string
-  settleProvinceName?: string
-  settleCityCode?: string
-  settleCityName?: string
   merName?: string
   mcc?: string
   mccName?: string
@@ -101,7 +127,7 @@ export interface MicroRegistForm {
 }
 
 /** Body of `com-regist`; fields without a value are left out. */
-export interface ComRegistForm {
+export interface ComRegistForm extends SettleBranch {
   storeId: string
   mcc?: string
   mccName?: string
@@ -138,13 +164,6 @@ export interface ComRegistForm {
   accountIdCard?: string
   accountIdDtStart?: string
   accountIdDtEnd?: string
-  openningBankCode?: string
-  openningBankName?: string
-  clearingBankCode?: string
-  settleProvinceCode?: string
-  settleProvinceName?: string
-  settleCityCode?: string
-  settleCityName?: string
   shopOutsidePicUrl?: string
   shopInsidePicUrl?: string
   checkstandPicUrl?: string

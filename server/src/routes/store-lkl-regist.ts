@@ -15,7 +15,7 @@ import type {
   SignAgreementResult,
   UploadResult,
 } from '@contract/lkl'
-import { IMG_TYPES } from '@contract/lkl'
+import { COM_REGIST_TEXT_FIELDS, IMG_TYPES, MICRO_REGIST_TEXT_FIELDS } from '@contract/lkl'
 import type { LklMerchantRecord } from '@contract/store'
 import type { AppContext } from '../context'
 import { chinaDate } from '../lib/clock'
@@ -57,27 +57,12 @@ export function ownedStore(ctx: AppContext, memberId: number, storeId: unknown) 
 const text: Schema = { type: 'string', maxLength: 300 }
 const storeIdSchema: Schema = { type: ['string', 'integer'], title: '店铺编号' }
 
-const microFields = [
-  'idCardFrontPicUrl', 'idCardBehindPicUrl', 'bankCardFrontPicUrl', 'idCardName', 'idCardNo', 'idCardStart', 'idCardEnd',
-  'accountName', 'accountNo', 'openningBankCode', 'openningBankName', 'clearingBankCode', 'settleProvinceCode',
-  'settleProvinceName', 'settleCityCode', 'settleCityName', 'merName', 'mcc', 'mccName', 'provinceCode', 'cityCode',
-  'countyCode', 'merAddr', 'contactMobile', 'contactName', 'shopOutsidePicUrl', 'shopInsidePicUrl', 'checkstandPicUrl',
-]
-const companyFields = [
-  'mcc', 'mccName', 'larIdCardFrontPicUrl', 'larIdCardBehindPicUrl', 'bussinessLicenceFrontPicUrl', 'larIdCardName',
-  'larIdCardNo', 'larIdCardStart', 'larIdCardEnd', 'merName', 'licenseNo', 'licenseDtStart', 'licenseDtEnd', 'provinceCode',
-  'cityCode', 'countyCode', 'merAddr', 'contactMobile', 'contactName', 'bankCardFrontPicUrl', 'authorizationPicUrl',
-  'authorizationGroupPicUrl', 'nonLarIdCardFrontPicUrl', 'nonLarIdCardBehindPicUrl', 'openingPermitPicUrl',
-  'agreementPicUrl', 'accountName', 'accountNo', 'accountIdCard', 'accountIdDtStart', 'accountIdDtEnd',
-  'openningBankCode', 'openningBankName', 'clearingBankCode', 'settleProvinceCode', 'settleProvinceName',
-  'settleCityCode', 'settleCityName', 'shopOutsidePicUrl', 'shopInsidePicUrl', 'checkstandPicUrl',
-]
-const textFields = (names: string[]) => Object.fromEntries(names.map((n) => [n, text]))
-const microSchema = object({ storeId: storeIdSchema, ...textFields(microFields) }, ['storeId'])
+const textFields = (names: readonly string[]) => Object.fromEntries(names.map((n) => [n, text]))
+const microSchema = object({ storeId: storeIdSchema, ...textFields(MICRO_REGIST_TEXT_FIELDS) }, ['storeId'])
 const companySchema = object(
   {
     storeId: storeIdSchema,
-    ...textFields(companyFields),
+    ...textFields(COM_REGIST_TEXT_FIELDS),
     isPublicAccount: { type: 'boolean', title: '结算账户类型' },
     isLarSettle: { type: 'boolean', title: '是否法人结算' },
   },

@@ -2,7 +2,7 @@
 // configurations. Every load and search is numbered; only the answer of the latest is applied,
 // so a slow answer for a level the merchant has already left cannot overwrite the wheel.
 import { reactive } from 'vue'
-import type { LklArea, LklBank } from '@contract/lkl'
+import type { LklArea, LklBank, SettleBranch } from '@contract/lkl'
 import { getAreaList, getBankAreaList, getBankList, getChildCategoryList, getTopCategoryList } from '@/api/storeLklRegist'
 
 export interface Entry {
@@ -168,7 +168,7 @@ export const categoryPicker: PickerConfig<CategoryChoice> = {
 }
 
 /** How each confirmation lands in a registration record. */
-export function bankFields(c: BankChoice) {
+export function bankFields(c: BankChoice): Required<SettleBranch> {
   return {
     settleProvinceCode: c.province.code,
     settleProvinceName: c.province.name,

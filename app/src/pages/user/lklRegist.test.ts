@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { resetStorage, setStorageSync, getStorageSync } from '@/platform/storage'
 import { mountPage } from '@/test/mountPage'
+import * as shop from './lkl/testShop'
 
 const api = vi.hoisted(() => ({
   microRegist: vi.fn(),
@@ -42,50 +43,9 @@ const submit = (w: Wrapper) => w.find('.lkl-actions .van-button--warning')
 
 const MICRO_DRAFT = 'microLklRegistDraft'
 
-const place = { provinceCode: '320000', cityCode: '320500', countyCode: '320508', merAddr: '观前街208号', contactName: '林', contactMobile: '18912345678' }
-const branch = {
-  openningBankCode: '102305001509',
-  openningBankName: '中国工商银行苏州观前支行',
-  clearingBankCode: '102100099996',
-  settleProvinceCode: '320000',
-  settleProvinceName: '江苏省',
-  settleCityCode: '320500',
-  settleCityName: '苏州市',
-}
-const fullMicro = {
-  storeId: '16',
-  idCardFrontPicUrl: 'lkl/a',
-  idCardBehindPicUrl: 'lkl/b',
-  bankCardFrontPicUrl: 'lkl/c',
-  idCardName: '林晓妆',
-  idCardNo: '320508199001011232',
-  idCardStart: '2020-01-01',
-  idCardEnd: '9999-12-31',
-  accountName: '林晓妆',
-  accountNo: '6228480402564890018',
-  merName: '晓妆',
-  mcc: '7230',
-  mccName: '丽人 美甲美睫',
-  ...branch,
-  ...place,
-}
-const fullCom = {
-  storeId: '3',
-  mcc: '7230',
-  larIdCardFrontPicUrl: 'lkl/a',
-  larIdCardBehindPicUrl: 'lkl/b',
-  bussinessLicenceFrontPicUrl: 'lkl/l',
-  larIdCardName: '王',
-  larIdCardNo: '320508199001011232',
-  larIdCardStart: '2020-01-01',
-  larIdCardEnd: '2040-01-01',
-  merName: '苏州晓妆有限公司',
-  licenseNo: '91350100M000100Y43',
-  licenseDtStart: '2018-01-01',
-  licenseDtEnd: '9999-12-31',
-  ...place,
-  ...branch,
-}
+const { fullMicro } = shop
+// Another store's id in the stored record: the screen's own id must win.
+const fullCom = { ...shop.fullCom, storeId: '3' }
 
 describe('micro registration screen', () => {
   it('keeps a draft for the session only and restores it for the same store', async () => {

@@ -72,8 +72,8 @@ describe('page host', () => {
     const w = mount(PageHost, { attachTo: document.body })
     await flush()
     expect(log).toEqual([])
-    await settle()
-    expect(log).toEqual(['home load {}', 'a load {"id":"3"}', 'a show'])
+    // the start's screens load once the first paint is past, a few frames on
+    await vi.waitFor(() => expect(log).toEqual(['home load {}', 'a load {"id":"3"}', 'a show']))
     expect(document.title).toBe('A')
     expect(location.pathname).toBe('/a/a')
 

@@ -14,39 +14,9 @@ import {
   type ComRecord,
   type MicroRecord,
 } from './forms'
+import * as shop from './testShop'
 
-const branch = {
-  openningBankCode: '102305001509',
-  openningBankName: '中国工商银行苏州观前支行',
-  clearingBankCode: '102100099996',
-  settleProvinceCode: '320000',
-  settleProvinceName: '江苏省',
-  settleCityCode: '320500',
-  settleCityName: '苏州市',
-}
-
-const fullMicro: MicroRecord = {
-  ...newMicroRecord('16'),
-  idCardFrontPicUrl: 'lkl/a',
-  idCardBehindPicUrl: 'lkl/b',
-  bankCardFrontPicUrl: 'lkl/c',
-  idCardName: '林晓妆',
-  idCardNo: '320508199001011232',
-  idCardStart: '2020-01-01',
-  idCardEnd: '9999-12-31',
-  accountName: '林晓妆',
-  accountNo: '6228480402564890018',
-  ...branch,
-  merName: '晓妆',
-  mcc: '7230',
-  mccName: '丽人 美甲美睫',
-  provinceCode: '320000',
-  cityCode: '320500',
-  countyCode: '320508',
-  merAddr: '观前街',
-  contactName: '林',
-  contactMobile: '18912345678',
-}
+const fullMicro: MicroRecord = { ...newMicroRecord('16'), ...shop.fullMicro }
 
 describe('micro form checks', () => {
   it.each<[string, Partial<MicroRecord>, string | undefined]>([
@@ -63,28 +33,7 @@ describe('micro form checks', () => {
   })
 })
 
-const fullCom: ComRecord = {
-  ...newComRecord('16'),
-  mcc: '7230',
-  larIdCardFrontPicUrl: 'lkl/a',
-  larIdCardBehindPicUrl: 'lkl/b',
-  bussinessLicenceFrontPicUrl: 'lkl/l',
-  larIdCardName: '王',
-  larIdCardNo: '320508199001011232',
-  larIdCardStart: '2020-01-01',
-  larIdCardEnd: '2040-01-01',
-  merName: '苏州晓妆有限公司',
-  licenseNo: '91350100M000100Y43',
-  licenseDtStart: '2018-01-01',
-  licenseDtEnd: '9999-12-31',
-  provinceCode: '320000',
-  cityCode: '320500',
-  countyCode: '320508',
-  merAddr: '观前街',
-  contactName: '林',
-  contactMobile: '18912345678',
-  ...branch,
-}
+const fullCom: ComRecord = { ...newComRecord('16'), ...shop.fullCom }
 
 describe('company step checks', () => {
   it.each<[number, Partial<ComRecord>, string | undefined]>([

@@ -1,7 +1,7 @@
 // The two registration records, their ordered checks, what each sends, the settlement cases
 // and the agreement data built from the company record.
 import type { AgreementData, ComRegistForm, MicroRegistForm, RegistResult } from '@contract/lkl'
-import { LONG_TERM_END } from '@contract/lkl'
+import { COM_REGIST_TEXT_FIELDS, LONG_TERM_END, MICRO_REGIST_TEXT_FIELDS, SETTLE_BRANCH_FIELDS } from '@contract/lkl'
 import { empty, type Check } from '@/common/validate'
 
 export type MicroRecord = Required<MicroRegistForm>
@@ -13,29 +13,12 @@ export const MICRO_DRAFT_KEY = 'microLklRegistDraft'
 /** A picture slot's list: at most one entry, its display address. */
 export type PicList = { url: string }[]
 
-const microKeys = [
-  'idCardFrontPicUrl', 'idCardBehindPicUrl', 'bankCardFrontPicUrl', 'idCardName', 'idCardNo', 'idCardStart', 'idCardEnd',
-  'accountName', 'accountNo', 'openningBankCode', 'openningBankName', 'clearingBankCode', 'settleProvinceCode',
-  'settleProvinceName', 'settleCityCode', 'settleCityName', 'merName', 'mcc', 'mccName', 'provinceCode', 'cityCode',
-  'countyCode', 'merAddr', 'contactMobile', 'contactName', 'shopOutsidePicUrl', 'shopInsidePicUrl', 'checkstandPicUrl',
-] as const
-
-const comKeys = [
-  'mcc', 'mccName', 'larIdCardFrontPicUrl', 'larIdCardBehindPicUrl', 'bussinessLicenceFrontPicUrl', 'larIdCardName',
-  'larIdCardNo', 'larIdCardStart', 'larIdCardEnd', 'merName', 'licenseNo', 'licenseDtStart', 'licenseDtEnd', 'provinceCode',
-  'cityCode', 'countyCode', 'merAddr', 'contactMobile', 'contactName', 'bankCardFrontPicUrl', 'authorizationPicUrl',
-  'authorizationGroupPicUrl', 'nonLarIdCardFrontPicUrl', 'nonLarIdCardBehindPicUrl', 'openingPermitPicUrl',
-  'agreementPicUrl', 'accountName', 'accountNo', 'accountIdCard', 'accountIdDtStart', 'accountIdDtEnd', 'openningBankCode',
-  'openningBankName', 'clearingBankCode', 'settleProvinceCode', 'settleProvinceName', 'settleCityCode', 'settleCityName',
-  'shopOutsidePicUrl', 'shopInsidePicUrl', 'checkstandPicUrl',
-] as const
-
 export function newMicroRecord(storeId: string): MicroRecord {
-  return { storeId, ...Object.fromEntries(microKeys.map((k) => [k, ''])) } as MicroRecord
+  return { storeId, ...Object.fromEntries(MICRO_REGIST_TEXT_FIELDS.map((k) => [k, ''])) } as MicroRecord
 }
 
 export function newComRecord(storeId: string): ComRecord {
-  return { storeId, ...Object.fromEntries(comKeys.map((k) => [k, ''])), isPublicAccount: false, isLarSettle: true } as ComRecord
+  return { storeId, ...Object.fromEntries(COM_REGIST_TEXT_FIELDS.map((k) => [k, ''])), isPublicAccount: false, isLarSettle: true } as ComRecord
 }
 
 /** Fields without a value stay out of the request. */
@@ -47,11 +30,6 @@ export function withoutEmpty<T extends object>(record: T): Partial<T> {
   }
   return out
 }
-
-const branchKeys = [
-  'openningBankCode', 'openningBankName', 'clearingBankCode', 'settleProvinceCode', 'settleProvinceName', 'settleCityCode',
-  'settleCityName',
-] as const
 
 const anyEmpty = (get: () => readonly unknown[]) => () => get().some((v) => !v)
 
@@ -65,7 +43,7 @@ export function microChecks(f: MicroRecord): Check[] {
     [anyEmpty(() => [f.idCardStart, f.idCardEnd]), '证件有效期不能为空'],
     [empty(() => f.accountName), '银行账户名不能为空'],
     [empty(() => f.accountNo), '银行卡号不能为空'],
-    [anyEmpty(() => branchKeys.map((k) => f[k])), '所属支行不能为空'],
+    [anyEmpty(() => SETTLE_BRANCH_FIELDS.map((k) => f[k])), '所属支行不能为空'],
     [empty(() => f.merName), '商户名不能为空'],
     [empty(() => f.mcc), '经营范围不能为空'],
     [anyEmpty(() => [f.provinceCode, f.cityCode, f.countyCode]), '商户地址不能为空'],
@@ -108,7 +86,7 @@ export function comStepChecks(f: ComRecord, step: number): Check[] {
         [() => isA() && !f.openingPermitPicUrl, '开户申请表/开户许可证照不能为空'],
         [() => isA() && !f.accountName, '对公账户名不能为空'],
         [() => isA() && !f.accountNo, '银行卡号不能为空'],
-        [anyEmpty(() => branchKeys.map((k) => f[k])), '所属支行不能为空'],
+        [anyEmpty(() => SETTLE_BRANCH_FIELDS.map((k) => f[k])), '所属支行不能为空'],
       ]
     }
     default:
