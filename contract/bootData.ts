@@ -4,8 +4,11 @@ import type { StoreRecord } from './store'
 /** Id of the `application/json` element in which the app's page carries its first screen's data. */
 export const BOOT_DATA_ELEMENT_ID = 'boot-data'
 
-/** The home screen's recommended stores: the first page of `getList` with sortType 1. */
-export const RECOMMENDED_STORES = { sortType: 1, pageSize: 10 } as const
+/**
+ * The home screen's recommended stores: the first page of `getList` with sortType 1; the covers
+ * of the first tiles are on the first screen.
+ */
+export const RECOMMENDED_STORES = { sortType: 1, pageSize: 10, firstScreen: 4 } as const
 
 /** What the page carries, so that the home screen paints without waiting for a request. */
 export interface BootData {

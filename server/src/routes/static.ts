@@ -27,9 +27,6 @@ export function cacheControlFor(path: string, staticDir: string): string | null 
   return null
 }
 
-/** Covers preloaded with the page: the tiles of the first screen. */
-const PRELOADED_COVERS = 4
-
 /** The home screen's first data, from the same repositories as the two routes that answer it. */
 export function firstScreenData(repos: Pick<Repos, 'categories' | 'stores'>): BootData {
   return {
@@ -54,7 +51,7 @@ export function withBootData(page: string, data: BootData): string {
   if (at < 0) return page
   const json = JSON.stringify(data).replace(/</g, '\\u003c')
   const preloads = data.recommendedStores
-    .slice(0, PRELOADED_COVERS)
+    .slice(0, RECOMMENDED_STORES.firstScreen)
     .filter((s) => typeof s.cover === 'string' && s.cover !== '' && !/^(?:data|blob|javascript):/i.test(s.cover))
     .map((s) => `<link rel="preload" as="image" href="${escapeAttribute(coverHref(s.cover))}" fetchpriority="high">`)
   const block = `<script type="application/json" id="${BOOT_DATA_ELEMENT_ID}">${json}</script>`
