@@ -111,7 +111,8 @@ execFileSync('npm', ['run', 'build', '--silent'], { cwd: repo, stdio: ['ignore',
 const bareDir = await buildBarePage()
 
 const appServer = await buildServer({ dbPath: ':memory:', sandbox: false })
-const bareServer = await buildServer({ dbPath: ':memory:', sandbox: false, staticDir: bareDir })
+// the bare page is not this app: it gets none of the app page's first-screen data
+const bareServer = await buildServer({ dbPath: ':memory:', sandbox: false, staticDir: bareDir, firstScreenData: false })
 const targets = {
   app: `${await appServer.listen({ port: 0, host: '127.0.0.1' })}/`,
   bare: `${await bareServer.listen({ port: 0, host: '127.0.0.1' })}/`,

@@ -43,7 +43,7 @@ export interface RouteParams {
   'pages/login/regist': Record<string, never>
   'pages/user/user': Record<string, never>
   'pages/user/manageStores': Record<string, never>
-  'pages/user/lklRegist': { storeId: string }
+  'pages/user/lklRegist': { id: string }
   'pages/user/microLklRegist': { id: string }
   'pages/user/comLklRegist': { id: string }
   'pages/user/applyStore': { id?: string }
@@ -108,7 +108,7 @@ export const routes: Record<RouteName, RouteDef> = {
   'pages/login/regist': { title: '', custom: true, load: () => import('./pages/login/regist.vue') },
   'pages/user/user': { title: '我的', tab: true, transparent: true, button: { glyph: '\ue60f', size: 24, width: '46px' }, noBounce: true, load: () => import('./pages/user/user.vue') },
   'pages/user/manageStores': { title: '我的店铺', load: () => import('./pages/user/manageStores.vue') },
-  'pages/user/lklRegist': { title: '认证', load: placeholder },
+  'pages/user/lklRegist': { title: '认证', load: () => import('./pages/user/lklRegist.vue') },
   'pages/user/microLklRegist': { title: '小微', load: () => import('./pages/user/microLklRegist.vue') },
   'pages/user/comLklRegist': { title: '商户进件', load: () => import('./pages/user/comLklRegist.vue') },
   'pages/user/applyStore': { title: '申请店铺', load: () => import('./pages/user/applyStore.vue') },

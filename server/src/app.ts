@@ -53,6 +53,8 @@ export interface ServerOptions {
   demoPassword?: string
   /** The built app; default `<repo>/dist/app`. */
   staticDir?: string
+  /** Embed the home screen's first data in the page; off for a page that is not this app (a benchmark's bare page). */
+  firstScreenData?: boolean
   latestVersion?: { name: string; code: number }
   /** Fastify's request log; off by default. */
   logger?: boolean | { level: string }
@@ -196,7 +198,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (sandbox) sandboxWalletRoutes(app, ctx)
   orderRoutes(app, ctx)
   sandboxPayRoutes(app, ctx)
-  await staticRoutes(app, options.staticDir ?? `${repoRoot}dist/app`, () => firstScreenData(ctx.repos))
+  await staticRoutes(
+    app,
+    options.staticDir ?? `${repoRoot}dist/app`,
+    options.firstScreenData === false ? undefined : () => firstScreenData(ctx.repos),
+  )
 
   return app
 }

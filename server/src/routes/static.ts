@@ -64,7 +64,7 @@ export function withBootData(page: string, data: BootData): string {
  * so a reload or a shared link opens the app. The policy pages and the pictures of the demo
  * data come from `server/public/`.
  */
-export async function staticRoutes(app: FastifyInstance, staticDir: string, bootData: () => BootData): Promise<void> {
+export async function staticRoutes(app: FastifyInstance, staticDir: string, bootData?: () => BootData): Promise<void> {
   await app.register(fastifyStatic, {
     root: [staticDir, publicDir],
     prefix: '/',
@@ -83,6 +83,7 @@ export async function staticRoutes(app: FastifyInstance, staticDir: string, boot
         .type('text/plain; charset=utf-8')
         .send(`Quorvia联盟 development server is running, but the app is not built yet.\nRun "npm run build" and reload.\n(looked in ${staticDir})\n`)
     }
+    if (!bootData) return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir)
     // built per request, so compressed on the way out rather than taken from the build's copies
     const page = await readFile(join(staticDir, 'index.html'), 'utf8')
     let html = page
