@@ -22,36 +22,48 @@ function vantIconFontInline(): Plugin {
   }
 }
 
-export default defineConfig({
+// Vant on demand: the full kit would triple what the home screen loads first.
+const kit = () => [vue(), Components({ resolvers: [VantResolver()], dts: false })]
+
+const clientPlugins = () => [
+  vantIconFontInline(),
+  ...kit(),
+  kitIcons({ sources: [fileURLToPath(new URL('./src', import.meta.url))] }),
+  VitePWA({
+    // the upgrade pop-up decides when a waiting version takes over
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest,mp3}'],
+      // the large install icons are the launcher's business, not the page's
+      globIgnores: ['**/.vite/**', 'static/icon-512.png', 'static/icon-maskable-512.png', 'static/apple-touch-icon.png'],
+      navigateFallback: '/index.html',
+      // the API, the sandboxes and real files (the policy pages) always go to the network
+      navigateFallbackDenylist: [/^\/api\//, /^\/__sandbox\//, /\/[^/]+\.[a-z0-9]+$/i],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // names under /assets/ carry their content hash
+      dontCacheBustURLsMatching: /^\/?assets\//,
+    },
+  }),
+  precompress(),
+]
+
+const ssrBuild = {
+  outDir: fileURLToPath(new URL('../dist/app-ssr', import.meta.url)),
+  copyPublicDir: false,
+  emptyOutDir: true,
+  target: 'node20',
+}
+
+// `--ssr src/firstScreen/render.ts` builds the server's renderer of the first screen into
+// dist/app-ssr: the same components and style scopes as the app, so its markup takes the app's CSS.
+export default defineConfig(({ isSsrBuild }) => ({
   root,
   base: '/',
-  plugins: [
-    vantIconFontInline(),
-    vue(),
-    // Vant on demand: the full kit would triple what the home screen loads first.
-    Components({ resolvers: [VantResolver()], dts: false }),
-    kitIcons({ sources: [fileURLToPath(new URL('./src', import.meta.url))] }),
-    VitePWA({
-      // the upgrade pop-up decides when a waiting version takes over
-      registerType: 'prompt',
-      injectRegister: false,
-      manifest: false,
-      filename: 'sw.js',
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest,mp3}'],
-        // the large install icons are the launcher's business, not the page's
-        globIgnores: ['**/.vite/**', 'static/icon-512.png', 'static/icon-maskable-512.png', 'static/apple-touch-icon.png'],
-        navigateFallback: '/index.html',
-        // the API, the sandboxes and real files (the policy pages) always go to the network
-        navigateFallbackDenylist: [/^\/api\//, /^\/__sandbox\//, /\/[^/]+\.[a-z0-9]+$/i],
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
-        // names under /assets/ carry their content hash
-        dontCacheBustURLsMatching: /^\/?assets\//,
-      },
-    }),
-    precompress(),
-  ],
+  plugins: isSsrBuild ? kit() : clientPlugins(),
   define: {
     // screens are written with <script setup>; without the options API Vue is some 10 KB lighter
     __VUE_OPTIONS_API__: 'false',
@@ -62,10 +74,19 @@ export default defineConfig({
       '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
     },
   },
-  build: {
+  // the kit's modules import their styles, which Node cannot load: they are bundled, styles dropped
+  ssr: { noExternal: ['vant'] },
+  build: isSsrBuild ? ssrBuild : {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
+    // the loader the server puts in a page whose first screen it drew, in place of the app's script
+    rolldownOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        'first-screen': fileURLToPath(new URL('./src/firstScreen/loader.ts', import.meta.url)),
+      },
+    },
     manifest: true,
     // every browser that runs the app knows modulepreload
     modulePreload: { polyfill: false },
@@ -83,4 +104,4 @@ export default defineConfig({
       '/protocol.html': 'http://127.0.0.1:8080',
     },
   },
-})
+}))

@@ -2,7 +2,8 @@
 // page of the same component kit: both built, served by the development server as it serves
 // the app (precompressed, cached), and measured in turn by Lighthouse's mobile preset
 // (simulated throttling) as first visits, each in a fresh browser profile. Prints the medians
-// and the ratio of the largest contentful paints; it passes or fails nothing. RUNS=5 by default.
+// and the ratio of the largest contentful paints; it passes or fails nothing. RUNS=5 by default;
+// REPORT_DIR=<dir> keeps every run's Lighthouse report there.
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
@@ -128,6 +129,10 @@ async function measure(url: string): Promise<Run> {
     const res = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
     if (!res) throw new Error('lighthouse gave no result')
     if (res.lhr.runtimeError) throw new Error(`lighthouse: ${res.lhr.runtimeError.message}`)
+    if (process.env.REPORT_DIR) {
+      mkdirSync(process.env.REPORT_DIR, { recursive: true })
+      writeFileSync(join(process.env.REPORT_DIR, `${new URL(url).port}-${Date.now()}.json`), JSON.stringify(res.lhr))
+    }
     return figures(res.lhr.audits as Audits)
   } finally {
     chrome.kill()

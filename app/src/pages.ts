@@ -3,6 +3,7 @@
 // a second chunk request before its first paint would cost a round trip on a slow network.
 import type { Component } from 'vue'
 import HomeScreen from './pages/index/index.vue'
+import { homeRoute } from './pages/index/route'
 
 export interface RouteOptions {
   /** one of the three tab screens; lives for the life of the app */
@@ -96,7 +97,7 @@ const placeholder = () => import('./pages/Placeholder.vue')
 const sample = () => import('./pages/SampleScreen.vue')
 
 export const routes: Record<RouteName, RouteDef> = {
-  'pages/index/index': { title: 'Quorvia联盟', tab: true, refresh: true, transparent: true, searchBox: true, load: () => Promise.resolve({ default: HomeScreen }) },
+  'pages/index/index': { ...homeRoute, load: () => Promise.resolve({ default: HomeScreen }) },
   'pages/product/product': { title: '详情展示', transparent: true, load: sample },
   'pages/set/set': { title: '设置', load: () => import('./pages/set/set.vue') },
   'pages/set/common': { title: '通用设置', load: () => import('./pages/set/common.vue') },
@@ -155,16 +156,7 @@ export const routes: Record<RouteName, RouteDef> = {
   'pages/upgrade/popup': { title: '', overlay: true, noBounce: true, load: () => import('./pages/upgrade/popup.vue') },
 }
 
-// The pictures are for a native shell's tab bar; the page draws the same shapes inline (glyph),
-// so that its first paint fetches no pictures.
-export const tabs = [
-  { route: 'pages/index/index', label: '首页', glyph: 'tab-home', icon: 'static/tab-home.png', iconCurrent: 'static/tab-home-current.png' },
-  { route: 'pages/store/list', label: '商家', glyph: 'tab-store', icon: 'static/tab-store.png', iconCurrent: 'static/tab-store-current.png' },
-  { route: 'pages/user/user', label: '我的', glyph: 'tab-my', icon: 'static/tab-my.png', iconCurrent: 'static/tab-my-current.png' },
-] as const satisfies readonly { route: RouteName; label: string; glyph: string; icon: string; iconCurrent: string }[]
-
-// darker than the first design's #C0C4CC and #fa436a, which read at 1.7:1 and 3.5:1 on white
-export const tabBarStyle = { color: '#6b6e73', selectedColor: '#d81e4c', backgroundColor: '#ffffff' } as const
+export { tabBarStyle, tabs } from './platform/shell/tabItems'
 
 export const firstRoute: RouteName = 'pages/index/index'
 

@@ -27,7 +27,7 @@ import { pushRoutes } from './routes/push'
 import { sandboxRoutes } from './routes/sandbox'
 import { sandboxWalletRoutes } from './routes/sandbox-wallet'
 import { sandboxPayRoutes } from './routes/sandbox-pay'
-import { compression, firstScreenData, staticRoutes } from './routes/static'
+import { builtRenderer, compression, firstScreenData, staticRoutes, type FirstScreenRenderer } from './routes/static'
 import { storeCategoryRoutes } from './routes/store-category'
 import { storeManageRoutes, voiceBoxSandboxRoutes } from './routes/store-manage'
 import { storeGoodsRoutes } from './routes/store-goods'
@@ -55,6 +55,11 @@ export interface ServerOptions {
   staticDir?: string
   /** Embed the home screen's first data in the page; off for a page that is not this app (a benchmark's bare page). */
   firstScreenData?: boolean
+  /**
+   * What draws the home screen into its page: the renderer's file (default
+   * `<repo>/dist/app-ssr/render.js`, written by `npm run build`), a renderer, or false for none.
+   */
+  firstScreenRenderer?: string | FirstScreenRenderer | false
   latestVersion?: { name: string; code: number }
   /** Fastify's request log; off by default. */
   logger?: boolean | { level: string }
@@ -198,10 +203,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (sandbox) sandboxWalletRoutes(app, ctx)
   orderRoutes(app, ctx)
   sandboxPayRoutes(app, ctx)
+  const renderer = options.firstScreenRenderer ?? `${repoRoot}dist/app-ssr/render.js`
   await staticRoutes(
     app,
     options.staticDir ?? `${repoRoot}dist/app`,
-    options.firstScreenData === false ? undefined : () => firstScreenData(ctx.repos),
+    options.firstScreenData === false
+      ? undefined
+      : {
+          data: () => firstScreenData(ctx.repos),
+          renderer:
+            renderer === false
+              ? undefined
+              : typeof renderer === 'function'
+                ? async () => renderer
+                : builtRenderer(renderer, (err) => app.log.error({ err }, 'first screen renderer not loaded')),
+        },
   )
 
   return app

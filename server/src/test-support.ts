@@ -28,6 +28,7 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
     dbPath: ':memory:',
     demoPassword: DEMO_PASSWORD,
     staticDir: '/nonexistent',
+    firstScreenRenderer: false,
     clock: () => now,
     print: () => {},
     ...options,

@@ -75,6 +75,11 @@ function whenPainted(since: number, done: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))
 }
 
+/** The first screen has been painted before the app rendered it (the server drew it into the page). */
+export function firstScreenPainted(): void {
+  firstPaintDone()
+}
+
 /** The splash screen stays until the first screen has rendered. */
 export function hideSplash(): void {
   if (typeof document === 'undefined') {

@@ -7,6 +7,7 @@ import { getStorageSync, removeStorage, setStorage, setStorageSync } from '@/pla
 import { removeSessionItem } from '@/platform/sessionStorage'
 import { bootCategories } from '@/platform/bootData'
 import { StorageKeys } from './storageItems'
+import { homeCategories } from './homeCategories'
 import type { Category, UserInfo } from './types'
 import { loginByPassword, loginBySms } from '@/api/login'
 import { updateProfileInfo } from '@/api/member'
@@ -103,8 +104,9 @@ export const useGlobalState = defineStore('global', () => {
     setUserInfo({ nickName: profile.nickName, avatar: profile.avatar })
   }
 
-  const indexCategorys = computed(() => categorys.value.filter((c) => !!c.showIndex))
-  const showMoreCategory = computed(() => indexCategorys.value.length !== categorys.value.length)
+  const homeGrid = computed(() => homeCategories(categorys.value))
+  const indexCategorys = computed(() => homeGrid.value.shown)
+  const showMoreCategory = computed(() => homeGrid.value.more)
 
   return {
     hasLogin,

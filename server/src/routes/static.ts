@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
+import { readFile, stat } from 'node:fs/promises'
 import { join, sep } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -58,13 +58,86 @@ export function withBootData(page: string, data: BootData): string {
   return page.slice(0, at) + preloads.join('') + block + page.slice(at)
 }
 
+/** Markup of the app's first screen for its data: the app's `renderFirstScreen`, built for the server. */
+export type FirstScreenRenderer = (data: BootData) => Promise<string>
+
+/**
+ * The renderer a build wrote to `file`, loaded when first asked for and again after a new build
+ * replaced it (its markup must carry the style scopes of the page it goes into); null while
+ * there is none or it cannot be loaded, and the page then goes without.
+ */
+export function builtRenderer(file: string, log: (err: unknown) => void): () => Promise<FirstScreenRenderer | null> {
+  let loaded: { version: number; render: Promise<FirstScreenRenderer | null> } | null = null
+  return async () => {
+    const version = await stat(file).then(
+      (st) => st.mtimeMs,
+      () => -1,
+    )
+    if (version < 0) return null
+    if (loaded?.version !== version) {
+      const render = import(`${pathToFileURL(file).href}?v=${version}`).then(
+        (m: { renderFirstScreen?: unknown }) => (typeof m.renderFirstScreen === 'function' ? (m.renderFirstScreen as FirstScreenRenderer) : null),
+        (err: unknown) => {
+          log(err)
+          return null
+        },
+      )
+      loaded = { version, render }
+    }
+    return loaded.render
+  }
+}
+
+const APP_ELEMENT = '<div id="app"></div>'
+const SPLASH = /<div id="splash">[^<]*<\/div>\s*/
+
+const APP_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+
+/**
+ * The page with its first screen drawn into the app's element, so that it paints before the
+ * app's code has arrived (the app replaces it when it starts); the splash, which would hide it,
+ * goes. With a `loader` (the build's first-screen loader), that script takes the place of the
+ * app's and loads it once the screen has been painted. A page without the app's element stays
+ * as it is.
+ */
+export function withFirstScreen(page: string, markup: string, loader?: string): string {
+  if (!page.includes(APP_ELEMENT)) return page
+  let html = page.replace(SPLASH, '').replace(APP_ELEMENT, () => `<div id="app">${markup}</div>`)
+  const app = APP_SCRIPT.exec(html)
+  if (loader && app) {
+    html = html.replace(app[0], () => `<script type="module" crossorigin src="${escapeAttribute(loader)}" data-app-src="${app[1]}"></script>`)
+  }
+  return html
+}
+
+const LOADER_SOURCE = 'src/firstScreen/loader.ts'
+
+/** Address of the build's first-screen loader, from its manifest; undefined without one. */
+async function firstScreenLoader(staticDir: string): Promise<string | undefined> {
+  try {
+    const manifest = JSON.parse(await readFile(join(staticDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file?: unknown }>
+    const file = manifest[LOADER_SOURCE]?.file
+    return typeof file === 'string' ? `/${file}` : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** Addresses that open on the home screen, the one screen the server draws. */
+const HOME_PATHS = new Set(['/', '/pages/index/index'])
+
+export interface FirstScreen {
+  data: () => BootData
+  renderer?: () => Promise<FirstScreenRenderer | null>
+}
+
 /**
  * The built app: its files as files (the brotli or gzip copy the build wrote beside each one
  * when the browser takes it), and its page for `/` and every route address under `/pages/`,
  * so a reload or a shared link opens the app. The policy pages and the pictures of the demo
  * data come from `server/public/`.
  */
-export async function staticRoutes(app: FastifyInstance, staticDir: string, bootData?: () => BootData): Promise<void> {
+export async function staticRoutes(app: FastifyInstance, staticDir: string, firstScreen?: FirstScreen): Promise<void> {
   await app.register(fastifyStatic, {
     root: [staticDir, publicDir],
     prefix: '/',
@@ -83,15 +156,18 @@ export async function staticRoutes(app: FastifyInstance, staticDir: string, boot
         .type('text/plain; charset=utf-8')
         .send(`Quorvia联盟 development server is running, but the app is not built yet.\nRun "npm run build" and reload.\n(looked in ${staticDir})\n`)
     }
-    if (!bootData) return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir)
+    if (!firstScreen) return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir)
     // built per request, so compressed on the way out rather than taken from the build's copies
     const page = await readFile(join(staticDir, 'index.html'), 'utf8')
     let html = page
     try {
-      html = withBootData(page, bootData())
+      const data = firstScreen.data()
+      html = withBootData(page, data)
+      const render = HOME_PATHS.has(request.url.split('?')[0]) ? await firstScreen.renderer?.() : null
+      if (render) html = withFirstScreen(html, await render(data), await firstScreenLoader(staticDir))
     } catch (err) {
-      // the page without data still opens the app, which then asks for it
-      request.log.error({ err }, 'first screen data not embedded')
+      // the page without data or markup still opens the app, which then asks for its data
+      request.log.error({ err }, 'first screen not embedded')
     }
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
   }

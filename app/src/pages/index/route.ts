@@ -1,0 +1,4 @@
+import type { RouteOptions } from '@/pages'
+
+/** The home screen's entry in the route table, apart from its loader. */
+export const homeRoute = { title: 'Quorvia联盟', tab: true, refresh: true, transparent: true, searchBox: true } as const satisfies RouteOptions & { title: string }

@@ -1,0 +1,12 @@
+import type { RouteName } from '@/pages'
+
+// The pictures are for a native shell's tab bar; the page draws the same shapes inline (glyph),
+// so that its first paint fetches no pictures.
+export const tabs = [
+  { route: 'pages/index/index', label: '首页', glyph: 'tab-home', icon: 'static/tab-home.png', iconCurrent: 'static/tab-home-current.png' },
+  { route: 'pages/store/list', label: '商家', glyph: 'tab-store', icon: 'static/tab-store.png', iconCurrent: 'static/tab-store-current.png' },
+  { route: 'pages/user/user', label: '我的', glyph: 'tab-my', icon: 'static/tab-my.png', iconCurrent: 'static/tab-my-current.png' },
+] as const satisfies readonly { route: RouteName; label: string; glyph: string; icon: string; iconCurrent: string }[]
+
+// darker than the first design's #C0C4CC and #fa436a, which read at 1.7:1 and 3.5:1 on white
+export const tabBarStyle = { color: '#6b6e73', selectedColor: '#d81e4c', backgroundColor: '#ffffff' } as const
