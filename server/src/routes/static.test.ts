@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../test-support'
+import { builtRenderer } from './static'
 
 const page = '<!doctype html><html><head><title>app</title></head><body>' + '<!-- padding -->'.repeat(40) + '</body></html>'
 const script = 'export const x = 1;\n'.repeat(200)
@@ -135,4 +136,114 @@ describe('the app page carries its first screen', () => {
       for (const id of listed) s.app.ctx.db.prepare('UPDATE stores SET enabled = 1 WHERE id = ?').run(id)
     }
   })
+})
+
+describe('the home screen drawn into its page', () => {
+  const appPage =
+    '<!doctype html><html><head><script type="module" crossorigin src="/assets/index-abc123.js"></script></head>' +
+    '<body>\n<div id="splash">Quorvia联盟</div>\n<div id="app"></div>\n</body></html>'
+  let appDir = ''
+  let h: TestServer
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'quorvia-first-screen-'))
+    mkdirSync(join(appDir, '.vite'))
+    writeFileSync(join(appDir, 'index.html'), appPage)
+    writeFileSync(join(appDir, '.vite', 'manifest.json'), JSON.stringify({ 'src/firstScreen/loader.ts': { file: 'assets/first-screen-def456.js', isEntry: true } }))
+    const { renderFirstScreen } = await import('../../../app/src/firstScreen/render')
+    h = await testServer({ staticDir: appDir, firstScreenRenderer: renderFirstScreen })
+  })
+
+  afterAll(async () => {
+    await h.app.close()
+    rmSync(appDir, { recursive: true, force: true })
+  })
+
+  const page = async (url: string) => {
+    const res = await h.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    return res.body
+  }
+  const drawn = (html: string) => /<div id="app">(.*)<\/div>\n<\/body>/s.exec(html)?.[1] ?? ''
+
+  it.each(['/', '/pages/index/index?from=share'])('%s comes with the first tiles drawn and the loader in place of the app script', async (url) => {
+    const html = await page(url)
+    const stores = (await h.call('POST', '/api/app/store/', { maxResultCount: 10, skipCount: 0, sortType: 1 })).body.items as { name: string; cover: string }[]
+    const categories = (await h.call('GET', '/api/app/store-category/list-all')).body as { name: string; showIndex: boolean }[]
+    const screen = drawn(html)
+    expect(screen).toContain('data-first-screen')
+    const names = [...screen.matchAll(/<p class="home__tile-name"[^>]*>([^<]*)<\/p>/g)].map((m) => m[1])
+    expect(names).toEqual(stores.slice(0, 4).map((s) => s.name))
+    const covers = [...screen.matchAll(/<img class="home__tile-cover" src="([^"]+)"/g)].map((m) => m[1])
+    expect(covers).toEqual(stores.slice(0, 4).map((s) => s.cover))
+    for (const c of categories.filter((c) => c.showIndex)) expect(screen).toContain(`>${c.name}</span>`)
+    // the icons come with the app: the first paint asks for nothing but the covers
+    expect(screen).not.toMatch(/src="\/(?:assets\/categories|static)\//)
+    expect(html).not.toContain('id="splash"')
+    expect(html).toContain('<script type="module" crossorigin src="/assets/first-screen-def456.js" data-app-src="/assets/index-abc123.js"></script>')
+    expect(html.match(/<script type="module"/g)).toHaveLength(1)
+  })
+
+  it('draws nothing for a screen opened by its address, which the app draws itself', async () => {
+    const html = await page('/pages/store/detail?id=3')
+    expect(html).toContain('<div id="splash">Quorvia联盟</div>')
+    expect(html).toContain('<div id="app"></div>')
+    expect(html).toContain('<script type="module" crossorigin src="/assets/index-abc123.js"></script>')
+  })
+
+  it('draws a store name that looks like markup or a replacement pattern as text', async () => {
+    const name = '</p><script>alert(1)</script>$&$`'
+    const id = h.app.ctx.db.prepare('SELECT id FROM stores WHERE enabled = 1 ORDER BY star DESC, id LIMIT 1').pluck().get()
+    h.app.ctx.db.prepare('UPDATE stores SET name = ? WHERE id = ?').run(name, id)
+    const html = await page('/')
+    expect(html).not.toContain('<script>alert(1)')
+    expect(drawn(html)).toContain('&lt;/p&gt;&lt;script&gt;alert(1)&lt;/script&gt;$&amp;$`</p>')
+    // the loader and the data block
+    expect(html.match(/<script/g)).toHaveLength(2)
+  })
+})
+
+describe('the built renderer', () => {
+  let dir = ''
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvia-renderer-'))
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  const data = { categories: [], recommendedStores: [] }
+
+  it('is none while not built, loads once built, and is loaded again after a new build', async () => {
+    const file = join(dir, 'render.js')
+    const errors: unknown[] = []
+    const load = builtRenderer(file, (err) => errors.push(err))
+    expect(await load()).toBeNull()
+    writeFileSync(file, 'export const renderFirstScreen = async () => "first build"\n')
+    expect(await (await load())!(data)).toBe('first build')
+    writeFileSync(file, 'export const renderFirstScreen = async () => "second build"\n')
+    utimesSync(file, new Date(), new Date(Date.now() + 5000))
+    expect(await (await load())!(data)).toBe('second build')
+    expect(errors).toEqual([])
+  })
+
+  it('is none, and says why, when the build cannot be loaded', async () => {
+    const file = join(dir, 'broken.js')
+    writeFileSync(file, 'export const renderFirstScreen = (\n')
+    const errors: unknown[] = []
+    expect(await builtRenderer(file, (err) => errors.push(err))()).toBeNull()
+    expect(errors).toHaveLength(1)
+  })
+})
+
+it('serves the page without a drawn screen when drawing fails', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvia-draw-fails-'))
+  writeFileSync(join(dir, 'index.html'), '<html><head></head><body><div id="app"></div></body></html>')
+  const t = await testServer({ staticDir: dir, firstScreenRenderer: async () => Promise.reject(new Error('no')) })
+  try {
+    const res = await t.app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<div id="app"></div>')
+    expect(res.body).toContain('id="boot-data"')
+  } finally {
+    await t.app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
 })

@@ -1,0 +1,62 @@
+import { expect, test, type Page } from '@playwright/test'
+
+// Boxes of what the first screen shows, to compare the server's drawing with the app's.
+const SHOWN = ['.bar__search', '.home__shortcut', '.home__cats .van-grid-item', '.home__tile-cover', '.home__tile-name', '.tabbar__item']
+
+function boxes(page: Page, firstTiles: number) {
+  return page.evaluate(
+    ({ selectors, tiles }) =>
+      selectors.map((sel) =>
+        [...document.querySelectorAll(sel)].slice(0, sel.startsWith('.home__tile') ? tiles : undefined).map((el) => {
+          const r = el.getBoundingClientRect()
+          return [sel, Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)].join(' ')
+        }),
+      ),
+    { selectors: SHOWN, tiles: firstTiles },
+  )
+}
+
+test('the home screen is painted from the page before the app arrives, and the app takes it over in place', async ({ page }) => {
+  // hold the app's code back until the drawing has been looked at
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/')
+  const drawn = page.locator('#app > [data-first-screen]')
+  await expect(drawn.locator('.home__tile-name')).toHaveCount(4)
+  await expect(page.locator('#splash')).toHaveCount(0)
+  // the covers painted, the icons waiting for the app in boxes of their size
+  await expect.poll(() => drawn.locator('.home__tile-cover').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+  expect(await drawn.locator('.home__icon').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).src.startsWith('data:')))).toBe(true)
+  const names = await drawn.locator('.home__tile-name').allTextContents()
+  const before = await boxes(page, 4)
+
+  release()
+  await expect(drawn).toHaveCount(0)
+  const home = page.locator('section.page[data-route="pages/index/index"]')
+  await expect(home.locator('.home__tile-name').first()).toHaveText(names[0])
+  expect((await home.locator('.home__tile-name').allTextContents()).slice(0, 4)).toEqual(names)
+  expect(await boxes(page, 4)).toEqual(before)
+  await expect.poll(() => home.locator('.home__icon').evaluateAll((imgs) => imgs.every((i) => !(i as HTMLImageElement).src.startsWith('data:') && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+
+  await home.locator('.home__tile').first().click()
+  await expect(page.locator('section.page:visible')).toHaveAttribute('data-route', 'pages/store/detail')
+})
+
+test('without the app the drawn screen still shows the stores, and a screen opened by address is the app’s own', async ({ browser, baseURL }) => {
+  const context = await browser.newContext({ javaScriptEnabled: false, baseURL })
+  try {
+    const page = await context.newPage()
+    await page.goto('/')
+    await expect(page.locator('[data-first-screen] .home__tile-name').first()).toBeVisible()
+    await expect(page.locator('[data-first-screen] .tabbar__item')).toHaveText(['首页', '商家', '我的'])
+    await page.goto('/pages/user/user')
+    await expect(page.locator('[data-first-screen]')).toHaveCount(0)
+    await expect(page.locator('#splash')).toBeVisible()
+  } finally {
+    await context.close()
+  }
+})
