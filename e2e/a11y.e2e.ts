@@ -14,6 +14,8 @@ for (const [name, url] of [
     await page.goto(url)
     await expect(page.locator('section.page:visible')).toHaveCount(1)
     await expect(page.locator('#splash')).toHaveCount(0)
+    // the app's own screen, not the drawing the server put in the page for its first paint
+    await expect(page.locator('[data-first-screen]')).toHaveCount(0)
     await page.waitForLoadState('networkidle')
     const { violations } = await new AxeBuilder({ page }).analyze()
     const bad = violations

@@ -42,18 +42,23 @@ describe('the app loads once the drawn first screen has been painted', () => {
     expect(done).toHaveBeenCalledTimes(1)
   })
 
-  it('where paints are reported: when a cover is reported as the largest paint, not another element', () => {
-    let deliver: (entries: unknown[]) => void = () => {}
+  function reportingObserver() {
+    const delivered = { to: (_entries: unknown[]) => {} }
     const disconnect = vi.fn()
     class Observer {
       static supportedEntryTypes = ['largest-contentful-paint']
       constructor(cb: (list: { getEntries(): unknown[] }) => void) {
-        deliver = (entries) => cb({ getEntries: () => entries })
+        delivered.to = (entries) => cb({ getEntries: () => entries })
       }
       observe() {}
       disconnect = disconnect
     }
     vi.stubGlobal('PerformanceObserver', Observer)
+    return { deliver: (entries: unknown[]) => delivered.to(entries), disconnect }
+  }
+
+  it('where paints are reported: when a cover is reported as the largest paint, not another element', () => {
+    const { deliver, disconnect } = reportingObserver()
     const { el, imgs } = screen(2)
     const done = vi.fn()
     whenFirstScreenPainted(el, done)
@@ -63,6 +68,19 @@ describe('the app loads once the drawn first screen has been painted', () => {
     expect(done).toHaveBeenCalledTimes(1)
     expect(disconnect).toHaveBeenCalled()
     vi.advanceTimersByTime(5000)
+    expect(done).toHaveBeenCalledTimes(1)
+  })
+
+  it('where paints are reported but none comes for a cover: shortly after the covers settled', () => {
+    reportingObserver()
+    const { el, imgs } = screen(2)
+    const done = vi.fn()
+    whenFirstScreenPainted(el, done)
+    imgs[0].dispatchEvent(new Event('error'))
+    imgs[1].dispatchEvent(new Event('load'))
+    vi.advanceTimersByTime(299)
+    expect(done).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
     expect(done).toHaveBeenCalledTimes(1)
   })
 

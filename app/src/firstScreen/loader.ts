@@ -8,7 +8,8 @@
  * Calls `done` once the drawn screen has been painted with its first covers, or with what of
  * them has arrived after `latestMs`. Where the browser reports its largest paints (Chromium),
  * that report for a cover is the sign, since a picture can be painted a frame or more after it
- * arrived; elsewhere, the covers arrived and two frames drawn since.
+ * arrived; if none comes (a cover failed, or something larger was painted), a short while after
+ * the covers settled. Elsewhere, the covers settled and two frames drawn since.
  */
 export function whenFirstScreenPainted(screen: HTMLElement, done: () => void, latestMs = 1000): void {
   let called = false
@@ -22,31 +23,32 @@ export function whenFirstScreenPainted(screen: HTMLElement, done: () => void, la
   }
   const cap = setTimeout(finish, latestMs)
   const covers = [...screen.querySelectorAll<HTMLImageElement>('img[fetchpriority="high"]')]
-  if (covers.length === 0) {
-    afterFrames(finish)
-    return
-  }
   const types = typeof PerformanceObserver === 'undefined' ? [] : (PerformanceObserver.supportedEntryTypes ?? [])
-  if (types.includes('largest-contentful-paint')) {
+  const reported = covers.length > 0 && types.includes('largest-contentful-paint')
+  if (reported) {
     observer = new PerformanceObserver((list) => {
       if (list.getEntries().some((e) => covers.includes((e as PerformanceEntry & { element?: Element }).element as HTMLImageElement))) finish()
     })
     observer.observe({ type: 'largest-contentful-paint', buffered: true })
-    return
   }
-  let left = covers.filter((img) => !img.complete).length
+  const settled = () => (reported ? setTimeout(finish, REPORT_GRACE_MS) : afterFrames(finish))
+  const pending = covers.filter((img) => !img.complete)
+  let left = pending.length
   if (left === 0) {
-    afterFrames(finish)
+    settled()
     return
   }
-  for (const img of covers.filter((i) => !i.complete)) {
+  for (const img of pending) {
     const settle = () => {
-      if (--left === 0) afterFrames(finish)
+      if (--left === 0) settled()
     }
     img.addEventListener('load', settle, { once: true })
     img.addEventListener('error', settle, { once: true })
   }
 }
+
+/** How long a report of a settled cover's paint is waited for. */
+const REPORT_GRACE_MS = 300
 
 function afterFrames(fn: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0)))
