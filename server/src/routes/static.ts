@@ -112,14 +112,34 @@ export function withFirstScreen(page: string, markup: string, loader?: string): 
 
 const LOADER_SOURCE = 'src/firstScreen/loader.ts'
 
-/** Address of the build's first-screen loader, from its manifest; undefined without one. */
-async function firstScreenLoader(staticDir: string): Promise<string | undefined> {
-  try {
-    const manifest = JSON.parse(await readFile(join(staticDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file?: unknown }>
-    const file = manifest[LOADER_SOURCE]?.file
-    return typeof file === 'string' ? `/${file}` : undefined
-  } catch {
-    return undefined
+/** Address of the build's first-screen loader, from its manifest (read again after a new build); undefined without one. */
+function firstScreenLoader(staticDir: string): () => Promise<string | undefined> {
+  const file = join(staticDir, '.vite', 'manifest.json')
+  let read: { version: number; loader: string | undefined } | null = null
+  return async () => {
+    try {
+      const version = (await stat(file)).mtimeMs
+      if (read?.version !== version) {
+        const manifest = JSON.parse(await readFile(file, 'utf8')) as Record<string, { file?: unknown }>
+        const loader = manifest[LOADER_SOURCE]?.file
+        read = { version, loader: typeof loader === 'string' ? `/${loader}` : undefined }
+      }
+      return read.loader
+    } catch {
+      return undefined
+    }
+  }
+}
+
+/** The markup of the last data drawn, which changes far less often than the page is asked for. */
+function lastDrawing(): (render: FirstScreenRenderer, data: BootData) => Promise<string> {
+  let last: { render: FirstScreenRenderer; key: string; markup: string } | null = null
+  return async (render, data) => {
+    const key = JSON.stringify(data)
+    if (last?.render === render && last.key === key) return last.markup
+    const markup = await render(data)
+    last = { render, key, markup }
+    return markup
   }
 }
 
@@ -150,6 +170,9 @@ export async function staticRoutes(app: FastifyInstance, staticDir: string, firs
     },
   })
 
+  const loader = firstScreenLoader(staticDir)
+  const draw = lastDrawing()
+
   async function appPage(request: FastifyRequest, reply: FastifyReply) {
     if (!existsSync(join(staticDir, 'index.html'))) {
       return reply
@@ -164,7 +187,7 @@ export async function staticRoutes(app: FastifyInstance, staticDir: string, firs
       const data = firstScreen.data()
       html = withBootData(page, data)
       const render = HOME_PATHS.has(request.url.split('?')[0]) ? await firstScreen.renderer?.() : null
-      if (render) html = withFirstScreen(html, await render(data), await firstScreenLoader(staticDir))
+      if (render) html = withFirstScreen(html, await draw(render, data), await loader())
     } catch (err) {
       // the page without data or markup still opens the app, which then asks for its data
       request.log.error({ err }, 'first screen not embedded')
