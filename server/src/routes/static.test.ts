@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../test-support'
+import { renderFirstScreen } from '../../../app/src/firstScreen/render'
 import { builtRenderer } from './static'
 
 const page = '<!doctype html><html><head><title>app</title></head><body>' + '<!-- padding -->'.repeat(40) + '</body></html>'
@@ -150,7 +151,6 @@ describe('the home screen drawn into its page', () => {
     mkdirSync(join(appDir, '.vite'))
     writeFileSync(join(appDir, 'index.html'), appPage)
     writeFileSync(join(appDir, '.vite', 'manifest.json'), JSON.stringify({ 'src/firstScreen/loader.ts': { file: 'assets/first-screen-def456.js', isEntry: true } }))
-    const { renderFirstScreen } = await import('../../../app/src/firstScreen/render')
     h = await testServer({ staticDir: appDir, firstScreenRenderer: renderFirstScreen })
   })
 

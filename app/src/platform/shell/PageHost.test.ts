@@ -55,13 +55,24 @@ const nav = await import('@/platform/navigation')
 const { eventBus } = await import('@/common/events')
 const { default: PageHost } = await import('./PageHost.vue')
 
+// Frames are drawn when a test says so: "before the first paint" must not race the clock of a
+// busy machine.
+const frames: FrameRequestCallback[] = []
+vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn))
+const drawFrame = () => {
+  for (const fn of frames.splice(0)) fn(performance.now())
+}
+
 const flush = async () => {
   for (let i = 0; i < 4; i++) await flushPromises()
 }
-// past the next paint: the screens of the start load only then
+// past the next paints: the screens of the start load only then
 const settle = async () => {
-  await flush()
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  for (let i = 0; i < 3; i++) {
+    await flush()
+    drawFrame()
+    await new Promise((r) => setTimeout(r, 0))
+  }
   await flush()
 }
 
@@ -73,7 +84,8 @@ describe('page host', () => {
     await flush()
     expect(log).toEqual([])
     // the start's screens load once the first paint is past, a few frames on
-    await vi.waitFor(() => expect(log).toEqual(['home load {}', 'a load {"id":"3"}', 'a show']))
+    await settle()
+    expect(log).toEqual(['home load {}', 'a load {"id":"3"}', 'a show'])
     expect(document.title).toBe('A')
     expect(location.pathname).toBe('/a/a')
 
