@@ -16,7 +16,7 @@ import { configureHttp } from './common/http'
 import { showToast } from './platform/ui'
 import { open, topRoute } from './platform/navigation'
 import { registerServiceWorker } from './platform/serviceWorker'
-import { firstScreenPainted } from './platform/app'
+import { takeDrawnFirstScreenAsPainted } from './platform/app'
 
 const app = createApp(App)
 // the kit's components are compiled in on demand; nothing to install globally
@@ -32,8 +32,6 @@ configureHttp({
   openLogin: () => open('pages/login/index'),
 })
 
-// a home screen the server drew has been painted (its loader waited for that): what waits for
-// the first paint need not wait for the app's own, which replaces it now
-if (document.querySelector('#app > [data-first-screen]')) firstScreenPainted()
+takeDrawnFirstScreenAsPainted()
 app.mount('#app')
 registerServiceWorker()

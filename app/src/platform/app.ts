@@ -75,9 +75,12 @@ function whenPainted(since: number, done: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))
 }
 
-/** The first screen has been painted before the app rendered it (the server drew it into the page). */
-export function firstScreenPainted(): void {
-  firstPaintDone()
+/**
+ * Where the server drew the home screen into the page, it has been painted before the app
+ * renders (its loader waited for that): what waits for the first paint need not wait longer.
+ */
+export function takeDrawnFirstScreenAsPainted(): void {
+  if (typeof document !== 'undefined' && document.querySelector('#app > [data-first-screen]')) firstPaintDone()
 }
 
 /** The splash screen stays until the first screen has rendered. */
