@@ -1,5 +1,5 @@
 import type { LatLng, PayGoods, StoreRecord } from '@contract/store'
-import type { Db } from '../db'
+import { statementCache, type Db } from '../db'
 
 export interface StoreRow {
   id: number
@@ -80,12 +80,7 @@ export function storesRepo(db: Db) {
   )
 
   // the queries differ only by which filters are present: a handful of texts, each prepared once
-  const statements = new Map<string, ReturnType<Db['prepare']>>()
-  function prepared(sql: string) {
-    let st = statements.get(sql)
-    if (!st) statements.set(sql, (st = db.prepare(sql)))
-    return st
-  }
+  const prepared = statementCache(db)
 
   function list(f: StoreFilter): { items: StoreRecord[]; totalCount: number } {
     const where = ['enabled = 1']
