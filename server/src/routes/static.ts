@@ -22,6 +22,9 @@ export async function compression(app: FastifyInstance): Promise<void> {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY } },
     zlibOptions: { level: DYNAMIC_GZIP_LEVEL },
+    // at these levels an answer of tens of KB compresses in well under a millisecond: on the
+    // thread, rather than through a stream whose set-up costs more than the work
+    syncThreshold: 64 * 1024,
     globalDecompression: false,
   })
 }
