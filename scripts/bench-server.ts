@@ -7,6 +7,7 @@
 // DURATION=<seconds> per route (10 by default), RUNS=<n> rounds (3 by default, medians printed).
 import { fork, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
+import { loadavg } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 
@@ -65,6 +66,8 @@ interface Target {
 }
 
 async function load(base: string, t: Target): Promise<{ rps: number; p99: number; errors: number }> {
+  // the first answers load what the route needs (the page's renderer, compiled schemas)
+  for (let i = 0; i < 20; i++) await (await fetch(base + t.path, { method: t.method, headers: t.headers, body: t.body })).arrayBuffer()
   const r = await autocannon({
     url: base + t.path,
     method: t.method,
@@ -133,6 +136,7 @@ async function main(): Promise<void> {
     console.log(`${t.name.padEnd(34)} ${rps(t.name).toFixed(0).padStart(7)} ${String(median(r.p99)).padStart(5)} ms  ${ratio}${r.errors ? `  ${r.errors} errors` : ''}`)
   }
   console.log('(goal: p99 <= 20 ms on each; the load generator shares the machine and tops out near 35-45k req/s, so the floor is partly its own limit)')
+  console.log(`machine load average over the last minutes: ${loadavg().map((l) => l.toFixed(1)).join(' / ')}`)
 }
 
 if (process.argv[2] === 'serve') await serve()
