@@ -9,6 +9,8 @@ import config from '../playwright.config'
 import { stayOffline } from '../e2e/offline'
 
 const RUNS = Number(process.env.RUNS ?? 10)
+const APP_HOST = '#app > .app-host:not([data-first-screen])'
+const HOME = 'section[data-route="pages/index/index"]'
 // the phone's position (WGS-84) and about where it lands in GCJ-02
 const HERE = { latitude: 31.3135, longitude: 120.6145 }
 const HERE_GCJ = { latitude: 31.3114, longitude: 120.619 }
@@ -137,9 +139,10 @@ try {
 
   for (let run = 0; run <= RUNS; run++) {
     await page.goto('/')
-    await page.locator('.home__tile').first().waitFor()
+    // the server's drawing has tiles and a tab bar too, but takes no taps itself: the app's
+    await page.locator(`${HOME} .home__tile`).first().waitFor()
 
-    await tap(page, 'nav.tabbar button:nth-child(2)')
+    await tap(page, `${APP_HOST} .tabbar__item:nth-child(2)`)
     const t0 = (await marks(page)).t0!
     const rows = await until(page, 'rows')
     const listRequest = await ownRequest(page, t0)
