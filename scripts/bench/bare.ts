@@ -40,6 +40,7 @@ import { computed, ref } from 'vue'
 const items = ['美食', '加油', '美容', '酒店', '超市', '娱乐', '生活', '更多']
 const covers = ['shantang-xiaolong', 'dongshan-fuel', 'cheyou-wash', 'dushu-fuel']
 const view = ref(location.hash.slice(1) || 'home')
+window.addEventListener('hashchange', () => (view.value = location.hash.slice(1) || 'home'))
 const tab = ref(0)
 const store = ref(0)
 const amount = ref('')
