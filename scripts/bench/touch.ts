@@ -148,7 +148,7 @@ async function measure(browser: Browser, side: Side, base: string, t: TouchTarge
   const inp = {} as Record<Tap, number>
   let lcp = 0
   let ready = 0
-  let detail = 0
+  let detail: number
   const firstLoad = async (page: Page, ready: string) => {
     await page.addInitScript((sel) => ((window as unknown as { __readySelector: string }).__readySelector = sel), ready)
     await page.goto('/')
