@@ -14,6 +14,9 @@ import { buildServer } from '../server/src/app'
 import { BARE_HOME, buildBarePage } from './bench/bare'
 
 const RUNS = Number(process.env.RUNS ?? 5)
+// simulated (Lighthouse's default) models the page from one fast load and ignores request
+// priorities; devtools applies the same throttling to a real load, priorities included
+const THROTTLING = process.env.THROTTLING === 'devtools' ? 'devtools' : 'simulate'
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const kitVersion = (await import('vant/package.json', { with: { type: 'json' } })).default.version
 
@@ -74,7 +77,7 @@ async function measure(url: string): Promise<Run> {
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   try {
-    const res = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    const res = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], throttlingMethod: THROTTLING })
     if (!res) throw new Error('lighthouse gave no result')
     if (res.lhr.runtimeError) throw new Error(`lighthouse: ${res.lhr.runtimeError.message}`)
     if (process.env.REPORT_DIR) {
@@ -103,7 +106,7 @@ try {
 
 const m = (name: keyof typeof targets, k: keyof Run) => median(results[name].map((r) => r[k]))
 console.log('')
-console.log(`medians of ${RUNS} runs each (Lighthouse mobile preset, simulated throttling, first visits)`)
+console.log(`medians of ${RUNS} runs each (Lighthouse mobile preset, ${THROTTLING === 'devtools' ? 'applied (devtools)' : 'simulated'} throttling, first visits)`)
 console.log('                        app home    bare page')
 console.log(`LCP                 ${m('app', 'lcp').toFixed(0).padStart(9)} ms ${m('bare', 'lcp').toFixed(0).padStart(9)} ms`)
 console.log(`bytes transferred   ${(m('app', 'bytes') / 1024).toFixed(1).padStart(9)} KB ${(m('bare', 'bytes') / 1024).toFixed(1).padStart(9)} KB`)
