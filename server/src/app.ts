@@ -42,7 +42,8 @@ import { storeRoutes } from './routes/store'
 import { receiptCodeSandboxRoutes } from './routes/receipt-code-sandbox'
 import { Payments } from './services/payments'
 import { noSmsGateway, SandboxSmsOutbox, SmsCodes, type SmsSender } from './services/sms'
-import { defaults, repoRoot } from './settings'
+import { defaults, repoRoot, type Timeouts } from './settings'
+import { RateLimiter, type Quotas } from './lib/rate-limit'
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (the default here; `main.ts` passes the DB_PATH setting). */
@@ -81,6 +82,10 @@ export interface ServerOptions {
   frameHosts?: string[]
   /** Limits of open push streams. */
   pushStreams?: StreamLimits
+  /** How long a request, its headers and an idle connection may take. */
+  timeouts?: Timeouts
+  /** How often a member or a client may call the operations that create records or cost work. */
+  quotas?: Partial<Quotas>
 }
 
 declare module 'fastify' {
@@ -100,9 +105,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const clock = options.clock ?? systemClock
   const sandbox = options.sandbox ?? defaults.sandbox
   const logger = options.logger ?? false
+  const timeouts = options.timeouts ?? defaults.timeouts
   const app = Fastify({
     logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers },
     bodyLimit: 1024 * 1024,
+    // A slow or half-sent request must not hold a connection for ever. Node checks the two
+    // request timers only every `connectionsCheckingInterval`, so that follows the shorter one.
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersMs / 2))),
+    },
     trustProxy: options.trustProxy ?? false,
     // A request Fastify cannot route (a broken escape in the address) is answered in the envelope too.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
@@ -132,6 +146,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     voiceBox: sandbox ? new SandboxVoiceBox() : noVoiceBox,
     refunds: sandbox ? new SandboxRefunds() : noRefunds,
     publicOrigin: options.publicOrigin,
+    limiter: new RateLimiter(clock, { ...defaults.quotas, ...options.quotas }),
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('memberId', 0)

@@ -20,6 +20,7 @@ import type { Payments } from './services/payments'
 import type { SandboxSmsOutbox, SmsCodes } from './services/sms'
 import type { RefundGateway } from './services/refunds'
 import type { VoiceBoxGateway } from './services/voice-box'
+import type { RateLimiter } from './lib/rate-limit'
 
 export function makeRepos(db: Db) {
   return {
@@ -63,4 +64,6 @@ export interface AppContext {
   refunds: RefundGateway
   /** The origin published in links, when one is configured. */
   publicOrigin?: string
+  /** Per-member and per-client quotas of the operations that create records or cost work. */
+  limiter: RateLimiter
 }

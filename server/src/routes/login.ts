@@ -14,6 +14,7 @@ import { badRequest, tooManyRequests } from '../lib/errors'
 import { object, phone, text } from '../lib/schemas'
 import { hashPassword, NO_PASSWORD, verifyPassword } from '../lib/secrets'
 import { maskedPhone, type MemberRow } from '../repos/members'
+import { quota } from '../lib/rate-limit'
 
 const PREFIX = '/api/app/login'
 export const LOGIN_FAILURE_LIMIT = 5
@@ -43,7 +44,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: ExistRequest }>(
     `${PREFIX}/exist`,
-    { schema: { body: object({ phone }, ['phone']) } },
+    { preHandler: quota(ctx.limiter, 'exist', 'client'), schema: { body: object({ phone }, ['phone']) } },
     async (request) => ({ exist: repos.members.findByPhone(request.body.phone) !== undefined }),
   )
 
@@ -70,6 +71,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: RegistRequest }>(
     `${PREFIX}/regist`,
     {
+      preHandler: quota(ctx.limiter, 'regist', 'client'),
       schema: {
         body: object(
           {
@@ -86,8 +88,9 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
       const body = request.body
       if (body.password !== body.confirmPassword) throw badRequest('两次密码不一致', ['confirmPassword'])
       if (repos.members.findByPhone(body.phone)) throw badRequest('手机号已被注册', ['phone'])
-      const passwordHash = await hashPassword(body.password)
+      // the code first: a bogus registration must not cost a password hash
       sms.consume(body.phone, SMS_TYPE_REGISTRATION, body.code)
+      const passwordHash = await hashPassword(body.password)
       // The phone may have been taken while the password was being hashed.
       if (repos.members.findByPhone(body.phone)) throw badRequest('手机号已被注册', ['phone'])
       repos.members.create({ phone: body.phone, passwordHash, now: clock() })

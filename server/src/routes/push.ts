@@ -3,6 +3,7 @@ import type { BindDeviceRequest } from '@contract/push'
 import type { AppContext } from '../context'
 import { ApiError, forbidden, tooManyRequests } from '../lib/errors'
 import type { Schema } from '../lib/schemas'
+import { quota } from '../lib/rate-limit'
 
 export const clientIdSchema: Schema = {
   type: 'string',
@@ -53,7 +54,7 @@ const bindDeviceBody: Schema = {
 export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: BindDeviceRequest }>(
     '/api/app/push/bind-device',
-    { onRequest: ctx.requireMember, schema: { body: bindDeviceBody } },
+    { onRequest: ctx.requireMember, preHandler: quota(ctx.limiter, 'bindDevice'), schema: { body: bindDeviceBody } },
     async (request, reply) => {
       const { pushClientId, ...info } = request.body
       ctx.repos.push.bind(pushClientId, request.memberId, JSON.stringify(info), ctx.clock())

@@ -29,6 +29,7 @@ import { mask } from '../services/lkl-checks'
 import { areaList, bankAreaList, bankList, childCategoryList, topCategoryList } from '../services/lkl-lookups'
 import { acquirerUnavailable, PIC_PATH } from './lkl-shared'
 import { ocrRoutes } from './ocr'
+import { quota } from '../lib/rate-limit'
 import { lklSandboxRoutes } from './lkl-sandbox'
 
 const PREFIX = '/api/app/store-lkl-regist'
@@ -105,7 +106,7 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
       limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, fieldSize: 200, parts: 6 },
     })
 
-    scope.post(`${PREFIX}/upload`, { onRequest: requireMember }, async (request, reply): Promise<UploadResult | { error: { message: string } }> => {
+    scope.post(`${PREFIX}/upload`, { onRequest: requireMember, preHandler: quota(ctx.limiter, 'upload') }, async (request, reply): Promise<UploadResult | { error: { message: string } }> => {
       if (!request.isMultipart()) throw badRequest('请以表单上传图片', ['file'])
       const fields: Record<string, string> = {}
       let data: Buffer | undefined
