@@ -98,7 +98,12 @@ export const QUOTA_MESSAGE = '操作过于频繁，请稍后再试'
  */
 export function quota(limiter: RateLimiter, name: QuotaName, by: 'member' | 'client' = 'member'): preHandlerAsyncHookHandler {
   return async function limited(request: FastifyRequest) {
-    const key = by === 'member' && request.memberId ? `m${request.memberId}` : `c${request.ip}`
-    if (!limiter.take(name, key)) throw tooManyRequests(QUOTA_MESSAGE)
+    spend(limiter, name, request, by)
   }
+}
+
+/** Spends one call of the quota now (for a route that first checks what is cheap); throws the 429. */
+export function spend(limiter: RateLimiter, name: QuotaName, request: FastifyRequest, by: 'member' | 'client' = 'member'): void {
+  const key = by === 'member' && request.memberId ? `m${request.memberId}` : `c${request.ip}`
+  if (!limiter.take(name, key)) throw tooManyRequests(QUOTA_MESSAGE)
 }
