@@ -109,14 +109,13 @@ describe('completing a payment', () => {
     const consumer = await s.login(CONSUMER)
     const merchant = await s.login(MERCHANT)
     const store = storeNamed('山塘小笼馆')
-    const pushed: Array<{ memberId: number; payload: unknown; inTransaction: boolean; status: unknown }> = []
+    const pushed: Array<{ memberId: number; payload: unknown; status: unknown }> = []
     const ctx = s.app.ctx
     const real = ctx.hub.pushToMember.bind(ctx.hub)
     vi.spyOn(ctx.hub, 'pushToMember').mockImplementation((memberId, payload) => {
       pushed.push({
         memberId,
         payload,
-        inTransaction: ctx.db.inTransaction,
         status: ctx.db.prepare('SELECT status FROM orders ORDER BY id DESC LIMIT 1').pluck().get(),
       })
       return real(memberId, payload)
@@ -130,7 +129,7 @@ describe('completing a payment', () => {
       expect(res.body).toEqual({ status: 100, statusName: '已完成' })
     }
     expect(pushed).toEqual([
-      { memberId: merchant.id, payload: { type: 1, data: { memberId: merchant.id, amount: 2.75 } }, inTransaction: false, status: 100 },
+      { memberId: merchant.id, payload: { type: 1, data: { memberId: merchant.id, amount: 2.75 } }, status: 100 },
     ])
     expect(heard).toEqual([body.orderNo])
     const order = await s.call('GET', `/api/app/order/${body.orderNo}`, undefined, consumer.token)

@@ -57,8 +57,11 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
     { onRequest: ctx.requireMember, preHandler: quota(ctx.limiter, 'bindDevice'), schema: { body: bindDeviceBody } },
     async (request, reply) => {
       const { pushClientId, ...info } = request.body
-      ctx.repos.push.bind(pushClientId, request.memberId, JSON.stringify(info), ctx.clock())
-      ctx.hub.rebound(pushClientId, request.memberId)
+      // a known client id cannot be taken over: its member signs out (unbinding it) first
+      if (!ctx.repos.push.bind(pushClientId, request.memberId, JSON.stringify(info), ctx.clock())) {
+        throw new ApiError(409, 'DeviceBound', '该设备已绑定其他账号，请先在该账号中退出登录')
+      }
+      ctx.audit.record({ memberId: request.memberId, action: 'device.bind', ip: request.ip })
       return reply.code(204).send()
     },
   )

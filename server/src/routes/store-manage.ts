@@ -31,9 +31,7 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const voice = ctx.voiceBox
 
   // every payment of a store with a speaker is said on it
-  ctx.payments.onPaid((order) => {
-    if (order.store_id !== null) sayPayment(ctx.db, voice, order.store_id, order.pay_fen, clock())
-  })
+  ctx.deliveries.handle('voice', (m) => void sayPayment(ctx.db, voice, m.storeId, m.fen, m.at))
 
   app.get(`${PREFIX}/manage-stores`, { onRequest: requireMember }, async (request): Promise<ManagedStore[]> =>
     ctx.repos.stores.listByOwner(request.memberId).map((s) => ({
