@@ -43,8 +43,8 @@ export function auditRepo(db: Db, clock: Clock) {
   const insert = db.prepare(
     'INSERT INTO audit_log (at, member_id, action, subject, amount_fen, ip, detail) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  const recent = db.prepare<[string, string, number], AuditRow>(
-    `SELECT * FROM audit_log WHERE (?1 = '' OR subject = ?1) AND (?2 = '' OR action = ?2) ORDER BY id DESC LIMIT ?3`,
+  const recent = db.prepare<[{ subject: string; action: string; limit: number }], AuditRow>(
+    `SELECT * FROM audit_log WHERE (@subject = '' OR subject = @subject) AND (@action = '' OR action = @action) ORDER BY id DESC LIMIT @limit`,
   )
   const ofMember = db.prepare<[number, number], AuditRow>('SELECT * FROM audit_log WHERE member_id = ? ORDER BY id DESC LIMIT ?')
   return {
@@ -56,7 +56,7 @@ export function auditRepo(db: Db, clock: Clock) {
       if (f.memberId !== undefined) {
         return ofMember.all(f.memberId, f.limit).filter((r) => (!f.subject || r.subject === f.subject) && (!f.action || r.action === f.action))
       }
-      return recent.all(f.subject ?? '', f.action ?? '', f.limit)
+      return recent.all({ subject: f.subject ?? '', action: f.action ?? '', limit: f.limit })
     },
   }
 }
