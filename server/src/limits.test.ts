@@ -32,6 +32,11 @@ const routes: Array<[QuotaName, 'member' | 'client', Caller]> = [
   ['feedback', 'member', (t) => s.call('POST', '/api/app/feedback/submit', { content: '很好' }, t)],
   ['bindDevice', 'member', (t, i) => s.call('POST', '/api/app/push/bind-device', { pushClientId: `device-${t.slice(0, 8)}-${i}-000000` }, t)],
   ['upload', 'member', (t) => uploadCall(t)],
+  ['storeApply', 'member', async (t) => {
+    const cover = (await uploadCall(t)).body.downloadUrl
+    const form = { name: '苏州测试小店', cover, categoryId: 1, categoryName: '美食', lat: 31.31, lng: 120.62, address: '观前街1号', status: 0, memberSpreadCode: '' }
+    return s.call('POST', '/api/app/store-apply/', form, t)
+  }],
   ['exist', 'client', () => s.call('POST', '/api/app/login/exist', { phone: '13900000009' })],
   ['regist', 'client', () => s.call('POST', '/api/app/login/regist', { phone: '13900000009', code: '123456', password: 'secret-1', confirmPassword: 'secret-1' })],
 ]

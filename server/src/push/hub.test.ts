@@ -158,6 +158,16 @@ describe('push hub', () => {
     await own.cancel()
   })
 
+  it('ends the streams of a member whose deletion is approved', async () => {
+    const consumer = await bind(CONSUMER, CLIENT)
+    const stream = await openStream(consumer, `clientId=${CLIENT}`)
+    await s.call('POST', '/api/app/feedback/submit', { content: '请注销', requestDestroy: true }, consumer)
+    const { body: desk } = await s.call('GET', '/__sandbox/deletion-requests')
+    expect((await s.call('POST', `/__sandbox/deletion-requests/${desk[0].id}/approve`)).status).toBe(204)
+    expect(await stream.next(1)).toEqual([])
+    expect(s.app.ctx.hub.openStreams).toBe(0)
+  })
+
   it('caps the streams of a member and of the server, with a clear answer past the cap', async () => {
     await s.app.close()
     s = await testServer({ pushStreams: { perMember: 2, total: 3 } })
