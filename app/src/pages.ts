@@ -119,7 +119,7 @@ export const routes: Record<RouteName, RouteDef> = {
   'pages/order/directPayOrder': { title: '消费记录', refresh: true, noBounce: true, load: () => import('./pages/order/directPayOrder.vue') },
   'pages/order/cardOrder': { title: '购卡记录', refresh: true, noBounce: true, load: () => import('./pages/order/cardOrder.vue') },
   'pages/order/createOrder': { title: '创建订单', load: sample },
-  'pages/order/detail': { title: '订单详情', load: () => import('./pages/order/detail.vue') },
+  'pages/order/detail': { title: '订单详情', refresh: true, load: () => import('./pages/order/detail.vue') },
   'pages/address/address': { title: '收货地址', load: sample },
   'pages/address/addressManage': { title: '', load: sample },
   'pages/card/pay': { title: '支付', load: () => import('./pages/card/pay.vue') },
