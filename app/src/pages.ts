@@ -75,7 +75,7 @@ export interface RouteParams {
   'pages/wallet/recharge': Record<string, never>
   'pages/wallet/bankCard': { select?: string }
   'pages/store/listForCate': { cateId?: string; searchable?: string }
-  'pages/webView/index': Record<string, never>
+  'pages/webView/index': { title?: string }
   'pages/webView/pay': { no: string }
   'pages/set/feedback': { requestDestroy?: string }
   'pages/user/orderList': { storeId: string }

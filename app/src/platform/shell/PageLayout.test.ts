@@ -29,3 +29,9 @@ it('turns transparent again when scrolled back up', async () => {
   expect(w.find('header').classes()).not.toContain('bar--solid')
   expect(w.emitted('scroll')).toHaveLength(2)
 })
+
+it('titles the bar with the screen\'s own title when it has one', () => {
+  const bar = (title?: string) =>
+    mount(PageLayout, { props: { route: 'r/r', def: { title: '店铺列表' }, title, visible: true, canGoBack: true, animate: false } }).find('h1').text()
+  expect([bar('用户协议'), bar()]).toEqual(['用户协议', '店铺列表'])
+})
