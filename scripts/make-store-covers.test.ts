@@ -18,6 +18,16 @@ describe('demo store covers', () => {
     expect(lines[0].size).toBeGreaterThanOrEqual(40)
   })
 
+  it.each([
+    ['禾悦SPA养生馆', ['禾悦SPA养生馆']],
+    ['姑苏雅舍精品酒店', ['姑苏雅舍', '精品酒店']],
+    ['苏运加油站(东环路站)', ['苏运加油站', '(东环路站)']],
+    ['星河KTV量贩式歌厅', ['星河KTV', '量贩式歌厅']],
+    ['苏州ABCDEFG超市', ['苏州ABCDEFG', '超市']],
+  ])('breaks "%s" where it reads well', (name, lines) => {
+    expect(coverLayout(name, '美食').lines.map((l) => l.text)).toEqual(lines)
+  })
+
   it('are the ones served, as drawn from the demo data', () => {
     for (const { slug, svg } of demoCovers()) {
       expect(readFileSync(new URL(`../server/public/assets/stores/${slug}.svg`, import.meta.url), 'utf8'), slug).toBe(svg)

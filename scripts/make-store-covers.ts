@@ -14,6 +14,8 @@ export const SAFE = { left: (WIDTH - HEIGHT) / 2 + 30, right: (WIDTH + HEIGHT) /
 const CENTRE = WIDTH / 2
 const FONT = "PingFang SC, 'Microsoft YaHei', 'Noto Sans CJK SC', 'WenQuanYi Micro Hei', sans-serif"
 const MAX_NAME_SIZE = 56
+/** below this a one-line name is broken in two */
+const MIN_ONE_LINE_SIZE = 48
 const PILL_SIZE = 24
 
 const icons: Record<string, string> = {
@@ -34,14 +36,19 @@ export function textWidth(text: string, size: number): number {
   return em * size
 }
 
-/** The name in one line, or two: a branch in brackets goes below, a long name is halved. */
+/**
+ * The name in one line while it fits large enough, else two: a branch in brackets goes below,
+ * another name is halved, never inside a run of Latin letters or digits.
+ */
 export function nameLines(name: string): string[] {
   const bracket = name.search(/[(（]/)
   if (bracket > 0) return [name.slice(0, bracket), name.slice(bracket)]
+  if ((SAFE.right - SAFE.left) / textWidth(name, 1) >= MIN_ONE_LINE_SIZE) return [name]
   const chars = [...name]
-  if (chars.length <= 6) return [name]
-  const half = Math.ceil(chars.length / 2)
-  return [chars.slice(0, half).join(''), chars.slice(half).join('')]
+  const latin = (c: string | undefined) => !!c && /[A-Za-z0-9]/.test(c)
+  let cut = Math.ceil(chars.length / 2)
+  while (cut < chars.length - 1 && latin(chars[cut - 1]) && latin(chars[cut])) cut++
+  return [chars.slice(0, cut).join(''), chars.slice(cut).join('')]
 }
 
 export interface Box {
