@@ -138,7 +138,7 @@ describe('the 商家 tab searched or filtered', () => {
 
   it.each([
     ['清除搜索', { categoryId: 7 }, ['分类：加油站 ✕']],
-    ['清除分类', { keywords: '火锅' }, ['搜索：火锅 ✕']],
+    ['清除所选类别', { keywords: '火锅' }, ['搜索：火锅 ✕']],
   ])('drops one filter with its ✕ (%s) and keeps the other', async (label, kept, chips) => {
     const wrapper = await searched()
     await wrapper.find(`[aria-label="${label}"]`).trigger('click')
