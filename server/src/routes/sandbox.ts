@@ -22,6 +22,16 @@ export function sandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
+  // The limits a phone's codes are held to (one a minute, five an hour, ten a day) count from
+  // when each code was sent: a test moves those times back instead of waiting them out.
+  app.post<{ Body: { phone: string; seconds: number } }>(
+    '/__sandbox/sms/rewind',
+    { schema: { body: object({ phone, seconds: integer('秒数', 1, 86400) }, ['phone', 'seconds']) } },
+    async (request): Promise<{ rewound: number }> => ({
+      rewound: ctx.repos.smsCodes.rewind(request.body.phone, request.body.seconds * 1000),
+    }),
+  )
+
   app.post<{ Body: SandboxPushRequest }>(
     '/__sandbox/push',
     {
