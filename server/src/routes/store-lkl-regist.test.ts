@@ -294,7 +294,8 @@ describe('look-ups', () => {
   })
 })
 
-describe('agreement', () => {
+// drawing takes seconds of CPU in the worker threads, more on a busy machine
+describe('agreement', { timeout: 30_000 }, () => {
   const fields = { fee: { customerName: '<img src=x onerror=alert(1)>' }, licenseName: 'A&B', channelType: '企业', identityNoExpire: '9999-12-31' }
   const GEN = '/api/app/store-lkl-regist/gen-agreement'
   const SIGN = '/api/app/store-lkl-regist/sign-agreement'
