@@ -37,6 +37,8 @@ const routes: Array<[QuotaName, 'member' | 'client', Caller]> = [
     const form = { name: '苏州测试小店', cover, categoryId: 1, categoryName: '美食', lat: 31.31, lng: 120.62, address: '观前街1号', status: 0, memberSpreadCode: '' }
     return s.call('POST', '/api/app/store-apply/', form, t)
   }],
+  // counted before the picture is looked at: a refused recognition costs its call too
+  ['ocr', 'member', (t) => s.call('POST', '/api/app/ocr/id-card-front', { url: 'lkl/1/none' }, t)],
   ['exist', 'client', () => s.call('POST', '/api/app/login/exist', { phone: '13900000009' })],
   ['regist', 'client', () => s.call('POST', '/api/app/login/regist', { phone: '13900000009', code: '123456', password: 'secret-1', confirmPassword: 'secret-1' })],
 ]
