@@ -6,6 +6,8 @@ import type { PageParams } from '@/platform/page'
 
 // a screen whose code arrives when the test says, and whose first request answers when it says
 const code = vi.hoisted(() => ({ release: () => {} }))
+const fetched = vi.hoisted(() => [] as { route: string; done: () => void }[])
+const chunk = (route: string) => () => new Promise<{ default: object }>((resolve) => fetched.push({ route, done: () => resolve({ default: {} }) }))
 const asked = vi.hoisted(() => [] as { id: string; answer: (name: string) => void; fail: () => void }[])
 const storeData = vi.hoisted(() => (params: PageParams) =>
   new Promise<{ name: string }>((resolve, reject) => asked.push({ id: params.id, answer: (name) => resolve({ name }), fail: () => reject(new Error('offline')) })),
@@ -28,6 +30,8 @@ vi.mock('@/pages', async () => {
   const routes = {
     'tab/home': { title: 'Home', tab: true, load: async () => ({ default: defineComponent({ render: () => h('p', 'home') }) }) },
     'a/store': { title: 'Store', load: () => held.then(() => ({ default: Store })), data: storeData },
+    'b/one': { title: 'One', load: chunk('b/one') },
+    'b/two': { title: 'Two', load: chunk('b/two') },
   }
   return {
     routes,
@@ -79,5 +83,23 @@ describe("a screen's first request", () => {
     await settle()
     expect(asked.map((a) => a.id)).toEqual(['7', '7', '8'])
     w.unmount()
+  })
+})
+
+describe('the code of the screens a tap away', () => {
+  it('is fetched one screen after another, each once the page is idle', async () => {
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
+    nav.prefetchScreens(['b/one', 'b/two'] as never)
+    expect(fetched).toEqual([])
+    idle.shift()!()
+    expect(fetched.map((f) => f.route)).toEqual(['b/one'])
+    await flushPromises()
+    expect(idle).toEqual([])
+    fetched[0].done()
+    await flushPromises()
+    idle.shift()!()
+    expect(fetched.map((f) => f.route)).toEqual(['b/one', 'b/two'])
+    vi.unstubAllGlobals()
   })
 })
