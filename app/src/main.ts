@@ -13,6 +13,7 @@ import { formats } from './common/format'
 import { eventBus } from './common/events'
 import { useGlobalState } from './store'
 import { configureHttp } from './common/http'
+import { dropStaleSignIn } from './common/session'
 import { showToast } from './platform/ui'
 import { open, topRoute } from './platform/navigation'
 import { registerServiceWorker } from './platform/serviceWorker'
@@ -24,12 +25,14 @@ app.config.globalProperties.$filters = formats
 app.config.globalProperties.$bus = eventBus
 const pinia = createPinia()
 app.use(pinia)
-useGlobalState(pinia)
+const state = useGlobalState(pinia)
 
 configureHttp({
   toast: (title) => showToast({ title, icon: 'none' }),
   topRoute,
   openLogin: () => open('pages/login/index'),
+  signedInToken: () => state.token,
+  dropSignIn: () => dropStaleSignIn(state),
 })
 
 takeDrawnFirstScreenAsPainted()

@@ -19,6 +19,15 @@ export function signOut(state: GlobalState = useGlobalState(), signal: TabSignal
   signal.announce()
 }
 
+/**
+ * The server no longer knows the sign-in (expired, pushed out, account gone): forget it here
+ * and in the other tabs as signing out does, without asking the server to end it.
+ */
+export function dropStaleSignIn(state: GlobalState = useGlobalState(), signal: TabSignal = signOutSignal()): void {
+  clearHere(state)
+  signal.announce()
+}
+
 /** In this tab, follows a sign-out made in another one; `landed` then shows the signed-out state. */
 export function followSignOutElsewhere(
   landed: () => void,
