@@ -14,7 +14,7 @@ import { eventBus } from './common/events'
 import { useGlobalState } from './store'
 import { configureHttp } from './common/http'
 import { dropStaleSignIn } from './common/session'
-import { kitOverlays, showToast } from './platform/ui'
+import { showToast } from './platform/ui'
 import { open, topRoute } from './platform/navigation'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { takeDrawnFirstScreenAsPainted } from './platform/app'
@@ -23,7 +23,6 @@ const app = createApp(App)
 // the kit's components are compiled in on demand; nothing to install globally
 app.config.globalProperties.$filters = formats
 app.config.globalProperties.$bus = eventBus
-kitOverlays(app)
 const pinia = createPinia()
 app.use(pinia)
 const state = useGlobalState(pinia)

@@ -1,5 +1,5 @@
 // Toasts, modal dialogs, loading, action sheets and top banners. The dialogs and sheets called
-// as functions are overlays like the kit's pop-ups in templates (see ./overlay).
+// as functions are overlays like the pop-ups in the screens (see ./overlay).
 import { createApp, h, ref, type VNode } from 'vue'
 import {
   ActionSheet,
@@ -9,10 +9,13 @@ import {
   showNotify as vantNotify,
   showToast as vantToast,
 } from 'vant'
-import { kitOverlays } from './overlay'
+import { useOverlay } from './overlay'
 
-/** Mounts one pop-up of the kit outside the screens; `done` answers it and takes it away. */
-function popUp<T>(render: (show: boolean, done: (v: T) => void) => VNode): Promise<T> {
+/**
+ * Mounts one pop-up of the kit outside the screens; `done` answers it and takes it away. Back
+ * answers `dismissed`.
+ */
+function popUp<T>(dismissed: T, render: (show: boolean, done: (v: T) => void) => VNode): Promise<T> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -28,8 +31,12 @@ function popUp<T>(render: (show: boolean, done: (v: T) => void) => VNode): Promi
         host.remove()
       }, 400)
     }
-    const app = createApp({ render: () => render(show.value, done) })
-    kitOverlays(app)
+    const app = createApp({
+      setup() {
+        useOverlay(show, () => done(dismissed))
+        return () => render(show.value, done)
+      },
+    })
     app.mount(host)
   })
 }
@@ -65,7 +72,7 @@ export interface ModalOptions {
 
 export function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   const answer = (confirm: boolean) => ({ confirm, cancel: !confirm })
-  return popUp((show, done) =>
+  return popUp(answer(false), (show, done) =>
     h(Dialog, {
       show,
       title: o.title,
@@ -86,7 +93,7 @@ export function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: 
 
 /** Answers the index tapped, or null when the sheet was dismissed. */
 export function showActionSheet(opts: { itemList: string[]; title?: string; description?: string }): Promise<number | null> {
-  return popUp<number | null>((show, done) =>
+  return popUp<number | null>(null, (show, done) =>
     h(ActionSheet, {
       show,
       title: opts.title,

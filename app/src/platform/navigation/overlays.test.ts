@@ -102,7 +102,7 @@ describe('back over overlays', () => {
   })
 
   it('closes a dialog over a sheet first, then the sheet, then pops the screen', async () => {
-    nav.open('a' as never)
+    nav.open('a' as never, {} as never)
     const sheet = overlay()
     const dialog = overlay()
     await pressBack()
@@ -115,7 +115,7 @@ describe('back over overlays', () => {
   })
 
   it('an overlay that closes by itself takes its history entry with it', async () => {
-    nav.open('a' as never)
+    nav.open('a' as never, {} as never)
     const depth = fakeHistory.index
     const picker = overlay()
     expect(fakeHistory.index).toBe(depth + 1)
@@ -129,9 +129,9 @@ describe('back over overlays', () => {
   })
 
   it('opening a screen closes the overlays below it, and back from it lands on the screen, not a dead entry', async () => {
-    nav.open('a' as never)
+    nav.open('a' as never, {} as never)
     const sheet = overlay()
-    nav.open('b' as never)
+    nav.open('b' as never, {} as never)
     await settle()
     expect(sheet).toMatchObject({ open: false, closes: 1 })
     sheet.leave()
@@ -144,7 +144,7 @@ describe('back over overlays', () => {
   })
 
   it('a back move of the app itself closes the overlays with the screen', async () => {
-    nav.open('a' as never)
+    nav.open('a' as never, {} as never)
     const dialog = overlay()
     nav.back()
     await settle()
@@ -152,7 +152,7 @@ describe('back over overlays', () => {
   })
 
   it('a screen out of sight cannot open one', async () => {
-    nav.open('a' as never)
+    nav.open('a' as never, {} as never)
     const below = nav.currentPages()[0].key
     const late = overlay(below)
     await settle()
