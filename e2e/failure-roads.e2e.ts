@@ -187,6 +187,21 @@ test.describe('back over an overlay', () => {
     await expect(visible(page)).toHaveAttribute('data-route', 'pages/store/list')
     await expect(page).toHaveURL(/\/pages\/store\/list$/)
   })
+
+  test('closes a dialog asked by the app, which answers it as cancelled', async ({ page, request }) => {
+    await signedIn(page, request)
+    await page.goto('/pages/set/set')
+    await screen(page, 'pages/set/set').getByRole('button', { name: '退出登录' }).click()
+    await expect(page.locator('.van-dialog:visible')).toContainText('确定要退出登录?')
+    await page.goBack()
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    await expect(visible(page)).toHaveAttribute('data-route', 'pages/set/set')
+    expect(await page.evaluate(() => localStorage.getItem('token'))).not.toBeNull()
+    // asked again, the dialog still answers
+    await screen(page, 'pages/set/set').getByRole('button', { name: '退出登录' }).click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  })
 })
 
 test('with no cards, 提现 → 提现至 → 添加银行卡 leaves no sheet over 银行卡管理', async ({ page, request }) => {
