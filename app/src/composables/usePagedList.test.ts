@@ -169,6 +169,9 @@ describe('the paged list after a failure', () => {
     await waitOutPauses(asked)
     expect(asked).toHaveLength(RETRY_DELAYS.length + 1)
     expect(list.loadingType.value).toBe('error')
+    // a scroll to the bottom is no request to try again
+    list.more()
+    expect(asked).toHaveLength(RETRY_DELAYS.length + 1)
     await list.load('add')
     expect(asked).toHaveLength(RETRY_DELAYS.length + 2)
     await waitOutPauses(asked)

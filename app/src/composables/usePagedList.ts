@@ -45,6 +45,8 @@ export interface PagedList<T> {
    * footer offers a retry is that retry; bottom-reached never retries by itself.
    */
   load: (mode: LoadMode) => Promise<void>
+  /** Bottom reached: the next page while more may follow; never a retry of a failed one. */
+  more: () => void
   /** Drops the rows and starts again at page 1. */
   reset: () => Promise<void>
 }
@@ -167,5 +169,5 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
 
   if (ctx) ctx.hooks.unload.push(cancelRetry)
 
-  return { rows, loadingType, totalCount, page, load, reset }
+  return { rows, loadingType, totalCount, page, load, more, reset }
 }
