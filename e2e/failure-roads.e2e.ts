@@ -188,6 +188,17 @@ test.describe('back over an overlay', () => {
     await expect(page).toHaveURL(/\/pages\/store\/list$/)
   })
 
+  test('closes the map apps sheet of 店铺详情', async ({ page, request }) => {
+    const found = await request.post('/api/app/store/', { data: { maxResultCount: 1, skipCount: 0, keywords: '面馆' } })
+    const store = ((await found.json()).items as { id: number }[])[0]
+    await page.goto(`/pages/store/detail?id=${store.id}`)
+    await screen(page, 'pages/store/detail').locator('.detail__address').click()
+    await expect(page.locator('.van-action-sheet:visible')).toContainText('选择地图应用')
+    await page.goBack()
+    await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
+    await expect(visible(page)).toHaveAttribute('data-route', 'pages/store/detail')
+  })
+
   test('closes a dialog asked by the app, which answers it as cancelled', async ({ page, request }) => {
     await signedIn(page, request)
     await page.goto('/pages/set/set')
@@ -217,6 +228,13 @@ test('with no cards, 提现 → 提现至 → 添加银行卡 leaves no sheet ov
   await page.goto('/pages/wallet/index')
   await screen(page, 'pages/wallet/index').getByRole('button', { name: '提现', exact: true }).click()
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/wallet/withdraw')
+  // back over the sheet closes it and stays on 提现
+  await screen(page, 'pages/wallet/withdraw').getByText('提现至').click()
+  await expect(page.locator('.bcs')).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('.bcs')).toBeHidden()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/wallet/withdraw')
+
   await screen(page, 'pages/wallet/withdraw').getByText('提现至').click()
   await expect(page.locator('.bcs')).toBeVisible()
   await page.locator('.bcs').getByText('添加银行卡').click()
