@@ -118,7 +118,6 @@ hostOverlays({
   entered: () => queue({ kind: 'push', state: topState() }),
   left: () => queue({ kind: 'go', delta: -1 }),
 })
-export { joinOverlay } from './overlays'
 
 /** Closes every overlay of the top screen: a move to another screen leaves none behind. Answers their history entries. */
 function closeOverlays(): number {

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OverlayStack } from './overlays'
+import { joinOverlay, OverlayStack } from './overlays'
 
 describe('the overlay stack', () => {
   it('takes the topmost first, and an overlay that leaves by itself spends its entry once', () => {
@@ -80,7 +80,7 @@ const route = () => nav.topRoute()
 /** An overlay as a pop-up makes one: closed by back through `close`, or by itself through `leave`. */
 function overlay(owner?: number) {
   const o = { open: true, closes: 0, leave: () => undefined as void }
-  o.leave = nav.joinOverlay(() => {
+  o.leave = joinOverlay(() => {
     o.closes++
     o.open = false
   }, owner)
