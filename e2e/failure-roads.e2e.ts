@@ -130,7 +130,7 @@ test.describe('a stale sign-in', () => {
 
 test('signed out, 店铺详情 → 买单 → login → signed in: the pay screen shows the store and pays', async ({ page, request }) => {
   const { phone, password } = await newMember(request)
-  const found = await request.post('/api/app/store/', { data: { maxResultCount: 10, skipCount: 0, keywords: '面馆' } })
+  const found = await request.post('/api/app/store/', { data: { maxResultCount: 10, skipCount: 0, keywords: '平江路苏式面馆' } })
   const store = ((await found.json()).items as { id: number; name: string }[])[0]
   await page.goto(`/pages/store/detail?id=${store.id}`)
   await screen(page, 'pages/store/detail').getByRole('button', { name: '买单' }).click()
@@ -189,7 +189,7 @@ test.describe('back over an overlay', () => {
   })
 
   test('closes the map apps sheet of 店铺详情', async ({ page, request }) => {
-    const found = await request.post('/api/app/store/', { data: { maxResultCount: 1, skipCount: 0, keywords: '面馆' } })
+    const found = await request.post('/api/app/store/', { data: { maxResultCount: 1, skipCount: 0, keywords: '平江路苏式面馆' } })
     const store = ((await found.json()).items as { id: number }[])[0]
     await page.goto(`/pages/store/detail?id=${store.id}`)
     await screen(page, 'pages/store/detail').locator('.detail__address').click()
