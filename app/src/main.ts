@@ -13,7 +13,7 @@ import { formats } from './common/format'
 import { eventBus } from './common/events'
 import { useGlobalState } from './store'
 import { configureHttp } from './common/http'
-import { dropStaleSignIn } from './common/session'
+import { signOut } from './common/session'
 import { showToast } from './platform/ui'
 import { open, topRoute } from './platform/navigation'
 import { registerServiceWorker } from './platform/serviceWorker'
@@ -32,7 +32,8 @@ configureHttp({
   topRoute,
   openLogin: () => open('pages/login/index'),
   signedInToken: () => state.token,
-  dropSignIn: () => dropStaleSignIn(state),
+  // the server no longer knows the sign-in: forget it here and in the other tabs, asking it nothing
+  dropSignIn: () => signOut(state),
 })
 
 takeDrawnFirstScreenAsPainted()

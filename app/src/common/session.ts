@@ -1,7 +1,8 @@
 // Signing out: push reception stops, the token and the member's stored data go (the onboarding
 // snapshot, the cashier hand-over and the last web-view address, which may be his signing
 // page), and every other open tab of the app follows.
-import { stopPushReception } from '@/platform/push'
+import { signOutOnServer } from '@/api/login'
+import { getPushClientId, stopPushReception } from '@/platform/push'
 import { signOutSignal, type TabSignal } from '@/platform/tabs'
 import { useGlobalState, type GlobalState } from '@/store'
 import { comLklRegistFormItem, payCodeItem, webViewItem } from '@/store/storageItems'
@@ -20,12 +21,16 @@ export function signOut(state: GlobalState = useGlobalState(), signal: TabSignal
 }
 
 /**
- * The server no longer knows the sign-in (expired, pushed out, account gone): forget it here
- * and in the other tabs as signing out does, without asking the server to end it.
+ * The person's own sign-out: the server ends the session while the token is still here to
+ * name it, then this phone signs out whatever the server answered.
  */
-export function dropStaleSignIn(state: GlobalState = useGlobalState(), signal: TabSignal = signOutSignal()): void {
-  clearHere(state)
-  signal.announce()
+export async function signOutEverywhere(state: GlobalState = useGlobalState(), signal: TabSignal = signOutSignal()): Promise<void> {
+  try {
+    await signOutOnServer({ pushClientId: await getPushClientId() })
+  } catch {
+    // nothing the server says keeps the person signed in here
+  }
+  signOut(state, signal)
 }
 
 /** In this tab, follows a sign-out made in another one; `landed` then shows the signed-out state. */
