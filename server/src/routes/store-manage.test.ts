@@ -238,7 +238,7 @@ describe('receipt-code binding', () => {
 describe('goods', () => {
   it('checks the name, the grade of the store and the sort number; deleting keeps the receipts and stops payment', async () => {
     const station = fuel()
-    const create = (g: object) => s.call('POST', '/api/app/store-goods/create', { storeId: station, v1: '7', gasType: '95', enable: true, orderNum: 7, ...g }, merchant)
+    const create = (g: object) => s.call('POST', '/api/app/store-goods/create', { storeId: station, v1: '8', gasType: '95', enable: true, orderNum: 7, ...g }, merchant)
     for (const [g, message] of [
       [{ v1: '  ' }, '枪号不能为空'],
       [{ gasType: '93' }, '请选择油号'],
@@ -250,7 +250,7 @@ describe('goods', () => {
     }
     expect((await create({ gasTypeName: '假的' })).status).toBe(204)
     const goods = storeGoodsRepo(db())
-    const made = goods.list(station).find((g) => g.v1 === '7')
+    const made = goods.list(station).find((g) => g.v1 === '8')
     expect(made?.gasTypeName).toBe('95#汽油')
     const no = order(station, s.now() - 1, 100, { goodsId: made?.id })
     const consumer = (await s.login(CONSUMER)).token
@@ -265,6 +265,25 @@ describe('goods', () => {
     const disabled = goods.list(station).find((g) => !g.enable)
     expect(disabled).toBeDefined()
     expect((await pay(disabled!.id)).status).toBe(400)
+  })
+  it('labels each nozzle once from its number and grade, and keeps numbers unique within a store', async () => {
+    const station = fuel()
+    const create = (v1: string, storeId = station) =>
+      s.call('POST', '/api/app/store-goods/create', { storeId, v1, gasType: '92', enable: true, orderNum: 1 }, merchant)
+    const { body: setting } = await s.call('POST', '/api/app/store-goods/stat-setting', { storeId: station }, merchant)
+    expect(setting.goodses.map((g: { name: string }) => g.name)).toContain('1号枪 · 92#汽油')
+    for (const v1 of ['1号枪', '1', ' 01号枪 ']) {
+      const res = await create(v1)
+      expect([v1, res.status, firstMessage(res.body)]).toEqual([v1, 400, '1号枪已存在，请换一个枪号'])
+    }
+    const [first, second] = storeGoodsRepo(db()).list(station).filter((g) => /^[12]号枪$/.test(g.v1)).sort((a, b) => a.v1.localeCompare(b.v1))
+    const renamed = await s.call('POST', `/api/app/store-goods/${second.id}/update`, { ...second, v1: '1号枪' }, merchant)
+    expect([renamed.status, firstMessage(renamed.body)]).toEqual([400, '1号枪已存在，请换一个枪号'])
+    // saving a nozzle under its own number, and another store's number 1, are fine
+    expect((await s.call('POST', `/api/app/store-goods/${first.id}/update`, { ...first, orderNum: 3 }, merchant)).status).toBe(204)
+    const other = emptyStore()
+    db().prepare("INSERT INTO store_gas_types (store_id, value, description) VALUES (?, '92', '92#汽油')").run(other)
+    expect((await create('1号枪', other)).status).toBe(204)
   })
 })
 
