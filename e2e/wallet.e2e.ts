@@ -54,7 +54,7 @@ test('a new member opens his wallet, adds a card, is credited, withdraws 60 once
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(page.locator('.van-notify')).toHaveText('姓名不能为空')
   await dialog.getByPlaceholder('请输入姓名').fill('林小雨')
-  await dialog.getByPlaceholder('请输入身份证号码').fill('32050819900101123X')
+  await dialog.getByPlaceholder('请输入身份证号码').fill('320508199001011232')
   await dialog.getByRole('button', { name: '确认' }).click()
 
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/webView/index')

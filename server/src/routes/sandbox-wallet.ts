@@ -34,11 +34,11 @@ export function sandboxWalletRoutes(app: FastifyInstance, ctx: AppContext): void
     {
       schema: {
         params: object({ id: integer('提现') }, ['id']),
-        body: object({ ok: { type: 'boolean', title: '结果' } }, ['ok']),
+        body: object({ ok: { type: 'boolean', title: '结果' }, reason: { type: 'string', minLength: 1, maxLength: 100, title: '原因' } }, ['ok']),
       },
     },
     async (request): Promise<SandboxWithdrawal> => {
-      const w = repos.wallet.settle(request.params.id, request.body.ok, clock())
+      const w = repos.wallet.settle(request.params.id, request.body.ok, clock(), request.body.reason)
       return { id: w.id, amount: fenToYuan(w.amount_fen), status: w.status }
     },
   )

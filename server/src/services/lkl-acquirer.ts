@@ -14,7 +14,7 @@ import type {
   OcrIdCardFront,
 } from '@contract/lkl'
 import type { LklUploadRow } from '../repos/lkl'
-import { idCheckChar, isBankCardNo, isIdCardNo, isMobile, isUscc, luhnDigit, periodProblem, usccCheckChar } from './lkl-checks'
+import { idCheckChar, isBankCardNo, isIdCardNo, isMerchantName, isMobile, isUscc, luhnDigit, periodProblem, usccCheckChar } from './lkl-checks'
 import { findBranch, isMcc, isRegionChain } from './lkl-lookups'
 
 export const SANDBOX_LABEL = '拉卡拉沙箱'
@@ -122,18 +122,25 @@ export interface CheckContext {
   upload: (ref: string) => LklUploadRow | undefined
 }
 
-type Rule = [failed: () => boolean, msg: string]
+/** A failing rule may say why, which follows its message. */
+type Rule = [failed: () => boolean | string, msg: string]
 
 function firstRefusal(rules: Rule[]): string | undefined {
-  for (const [failed, msg] of rules) if (failed()) return msg
+  for (const [failed, msg] of rules) {
+    const why = failed()
+    if (why) return typeof why === 'string' ? `${msg}：${why}` : msg
+  }
   return undefined
 }
 
-function picture(c: CheckContext, ref: string | undefined, type: ImgType, required: boolean): () => boolean {
+function picture(c: CheckContext, ref: string | undefined, type: ImgType, required: boolean): () => string | false {
   return () => {
-    if (!ref) return required
+    if (!ref) return required && '未上传'
     const u = c.upload(ref)
-    return !u || u.store_id !== c.storeId || u.img_type !== type
+    if (!u) return '图片不存在，请重新上传'
+    if (u.store_id !== c.storeId) return '该图片是为其他店铺上传的，请重新上传'
+    if (u.img_type !== type) return '图片类型不符，请重新上传'
+    return false
   }
 }
 
@@ -178,6 +185,7 @@ export function checkMicro(c: CheckContext, f: MicroRegistForm): string | undefi
     [() => !isBankCardNo(f.accountNo ?? ''), '银行卡号校验失败'],
     ...branchRules(f),
     [() => !f.merName?.trim(), '商户名称不能为空'],
+    [() => !isMerchantName(f.merName ?? ''), '商户名称只能包含文字、数字和常用标点'],
     ...shopRules(c, f),
   ])
 }
@@ -194,6 +202,7 @@ export function checkCompany(c: CheckContext, f: ComRegistForm): string | undefi
     [() => !isIdCardNo(f.larIdCardNo ?? ''), '法人身份证号码校验失败'],
     [period(c, f.larIdCardStart, f.larIdCardEnd), '法人身份证有效期不正确或已过期'],
     [() => !f.merName?.trim(), '商户名称不能为空'],
+    [() => !isMerchantName(f.merName ?? ''), '商户名称只能包含文字、数字和常用标点'],
     [() => !isUscc(f.licenseNo ?? ''), '工商注册号（统一社会信用代码）校验失败'],
     [period(c, f.licenseDtStart, f.licenseDtEnd), '营业执照有效期不正确或已过期'],
     ...shopRules(c, f),
