@@ -60,7 +60,7 @@ test('a new member opens his wallet, adds a card, is credited, withdraws 60 once
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/webView/index')
   const frame = page.frameLocator('section[data-route="pages/webView/index"] iframe')
   await expect(frame.getByText('沙箱')).toBeVisible()
-  await expect(frame.getByText('3205**********123X')).toBeVisible()
+  await expect(frame.getByText('3205**********1232')).toBeVisible()
   await frame.getByRole('button', { name: '完成认证' }).click()
 
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/wallet/index')

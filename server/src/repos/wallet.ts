@@ -27,7 +27,7 @@ interface WithdrawalRow {
 }
 
 /** What the bank says when a tester does not give a reason. */
-export const DEFAULT_FAIL_REASON = '银行退回，款项已退回钱包'
+export const DEFAULT_FAIL_REASON = '银行退回'
 
 export const notOpened = () => badRequest('请先开通账户', [], 'WalletNotOpened')
 

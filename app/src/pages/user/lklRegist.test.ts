@@ -128,7 +128,7 @@ describe('company registration screen', () => {
   })
 
   it('submits case C without a company\u2019s documents and answers a refusal without text with a plain message', async () => {
-    setStorageSync('comLklRegistForm', { form: { ...fullCom, isPublicAccount: false, isLarSettle: false, openingPermitPicUrl: 'lkl/permit', accountIdCard: '110101199003071234' } })
+    setStorageSync('comLklRegistForm', { form: { ...fullCom, isPublicAccount: false, isLarSettle: false, openingPermitPicUrl: 'lkl/permit', accountIdCard: '320508199001011232' } })
     let answer: (v: unknown) => void = () => undefined
     api.comRegist.mockImplementation(() => new Promise((r) => (answer = r)))
     const { wrapper } = await mountPage(Company, { params: { id: '16' } })
@@ -138,7 +138,7 @@ describe('company registration screen', () => {
     await submit(wrapper).trigger('click')
     expect(api.comRegist).toHaveBeenCalledTimes(1)
     const body = api.comRegist.mock.calls[0][0]
-    expect(body).toMatchObject({ storeId: '16', accountIdCard: '110101199003071234', isLarSettle: false })
+    expect(body).toMatchObject({ storeId: '16', accountIdCard: '320508199001011232', isLarSettle: false })
     expect(body).not.toHaveProperty('openingPermitPicUrl')
     answer({ error: { msg: { code: 7 } } })
     await flushPromises()
