@@ -94,7 +94,7 @@ describe('refund', () => {
     const store = emptyStore()
     const no = order(store, s.now() - 1000, 1234)
     const before = await s.call('POST', '/api/app/order/stats-income', { storeId: store, timeType: 0 }, merchant)
-    expect(before.body).toEqual({ totalCount: 1, totalAmount: 12.34 })
+    expect(before.body).toEqual({ totalCount: 1, totalAmount: 12.34, refundCount: 0, refundAmount: 0 })
 
     await s.call('POST', '/__sandbox/refunds/mode', { refuse: true })
     const refused = await s.call('POST', '/api/app/order/refund', { orderNo: no, storeId: store }, merchant)
@@ -108,7 +108,7 @@ describe('refund', () => {
     const [row] = (await list(merchant, `storeId=${store}`)).body.items
     expect([row.refundAmount, row.payAmount, typeof row.refundTime]).toEqual([12.34, 12.34, 'string'])
     const after = await s.call('POST', '/api/app/order/stats-income', { storeId: store, timeType: 0 }, merchant)
-    expect(after.body).toEqual({ totalCount: 1, totalAmount: 0 })
+    expect(after.body).toEqual({ totalCount: 1, totalAmount: 12.34, refundCount: 1, refundAmount: 12.34 })
     expect((await s.call('GET', '/__sandbox/refunds')).body.refunds).toHaveLength(1)
   })
 
@@ -159,22 +159,33 @@ describe('statistics and the list agree', () => {
     [3, ['yesterdayLast', 'yesterdayFirst', 'lastWeekFirst', 'thisMonthFirst', 'lastMonthLast']],
     [4, ['todayFirst', 'yesterdayLast', 'yesterdayFirst', 'thisMonthFirst']],
     [5, ['lastWeekFirst', 'beforeLastWeek', 'lastMonthLast', 'lastMonthFirst']],
-  ])('period %i counts exactly the receipts it lists, refunds taken off the amount', async (timeType, expected) => {
+  ])('period %i counts exactly the receipts it lists, and its refunds apart', async (timeType, expected) => {
     const store = emptyStore()
     const fenOf: Record<string, number> = {}
     Object.entries(times).forEach(([name, t], i) => {
       fenOf[name] = 100 * (i + 1) + i
-      order(store, t, fenOf[name], { refunded: name === 'yesterdayFirst' })
+      order(store, t, fenOf[name], { refunded: name === 'yesterdayFirst' || name === 'lastMonthLast' })
     })
     const { body: page } = await list(merchant, `storeId=${store}&timeType=${timeType}`)
     const { body: stats } = await s.call('POST', '/api/app/order/stats-income', { storeId: store, timeType }, merchant)
-    const net = page.items.reduce((sum: number, r: { payAmount: number; refundAmount: number }) => sum + Math.round(r.payAmount * 100) - Math.round(r.refundAmount * 100), 0)
-    const expectedFen = expected.reduce((sum, name) => sum + (name === 'yesterdayFirst' ? 0 : fenOf[name]), 0)
+    type Row = { payAmount: number; refundAmount: number; refundTime: string | null }
+    const fen = (rows: Row[], amount: (r: Row) => number) => rows.reduce((sum, r) => sum + Math.round(amount(r) * 100), 0)
+    const refunded = page.items.filter((r: Row) => r.refundTime)
+    const refundedNames = expected.filter((n) => n === 'yesterdayFirst' || n === 'lastMonthLast')
     expect([...page.items.map((r: { payTime: string }) => r.payTime)].sort()).toEqual(
       expected.map((n) => new Date(times[n] + 8 * H).toISOString().slice(0, 19).replace('T', ' ')).sort(),
     )
-    expect(stats).toEqual({ totalCount: page.totalCount, totalAmount: net / 100 })
-    expect(net).toBe(expectedFen)
+    expect(stats).toEqual({
+      totalCount: page.totalCount,
+      totalAmount: fen(page.items, (r) => r.payAmount) / 100,
+      refundCount: refunded.length,
+      refundAmount: fen(refunded, (r) => r.refundAmount) / 100,
+    })
+    expect([stats.totalAmount * 100, stats.refundCount, stats.refundAmount * 100].map(Math.round)).toEqual([
+      expected.reduce((sum, n) => sum + fenOf[n], 0),
+      refundedNames.length,
+      refundedNames.reduce((sum, n) => sum + fenOf[n], 0),
+    ])
   })
 
   it('narrows both to one nozzle, and the plain list shows every receipt newest first', async () => {
