@@ -89,7 +89,7 @@ export interface StatsIncomeRequest {
 export interface IncomeStats {
   /** Every receipt of the period, refunded ones included: the rows the list shows. */
   totalCount: number
-  /** Yuan paid for those receipts. */
+  /** Yuan the store keeps of those receipts: what was paid less what was refunded. */
   totalAmount: number
   /** Of those, the receipts refunded. */
   refundCount: number

@@ -62,10 +62,10 @@ test('two phones: a consumer pays, the merchant hears it, sees it top his receip
   await expect(receipts.first()).toContainText('已退款')
   await expect(receipts.first().getByRole('button', { name: '退款' })).toHaveCount(0)
   await expect(receipts.first().locator('.receipt__amount')).toHaveAttribute('aria-label', `已退款 ${paid.payAmount}`)
-  // the receipt still counts, its refund is told apart
+  // the receipt still counts, its money is taken off the amount and its refund told apart
   await expect(figure(merchant, 'refund-count')).toHaveText(String(refundsBefore + 1))
   await expect(figure(merchant, 'total-count')).toHaveText(String(countBefore + 1))
-  await expect.poll(() => amountOf(merchant)).toBeCloseTo(amountBefore + paid.payAmount, 2)
+  await expect.poll(() => amountOf(merchant)).toBeCloseTo(amountBefore, 2)
   const again = await request.post('/api/app/order/refund', { headers: { authorization: `Bearer ${token}` }, data: { orderNo: paid.orderNo, storeId: store.id } })
   expect(again.status()).toBe(400)
   expect((await again.json()).error.message).toBe('该订单已退款，不能重复退款')

@@ -43,14 +43,15 @@ export function manageOrdersRepo(db: Db) {
       return { items: rows.map(toOrderRecord), totalCount: total }
     },
     /**
-     * The receipts the same filter lists and what was paid for them, and apart from them the ones
-     * refunded since: a refund belongs to the period of the receipt it gives back, as in the list.
+     * The receipts the same filter lists and what the store keeps of them (paid less refunded),
+     * and apart the ones refunded: a refund belongs to the period of the receipt it gives back,
+     * as in the list.
      */
     stats(f: ReceiptFilter): IncomeStats {
       const w = where(f)
       const r = db
         .prepare(
-          `SELECT COUNT(*) AS n, COALESCE(SUM(o.pay_fen), 0) AS fen,
+          `SELECT COUNT(*) AS n, COALESCE(SUM(o.pay_fen - o.refund_fen), 0) AS fen,
                   COALESCE(SUM(o.refund_time IS NOT NULL), 0) AS rn, COALESCE(SUM(o.refund_fen), 0) AS rfen
              FROM orders o WHERE ${w.sql}`,
         )

@@ -108,7 +108,7 @@ describe('refund', () => {
     const [row] = (await list(merchant, `storeId=${store}`)).body.items
     expect([row.refundAmount, row.payAmount, typeof row.refundTime]).toEqual([12.34, 12.34, 'string'])
     const after = await s.call('POST', '/api/app/order/stats-income', { storeId: store, timeType: 0 }, merchant)
-    expect(after.body).toEqual({ totalCount: 1, totalAmount: 12.34, refundCount: 1, refundAmount: 12.34 })
+    expect(after.body).toEqual({ totalCount: 1, totalAmount: 0, refundCount: 1, refundAmount: 12.34 })
     expect((await s.call('GET', '/__sandbox/refunds')).body.refunds).toHaveLength(1)
   })
 
@@ -159,7 +159,7 @@ describe('statistics and the list agree', () => {
     [3, ['yesterdayLast', 'yesterdayFirst', 'lastWeekFirst', 'thisMonthFirst', 'lastMonthLast']],
     [4, ['todayFirst', 'yesterdayLast', 'yesterdayFirst', 'thisMonthFirst']],
     [5, ['lastWeekFirst', 'beforeLastWeek', 'lastMonthLast', 'lastMonthFirst']],
-  ])('period %i counts exactly the receipts it lists, and its refunds apart', async (timeType, expected) => {
+  ])('period %i counts exactly the receipts it lists, refunds taken off the amount and told apart', async (timeType, expected) => {
     const store = emptyStore()
     const fenOf: Record<string, number> = {}
     Object.entries(times).forEach(([name, t], i) => {
@@ -177,12 +177,12 @@ describe('statistics and the list agree', () => {
     )
     expect(stats).toEqual({
       totalCount: page.totalCount,
-      totalAmount: fen(page.items, (r) => r.payAmount) / 100,
+      totalAmount: (fen(page.items, (r) => r.payAmount) - fen(refunded, (r) => r.refundAmount)) / 100,
       refundCount: refunded.length,
       refundAmount: fen(refunded, (r) => r.refundAmount) / 100,
     })
     expect([stats.totalAmount * 100, stats.refundCount, stats.refundAmount * 100].map(Math.round)).toEqual([
-      expected.reduce((sum, n) => sum + fenOf[n], 0),
+      expected.reduce((sum, n) => sum + (refundedNames.includes(n) ? 0 : fenOf[n]), 0),
       refundedNames.length,
       refundedNames.reduce((sum, n) => sum + fenOf[n], 0),
     ])
