@@ -162,16 +162,18 @@ describe('statistics and the list agree', () => {
   ])('period %i counts exactly the receipts it lists, refunds taken off the amount and told apart', async (timeType, expected) => {
     const store = emptyStore()
     const fenOf: Record<string, number> = {}
+    // refunds at the first moment of a day and the last moment of a month
+    const refundedAt = ['yesterdayFirst', 'lastMonthLast']
     Object.entries(times).forEach(([name, t], i) => {
       fenOf[name] = 100 * (i + 1) + i
-      order(store, t, fenOf[name], { refunded: name === 'yesterdayFirst' || name === 'lastMonthLast' })
+      order(store, t, fenOf[name], { refunded: refundedAt.includes(name) })
     })
     const { body: page } = await list(merchant, `storeId=${store}&timeType=${timeType}`)
     const { body: stats } = await s.call('POST', '/api/app/order/stats-income', { storeId: store, timeType }, merchant)
     type Row = { payAmount: number; refundAmount: number; refundTime: string | null }
     const fen = (rows: Row[], amount: (r: Row) => number) => rows.reduce((sum, r) => sum + Math.round(amount(r) * 100), 0)
     const refunded = page.items.filter((r: Row) => r.refundTime)
-    const refundedNames = expected.filter((n) => n === 'yesterdayFirst' || n === 'lastMonthLast')
+    const refundedNames = expected.filter((n) => refundedAt.includes(n))
     expect([...page.items.map((r: { payTime: string }) => r.payTime)].sort()).toEqual(
       expected.map((n) => new Date(times[n] + 8 * H).toISOString().slice(0, 19).replace('T', ' ')).sort(),
     )
@@ -318,5 +320,17 @@ describe('cloud speaker', () => {
     ])
     const consumer = (await s.login(CONSUMER)).token
     expect((await s.call('POST', '/api/app/store/test-voice-box', { id: '5501', voiceBoxProvider: 2 }, consumer)).status).toBe(403)
+  })
+
+  it("lets another merchant try a device of his own or of no store, never one of another merchant's stores", async () => {
+    const other = await s.login(CONSUMER)
+    db().prepare('UPDATE stores SET owner_id = ? WHERE id = (SELECT MIN(id) FROM stores WHERE owner_id IS NULL)').run(other.id)
+    const test = (id: string, token: string) => s.call('POST', '/api/app/store/test-voice-box', { id, voiceBoxProvider: 1 }, token)
+    const foreign = await test('88001', other.token)
+    expect([foreign.status, foreign.body.error.message]).toEqual([403, '该音箱已绑定其他商户的店铺'])
+    expect((await test('7701', other.token)).status).toBe(204)
+    expect((await test('88001', (await s.login(MERCHANT)).token)).status).toBe(204)
+    const { body } = await s.call('GET', '/__sandbox/voice-box?id=88001')
+    expect(body.broadcasts).toHaveLength(1)
   })
 })
