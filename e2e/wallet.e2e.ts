@@ -80,6 +80,7 @@ test('a new member opens his wallet, adds a card, is credited, withdraws 60 once
   await expect(page).toHaveURL(/\/pages\/user\/user$/)
   // forward to the spent real-name page gives way to the wallet below it
   await page.goForward()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/wallet/index')
   await page.goForward()
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/wallet/index')
   await expect(page).toHaveURL(/\/pages\/wallet\/index$/)
