@@ -40,7 +40,7 @@ function appOpening(...screens: string[]) {
   }
   const forward = () => {
     h.go(1)
-    pos.moved(1, h.length)
+    pos.traversed()
   }
   return { h, pos, back, forward }
 }

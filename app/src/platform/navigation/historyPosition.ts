@@ -9,6 +9,8 @@ export class HistoryPosition {
   private last: number
   /** the history's length when the app last arrived on its newest entry */
   private base: number
+  /** false once the person moved through the history by himself, until the app pushes again */
+  private known = true
 
   constructor(length: number) {
     this.index = this.last = length - 1
@@ -19,6 +21,15 @@ export class HistoryPosition {
   pushed(length: number): void {
     this.index = this.last = length - 1
     this.base = length
+    this.known = true
+  }
+
+  /**
+   * The browser moved on its own (its back or forward button): where it stands against a page's
+   * entries is unknown, so nothing is stepped over until the app pushes again.
+   */
+  traversed(): void {
+    this.known = false
   }
 
   /** The app's current entry moved by `screens` entries of its own. */
@@ -30,7 +41,7 @@ export class HistoryPosition {
 
   /** Entries that embedded pages added since the app arrived on its newest entry. */
   framesAfter(length: number): number {
-    return this.index === this.last ? Math.max(0, length - this.base) : 0
+    return this.known && this.index === this.last ? Math.max(0, length - this.base) : 0
   }
 
   /** The history step that moves the app back by `screens` of its own entries. */

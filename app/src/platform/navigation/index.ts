@@ -4,6 +4,7 @@ import { shallowReactive } from 'vue'
 import { firstRoute, isRoute, routes, tabs, type RouteName, type RouteParams } from '@/pages'
 import { PageStack, type PageEntry, type Transition } from './stack'
 import { HistoryPosition } from './historyPosition'
+import { closeEach, hostOverlays, openOverlays as overlays } from './overlays'
 
 export type { PageEntry } from './stack'
 
@@ -45,9 +46,10 @@ export function parseLocation(pathname: string, search: string): { route: string
 }
 
 // ---- history, driven through one queue so a pending traversal is never overtaken
+// `ov`: overlays open over the screen when the entry was made (each overlay has an entry of its own)
 interface Screen { route: string; params: Record<string, string> }
 /** Each entry also keeps the screens below it, so that a reload can stand the stack up again. */
-interface HState extends Screen { qDepth: number; tab?: string; below?: Screen[] }
+interface HState extends Screen { qDepth: number; ov?: number; tab?: string; below?: Screen[] }
 type Op = { kind: 'push' | 'replace'; state: HState } | { kind: 'go'; delta: number }
 const ops: Op[] = []
 let awaitingPop = false
@@ -80,7 +82,7 @@ function queue(op: Op): void {
 function topState(): HState {
   const top = stack.top!
   const below = stack.pages.slice(0, -1).map((p) => ({ route: p.route, params: p.params }))
-  return { qDepth: stack.depth, route: top.route, params: top.params, tab: stack.currentTab?.route, below }
+  return { qDepth: stack.depth, ov: overlays.count, route: top.route, params: top.params, tab: stack.currentTab?.route, below }
 }
 
 /** The screens a reloaded entry stood on, when its state still describes the address. */
@@ -94,6 +96,8 @@ function savedStack(st: unknown, route: string): { tab: TabRoute; below: Screen[
 }
 
 function onPopState(ev: PopStateEvent): void {
+  // the history is this module's alone: the kit's pop-ups must not close themselves on it
+  ev.stopImmediatePropagation()
   if (awaitingPop) {
     awaitingPop = false
     runOps()
@@ -101,7 +105,17 @@ function onPopState(ev: PopStateEvent): void {
   }
   const st = ev.state as HState | null
   if (!st || typeof st.qDepth !== 'number') return
-  position.moved(st.qDepth - stack.depth, history.length)
+  // the person moved through the history: the app no longer knows what a page added after it
+  position.traversed()
+  const ov = typeof st.ov === 'number' ? st.ov : 0
+  if (st.qDepth === stack.depth) {
+    // back over overlays closes the topmost ones; forward onto one already closed steps back off it
+    if (ov < overlays.count) closeEach(overlays.takeTop(overlays.count - ov))
+    else if (ov > overlays.count) queue({ kind: 'go', delta: overlays.count - ov })
+    return
+  }
+  // a jump back past the screen's overlays (a long press on back) closes them all
+  closeEach(overlays.takeAll())
   if (st.qDepth < stack.depth) {
     const handler = st.qDepth === stack.depth - 1 ? stack.backHandler() : undefined
     if (handler) {
@@ -117,20 +131,37 @@ function onPopState(ev: PopStateEvent): void {
   }
 }
 
+// ---- overlays
+
+hostOverlays({
+  topKey: () => stack.top?.key,
+  entered: () => queue({ kind: 'push', state: topState() }),
+  left: () => queue({ kind: 'go', delta: -1 }),
+})
+
+/** Closes every overlay of the top screen: a move to another screen leaves none behind. Answers their history entries. */
+function closeOverlays(): number {
+  return closeEach(overlays.takeAll())
+}
+
 // ---- the four moves
 
 export function open<R extends RouteName>(route: R, ...params: ParamArg<R>): void {
   const p = stringParams(params[0])
   if (routes[route].tab) return switchTab(route as TabRoute)
+  const spent = closeOverlays()
   apply(stack.push(route, p))
+  if (spent) queue({ kind: 'go', delta: -spent })
   queue({ kind: 'push', state: topState() })
 }
 
 export function replace<R extends RouteName>(route: R, ...params: ParamArg<R>): void {
   const p = stringParams(params[0])
   if (routes[route].tab) return switchTab(route as TabRoute)
+  const spent = closeOverlays()
   const wasTab = stack.depth === 0
   apply(stack.replace(route, p))
+  if (spent) queue({ kind: 'go', delta: -spent })
   queue({ kind: wasTab ? 'push' : 'replace', state: topState() })
 }
 
@@ -143,16 +174,19 @@ export function takeOverBack(key: number, handler: () => void): () => void {
 }
 
 export function back(delta = 1): void {
+  const spent = closeOverlays()
   const handler = delta === 1 ? stack.backHandler() : undefined
-  if (handler) return handler()
+  if (handler) {
+    if (spent) queue({ kind: 'go', delta: -spent })
+    return handler()
+  }
   const n = Math.min(delta, stack.depth)
-  if (n <= 0) return
-  apply(stack.pop(n))
-  queue({ kind: 'go', delta: -n })
+  if (n > 0) apply(stack.pop(n))
+  if (n + spent > 0) queue({ kind: 'go', delta: -(n + spent) })
 }
 
 export function switchTab(route: TabRoute): void {
-  const n = stack.depth
+  const n = stack.depth + closeOverlays()
   apply(stack.switchTab(route))
   if (n > 0) queue({ kind: 'go', delta: -n })
   queue({ kind: 'replace', state: topState() })
