@@ -74,6 +74,8 @@ test.describe('the 商家 tab', () => {
     await expect(rows).toHaveCount(24)
   })
 
+  // by the demo store's full name: other tests list stores of their own with "面馆" in theirs
+  const DEMO_NOODLES = '平江路苏式面馆'
   test('a category from the panel, and a search kept in the history', async ({ page }) => {
     await page.goto('/pages/store/list')
     const tab = screen(page, 'pages/store/list')
@@ -88,7 +90,7 @@ test.describe('the 商家 tab', () => {
 
     await page.getByRole('button', { name: '店铺列表按钮' }).click()
     await expect(visible(page)).toHaveAttribute('data-route', 'pages/store/search')
-    await page.getByPlaceholder('请输入店铺名称').fill('面馆')
+    await page.getByPlaceholder('请输入店铺名称').fill(DEMO_NOODLES)
     await page.getByPlaceholder('请输入店铺名称').press('Enter')
     await expect(visible(page)).toHaveAttribute('data-route', 'pages/store/list')
     await expect(tab.locator('.store-item')).toHaveCount(1)
@@ -97,8 +99,8 @@ test.describe('the 商家 tab', () => {
     await page.reload()
     await page.getByRole('button', { name: '店铺列表按钮' }).click()
     const search = screen(page, 'pages/store/search')
-    await expect(search.locator('.search__word')).toHaveText(['面馆'])
-    await search.locator('.search__word', { hasText: '面馆' }).click()
+    await expect(search.locator('.search__word')).toHaveText([DEMO_NOODLES])
+    await search.locator('.search__word', { hasText: DEMO_NOODLES }).click()
     await expect(screen(page, 'pages/store/list').locator('.store-item')).toHaveCount(1)
   })
 
