@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { kitIcons } from '../scripts/vite/kit-icons'
 import { precompress } from '../scripts/vite/precompress'
+import { aliases } from '../scripts/vite/aliases'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -68,12 +69,7 @@ export default defineConfig(({ isSsrBuild }) => ({
     // screens are written with <script setup>; without the options API Vue is some 10 KB lighter
     __VUE_OPTIONS_API__: 'false',
   },
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
-    },
-  },
+  resolve: { alias: aliases() },
   // the kit's modules import their styles, which Node cannot load: they are bundled, styles dropped
   ssr: { noExternal: ['vant'] },
   build: isSsrBuild ? ssrBuild : {
