@@ -105,7 +105,7 @@ async function otherMember(): Promise<string> {
 }
 
 describe('completing a payment', () => {
-  it('happens once, and pushes the payable amount to the owner after the commit', async () => {
+  it('happens once, and pushes the payable amount and the store to the owner after the commit', async () => {
     const consumer = await s.login(CONSUMER)
     const merchant = await s.login(MERCHANT)
     const store = storeNamed('山塘小笼馆')
@@ -130,7 +130,7 @@ describe('completing a payment', () => {
       expect(res.body).toEqual({ status: 100, statusName: '已完成' })
     }
     expect(pushed).toEqual([
-      { memberId: merchant.id, payload: { type: 1, data: { memberId: merchant.id, amount: 2.75 } }, inTransaction: false, status: 100 },
+      { memberId: merchant.id, payload: { type: 1, data: { memberId: merchant.id, amount: 2.75, storeId: store.id } }, inTransaction: false, status: 100 },
     ])
     expect(heard).toEqual([body.orderNo])
     const order = await s.call('GET', `/api/app/order/${body.orderNo}`, undefined, consumer.token)
@@ -186,7 +186,7 @@ describe('completing a payment', () => {
     const push = vi.spyOn(s.app.ctx.hub, 'pushToMember')
     const res = await s.call('POST', '/__sandbox/scan-pay', { storeId: store.id, amount: 100, paymentType: 2 })
     expect(res.body).toMatchObject({ type: 3, status: 100, totalAmount: 100, payAmount: 97 })
-    expect(push.mock.calls).toEqual([[merchant.id, { type: 1, data: { memberId: merchant.id, amount: 97 } }]])
+    expect(push.mock.calls).toEqual([[merchant.id, { type: 1, data: { memberId: merchant.id, amount: 97, storeId: store.id } }]])
     const read = await s.call('GET', `/api/app/order/${res.body.no}`, undefined, merchant.token)
     expect(read.body.typeName).toBe('扫码付款')
 

@@ -54,7 +54,7 @@ export class Payments {
     if (order.store_id !== null && owner !== null) {
       const payload: PaymentPushPayload = {
         type: PUSH_TYPE_PAYMENT,
-        data: { memberId: owner, amount: fenToYuan(order.pay_fen) },
+        data: { memberId: owner, amount: fenToYuan(order.pay_fen), storeId: order.store_id },
       }
       try {
         this.hub.pushToMember(owner, payload)
