@@ -8,11 +8,15 @@ import { appEvents } from './events'
 import { money } from './format'
 import { log } from './log'
 import { splicingAudioFiles } from './paymentVoice'
+import { announcesStore } from './voiceRules'
+import { noteMissed, notePayment, noteSpoken, refreshRecent, storeChoice } from './voiceStatus'
 
 export interface PushMessage {
   data?: { payload?: unknown } | null
   /** it reached the phone too long after it was sent to be spoken */
   late?: boolean
+  /** another tab of this phone speaks it */
+  relayed?: boolean
 }
 
 export function notificationMsgHandler(message: PushMessage): void {
@@ -25,10 +29,20 @@ export function notificationMsgHandler(message: PushMessage): void {
   if (Number(type) !== PUSH_TYPE_PAYMENT) return
 
   const amount = data.amount ?? ''
+  const storeId = typeof data.storeId === 'number' ? data.storeId : undefined
   // The reading would make "到账零点八元" of -18.8 and "到账零元" of text: such an amount is not said.
   if (isPaymentAmount(amount)) {
-    if (!message.late && isOn(pamentVoiceItem)) void splicingAudioFiles(amount)
-    notifyWhileHidden('收款到账', `${money(amount)}元`)
+    const voice = isOn(pamentVoiceItem) && announcesStore(storeChoice(), storeId)
+    const speaks = voice && !message.relayed
+    if (message.late) {
+      if (voice) noteMissed(amount, storeId, speaks)
+    } else {
+      if (speaks) void splicingAudioFiles(amount).then(() => noteSpoken())
+      // the tab that speaks keeps the list; the others read it back
+      if (speaks) notePayment({ amount, at: Date.now(), storeId })
+      else if (voice) refreshRecent()
+    }
+    if (!message.relayed) notifyWhileHidden('收款到账', `${money(amount)}元`)
   } else {
     log('推送金额无效，不播报:', amount)
   }

@@ -1,0 +1,115 @@
+// The payment voice as the merchant sees it: the link state, the payments missed while the
+// phone could not speak, the last payments (for the cashier's screen), this phone's choice of
+// store and the time of the last announcement. Fed by push reception and the message handler.
+import { computed, ref, shallowRef } from 'vue'
+import type { LinkSignal } from '@/platform/push'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { isOn, pamentVoiceItem } from '@/store/storageItems'
+import { initialLink, linkView, reduceLink, LINK_TEXTS, type LinkEvent, type LinkState } from './voiceLink'
+import { addToTally, emptyTally, tallyText, tallyYuan, type StoreChoice, type Tally } from './voiceRules'
+import { speakClips, tallyClipNames } from './paymentVoice'
+
+const STORE_KEY = 'voiceStoreId'
+const LAST_SPOKEN_KEY = 'voiceLastSpokenAt'
+const RECENT_KEY = 'voiceRecent'
+const RECENT_KEPT = 5
+// replayed messages arrive together: the tally is told once the burst is over
+const MISSED_SETTLE_MS = 800
+
+/** The "商家收款语音" preference, watched by what it shows. */
+export const voiceOn = ref(isOn(pamentVoiceItem))
+
+export function setVoiceOn(on: boolean): void {
+  pamentVoiceItem.set(on ? 'true' : 'false')
+  voiceOn.value = on
+}
+
+const link = shallowRef<LinkState>(initialLink(Date.now()))
+const now = ref(Date.now())
+let ticker: ReturnType<typeof setInterval> | undefined
+
+export function linkSignal(e: LinkSignal | LinkEvent): void {
+  link.value = reduceLink(link.value, e)
+  now.value = e.at
+}
+
+/** The view is a matter of time passing too: the bar keeps the clock going while it is shown. */
+export function startLinkClock(): () => void {
+  if (!ticker) ticker = setInterval(() => (now.value = Date.now()), 1000)
+  return () => {
+    clearInterval(ticker)
+    ticker = undefined
+  }
+}
+
+export const linkState = computed(() => linkView(link.value, now.value))
+export const linkText = computed(() => (linkState.value === 'ok' ? '' : LINK_TEXTS[linkState.value]))
+
+export interface RecentPayment {
+  amount: number | string
+  at: number
+  storeId?: number
+}
+
+function readRecent(): RecentPayment[] {
+  const v = getStorageSync(RECENT_KEY)
+  return Array.isArray(v) ? (v as RecentPayment[]).slice(-RECENT_KEPT) : []
+}
+
+export const recentPayments = ref<RecentPayment[]>(readRecent())
+
+export function refreshRecent(): void {
+  recentPayments.value = readRecent()
+}
+
+export function notePayment(p: RecentPayment): void {
+  recentPayments.value = [...readRecent(), p].slice(-RECENT_KEPT)
+  setStorageSync(RECENT_KEY, recentPayments.value)
+}
+
+export function storeChoice(): StoreChoice {
+  const v = getStorageSync(STORE_KEY)
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : ''
+}
+
+export function setStoreChoice(choice: StoreChoice): void {
+  setStorageSync(STORE_KEY, choice)
+}
+
+export function lastSpokenAt(): number | null {
+  const v = getStorageSync(LAST_SPOKEN_KEY)
+  return typeof v === 'number' ? v : null
+}
+
+export function noteSpoken(at = Date.now()): void {
+  setStorageSync(LAST_SPOKEN_KEY, at)
+}
+
+export interface MissedNotice {
+  text: string
+  /** the one store the missed payments were for, when it was one */
+  storeId?: number
+}
+
+/** Shown until the merchant taps it (to the receipts) or closes it. */
+export const missedNotice = ref<MissedNotice | null>(null)
+
+let missed: Tally = emptyTally()
+let missedStores = new Set<number | undefined>()
+let settle: ReturnType<typeof setTimeout> | undefined
+
+/** A payment too old to be spoken on its own: told with the others of its burst. */
+export function noteMissed(amount: number | string, storeId: number | undefined, speak: boolean): void {
+  missed = addToTally(missed, amount)
+  missedStores.add(storeId)
+  clearTimeout(settle)
+  settle = setTimeout(() => {
+    const t = missed
+    const stores = [...missedStores]
+    missed = emptyTally()
+    missedStores = new Set()
+    if (t.count === 0) return
+    missedNotice.value = { text: tallyText('missed', t), storeId: stores.length === 1 ? stores[0] : undefined }
+    if (speak) void speakClips(tallyClipNames('missed', t.count, tallyYuan(t)))
+  }, MISSED_SETTLE_MS)
+}
