@@ -6,13 +6,20 @@ import { useGlobalState, type UserInfo } from '@/store'
 import { appEvents } from './events'
 
 const spoken: unknown[] = []
-vi.mock('./paymentVoice', () => ({ splicingAudioFiles: async (a: unknown) => void spoken.push(a) }))
+vi.mock('./paymentVoice', async (real) => ({
+  tallyClipNames: (await real<typeof import('./paymentVoice')>()).tallyClipNames,
+  splicingAudioFiles: async (a: unknown) => void spoken.push(a),
+  speakClips: async (names: string[]) => void spoken.push(names.join(' ')),
+}))
 vi.mock('./log', () => ({ log: () => undefined }))
 
 const { notificationMsgHandler } = await import('./notificationMsgHandler')
+const { clearMissed, missedNotice, recentPayments, setStoreChoice } = await import('./voiceStatus')
 
 const ME = 7
-const pay = (memberId: unknown, amount: unknown, type: unknown = 1) => ({ data: { payload: { type, data: { memberId, amount } } } })
+const pay = (memberId: unknown, amount: unknown, type: unknown = 1, storeId?: number) => ({
+  data: { payload: { type, data: { memberId, amount, storeId } } },
+})
 
 describe('notificationMsgHandler', () => {
   const published: unknown[] = []
@@ -24,6 +31,7 @@ describe('notificationMsgHandler', () => {
     useGlobalState().login({ id: ME, token: 't' } as UserInfo)
     spoken.length = 0
     published.length = 0
+    clearMissed()
   })
 
   it.each<[string, string | null, unknown, unknown[], unknown[]]>([
@@ -76,5 +84,64 @@ describe('notificationMsgHandler', () => {
     notificationMsgHandler(pay(ME, 5))
     expect(spoken).toEqual([])
     expect(published).toEqual([])
+  })
+
+  describe('with a store chosen on this phone', () => {
+    beforeEach(() => {
+      pamentVoiceItem.set('true')
+      setStoreChoice(3)
+    })
+
+    it('speaks its payments and those of messages naming no store, and publishes all', () => {
+      notificationMsgHandler(pay(ME, 1, 1, 3))
+      notificationMsgHandler(pay(ME, 2, 1, 4))
+      notificationMsgHandler(pay(ME, 5))
+      expect(spoken).toEqual([1, 5])
+      expect(published).toEqual([1, 2, 5])
+    })
+  })
+
+  it('sums the payments of a replay too old to speak once, spoken and shown, and leaves out other stores', async () => {
+    vi.useFakeTimers()
+    try {
+      pamentVoiceItem.set('true')
+      setStoreChoice(3)
+      for (const [amount, store] of [[10, 3], [70.3, 3], [6.2, undefined], [99, 4]] as const) {
+        notificationMsgHandler({ ...pay(ME, amount, 1, store), late: true })
+      }
+      notificationMsgHandler(pay(ME, 8, 1, 3))
+      expect(spoken).toEqual([8])
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(spoken).toEqual([8, '_lixian _3 _bi _gong _8 _shi _6 _dian _5 _yuan'])
+      expect(missedNotice.value?.text).toBe('离线期间收款 3 笔，共 ¥86.50')
+      // one of them named no store: the tap opens the list of stores rather than one store's receipts
+      expect(missedNotice.value?.storeId).toBeUndefined()
+      expect(published).toEqual([10, 70.3, 6.2, 99, 8])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('in a tab that another tab speaks for, shows and publishes without a sound', async () => {
+    vi.useFakeTimers()
+    try {
+      pamentVoiceItem.set('true')
+      setStoreChoice('')
+      notificationMsgHandler({ ...pay(ME, 5), relayed: true })
+      notificationMsgHandler({ ...pay(ME, 7), relayed: true, late: true })
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(spoken).toEqual([])
+      expect(published).toEqual([5, 7])
+      expect(missedNotice.value?.text).toBe('离线期间收款 1 笔，共 ¥7.00')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('keeps the last five payments spoken for the cashier screen', () => {
+    pamentVoiceItem.set('true')
+    setStoreChoice('')
+    for (let i = 1; i <= 7; i++) notificationMsgHandler(pay(ME, i))
+    expect(recentPayments.value.map((p) => p.amount)).toEqual([3, 4, 5, 6, 7])
   })
 })

@@ -98,6 +98,14 @@ let missed: Tally = emptyTally()
 let missedStores = new Set<number | undefined>()
 let settle: ReturnType<typeof setTimeout> | undefined
 
+/** Forgets a tally still being gathered and the notice shown (another member signs in, a test starts). */
+export function clearMissed(): void {
+  clearTimeout(settle)
+  missed = emptyTally()
+  missedStores = new Set()
+  missedNotice.value = null
+}
+
 /** A payment too old to be spoken on its own: told with the others of its burst. */
 export function noteMissed(amount: number | string, storeId: number | undefined, speak: boolean): void {
   missed = addToTally(missed, amount)
