@@ -9,7 +9,7 @@ import { money } from './format'
 import { log } from './log'
 import { splicingAudioFiles } from './paymentVoice'
 import { announcesStore } from './voiceRules'
-import { noteMissed, notePayment, noteSpoken, refreshRecent, storeChoice } from './voiceStatus'
+import { noteMissed, notePayment, noteSpoken, storeChoice } from './voiceStatus'
 
 export interface PushMessage {
   data?: { payload?: unknown } | null
@@ -38,9 +38,7 @@ export function notificationMsgHandler(message: PushMessage): void {
       if (voice) noteMissed(amount, storeId, speaks)
     } else {
       if (speaks) void splicingAudioFiles(amount).then(() => noteSpoken())
-      // the tab that speaks keeps the list; the others read it back
-      if (speaks) notePayment({ amount, at: Date.now(), storeId })
-      else if (voice) refreshRecent()
+      if (voice) notePayment({ amount, at: Date.now(), storeId }, speaks)
     }
     if (!message.relayed) notifyWhileHidden('收款到账', `${money(amount)}元`)
   } else {

@@ -58,13 +58,10 @@ function readRecent(): RecentPayment[] {
 
 export const recentPayments = ref<RecentPayment[]>(readRecent())
 
-export function refreshRecent(): void {
-  recentPayments.value = readRecent()
-}
-
-export function notePayment(p: RecentPayment): void {
-  recentPayments.value = [...readRecent(), p].slice(-RECENT_KEPT)
-  setStorageSync(RECENT_KEY, recentPayments.value)
+/** `keep`: this tab speaks, and keeps the list for the next start; another tab's copy of it may lag. */
+export function notePayment(p: RecentPayment, keep: boolean): void {
+  recentPayments.value = [...recentPayments.value, p].slice(-RECENT_KEPT)
+  if (keep) setStorageSync(RECENT_KEY, recentPayments.value)
 }
 
 export function storeChoice(): StoreChoice {
