@@ -38,14 +38,14 @@ const LOAD_TIMEOUT_MS = 10_000
 const LOCKED_DELAY_MS = 600
 // A Bluetooth speaker that has heard nothing for a while sleeps and swallows the start of
 // the next sound: after a quiet spell the first clip is preceded by this much silence.
-const WAKE_AFTER_S = 5
+const WAKE_AFTER_S = 2
 export const LEAD_IN_S = 0.1
 
 let ctx: AudioContext | null = null
 const decoded = new Map<string, AudioBuffer>()
 const loading = new Map<string, Promise<AudioBuffer>>()
-/** Context time at which the last clip scheduled by any player ends. */
-let busyUntil = 0
+/** Context time at which the last clip scheduled by any player ends; nothing has sounded yet. */
+let busyUntil = -Infinity
 const playable = ref(false)
 const wanted = ref(false)
 const locked = ref(false)
@@ -275,7 +275,7 @@ class WebAudioPlayer implements AudioPlayer {
       silence.buffer = c.createBuffer(1, Math.ceil(LEAD_IN_S * c.sampleRate), c.sampleRate)
       silence.connect(c.destination)
       silence.onended = () => silence.disconnect()
-      silence.start()
+      silence.start(c.currentTime)
     }
     const end = when + buffer.duration
     source.start(when)

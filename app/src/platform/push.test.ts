@@ -55,6 +55,7 @@ beforeEach(() => {
 afterEach(() => {
   stopPushReception()
   vi.unstubAllGlobals()
+  vi.restoreAllMocks()
 })
 
 const amounts = () => handled.map((m) => (m.data?.payload as { data: { amount: number } }).data.amount)
@@ -108,6 +109,32 @@ describe('push reception', () => {
     conns[1].send(1)
     await vi.waitFor(() => expect(handled).toHaveLength(3))
     expect(amounts()).toEqual([1, 2, 1])
+  })
+
+  it('back in front after a long absence, asks the server again at once for what came meanwhile', async () => {
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' })
+    vi.stubGlobal('document', doc)
+    const show = (state: 'visible' | 'hidden') => {
+      doc.visibilityState = state
+      doc.dispatchEvent(new Event('visibilitychange'))
+    }
+    startPushReception()
+    await vi.waitFor(() => expect(conns).toHaveLength(1))
+    conns[0].send(1)
+    await vi.waitFor(() => expect(handled).toHaveLength(1))
+
+    // a short absence leaves the connection alone
+    show('hidden')
+    show('visible')
+    await new Promise((r) => setTimeout(r, 20))
+    expect(conns).toHaveLength(1)
+
+    const now = Date.now()
+    show('hidden')
+    vi.spyOn(Date, 'now').mockReturnValue(now + 31_000)
+    show('visible')
+    await vi.waitFor(() => expect(conns).toHaveLength(2), { timeout: 500 })
+    expect(conns[1].url).toMatch(/lastEventId=1$/)
   })
 
   it('hands nothing to the handler after reception stops', async () => {
