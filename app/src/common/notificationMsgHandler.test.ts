@@ -138,10 +138,16 @@ describe('notificationMsgHandler', () => {
     }
   })
 
-  it('keeps the last five payments spoken for the cashier screen', () => {
+  it('keeps the last five payments for the cashier screen, and a store chosen, for the member only', () => {
     pamentVoiceItem.set('true')
-    setStoreChoice('')
-    for (let i = 1; i <= 7; i++) notificationMsgHandler(pay(ME, i))
+    setStoreChoice(3)
+    for (let i = 1; i <= 7; i++) notificationMsgHandler(pay(ME, i, 1, 3))
     expect(recentPayments.value.map((p) => p.amount)).toEqual([3, 4, 5, 6, 7])
+
+    // another merchant signs in on this phone: nothing of the first one's, and all his stores spoken
+    useGlobalState().login({ id: 9, token: 't' } as UserInfo)
+    expect(recentPayments.value).toEqual([])
+    notificationMsgHandler(pay(9, 8, 1, 4))
+    expect(spoken).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
   })
 })

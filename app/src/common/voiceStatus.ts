@@ -5,6 +5,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { LinkSignal } from '@/platform/push'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { isOn, pamentVoiceItem } from '@/store/storageItems'
+import { useGlobalState } from '@/store'
 import { initialLink, linkView, reduceLink, LINK_TEXTS, type LinkEvent, type LinkState } from './voiceLink'
 import { addToTally, emptyTally, tallyText, tallyYuan, type StoreChoice, type Tally } from './voiceRules'
 import { speakClips, tallyClipNames } from './paymentVoice'
@@ -49,6 +50,15 @@ export interface RecentPayment {
   amount: number | string
   at: number
   storeId?: number
+  /** whose payment: another member signing in on this phone does not see it */
+  memberId: string
+}
+
+// The phone may change hands: what is kept for one member is not shown to or used for another.
+function me(): string {
+  const u = useGlobalState().userInfo
+  const id = u && typeof u === 'object' ? u.id : undefined
+  return id === undefined || id === null ? '' : String(id)
 }
 
 function readRecent(): RecentPayment[] {
@@ -56,21 +66,25 @@ function readRecent(): RecentPayment[] {
   return Array.isArray(v) ? (v as RecentPayment[]).slice(-RECENT_KEPT) : []
 }
 
-export const recentPayments = ref<RecentPayment[]>(readRecent())
+const recent = ref<RecentPayment[]>(readRecent())
+
+/** The signed-in member's last payments, oldest first. */
+export const recentPayments = computed(() => recent.value.filter((p) => p.memberId === me()))
 
 /** `keep`: this tab speaks, and keeps the list for the next start; another tab's copy of it may lag. */
-export function notePayment(p: RecentPayment, keep: boolean): void {
-  recentPayments.value = [...recentPayments.value, p].slice(-RECENT_KEPT)
-  if (keep) setStorageSync(RECENT_KEY, recentPayments.value)
+export function notePayment(p: Omit<RecentPayment, 'memberId'>, keep: boolean): void {
+  recent.value = [...recentPayments.value, { ...p, memberId: me() }].slice(-RECENT_KEPT)
+  if (keep) setStorageSync(RECENT_KEY, recent.value)
 }
 
 export function storeChoice(): StoreChoice {
-  const v = getStorageSync(STORE_KEY)
-  return typeof v === 'number' && Number.isSafeInteger(v) ? v : ''
+  const v = getStorageSync(STORE_KEY) as { memberId?: unknown; storeId?: unknown } | ''
+  if (!v || v.memberId !== me()) return ''
+  return typeof v.storeId === 'number' && Number.isSafeInteger(v.storeId) ? v.storeId : ''
 }
 
 export function setStoreChoice(choice: StoreChoice): void {
-  setStorageSync(STORE_KEY, choice)
+  setStorageSync(STORE_KEY, { memberId: me(), storeId: choice })
 }
 
 export function lastSpokenAt(): number | null {
