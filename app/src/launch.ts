@@ -3,7 +3,7 @@
 import { pushStream } from './api/push'
 import { initKeepScreenOn } from './common/keepScreen'
 import { log } from './common/log'
-import { notificationMsgHandler } from './common/notificationMsgHandler'
+import { notificationMsgHandler, speakLeftOver } from './common/notificationMsgHandler'
 import { preparePaymentVoice } from './common/paymentVoice'
 import { linkSignal } from './common/voiceStatus'
 import { initCashierMode } from './common/cashierMode'
@@ -13,7 +13,14 @@ import { setPushReceiver, startPushReception } from './platform/push'
 
 export function launchServices(signedIn: boolean): void {
   installAudioUnlock()
-  setPushReceiver({ stream: pushStream, message: notificationMsgHandler, started: preparePaymentVoice, link: linkSignal, log })
+  setPushReceiver({
+    stream: pushStream,
+    message: notificationMsgHandler,
+    started: preparePaymentVoice,
+    leading: speakLeftOver,
+    link: linkSignal,
+    log,
+  })
   onAppHide(() => linkSignal({ type: 'hidden', at: Date.now() }))
   onAppShow(() => linkSignal({ type: 'visible', at: Date.now() }))
   if (signedIn) startPushReception()

@@ -6,14 +6,16 @@ import { useGlobalState, type UserInfo } from '@/store'
 import { appEvents } from './events'
 
 const spoken: unknown[] = []
+// while set, an announcement never ends, as when its page goes away in the middle of it
+let cutShort = false
 vi.mock('./paymentVoice', async (real) => ({
   tallyClipNames: (await real<typeof import('./paymentVoice')>()).tallyClipNames,
-  splicingAudioFiles: async (a: unknown) => void spoken.push(a),
+  splicingAudioFiles: (a: unknown) => (spoken.push(a), cutShort ? new Promise(() => undefined) : Promise.resolve()),
   speakClips: async (names: string[]) => void spoken.push(names.join(' ')),
 }))
 vi.mock('./log', () => ({ log: () => undefined }))
 
-const { notificationMsgHandler } = await import('./notificationMsgHandler')
+const { notificationMsgHandler, speakLeftOver } = await import('./notificationMsgHandler')
 const { clearMissed, missedNotice, recentPayments, setStoreChoice } = await import('./voiceStatus')
 
 const ME = 7
@@ -31,6 +33,7 @@ describe('notificationMsgHandler', () => {
     useGlobalState().login({ id: ME, token: 't' } as UserInfo)
     spoken.length = 0
     published.length = 0
+    cutShort = false
     clearMissed()
   })
 
@@ -149,5 +152,32 @@ describe('notificationMsgHandler', () => {
     expect(recentPayments.value).toEqual([])
     notificationMsgHandler(pay(9, 8, 1, 4))
     expect(spoken).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+  })
+
+  it('a payment whose page went away before it was said is said by the page that speaks next, once; an old one is summed', async () => {
+    vi.useFakeTimers()
+    try {
+      pamentVoiceItem.set('true')
+      setStoreChoice('')
+      cutShort = true
+      notificationMsgHandler(pay(ME, 5))
+      vi.setSystemTime(Date.now() + 10 * 60_000)
+      notificationMsgHandler(pay(ME, 6))
+      notificationMsgHandler(pay(ME, 7))
+      expect(spoken).toEqual([5, 6, 7])
+
+      // the page reloads: 5 is ten minutes old by now
+      cutShort = false
+      spoken.length = 0
+      speakLeftOver()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(spoken).toEqual([6, 7, '_lixian _1 _bi _gong _5 _yuan'])
+      spoken.length = 0
+      speakLeftOver()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(spoken).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

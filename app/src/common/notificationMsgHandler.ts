@@ -9,7 +9,7 @@ import { money } from './format'
 import { log } from './log'
 import { splicingAudioFiles } from './paymentVoice'
 import { announcesStore } from './voiceRules'
-import { noteMissed, notePayment, noteSpoken, storeChoice } from './voiceStatus'
+import { noteMissed, notePayment, noteUnspoken, resumeUnspoken, spoken, storeChoice } from './voiceStatus'
 
 export interface PushMessage {
   data?: { payload?: unknown } | null
@@ -37,7 +37,10 @@ export function notificationMsgHandler(message: PushMessage): void {
     if (message.late) {
       if (voice) noteMissed(amount, storeId, speaks)
     } else {
-      if (speaks) void splicingAudioFiles(amount).then(() => noteSpoken())
+      if (speaks) {
+        const key = noteUnspoken(amount, storeId)
+        void splicingAudioFiles(amount).then(() => spoken(key))
+      }
       if (voice) notePayment({ amount, at: Date.now(), storeId }, speaks)
     }
     if (!message.relayed) notifyWhileHidden('收款到账', `${money(amount)}元`)
@@ -45,4 +48,9 @@ export function notificationMsgHandler(message: PushMessage): void {
     log('推送金额无效，不播报:', amount)
   }
   appEvents.emit('received_payment', amount)
+}
+
+/** This tab has become the one that speaks: what a closed or reloaded page left unsaid is said now. */
+export function speakLeftOver(): void {
+  if (isOn(pamentVoiceItem)) resumeUnspoken(splicingAudioFiles)
 }

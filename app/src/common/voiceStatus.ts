@@ -13,7 +13,11 @@ import { speakClips, tallyClipNames } from './paymentVoice'
 const STORE_KEY = 'voiceStoreId'
 const LAST_SPOKEN_KEY = 'voiceLastSpokenAt'
 const RECENT_KEY = 'voiceRecent'
+const UNSPOKEN_KEY = 'voiceUnspoken'
 const RECENT_KEPT = 5
+const UNSPOKEN_KEPT = 50
+// as push reception's rule: a payment heard later than this is told in the sum, not on its own
+const LATE_AFTER_MS = 5 * 60_000
 // replayed messages arrive together: the tally is told once the burst is over
 const MISSED_SETTLE_MS = 800
 
@@ -92,7 +96,7 @@ export function lastSpokenAt(): number | null {
   return typeof v === 'number' ? v : null
 }
 
-export function noteSpoken(at = Date.now()): void {
+function noteSpoken(at = Date.now()): void {
   setStorageSync(LAST_SPOKEN_KEY, at)
 }
 
@@ -131,4 +135,52 @@ export function noteMissed(amount: number | string, storeId: number | undefined,
     missedNotice.value = { text: tallyText('missed', t), storeId: stores.length === 1 ? stores[0] : undefined }
     if (speak) void speakClips(tallyClipNames('missed', t.count, tallyYuan(t)))
   }, MISSED_SETTLE_MS)
+}
+
+// A payment is marked handled when it arrives, before it has been spoken: one still waiting
+// in the queue when the page is reloaded or closed would be lost. Until it has been said it
+// is kept here, and the tab that speaks next says it.
+interface Unspoken {
+  key: string
+  amount: number | string
+  storeId?: number
+  at: number
+  memberId: string
+}
+
+function readUnspoken(): Unspoken[] {
+  const v = getStorageSync(UNSPOKEN_KEY)
+  return Array.isArray(v) ? (v as Unspoken[]) : []
+}
+
+/** Keeps the payment until `spoken` is called with the key answered. */
+export function noteUnspoken(amount: number | string, storeId: number | undefined, at = Date.now()): string {
+  const key = `${at}-${Math.random().toString(36).slice(2, 10)}`
+  setStorageSync(UNSPOKEN_KEY, [...readUnspoken(), { key, amount, storeId, at, memberId: me() }].slice(-UNSPOKEN_KEPT))
+  return key
+}
+
+export function spoken(key: string): void {
+  setStorageSync(
+    UNSPOKEN_KEY,
+    readUnspoken().filter((u) => u.key !== key),
+  )
+  noteSpoken()
+}
+
+/**
+ * This tab now speaks for the phone: says what an earlier page left unsaid, in order, or
+ * sums it as missed when it has grown old.
+ */
+export function resumeUnspoken(speak: (amount: number | string) => Promise<void>): void {
+  const mine = readUnspoken().filter((u) => u.memberId === me())
+  setStorageSync(UNSPOKEN_KEY, [])
+  for (const u of mine) {
+    if (Date.now() - u.at > LATE_AFTER_MS) {
+      noteMissed(u.amount, u.storeId, true)
+      continue
+    }
+    const key = noteUnspoken(u.amount, u.storeId, u.at)
+    void speak(u.amount).then(() => spoken(key))
+  }
 }

@@ -52,6 +52,8 @@ export interface PushReceiver {
   message(message: ReceivedPush): void
   /** Reception is starting (a moment to get the announcement ready). */
   started?(): void
+  /** This tab now receives for the installation (the one before it closed, or it is the first). */
+  leading?(): void
   /** The stream opened, read something or ended; in every tab, the one receiving or not. */
   link?(signal: LinkSignal): void
   log(...values: unknown[]): void
@@ -308,6 +310,11 @@ export function startPushReception(): void {
   const lead = async () => {
     leading = true
     try {
+      try {
+        r.leading?.()
+      } catch (e) {
+        r.log('接管播报失败', e)
+      }
       await receive(r, s.signal)
     } finally {
       leading = false
