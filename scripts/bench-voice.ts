@@ -6,6 +6,7 @@
 // reloads (SOAK_S seconds of real time, 180 by default) that counts every payment spoken
 // once, summed once as missed, lost or said twice.
 // Prints figures; it passes or fails nothing. Needs a build (npm run build).
+import { connect, createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net'
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { buildServer } from '../server/src/app'
 import config from '../playwright.config'
@@ -113,8 +114,8 @@ try {
 }
 
 /** A phone of the merchant with the voice on, whose every clip started and bar shown is logged with the Node time. */
-async function listeningPhone(): Promise<{ context: BrowserContext; page: Page; clips: { clip: string; at: number }[]; bars: { text: string; at: number }[] }> {
-  const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+async function listeningPhone(origin = base): Promise<{ context: BrowserContext; page: Page; clips: { clip: string; at: number }[]; bars: { text: string; at: number }[] }> {
+  const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
   const page = await context.newPage()
   await page.addInitScript(installAudioProbe)
   await page.addInitScript(() => {
@@ -209,8 +210,56 @@ function announcements(clips: { clip: string; at: number }[]): Announcement[] {
   return out
 }
 
+/**
+ * A relay between the phone and the server that can stop passing bytes without closing
+ * anything, as a router that lost the connection's state does; what it held is passed on
+ * when it resumes.
+ */
+async function stallingRelay(target: string): Promise<{ origin: string; stall(on: boolean): void; close(): void }> {
+  const { hostname, port } = new URL(target)
+  let stalled = false
+  const held: Array<() => void> = []
+  const sockets = new Set<Socket>()
+  const relay = createTcpServer((phone) => {
+    const upstream = connect(Number(port), hostname)
+    for (const s of [phone, upstream]) {
+      sockets.add(s)
+      s.on('close', () => sockets.delete(s))
+    }
+    const pass = (from: Socket, to: Socket) =>
+      from.on('data', (chunk) => {
+        const write = () => void (to.destroyed || to.write(chunk))
+        if (stalled) held.push(write)
+        else write()
+      })
+    pass(phone, upstream)
+    pass(upstream, phone)
+    const end = () => {
+      phone.destroy()
+      upstream.destroy()
+    }
+    for (const s of [phone, upstream]) {
+      s.on('error', end)
+      s.on('close', end)
+    }
+  })
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve))
+  return {
+    origin: `http://127.0.0.1:${(relay.address() as AddressInfo).port}`,
+    stall(on) {
+      stalled = on
+      if (!on) for (const write of held.splice(0)) write()
+    },
+    close() {
+      for (const s of sockets) s.destroy()
+      relay.close()
+    },
+  }
+}
+
 async function soak(memberId: number): Promise<void> {
-  const { context, page, clips, bars } = await listeningPhone()
+  const relay = await stallingRelay(base)
+  const { context, page, clips, bars } = await listeningPhone(relay.origin)
   const t0 = Date.now()
   const at = (s: number) => t0 + s * 1000
   const scale = SOAK_S / 180
@@ -225,16 +274,8 @@ async function soak(memberId: number): Promise<void> {
   }
   const CUT_S = 8
   const QUIET_CUT_S = 42
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  const stall = (on: boolean) =>
-    cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: on ? 1 : -1,
-      uploadThroughput: on ? 1 : -1,
-    })
-  const sent: { amount: number; late: boolean }[] = []
+  const stall = (on: boolean) => relay.stall(on)
+  const sent: { amount: number; late: boolean; at?: number }[] = []
   const cutsAt: number[] = []
   let n = 0
   let next = at(1)
@@ -266,7 +307,7 @@ async function soak(memberId: number): Promise<void> {
         const amount = 100 + ++n
         await push(memberId, amount)
         serverShiftMs = 0
-        sent.push({ amount, late })
+        sent.push({ amount, late, at: Date.now() })
         await sleep(2500)
       }
       if (quiet) await stall(false)
@@ -276,12 +317,15 @@ async function soak(memberId: number): Promise<void> {
     }
     if (pendingReloads.length && t >= pendingReloads[0]) {
       pendingReloads.shift()
-      // a reload while an announcement is still queued would cut it short: wait until the phone is quiet
-      let lastClip = clips.at(-1)?.at ?? 0
-      while (Date.now() - lastClip < 1500) {
-        await sleep(200)
-        lastClip = clips.at(-1)?.at ?? 0
-      }
+      // in the middle of an announcement, with another one waiting behind it
+      const amount = 100 + ++n
+      await push(memberId, amount)
+      sent.push({ amount, late: false, at: Date.now() })
+      const second = 100 + ++n
+      await push(memberId, second)
+      sent.push({ amount: second, late: false, at: Date.now() })
+      const started = clips.length
+      while (clips.length < started + 2) await sleep(20)
       await page.reload()
       await page.waitForTimeout(1000)
       next = Date.now() + 1000
@@ -298,12 +342,15 @@ async function soak(memberId: number): Promise<void> {
     if (Date.now() >= next) {
       const amount = 100 + ++n
       await push(memberId, amount)
-      sent.push({ amount, late: false })
+      sent.push({ amount, late: false, at: Date.now() })
       next = Date.now() + 3000
     }
     await sleep(100)
   }
-  await sleep(8000)
+  // what the cuts held back is still being said: wait until the phone has been quiet a while
+  const drainFrom = Date.now()
+  while (Date.now() - (clips.at(-1)?.at ?? 0) < 5000 && Date.now() - drainFrom < 180_000) await sleep(250)
+  const drained = (Date.now() - drainFrom) / 1000
 
   const heard = announcements(clips)
   const spokenCount = new Map<string, number>()
@@ -316,6 +363,7 @@ async function soak(memberId: number): Promise<void> {
   let once = 0
   let twice = 0
   let lost = 0
+  const lostOnes: string[] = []
   for (const p of sent) {
     const c = spokenCount.get(said(p.amount)) ?? 0
     if (p.late) {
@@ -323,8 +371,10 @@ async function soak(memberId: number): Promise<void> {
       continue
     }
     if (c === 1) once++
-    else if (c === 0) lost++
-    else twice++
+    else if (c === 0) {
+      lost++
+      lostOnes.push(`${p.amount}@${(((p.at ?? 0) - t0) / 1000).toFixed(0)}s`)
+    } else twice++
   }
   const barAfterCut = cutsAt.map((c) => {
     const seen = bars.find((b) => b.at >= c && b.text.includes('收款播报已断开'))
@@ -335,8 +385,11 @@ async function soak(memberId: number): Promise<void> {
     `soak: ${SOAK_S} s of real time, ${sent.length} payments, cuts: ${cutsAt.length - 1} offline of ${CUT_S} s (one made to look 6 minutes long) and a ${QUIET_CUT_S} s stall that closes nothing, a ${plan.show - plan.hide} s hidden spell, ${plan.reloads.length} reloads`,
   )
   console.log(`  spoken once ${once}, summed once as missed ${summedOnce ? lateOnes.length : 0} (${lateOnes.length} expected), lost ${lost}, said twice ${twice}`)
+  console.log(`  (the last announcements ended ${drained.toFixed(0)} s after the last payment)`)
+  if (lostOnes.length) console.log(`  lost: ${lostOnes.join(' ')}`)
   console.log(`  the missed sum spoken: ${sums.length ? sums.join(' | ') : 'none'}`)
   console.log(`  bar "收款播报已断开，正在重连" after each cut, s: ${barAfterCut.map((s) => s.toFixed(1)).join(', ')} (aim: 50 at most)`)
   console.log(`  back from the hidden spell, the bar said it was checking: ${resumed ? 'yes' : 'no'}`)
   await context.close()
+  relay.close()
 }
