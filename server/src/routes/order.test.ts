@@ -314,7 +314,7 @@ describe('what a payment tells', () => {
     for (let start = 0; start < 2; start++) {
       const again = await testServer({ dbPath })
       await again.app.ready()
-      expect(pushes(again).map((p) => JSON.parse(p))).toEqual([{ type: 1, data: { memberId: merchant.id, amount: 11.72 } }])
+      expect(pushes(again).map((p) => JSON.parse(p))).toEqual([{ type: 1, data: { memberId: merchant.id, amount: 11.72, storeId: store.id } }])
       if (start === 0) {
         const heard = await again.call('GET', '/__sandbox/voice-box?id=88001')
         expect(heard.body.broadcasts.map((b: { text: string }) => b.text)).toEqual(['收款到账11.72元'])
