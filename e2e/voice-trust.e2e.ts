@@ -4,10 +4,33 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { installAudioProbe, type AudioProbe } from './audioProbe'
 import { openVoiceSwitch, signInOnLoginScreen } from './merchantPhone'
-import { memberWithStore, visible } from './storeManage'
+import { loginByApi } from './helpers'
+import { memberWithStore, registerByApi, visible } from './storeManage'
 
 const clips = (page: Page) => page.evaluate(() => (window as unknown as { __audioProbe: AudioProbe }).__audioProbe.starts.map((s) => s.clip))
 const bar = (page: Page) => page.locator('.voice-link-bar')
+
+// far from the demo stores, so that a store a test here adds stays off the maps others look at
+const AWAY = { lat: 34.75, lng: 113.62 }
+
+interface Merchant {
+  phone: string
+  password: string
+  id: number
+}
+
+/** A new member of his own: the pushes of his payments reach only the phones of this test. */
+async function freshMerchant(request: APIRequestContext): Promise<Merchant> {
+  const password = 'voice-pass-1'
+  const phone = await registerByApi(request, password)
+  return { phone, password, id: (await loginByApi(request, phone, password)).id }
+}
+
+/** A payment message to the merchant's phones, as the server sends one (without a store, as older senders did). */
+async function pushPayment(request: APIRequestContext, m: Merchant, amount: number): Promise<void> {
+  const res = await request.post('/__sandbox/push', { data: { to: m.phone, payload: { type: 1, data: { memberId: m.id, amount } } } })
+  expect(res.ok()).toBe(true)
+}
 
 const SAID_12 = ['_daozhang', '_1', '_shi', '_2', '_yuan']
 const SAID_5 = ['_daozhang', '_5', '_yuan']
@@ -33,26 +56,21 @@ async function pay(request: APIRequestContext, storeId: number, amount: number):
   return ((await res.json()) as { payAmount: number }).payAmount
 }
 
-/** The amount the store's discount leaves of what is paid at the plate, so that the phone says a known reading. */
-async function payToHear(request: APIRequestContext, storeId: number, heard: number): Promise<void> {
-  // a new store has no discount: the amount paid is the amount heard
-  expect(await pay(request, storeId, heard)).toBe(heard)
-}
 
 test('three phones: each with the voice on speaks every payment once, a cut one shows it and speaks what came meanwhile, a reload repeats nothing', async ({ browser, request }) => {
-  const merchant = await memberWithStore(request, '三机测试店')
+  const merchant = await freshMerchant(request)
   const a = await phone(browser, merchant, true)
   const b = await phone(browser, merchant, true)
   const off = await phone(browser, merchant, false)
 
-  await payToHear(request, merchant.storeId, 12)
+  await pushPayment(request, merchant, 12)
   await expect.poll(() => clips(a.page)).toEqual(SAID_12)
   await expect.poll(() => clips(b.page)).toEqual(SAID_12)
 
   // phone A loses its network: its bar says so; a payment made meanwhile is heard on B
   await a.context.setOffline(true)
   await expect(bar(a.page)).toHaveText('收款播报已断开，正在重连')
-  await payToHear(request, merchant.storeId, 5)
+  await pushPayment(request, merchant, 5)
   await expect.poll(() => clips(b.page)).toEqual([...SAID_12, ...SAID_5])
   expect(await clips(a.page)).toEqual(SAID_12)
 
@@ -68,7 +86,7 @@ test('three phones: each with the voice on speaks every payment once, a cut one 
   await resumed
   await a.page.waitForTimeout(1500)
   expect(await clips(a.page)).toEqual([])
-  await payToHear(request, merchant.storeId, 12)
+  await pushPayment(request, merchant, 12)
   await expect.poll(() => clips(a.page)).toEqual(SAID_12)
 
   await a.page.waitForTimeout(500)
@@ -78,7 +96,7 @@ test('three phones: each with the voice on speaks every payment once, a cut one 
 })
 
 test('two tabs of one phone: one speaks, the other shows the payment in the cashier mode', async ({ browser, request }) => {
-  const merchant = await memberWithStore(request, '双页测试店')
+  const merchant = await freshMerchant(request)
   const first = await phone(browser, merchant, true)
   await visible(first.page).locator('.van-cell', { hasText: '收银模式' }).getByRole('switch').click()
   await expect(first.page.getByTestId('cashier-mode')).toContainText('等待收款')
@@ -90,7 +108,7 @@ test('two tabs of one phone: one speaks, the other shows the payment in the cash
   // give the second tab its turn to ask after the link
   await second.waitForTimeout(500)
 
-  await payToHear(request, merchant.storeId, 12)
+  await pushPayment(request, merchant, 12)
   for (const p of [first.page, second]) await expect(p.getByTestId('cashier-mode')).toContainText('¥12.00')
   await expect.poll(() => clips(first.page)).toEqual(SAID_12)
   await first.page.waitForTimeout(500)
@@ -104,7 +122,7 @@ test('two tabs of one phone: one speaks, the other shows the payment in the cash
 })
 
 test('the self-test speaks 0.01 on the payment path and tells the last announcement, the link and the sound', async ({ browser, request }) => {
-  const merchant = await memberWithStore(request, '自检测试店')
+  const merchant = await freshMerchant(request)
   const { page, context } = await phone(browser, merchant, true)
   const settings = visible(page)
 
@@ -114,7 +132,7 @@ test('the self-test speaks 0.01 on the payment path and tells the last announcem
   await expect(page.getByTestId('self-test')).toContainText('连接状态：正常')
   await expect(page.getByTestId('self-test')).toContainText('声音：可以播放')
 
-  await payToHear(request, merchant.storeId, 5)
+  await pushPayment(request, merchant, 5)
   await expect.poll(() => clips(page)).toHaveLength(9)
   // the self-test's own sound is not an announcement of a payment; the payment's is
   await expect
@@ -125,8 +143,8 @@ test('the self-test speaks 0.01 on the payment path and tells the last announcem
   await context.close()
 })
 
-test("today's total on the receipts screen and in the settings equals the statistics screen's today", async ({ browser, request }) => {
-  const merchant = await memberWithStore(request, '今日测试店')
+test("today's total on the receipts screen and in the settings equals the statistics screen's today; the phone announces its chosen store", async ({ browser, request }) => {
+  const merchant = await memberWithStore(request, '今日测试店', AWAY)
   await pay(request, merchant.storeId, 10)
   await pay(request, merchant.storeId, 2.5)
   const { page, context } = await phone(browser, merchant, true)
@@ -141,12 +159,20 @@ test("today's total on the receipts screen and in the settings equals the statis
 
   await screen.getByRole('button', { name: '今日收款' }).click()
   await expect(screen.getByRole('status').filter({ hasText: '今日收款' })).toHaveText(expected)
-  await expect
-    .poll(() => clips(page))
-    .toEqual(['_jinri', '_2', '_bi', '_gong', '_1', '_shi', '_2', '_dian', '_5', '_yuan'])
+  const SAID_TODAY = ['_jinri', '_2', '_bi', '_gong', '_1', '_shi', '_2', '_dian', '_5', '_yuan']
+  await expect.poll(() => clips(page)).toEqual(SAID_TODAY)
 
   await page.goto('/pages/set/common')
-  await visible(page).locator('.van-cell', { hasText: '今日收款' }).click()
-  await expect(visible(page).locator('.van-cell', { hasText: '今日收款' })).toContainText(expected)
+  const settings = visible(page)
+  await settings.locator('.van-cell', { hasText: '今日收款' }).click()
+  await expect(settings.locator('.van-cell', { hasText: '今日收款' })).toContainText(expected)
+  await expect.poll(() => clips(page)).toEqual(SAID_TODAY)
+
+  // this phone announces the one store; a payment at its plate carries the store and is spoken
+  await settings.locator('.van-cell', { hasText: '本机播报的门店' }).click()
+  await page.locator('.van-action-sheet__item', { hasText: '今日测试店' }).click()
+  await expect(settings.locator('.van-cell', { hasText: '本机播报的门店' })).toContainText('今日测试店')
+  await pay(request, merchant.storeId, 3)
+  await expect.poll(() => clips(page)).toEqual([...SAID_TODAY, '_daozhang', '_3', '_yuan'])
   await context.close()
 })
