@@ -104,10 +104,16 @@ export interface MissedNotice {
   text: string
   /** the one store the missed payments were for, when it was one */
   storeId?: number
+  memberId: string
 }
 
-/** Shown until the merchant taps it (to the receipts) or closes it. */
-export const missedNotice = ref<MissedNotice | null>(null)
+const missedFor = ref<MissedNotice | null>(null)
+
+/** Shown until the merchant taps it (to the receipts) or closes it; only to the member it is for. */
+export const missedNotice = computed<MissedNotice | null>({
+  get: () => (missedFor.value && missedFor.value.memberId === me() ? missedFor.value : null),
+  set: (v) => (missedFor.value = v),
+})
 
 let missed: Tally = emptyTally()
 let missedStores = new Set<number | undefined>()
@@ -132,7 +138,7 @@ export function noteMissed(amount: number | string, storeId: number | undefined,
     missed = emptyTally()
     missedStores = new Set()
     if (t.count === 0) return
-    missedNotice.value = { text: tallyText('missed', t), storeId: stores.length === 1 ? stores[0] : undefined }
+    missedNotice.value = { text: tallyText('missed', t), storeId: stores.length === 1 ? stores[0] : undefined, memberId: me() }
     if (speak) void speakClips(tallyClipNames('missed', t.count, tallyYuan(t)))
   }, MISSED_SETTLE_MS)
 }
