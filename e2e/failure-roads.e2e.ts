@@ -25,7 +25,7 @@ async function signedIn(page: Page, request: APIRequestContext, phone = CONSUMER
 }
 
 async function newMember(request: APIRequestContext): Promise<{ phone: string; password: string }> {
-  const password = `pw${Math.floor(Math.random() * 1e6)}`
+  const password = `pw${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`
   return { phone: await registerByApi(request, password), password }
 }
 

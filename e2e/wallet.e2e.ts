@@ -12,7 +12,7 @@ const row = (page: Page, route: string, title: string | RegExp) => screen(page, 
 
 /** A member registered through the API with the SMS sandbox; answers his phone and password. */
 async function registered(request: APIRequestContext): Promise<{ phone: string; password: string }> {
-  const password = `pw${Math.floor(Math.random() * 1e6)}`
+  const password = `pw${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`
   return { phone: await registerByApi(request, password), password }
 }
 
