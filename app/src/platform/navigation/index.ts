@@ -3,6 +3,8 @@
 import { shallowReactive } from 'vue'
 import { firstRoute, isRoute, routes, tabs, type RouteName, type RouteParams } from '@/pages'
 import { PageStack, type PageEntry, type Transition } from './stack'
+import { keepRouteData, startRouteData } from '../routeData'
+import { HistoryPosition } from './historyPosition'
 import { closeEach, hostOverlays, openOverlays as overlays } from './overlays'
 
 export type { PageEntry } from './stack'
@@ -29,7 +31,28 @@ export function onNavigate(l: NavigationListener): () => void {
 function apply(t: Transition<RouteName>): void {
   view.entries = stack.all()
   view.top = stack.top
+  keepRouteData((key) => view.entries.some((e) => e.key === key))
   for (const l of listeners) l(t)
+}
+
+/** The opened screen's code and its first request set off together, at the tap. */
+function preload(entry: PageEntry<RouteName> | null): void {
+  if (!entry) return
+  const def = routes[entry.route]
+  void def.load().catch(() => undefined)
+  if (def.data) startRouteData(entry.key, def.data, entry.params)
+}
+
+/**
+ * Fetches the code of screens a tap away, one after another while the page is idle, so that
+ * a tap finds it there and none of it takes the link from what the screen on show asks for.
+ */
+export function prefetchScreens(names: readonly RouteName[]): void {
+  const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 0))
+  const next = (i: number) => {
+    if (i < names.length) idle(() => void routes[names[i]].load().then(() => next(i + 1), () => next(i + 1)))
+  }
+  next(0)
 }
 
 export function pageUrl(route: string, params: Record<string, string> = {}): string {
@@ -46,22 +69,28 @@ export function parseLocation(pathname: string, search: string): { route: string
 
 // ---- history, driven through one queue so a pending traversal is never overtaken
 // `ov`: overlays open over the screen when the entry was made (each overlay has an entry of its own)
-interface HState { qDepth: number; ov?: number; route: string; params: Record<string, string> }
+interface Screen { route: string; params: Record<string, string> }
+/** Each entry also keeps the screens below it, so that a reload can stand the stack up again. */
+interface HState extends Screen { qDepth: number; ov?: number; tab?: string; below?: Screen[] }
 type Op = { kind: 'push' | 'replace'; state: HState } | { kind: 'go'; delta: number }
 const ops: Op[] = []
 let awaitingPop = false
 const hasHistory = typeof window !== 'undefined' && typeof history !== 'undefined'
+const position = new HistoryPosition(hasHistory ? history.length : 1)
 
 function runOps(): void {
   while (!awaitingPop && ops.length) {
     const op = ops.shift()!
     if (op.kind === 'go') {
       awaitingPop = true
-      history.go(op.delta)
+      history.go(op.delta < 0 ? position.backStep(-op.delta, history.length) : op.delta)
+      position.moved(op.delta, history.length)
     } else {
       const url = pageUrl(op.state.route, op.state.params)
-      if (op.kind === 'push') history.pushState(op.state, '', url)
-      else history.replaceState(op.state, '', url)
+      if (op.kind === 'push') {
+        history.pushState(op.state, '', url)
+        position.pushed(history.length)
+      } else history.replaceState(op.state, '', url)
     }
   }
 }
@@ -74,7 +103,18 @@ function queue(op: Op): void {
 
 function topState(): HState {
   const top = stack.top!
-  return { qDepth: stack.depth, ov: overlays.count, route: top.route, params: top.params }
+  const below = stack.pages.slice(0, -1).map((p) => ({ route: p.route, params: p.params }))
+  return { qDepth: stack.depth, ov: overlays.count, route: top.route, params: top.params, tab: stack.currentTab?.route, below }
+}
+
+/** The screens a reloaded entry stood on, when its state still describes the address. */
+function savedStack(st: unknown, route: string): { tab: TabRoute; below: Screen[] } | null {
+  const h = st as Partial<HState> | null
+  if (!h || typeof h !== 'object' || h.route !== route || !Array.isArray(h.below) || typeof h.tab !== 'string') return null
+  if (h.qDepth !== h.below.length + 1 || !isRoute(h.tab) || !routes[h.tab].tab) return null
+  const stackable = (r: unknown) => typeof r === 'string' && isRoute(r) && !routes[r].tab && !routes[r].overlay
+  if (!h.below.every((b) => b && stackable(b.route) && b.params && typeof b.params === 'object')) return null
+  return { tab: h.tab as TabRoute, below: h.below }
 }
 
 function onPopState(ev: PopStateEvent): void {
@@ -87,6 +127,8 @@ function onPopState(ev: PopStateEvent): void {
   }
   const st = ev.state as HState | null
   if (!st || typeof st.qDepth !== 'number') return
+  // the person moved through the history: the app no longer knows what a page added after it
+  position.traversed()
   const ov = typeof st.ov === 'number' ? st.ov : 0
   if (st.qDepth === stack.depth) {
     // back over overlays closes the topmost ones; forward onto one already closed steps back off it
@@ -131,6 +173,7 @@ export function open<R extends RouteName>(route: R, ...params: ParamArg<R>): voi
   if (routes[route].tab) return switchTab(route as TabRoute)
   const spent = closeOverlays()
   apply(stack.push(route, p))
+  preload(stack.top)
   if (spent) queue({ kind: 'go', delta: -spent })
   queue({ kind: 'push', state: topState() })
 }
@@ -141,6 +184,7 @@ export function replace<R extends RouteName>(route: R, ...params: ParamArg<R>): 
   const spent = closeOverlays()
   const wasTab = stack.depth === 0
   apply(stack.replace(route, p))
+  preload(stack.top)
   if (spent) queue({ kind: 'go', delta: -spent })
   queue({ kind: wasTab ? 'push' : 'replace', state: topState() })
 }
@@ -195,6 +239,16 @@ export function startNavigation(pathname = location.pathname, search = location.
   const { route, params } = parseLocation(pathname, search)
   const known = isRoute(route) && !routes[route].overlay
   const target: RouteName = known ? route : firstRoute
+  const saved = known && !routes[target].tab && hasHistory ? savedStack(history.state, route) : null
+  if (saved) {
+    // a reload: the entries before this one are still the screens below it
+    apply(stack.switchTab(saved.tab))
+    for (const b of saved.below) apply(stack.push(b.route as RouteName, b.params))
+    apply(stack.push(target, params))
+    window.addEventListener('popstate', onPopState)
+    history.replaceState(topState(), '', pageUrl(target, params))
+    return true
+  }
   if (routes[target].tab) {
     apply(stack.switchTab(target as TabRoute))
   } else {
