@@ -50,8 +50,6 @@ const playable = ref(false)
 const wanted = ref(false)
 const locked = ref(false)
 
-/** True while the page may play sound (the AudioContext runs). */
-export const audioCanPlay = readonly(playable)
 /** Sound is wanted and the phone has refused it until the user taps the page. */
 export const audioLocked = readonly(locked)
 
