@@ -22,6 +22,8 @@ export interface OrderRecord {
   totalAmount: number
   /** Yuan: what was paid. */
   payAmount: number
+  /** Yuan: what the discount took off `totalAmount`. */
+  reductionAmount?: number
   refundAmount: number
   /** Local time text "YYYY-MM-DD HH:mm:ss", absent until paid. */
   payTime?: string | null
@@ -32,6 +34,15 @@ export interface OrderRecord {
   /** Card orders. */
   desc?: string
   gasTypeName?: string | null
+}
+
+/** `GET api/app/order/savings`: what the member's paid direct payments saved him, refunded ones left out. */
+export interface Savings {
+  /** Yuan, this calendar month in China time. */
+  monthAmount: number
+  /** Yuan, all time. */
+  totalAmount: number
+  orderCount: number
 }
 
 export interface OrderBasic {

@@ -1,0 +1,22 @@
+-- The pinyin of store and category names, for suggestions as a person types. Triggers fill it
+-- on every write of a name through the functions that openDatabase registers.
+ALTER TABLE stores ADD COLUMN name_readings TEXT NOT NULL DEFAULT '';
+ALTER TABLE stores ADD COLUMN name_initials TEXT NOT NULL DEFAULT '';
+ALTER TABLE store_categories ADD COLUMN name_readings TEXT NOT NULL DEFAULT '';
+ALTER TABLE store_categories ADD COLUMN name_initials TEXT NOT NULL DEFAULT '';
+
+UPDATE stores SET name_readings = name_readings(name), name_initials = name_initials(name);
+UPDATE store_categories SET name_readings = name_readings(name), name_initials = name_initials(name);
+
+CREATE TRIGGER stores_readings_insert AFTER INSERT ON stores BEGIN
+  UPDATE stores SET name_readings = name_readings(NEW.name), name_initials = name_initials(NEW.name) WHERE id = NEW.id;
+END;
+CREATE TRIGGER stores_readings_update AFTER UPDATE OF name ON stores BEGIN
+  UPDATE stores SET name_readings = name_readings(NEW.name), name_initials = name_initials(NEW.name) WHERE id = NEW.id;
+END;
+CREATE TRIGGER categories_readings_insert AFTER INSERT ON store_categories BEGIN
+  UPDATE store_categories SET name_readings = name_readings(NEW.name), name_initials = name_initials(NEW.name) WHERE id = NEW.id;
+END;
+CREATE TRIGGER categories_readings_update AFTER UPDATE OF name ON store_categories BEGIN
+  UPDATE store_categories SET name_readings = name_readings(NEW.name), name_initials = name_initials(NEW.name) WHERE id = NEW.id;
+END;

@@ -1,0 +1,78 @@
+// Readings of store and category names, so that a person can find 山塘小笼馆 by typing
+// "山塘", "shantang", "stxl" or any mix of them. The readings are worked out once, when a
+// name is written (see the database functions in db/index.ts), and kept beside the name.
+import { pinyin } from 'pinyin-pro'
+
+/**
+ * One reading per character of the name (by code point): the toneless pinyin of a Chinese
+ * character, a letter or digit as itself in lower case, and '' for anything else. Joined by
+ * spaces; no reading holds a space, so `split(' ')` gives them back one per character.
+ */
+export function nameReadings(name: string): string {
+  if (!name) return ''
+  const chars = Array.from(name)
+  // the whole name at once: the library picks a polyphonic character's reading from its neighbours
+  const read = pinyin(name, { toneType: 'none', type: 'array', v: true })
+  const readings = read.length === chars.length ? read : chars.map((c) => pinyin(c, { toneType: 'none', v: true }))
+  return readings.map((r) => (/^[a-z0-9]+$/i.test(r) ? r.toLowerCase() : '')).join(' ')
+}
+
+/** The first letter of each reading: "stxlg" for 山塘小笼馆. */
+export function nameInitials(readings: string): string {
+  return readings
+    .split(' ')
+    .map((r) => r.charAt(0))
+    .join('')
+}
+
+/** What a query is matched as: lower case, without spaces and the apostrophes that split syllables. */
+export function normalizeQuery(q: string): string {
+  return q.toLowerCase().replace(/[\s'’]/g, '')
+}
+
+/**
+ * Where the query is found in the name, as [first, last + 1) character indexes, or null.
+ * Each character of the name from some start on takes either itself or a beginning of its
+ * reading (its initial, part of its syllable or all of it), until the query is used up; a
+ * character without a reading (a bracket, a space) may be passed over inside a match.
+ */
+export function matchName(query: string, name: string, readings: string): [number, number] | null {
+  const q = normalizeQuery(query)
+  if (!q) return null
+  const chars = Array.from(name.toLowerCase())
+  const reads = readings.split(' ')
+  const n = chars.length
+  const failed = new Set<number>()
+
+  // the end index when q[k..] is consumed from character i on, else -1
+  function from(i: number, k: number): number {
+    if (k === q.length) return i
+    if (i >= n) return -1
+    const key = i * (q.length + 1) + k
+    if (failed.has(key)) return -1
+    const c = chars[i]
+    if (c === q[k]) {
+      const end = from(i + 1, k + 1)
+      if (end >= 0) return end
+    }
+    const r = reads[i] ?? ''
+    // the longest beginning of the reading first: "shantang" is 山 + 塘, not 山's "s" + …
+    for (let len = Math.min(r.length, q.length - k); len > 0; len--) {
+      if (r.charCodeAt(len - 1) !== q.charCodeAt(k + len - 1) || !q.startsWith(r.slice(0, len), k)) continue
+      const end = from(i + 1, k + len)
+      if (end >= 0) return end
+    }
+    if (!r && c !== q[k] && k > 0 && !/[\p{L}\p{N}]/u.test(c)) {
+      const end = from(i + 1, k)
+      if (end >= 0) return end
+    }
+    failed.add(key)
+    return -1
+  }
+
+  for (let start = 0; start < n; start++) {
+    const end = from(start, 0)
+    if (end >= 0) return [start, end]
+  }
+  return null
+}
