@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { get, getList, parseStoreId } from '@/api/store'
-import { openUri } from '@/platform/apps'
+import { makePhoneCall, openUri } from '@/platform/apps'
 import { showActionSheet, showModal } from '@/platform/ui'
 import { eventBus } from '@/common/events'
 import { getLocation } from '@/common/location'
@@ -11,6 +11,8 @@ import { back, open } from '@/platform/navigation'
 import { scanCode, ScanCancelled } from '@/platform/scanner'
 import { resetStorage } from '@/platform/storage'
 import { resetBootData } from '@/platform/bootData'
+import { getStorageSync } from '@/platform/storage'
+import { resetRecentStores } from '@/common/recentStores'
 import { useGlobalState } from '@/store'
 import { mountPage } from '@/test/mountPage'
 
@@ -19,7 +21,7 @@ vi.mock('@/api/storeCategory', () => ({ getCategoryList: vi.fn(async () => null)
 vi.mock('@/common/location', () => ({ getLocation: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ open: vi.fn(), back: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn(), showActionSheet: vi.fn(), showModal: vi.fn() }))
-vi.mock('@/platform/apps', () => ({ openUri: vi.fn() }))
+vi.mock('@/platform/apps', () => ({ openUri: vi.fn(), makePhoneCall: vi.fn() }))
 vi.mock('@/platform/scanner', async () => {
   class ScanCancelled extends Error {}
   return { scanCode: vi.fn(), ScanCancelled }
@@ -53,6 +55,7 @@ const queries = () => vi.mocked(getList).mock.calls.map(([q]) => q)
 beforeEach(() => {
   vi.clearAllMocks()
   resetStorage()
+  resetRecentStores()
   vi.mocked(getList).mockResolvedValue(page([1, 2], 2))
 })
 
@@ -274,5 +277,27 @@ describe('the store detail', () => {
     vi.mocked(showActionSheet).mockResolvedValue(2)
     await planOn({})
     expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '无法打开外部应用' }))
+  })
+
+  it('shows the hours with the state in China time, the phone to call and the introduction, and remembers the store', async () => {
+    vi.useFakeTimers({ now: Date.parse('2026-03-02T01:30:00+08:00'), toFake: ['Date'] })
+    try {
+      const late = { ...store(4), workStartTime: '12:00', workEndTime: '02:00', phone: '0512-62587788', intro: '欢唱套餐' }
+      vi.mocked(get).mockResolvedValue(late)
+      const { wrapper } = await mountPage(Detail, { params: { id: '4' } })
+      await flushPromises()
+      expect(wrapper.find('.info').text()).toContain('营业时间12:00-02:00营业中')
+      await wrapper.find('.info__phone').trigger('click')
+      expect(makePhoneCall).toHaveBeenCalledWith('0512-62587788')
+      expect(wrapper.find('.info__intro').text()).toBe('商家简介欢唱套餐')
+      expect(getStorageSync('recentStores')).toEqual([{ id: 4, name: '店4', cover: '', minDiscount: 9 }])
+
+      vi.mocked(get).mockResolvedValue({ ...late, workStartTime: '', phone: '', intro: ' ' })
+      const bare = (await mountPage(Detail, { params: { id: '4' } })).wrapper
+      await flushPromises()
+      expect(bare.find('.info').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
