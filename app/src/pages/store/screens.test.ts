@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { get, getList, parseStoreId } from '@/api/store'
+import { get, getList, parseStoreId, suggest } from '@/api/store'
 import { makePhoneCall, openUri } from '@/platform/apps'
 import { showActionSheet, showModal } from '@/platform/ui'
 import { eventBus } from '@/common/events'
@@ -11,12 +11,12 @@ import { back, open } from '@/platform/navigation'
 import { scanCode, ScanCancelled } from '@/platform/scanner'
 import { resetStorage } from '@/platform/storage'
 import { resetBootData } from '@/platform/bootData'
-import { getStorageSync } from '@/platform/storage'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { resetRecentStores } from '@/common/recentStores'
 import { useGlobalState } from '@/store'
 import { mountPage } from '@/test/mountPage'
 
-vi.mock('@/api/store', () => ({ getList: vi.fn(), parseStoreId: vi.fn(), get: vi.fn() }))
+vi.mock('@/api/store', () => ({ getList: vi.fn(), parseStoreId: vi.fn(), get: vi.fn(), suggest: vi.fn() }))
 vi.mock('@/api/storeCategory', () => ({ getCategoryList: vi.fn(async () => null) }))
 vi.mock('@/common/location', () => ({ getLocation: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ open: vi.fn(), back: vi.fn() }))
@@ -144,6 +144,41 @@ describe('the search screen', () => {
     expect(got).toEqual(['面馆'])
     expect(state.searchItems).toEqual(['面馆'])
   })
+
+  it('offers what matches as the box changes, the match marked, the latest answer only', async () => {
+    const answers = new Map<string, (v: unknown) => void>()
+    vi.mocked(suggest).mockImplementation((q) => new Promise((r) => answers.set(q, r as never)))
+    const { wrapper, pinia } = await mountPage(Search)
+    useGlobalState(pinia).addSearchItem('面馆')
+    const input = wrapper.find('input')
+    await input.setValue('s')
+    await input.setValue('stxl')
+    answers.get('stxl')!([
+      { kind: 'category', id: 3, name: '小吃', match: [0, 1] },
+      { kind: 'store', id: 1, name: '山塘小笼馆', match: [0, 4], minDiscount: 8.5 },
+    ])
+    await flushPromises()
+    answers.get('s')!([{ kind: 'store', id: 9, name: '苏运加油站', match: [0, 1] }])
+    await flushPromises()
+    const rows = wrapper.findAll('.search__suggestion')
+    expect(rows.map((r) => r.text())).toEqual(['小吃分类', '山塘小笼馆会员低至8.5折'])
+    expect(rows[1].find('mark').text()).toBe('山塘小笼')
+    expect(wrapper.find('.search__head').exists()).toBe(false)
+
+    await rows[1].trigger('click')
+    expect(open).toHaveBeenLastCalledWith('pages/store/detail', { id: '1' })
+    await rows[0].trigger('click')
+    expect(open).toHaveBeenLastCalledWith('pages/store/listForCate', { cateId: '3', searchable: 'true' })
+
+    // an emptied box shows the history again, and a late answer does not bring suggestions back
+    await input.setValue('x')
+    await input.setValue('')
+    answers.get('x')!([{ kind: 'store', id: 9, name: '星河KTV', match: [0, 1] }])
+    await flushPromises()
+    expect(wrapper.find('.search__suggest').exists()).toBe(false)
+    expect(wrapper.find('.search__word').text()).toBe('面馆')
+    expect(suggest).not.toHaveBeenCalledWith('')
+  })
 })
 
 describe('the map', () => {
@@ -194,6 +229,23 @@ describe('the home screen', () => {
     const { wrapper } = await mountPage(Home, { pinia })
     expect(wrapper.findAll('.home__cats .van-grid-item')).toHaveLength(cells)
     expect(wrapper.text().includes('更多')).toBe(cells === 5)
+  })
+
+  it('shows the stores viewed last under the short-cuts, each with its discount, until cleared', async () => {
+    setStorageSync('recentStores', [
+      { id: 5, name: '山塘小笼馆', cover: '', minDiscount: 8.5 },
+      { id: 6, name: '苏运加油站', cover: '', payDiscount: 97 },
+    ])
+    const { wrapper } = await mountPage(Home)
+    await flushPromises()
+    const recent = wrapper.find('.recent')
+    expect(recent.element.previousElementSibling?.className).toContain('home__shortcuts')
+    expect(recent.findAll('.recent__store').map((r) => r.text())).toEqual(['山塘小笼馆会员低至8.5折', '苏运加油站买单9.7折'])
+    await recent.find('.recent__store').trigger('click')
+    expect(open).toHaveBeenCalledWith('pages/store/detail', { id: '5' })
+    await recent.find('.recent__clear').trigger('click')
+    expect(wrapper.find('.recent').exists()).toBe(false)
+    expect(getStorageSync('recentStores')).toBe('')
   })
 
   it('asks the ten recommended stores once, by the home order', async () => {
