@@ -26,15 +26,27 @@ vi.mock('@/platform/scanner', async () => {
   class ScanCancelled extends Error {}
   return { scanCode: vi.fn(), ScanCancelled }
 })
-const mapView = vi.hoisted(() => ({ emit: null as null | ((event: string, ...args: unknown[]) => void), markers: [] as unknown[] }))
+const mapView = vi.hoisted(() => ({
+  emit: null as null | ((event: string, ...args: unknown[]) => void),
+  markers: [] as unknown[],
+  position: null as unknown,
+  setCenter: vi.fn(),
+}))
 vi.mock('@/platform/map', () => ({
   MapView: defineComponent({
-    props: { center: { type: Object, default: null }, zoom: { type: Number, default: 14 }, markers: { type: Array, default: () => [] } },
+    props: {
+      center: { type: Object, default: null },
+      zoom: { type: Number, default: 14 },
+      markers: { type: Array, default: () => [] },
+      position: { type: Object, default: null },
+    },
     emits: ['regionchange', 'markertap'],
-    setup(props, { emit }) {
+    setup(props, { emit, expose }) {
       mapView.emit = emit as never
+      expose({ setCenter: mapView.setCenter, resize: () => undefined })
       return () => {
         mapView.markers = props.markers ?? []
+        mapView.position = props.position
         return h('div', { class: 'map-stub' })
       }
     },
@@ -210,6 +222,30 @@ describe('the map', () => {
     await flushPromises()
     expect(wrapper.text()).toContain('当前范围没有店铺')
     expect(mapView.markers).toEqual([])
+  })
+
+  it('shows the phone as a dot, centres on it again, measures from it wherever the map is, and pays from a card', async () => {
+    vi.mocked(getLocation).mockResolvedValue(HERE)
+    const far = { ...store(8), distance: 1_024_300 }
+    vi.mocked(getList).mockResolvedValue({ items: [far], totalCount: 1 })
+    const { wrapper } = await mountPage(StoreMap)
+    expect(mapView.position).toEqual(HERE)
+    mapView.emit!('regionchange', region(40))
+    await flushPromises()
+    expect(queries()[0]).toMatchObject({ location: HERE })
+    expect(wrapper.find('.smap__foot').text()).toBe('1024.3km去买单')
+    await wrapper.find('.smap__pay').trigger('click')
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(open).toHaveBeenCalledWith('pages/store/pay', { id: '8' })
+
+    const moved = { latitude: 31.4, longitude: 120.7 }
+    vi.mocked(getLocation).mockResolvedValue(moved)
+    await wrapper.find('.smap__locate').trigger('click')
+    await flushPromises()
+    expect(mapView.setCenter).toHaveBeenCalledWith(moved)
+    expect(mapView.position).toEqual(moved)
+    mapView.emit!('regionchange', region(41))
+    expect(queries()[1]).toMatchObject({ location: moved })
   })
 })
 
