@@ -1,6 +1,6 @@
 // "最近浏览": the last stores a member opened or paid, kept on the phone so the list reads
 // offline. One list for the whole app: the home and search screens show the same ref.
-import { readonly, shallowRef } from 'vue'
+import { readonly, shallowRef, type ShallowRef } from 'vue'
 import { StorageKeys, storageItem } from '@/store/storageItems'
 
 export const MAX_RECENT_STORES = 8
@@ -42,7 +42,7 @@ function stored(): RecentStore[] {
   return Array.isArray(v) ? v.filter(isRecentStore).slice(0, MAX_RECENT_STORES) : []
 }
 
-let list: ReturnType<typeof shallowRef<RecentStore[]>> | null = null
+let list: ShallowRef<RecentStore[]> | null = null
 function state() {
   // read on first use, not at import: the server draws screens without a phone's storage
   return (list ??= shallowRef(stored()))
