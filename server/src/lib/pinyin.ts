@@ -39,17 +39,21 @@ export function normalizeQuery(q: string): string {
 export function matchName(query: string, name: string, readings: string): [number, number] | null {
   const q = normalizeQuery(query)
   if (!q) return null
-  const chars = Array.from(name.toLowerCase())
   const reads = readings.split(' ')
+  // a match starts where the first letter is the character itself or begins its reading
+  const q0 = q[0]
+  const lower = name.toLowerCase()
+  if (!reads.some((r) => r[0] === q0) && !lower.includes(q0)) return null
+  const chars = Array.from(lower)
   const n = chars.length
-  const failed = new Set<number>()
+  let failed: Uint8Array | null = null
 
   // the end index when q[k..] is consumed from character i on, else -1
   function from(i: number, k: number): number {
     if (k === q.length) return i
     if (i >= n) return -1
     const key = i * (q.length + 1) + k
-    if (failed.has(key)) return -1
+    if (failed?.[key]) return -1
     const c = chars[i]
     if (c === q[k]) {
       const end = from(i + 1, k + 1)
@@ -66,11 +70,12 @@ export function matchName(query: string, name: string, readings: string): [numbe
       const end = from(i + 1, k)
       if (end >= 0) return end
     }
-    failed.add(key)
+    ;(failed ??= new Uint8Array(n * (q.length + 1)))[key] = 1
     return -1
   }
 
   for (let start = 0; start < n; start++) {
+    if (chars[start] !== q0 && reads[start]?.[0] !== q0) continue
     const end = from(start, 0)
     if (end >= 0) return [start, end]
   }

@@ -14,25 +14,39 @@ const MAX_CATEGORIES = 2
 
 export function suggestionsRepo(db: Db) {
   // A match starts at a character that is the query's first letter or whose reading begins
-  // with it: the initials (and the name itself) hold that letter, which SQLite checks cheaply.
-  const stores = db.prepare<{ first: string }, NamedRow & { star: number }>(
-    `SELECT id, name, name_readings, min_discount, star FROM stores
-      WHERE enabled = 1 AND (instr(name_initials, @first) > 0 OR instr(lower(name), @first) > 0)
-      ORDER BY star DESC, id`,
-  )
-  const categories = db.prepare<{ first: string }, NamedRow>(
-    `SELECT id, name, name_readings FROM store_categories
-      WHERE instr(name_initials, @first) > 0 OR instr(lower(name), @first) > 0 ORDER BY sort_order, id`,
-  )
+  // with it. A letter or digit is its own reading, so the initials hold every such first
+  // letter; any other first character must stand in the name itself. SQLite checks either cheaply.
+  const where = (first: string) => (/^[a-z0-9]$/.test(first) ? 'instr(name_initials, @first) > 0' : 'instr(name, @first) > 0')
+  const statements = new Map<string, ReturnType<Db['prepare']>>()
+  const prepared = <R>(sql: string) => {
+    if (!statements.has(sql)) statements.set(sql, db.prepare(sql))
+    return statements.get(sql)! as unknown as { iterate(args: { first: string }): IterableIterator<R> }
+  }
+  const stores = (first: string) =>
+    prepared<NamedRow>(
+      `SELECT id, name, name_readings, min_discount FROM stores WHERE enabled = 1 AND ${where(first)} ORDER BY star DESC, id`,
+    ).iterate({ first })
+  const categories = (first: string) =>
+    prepared<NamedRow>(`SELECT id, name, name_readings FROM store_categories WHERE ${where(first)} ORDER BY sort_order, id`).iterate({ first })
 
-  function matching<T extends NamedRow>(rows: T[], q: string, limit: number) {
-    const found: { row: T; match: [number, number] }[] = []
+  /**
+   * The first `limit` matches: names that start with what was typed before those that hold it
+   * further in, each in the rows' order. The rows come best first, so the scan stops once
+   * `limit` names starting with the query are found.
+   */
+  function matching<T extends NamedRow>(rows: Iterable<T>, q: string, limit: number) {
+    const starting: { row: T; match: [number, number] }[] = []
+    const inside: { row: T; match: [number, number] }[] = []
+    if (limit <= 0) return starting
     for (const row of rows) {
       const match = matchName(q, row.name, row.name_readings)
-      if (match) found.push({ row, match })
+      if (!match) continue
+      if (match[0] === 0) {
+        starting.push({ row, match })
+        if (starting.length === limit) break
+      } else if (inside.length < limit) inside.push({ row, match })
     }
-    // names that start with what was typed before those that hold it further in; stable otherwise
-    return found.sort((a, b) => Number(a.match[0] > 0) - Number(b.match[0] > 0)).slice(0, limit)
+    return [...starting, ...inside].slice(0, limit)
   }
 
   return {
@@ -41,10 +55,10 @@ export function suggestionsRepo(db: Db) {
       const q = normalizeQuery(keywords)
       if (!q) return []
       const first = Array.from(q)[0]
-      const cats = matching(categories.all({ first }), q, MAX_CATEGORIES).map(
+      const cats = matching(categories(first), q, MAX_CATEGORIES).map(
         ({ row, match }): StoreSuggestion => ({ kind: 'category', id: row.id, name: row.name, match }),
       )
-      const shops = matching(stores.all({ first }), q, MAX_SUGGESTIONS - cats.length).map(
+      const shops = matching(stores(first), q, MAX_SUGGESTIONS - cats.length).map(
         ({ row, match }): StoreSuggestion => ({
           kind: 'store',
           id: row.id,

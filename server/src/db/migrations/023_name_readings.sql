@@ -20,3 +20,6 @@ END;
 CREATE TRIGGER categories_readings_update AFTER UPDATE OF name ON store_categories BEGIN
   UPDATE store_categories SET name_readings = name_readings(NEW.name), name_initials = name_initials(NEW.name) WHERE id = NEW.id;
 END;
+
+-- suggestions walk the stores best rated first and stop once they have enough
+CREATE INDEX stores_star ON stores(star DESC, id);
