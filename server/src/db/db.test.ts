@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -35,16 +35,11 @@ it('applies each migration once, in WAL mode with foreign keys, and seeds only a
 it('fills the pinyin of stores that were there before it was kept', () => {
   const path = join(dir, 'old.db')
   // a database from before: every migration up to the readings' one
-  const old = openDatabase(path)
-  old.close()
+  mkdirSync(dir, { recursive: true })
   const raw = new Database(path)
   const readingsAt = loadMigrations().find((m) => m.name === 'name_readings')!.version
-  raw.exec(`DELETE FROM schema_migrations WHERE version >= ${readingsAt};
-    DROP TRIGGER stores_readings_insert; DROP TRIGGER stores_readings_update;
-    DROP TRIGGER categories_readings_insert; DROP TRIGGER categories_readings_update;
-    ALTER TABLE stores DROP COLUMN name_readings; ALTER TABLE stores DROP COLUMN name_initials;
-    ALTER TABLE store_categories DROP COLUMN name_readings; ALTER TABLE store_categories DROP COLUMN name_initials;
-    INSERT INTO store_categories (name, icon) VALUES ('美食', '');
+  migrate(raw, loadMigrations().filter((m) => m.version < readingsAt))
+  raw.exec(`INSERT INTO store_categories (name, icon) VALUES ('美食', '');
     INSERT INTO stores (name, cover, category_id, address, lat, lng, work_start_time, work_end_time, min_discount, pay_discount, star, created_at)
       VALUES ('山塘小笼馆', '', 1, '', 31, 120, '', '', 100, 100, 5, 0);`)
   raw.close()
