@@ -30,6 +30,16 @@ export function normalizeQuery(q: string): string {
   return q.toLowerCase().replace(/[\s'’]/g, '')
 }
 
+/** A name ready to be matched many times: its characters in lower case and their readings. */
+export interface PreparedName {
+  chars: string[]
+  reads: string[]
+}
+
+export function prepareName(name: string, readings: string): PreparedName {
+  return { chars: Array.from(name.toLowerCase()), reads: readings.split(' ') }
+}
+
 /**
  * Where the query is found in the name, as [first, last + 1) character indexes, or null.
  * Each character of the name from some start on takes either itself or a beginning of its
@@ -38,31 +48,35 @@ export function normalizeQuery(q: string): string {
  */
 export function matchName(query: string, name: string, readings: string): [number, number] | null {
   const q = normalizeQuery(query)
-  if (!q) return null
-  const reads = readings.split(' ')
-  // a match starts where the first letter is the character itself or begins its reading
-  const q0 = q[0]
-  const lower = name.toLowerCase()
-  if (!reads.some((r) => r[0] === q0) && !lower.includes(q0)) return null
-  const chars = Array.from(lower)
+  return q ? matchPrepared(q, prepareName(name, readings)) : null
+}
+
+/** `matchName` for a normalized query and a prepared name. */
+export function matchPrepared(q: string, { chars, reads }: PreparedName): [number, number] | null {
   const n = chars.length
+  const m = q.length
+  if (!m) return null
+  const q0 = q[0]
   let failed: Uint8Array | null = null
 
   // the end index when q[k..] is consumed from character i on, else -1
   function from(i: number, k: number): number {
-    if (k === q.length) return i
+    if (k === m) return i
     if (i >= n) return -1
-    const key = i * (q.length + 1) + k
-    if (failed?.[key]) return -1
+    const key = i * (m + 1) + k
+    if (failed !== null && failed[key]) return -1
     const c = chars[i]
     if (c === q[k]) {
       const end = from(i + 1, k + 1)
       if (end >= 0) return end
     }
     const r = reads[i] ?? ''
-    // the longest beginning of the reading first: "shantang" is 山 + 塘, not 山's "s" + …
-    for (let len = Math.min(r.length, q.length - k); len > 0; len--) {
-      if (r.charCodeAt(len - 1) !== q.charCodeAt(k + len - 1) || !q.startsWith(r.slice(0, len), k)) continue
+    // how much of the reading the query goes on with
+    let common = 0
+    const most = Math.min(r.length, m - k)
+    while (common < most && r.charCodeAt(common) === q.charCodeAt(k + common)) common++
+    // the longest beginning first: "shantang" is 山 + 塘, not 山's "s" + …
+    for (let len = common; len > 0; len--) {
       const end = from(i + 1, k + len)
       if (end >= 0) return end
     }
@@ -70,10 +84,11 @@ export function matchName(query: string, name: string, readings: string): [numbe
       const end = from(i + 1, k)
       if (end >= 0) return end
     }
-    ;(failed ??= new Uint8Array(n * (q.length + 1)))[key] = 1
+    ;(failed ??= new Uint8Array(n * (m + 1)))[key] = 1
     return -1
   }
 
+  // a match starts where the first letter is the character itself or begins its reading
   for (let start = 0; start < n; start++) {
     if (chars[start] !== q0 && reads[start]?.[0] !== q0) continue
     const end = from(start, 0)

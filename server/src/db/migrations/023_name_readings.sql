@@ -23,3 +23,14 @@ END;
 
 -- suggestions walk the stores best rated first and stop once they have enough
 CREATE INDEX stores_star ON stores(star DESC, id);
+
+-- Bumped on every change of a store or a category, so that a copy of the names held in memory
+-- for suggestions knows when to read them again, whoever wrote.
+CREATE TABLE name_readings_version (n INTEGER NOT NULL);
+INSERT INTO name_readings_version (n) VALUES (0);
+CREATE TRIGGER stores_version_insert AFTER INSERT ON stores BEGIN UPDATE name_readings_version SET n = n + 1; END;
+CREATE TRIGGER stores_version_update AFTER UPDATE ON stores BEGIN UPDATE name_readings_version SET n = n + 1; END;
+CREATE TRIGGER stores_version_delete AFTER DELETE ON stores BEGIN UPDATE name_readings_version SET n = n + 1; END;
+CREATE TRIGGER categories_version_insert AFTER INSERT ON store_categories BEGIN UPDATE name_readings_version SET n = n + 1; END;
+CREATE TRIGGER categories_version_update AFTER UPDATE ON store_categories BEGIN UPDATE name_readings_version SET n = n + 1; END;
+CREATE TRIGGER categories_version_delete AFTER DELETE ON store_categories BEGIN UPDATE name_readings_version SET n = n + 1; END;
