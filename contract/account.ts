@@ -157,6 +157,21 @@ export interface MembershipCard {
   validDays: number
 }
 
+/**
+ * `GET api/app/membership-card/<id>/renewal`: what buying the card would do to the signed-in
+ * member's membership. The bought card is the one held afterwards; the days left of a card
+ * still running are kept and the bought card's days are added after them.
+ */
+export interface CardRenewal {
+  /** The card held now, while it runs. */
+  current: { id: number; name: string; formatedExpTime: string } | null
+  /** The card held after paying, and the end of the membership then ("YYYY-MM-DD", China time). */
+  id: number
+  name: string
+  formatedExpTime: string
+  validDays: number
+}
+
 /** `GET /__sandbox/sms?phone=<phone>` (only while the sandbox is on): the latest code sent. */
 export interface SandboxSmsMessage {
   phone: string

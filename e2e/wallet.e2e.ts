@@ -167,6 +167,9 @@ test('settings: the upgrade dot, a new nickname in "我的", about, and a deleti
   await expect(feedback).toContainText('意见反馈(注销用户)')
   await feedback.locator('textarea').fill('不再使用，请注销账户')
   await feedback.getByRole('button', { name: '提交' }).dblclick()
+  const confirm = page.locator('.van-dialog:visible')
+  await expect(confirm).toContainText('注销后账号无法登录，也无法恢复')
+  await confirm.getByRole('button', { name: '确认注销' }).click()
   await expect(toast(page)).toHaveText('操作成功')
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/set/set')
 

@@ -68,6 +68,7 @@ describe('sandbox on a network', () => {
   it.each([
     ['GET', `/__sandbox/sms?phone=${CONSUMER}`, undefined],
     ['POST', '/__sandbox/push', push],
+    ['POST', '/__sandbox/sms/rewind', { phone: CONSUMER, seconds: 60 }],
     ['GET', '/__sandbox/no-such-control', undefined],
   ] as const)('refuses %s %s from another machine, and answers it here', async (method, url, payload) => {
     s = await testServer()

@@ -15,7 +15,7 @@ export function savingsRepo(db: Db) {
     `SELECT SUM(CASE WHEN pay_time >= @from AND pay_time < @to THEN reduction_fen ELSE 0 END) AS month,
             SUM(reduction_fen) AS total, COUNT(*) AS count
        FROM orders
-      WHERE member_id = @member AND store_id IS NOT NULL AND pay_time IS NOT NULL AND refund_fen = 0`,
+      WHERE member_id = @member AND store_id IS NOT NULL AND pay_time IS NOT NULL AND refund_fen = 0 AND refund_time IS NULL`,
   )
   return {
     /** This calendar month (China time) and all time, up to `now`. */

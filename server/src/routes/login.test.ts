@@ -28,6 +28,24 @@ describe('SMS codes', () => {
     expect((await sendCode(NEW_PHONE, 1)).status).toBe(204)
   })
 
+  it('lets a test on this machine move a phone\'s sent codes back instead of waiting out the minute', async () => {
+    expect((await sendCode(NEW_PHONE, 1)).status).toBe(204)
+    expect((await sendCode(NEW_PHONE, 1)).status).toBe(400)
+    expect((await sendCode(CONSUMER, 2)).status).toBe(204)
+    expect((await s.call('POST', '/__sandbox/sms/rewind', { phone: NEW_PHONE, seconds: 60 })).body).toEqual({ rewound: 1 })
+    // another phone keeps its own limit
+    expect((await sendCode(CONSUMER, 2)).status).toBe(400)
+    expect((await sendCode(NEW_PHONE, 1)).status).toBe(204)
+    // moved as a whole: a code moved past its five minutes has ended
+    const code = await s.smsCode(NEW_PHONE)
+    await s.call('POST', '/__sandbox/sms/rewind', { phone: NEW_PHONE, seconds: 300 })
+    const late = await s.call('POST', '/api/app/login/regist', { phone: NEW_PHONE, password: 'secret-123', confirmPassword: 'secret-123', code })
+    expect(firstMessage(late.body)).toBe('验证码已过期')
+    for (const seconds of [0, 86401, 'x']) {
+      expect((await s.call('POST', '/__sandbox/sms/rewind', { phone: NEW_PHONE, seconds })).status).toBe(400)
+    }
+  })
+
   it('allows ten codes per phone per day, and more the next day', async () => {
     for (let i = 0; i < 10; i++) {
       expect((await sendCode(NEW_PHONE, 1)).status).toBe(204)

@@ -96,6 +96,26 @@ describe('direct payment', () => {
     }
     expect((await s.call('GET', '/api/app/order/00000000000000000000', undefined, consumer.token)).status).toBe(404)
   })
+
+  it('hands the buyer the cashier again while the order is unpaid, and nobody else', async () => {
+    const consumer = await s.login(CONSUMER)
+    const merchant = await s.login(MERCHANT)
+    const { body } = await payDirect(consumer.token, { storeId: storeNamed('山塘小笼馆').id, amount: 10, discount: 95, paymentType: 1 })
+    const read = async (token: string) => (await s.call('GET', `/api/app/order/${body.orderNo}`, undefined, token)).body
+    expect((await read(consumer.token)).payCode).toBe(body.payCode)
+    expect((await read(merchant.token)).payCode).toBeUndefined()
+    // a cancel on the cashier leaves it payable; the same page then takes the payment
+    await s.call('POST', '/__sandbox/cashier/pay', { orderNo: body.orderNo, outcome: 'cancel' })
+    const again = await s.app.inject({ url: new URL((await read(consumer.token)).payCode).pathname })
+    expect(again.body).toContain('模拟支付成功')
+    await s.call('POST', '/__sandbox/cashier/pay', { orderNo: body.orderNo, outcome: 'success' })
+    expect(await read(consumer.token)).toMatchObject({ status: 100 })
+    expect((await read(consumer.token)).payCode).toBeUndefined()
+
+    const wechat = await s.call('POST', '/api/app/order/submit-card', { cardId: 1, amount: 19.9, paymentType: 1, tradeType: 4 }, consumer.token)
+    expect((await read(consumer.token)).payCode).toBeUndefined()
+    expect((await s.call('GET', `/api/app/order/${wechat.body.orderNo}`, undefined, consumer.token)).body.payCode).toBeUndefined()
+  })
 })
 
 async function otherMember(): Promise<string> {
@@ -224,6 +244,34 @@ describe('card purchase', () => {
     expect(alipay.body.payCode).toContain('/__sandbox/cashier/')
     const list = await s.call('GET', '/api/app/order/card-order-list', undefined, consumer.token)
     expect(list.body.items.map((o: { desc: string; storeId: unknown }) => [o.desc, o.storeId])).toEqual([[`购买${card.name}`, null]])
+  })
+
+  it('tells before paying which card results and when it ends, by the rule the payment then applies', async () => {
+    const consumer = await s.login(CONSUMER)
+    const { body: cards } = await s.call('GET', '/api/app/membership-card/list-all')
+    const [, season, year] = cards as Array<{ id: number; name: string; price: number; validDays: number }>
+    const held = s.app.ctx.repos.cards.heldBy(consumer.id)!
+    expect(held.id).toBe(year.id)
+    const endOf = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
+
+    const told = await s.call('GET', `/api/app/membership-card/${season.id}/renewal`, undefined, consumer.token)
+    expect(told.body).toEqual({
+      current: { id: year.id, name: year.name, formatedExpTime: endOf(held.exp_at) },
+      id: season.id,
+      name: season.name,
+      validDays: 90,
+      formatedExpTime: endOf(held.exp_at + 90 * DAY),
+    })
+    const res = await s.call('POST', '/api/app/order/submit-card', { cardId: season.id, amount: season.price, paymentType: 2 }, consumer.token)
+    await s.call('POST', '/__sandbox/cashier/pay', { orderNo: res.body.orderNo, outcome: 'success' })
+    const after = s.app.ctx.repos.cards.heldBy(consumer.id)!
+    expect([after.id, endOf(after.exp_at)]).toEqual([season.id, told.body.formatedExpTime])
+
+    expect((await s.call('GET', `/api/app/membership-card/${season.id}/renewal`)).status).toBe(401)
+    expect((await s.call('GET', '/api/app/membership-card/999/renewal', undefined, consumer.token)).status).toBe(404)
+    s.advance(200 * DAY)
+    const lapsed = await s.call('GET', `/api/app/membership-card/${year.id}/renewal`, undefined, (await s.login(CONSUMER)).token)
+    expect([lapsed.body.current, lapsed.body.formatedExpTime]).toEqual([null, endOf(s.now() + 365 * DAY)])
   })
 
   it('starts a lapsed card from now', async () => {

@@ -3,7 +3,7 @@ import type { SandboxSmsMessage } from '@contract/account'
 import type { SandboxPushRequest, SandboxPushResult } from '@contract/push'
 import type { AppContext } from '../context'
 import { notFound } from '../lib/errors'
-import { object, phone } from '../lib/schemas'
+import { integer, object, phone } from '../lib/schemas'
 
 /** Stand-ins for the SMS gateway and the push sender; registered only while the sandbox is on. */
 export function sandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -18,6 +18,16 @@ export function sandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!message) throw notFound('没有发往该手机号的短信')
       return message
     },
+  )
+
+  // The limits a phone's codes are held to (one a minute, five an hour, ten a day) count from
+  // when each code was sent: a test moves those times back instead of waiting them out.
+  app.post<{ Body: { phone: string; seconds: number } }>(
+    '/__sandbox/sms/rewind',
+    { schema: { body: object({ phone, seconds: integer('秒数', 1, 86400) }, ['phone', 'seconds']) } },
+    async (request): Promise<{ rewound: number }> => ({
+      rewound: ctx.repos.smsCodes.rewind(request.body.phone, request.body.seconds * 1000),
+    }),
   )
 
   app.post<{ Body: SandboxPushRequest }>(
