@@ -6,8 +6,10 @@ const match = (q: string, name: string) => matchName(q, name, nameReadings(name)
 describe('name readings', () => {
   it('keeps one toneless reading per character, letters lowered, nothing for signs', () => {
     expect(nameReadings('山塘小笼馆').split(' ')).toEqual(['shan', 'tang', 'xiao', 'long', 'guan'])
-    expect(nameReadings('星河KTV(园区店)').split(' ')).toEqual(['xing', 'he', 'k', 't', 'v', '', 'yuan', 'qu', 'dian', ''])
-    expect(nameReadings('绿野')).toBe('lv ye')
+    expect(nameReadings('星河KTV(园区店)').split(' ')).toEqual(['xing', 'he', 'k', 't', 'v', '', 'yuan', 'qu|ou', 'dian', ''])
+    // the reading the neighbours call for first, then the character's others
+    expect(nameReadings('绿野')).toBe('lv|lu ye')
+    expect(nameReadings('银行').split(' ')[1].split('|')[0]).toBe('hang')
     expect(nameInitials(nameReadings('苏运加油站'))).toBe('syjyz')
   })
 })
@@ -33,6 +35,10 @@ describe('matching a query against a name', () => {
     ['ktv', '星河KTV(园区店)', [2, 5]],
     ['ktvyq', '星河KTV(园区店)', [2, 8]],
     ['zdh', '苏运加油站(东环路站)', [4, 8]],
+    // a character read more than one way is found by each
+    ['changsha', '长沙米粉', [0, 2]],
+    ['zhangsha', '长沙米粉', [0, 2]],
+    ['yinhang', '银行网点', [0, 2]],
   ])('%s finds %s at %j', (q, name, at) => {
     expect(match(q, name)).toEqual(at)
   })

@@ -3,21 +3,29 @@
 // name is written (see the database functions in db/index.ts), and kept beside the name.
 import { pinyin } from 'pinyin-pro'
 
+const READING = /^[a-z0-9]+$/
+
 /**
- * One reading per character of the name (by code point): the toneless pinyin of a Chinese
- * character, a letter or digit as itself in lower case, and '' for anything else. Joined by
- * spaces; no reading holds a space, so `split(' ')` gives them back one per character.
+ * The readings of each character of the name (by code point): the toneless pinyin of a
+ * Chinese character, the one its neighbours call for first and then its other readings, split
+ * by '|' ("chang|zhang" for 长); a letter or digit as itself in lower case; '' for anything
+ * else. Characters are joined by spaces; no reading holds one, so `split(' ')` gives them back.
  */
 export function nameReadings(name: string): string {
   if (!name) return ''
   const chars = Array.from(name)
   // the whole name at once: the library picks a polyphonic character's reading from its neighbours
   const read = pinyin(name, { toneType: 'none', type: 'array', v: true })
-  const readings = read.length === chars.length ? read : chars.map((c) => pinyin(c, { toneType: 'none', v: true }))
-  return readings.map((r) => (/^[a-z0-9]+$/i.test(r) ? r.toLowerCase() : '')).join(' ')
+  return chars
+    .map((c, i) => {
+      const first = (read.length === chars.length ? read[i] : c).toLowerCase()
+      const all = [first, ...pinyin(c, { toneType: 'none', type: 'array', multiple: true, v: true }).map((r) => r.toLowerCase())]
+      return [...new Set(all.filter((r) => READING.test(r)))].join('|')
+    })
+    .join(' ')
 }
 
-/** The first letter of each reading: "stxlg" for 山塘小笼馆. */
+/** The first letter of each character's first reading: "stxlg" for 山塘小笼馆. */
 export function nameInitials(readings: string): string {
   return readings
     .split(' ')
@@ -33,11 +41,15 @@ export function normalizeQuery(q: string): string {
 /** A name ready to be matched many times: its characters in lower case and their readings. */
 export interface PreparedName {
   chars: string[]
-  reads: string[]
+  reads: string[][]
+  /** every character and every reading's first letter: where a match may start */
+  starts: string
 }
 
 export function prepareName(name: string, readings: string): PreparedName {
-  return { chars: Array.from(name.toLowerCase()), reads: readings.split(' ') }
+  const chars = Array.from(name.toLowerCase())
+  const reads = readings.split(' ').map((r) => (r ? r.split('|') : []))
+  return { chars, reads, starts: chars.join('') + reads.flat().map((r) => r[0]).join('') }
 }
 
 /**
@@ -52,11 +64,11 @@ export function matchName(query: string, name: string, readings: string): [numbe
 }
 
 /** `matchName` for a normalized query and a prepared name. */
-export function matchPrepared(q: string, { chars, reads }: PreparedName): [number, number] | null {
+export function matchPrepared(q: string, { chars, reads, starts }: PreparedName): [number, number] | null {
   const n = chars.length
   const m = q.length
-  if (!m) return null
   const q0 = q[0]
+  if (!m || !starts.includes(q0)) return null
   let failed: Uint8Array | null = null
 
   // the end index when q[k..] is consumed from character i on, else -1
@@ -70,17 +82,19 @@ export function matchPrepared(q: string, { chars, reads }: PreparedName): [numbe
       const end = from(i + 1, k + 1)
       if (end >= 0) return end
     }
-    const r = reads[i] ?? ''
-    // how much of the reading the query goes on with
-    let common = 0
-    const most = Math.min(r.length, m - k)
-    while (common < most && r.charCodeAt(common) === q.charCodeAt(k + common)) common++
-    // the longest beginning first: "shantang" is 山 + 塘, not 山's "s" + …
-    for (let len = common; len > 0; len--) {
-      const end = from(i + 1, k + len)
-      if (end >= 0) return end
+    const rs = reads[i] ?? []
+    for (const r of rs) {
+      // how much of the reading the query goes on with
+      let common = 0
+      const most = Math.min(r.length, m - k)
+      while (common < most && r.charCodeAt(common) === q.charCodeAt(k + common)) common++
+      // the longest beginning first: "shantang" is 山 + 塘, not 山's "s" + …
+      for (let len = common; len > 0; len--) {
+        const end = from(i + 1, k + len)
+        if (end >= 0) return end
+      }
     }
-    if (!r && c !== q[k] && k > 0 && !/[\p{L}\p{N}]/u.test(c)) {
+    if (!rs.length && c !== q[k] && k > 0 && !/[\p{L}\p{N}]/u.test(c)) {
       const end = from(i + 1, k)
       if (end >= 0) return end
     }
@@ -90,7 +104,7 @@ export function matchPrepared(q: string, { chars, reads }: PreparedName): [numbe
 
   // a match starts where the first letter is the character itself or begins its reading
   for (let start = 0; start < n; start++) {
-    if (chars[start] !== q0 && reads[start]?.[0] !== q0) continue
+    if (chars[start] !== q0 && !reads[start]?.some((r) => r[0] === q0)) continue
     const end = from(start, 0)
     if (end >= 0) return [start, end]
   }
