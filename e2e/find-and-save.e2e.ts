@@ -48,8 +48,9 @@ test('the pay screen shows what is saved; the records, the detail and 我的 the
   const user = await loginByApi(request, phone, password)
   await page.goto('/pages/user/user')
   await setAppStorage(page, { token: user.token, userInfo: user })
-  const found = await request.post('/api/app/store/', { data: { maxResultCount: 10, skipCount: 0, keywords: '山塘' } })
-  const store = ((await found.json()).items as { id: number; name: string }[]).find((s) => s.name === '山塘小笼馆')!
+  // a store of no demo merchant (95 %), so no merchant's phone hears this payment
+  const found = await request.post('/api/app/store/', { data: { maxResultCount: 10, skipCount: 0, keywords: '驰安' } })
+  const store = ((await found.json()).items as { id: number; name: string }[]).find((s) => s.name === '驰安汽车维修')!
 
   await page.goto(`/pages/store/pay?id=${store.id}`)
   const pay = screen(page, 'pages/store/pay')
