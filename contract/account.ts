@@ -34,6 +34,11 @@ export interface PasswordLoginRequest {
 }
 
 /** `POST api/app/login/by-sms` */
+/** Body of `login/sign-out`: the push client id of this phone, whose binding ends with the session. */
+export interface SignOutRequest {
+  pushClientId?: string
+}
+
 export interface SmsLoginRequest {
   phone: string
   code: string

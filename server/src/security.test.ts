@@ -32,7 +32,10 @@ describe('security headers', () => {
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'strict-origin-when-cross-origin',
       'x-frame-options': 'SAMEORIGIN',
+      'cross-origin-opener-policy': 'same-origin',
     })
+    const features = Object.fromEntries(String(res.headers['permissions-policy']).split(/,\s*/).map((f) => f.split('=')))
+    expect(features).toMatchObject({ camera: '(self)', geolocation: '(self)', microphone: '()', payment: '()', usb: '()' })
     const csp = Object.fromEntries(
       String(res.headers['content-security-policy'])
         .split(';')
@@ -49,6 +52,17 @@ describe('security headers', () => {
       'object-src': ["'none'"],
     })
     expect(csp).not.toHaveProperty('upgrade-insecure-requests')
+  })
+
+  it('keep what a signed-in member is answered out of every cache, and leave public answers cacheable', async () => {
+    s = await testServer()
+    const { token } = await s.login(MERCHANT)
+    const get = (url: string, auth?: string) =>
+      s.app.inject({ method: 'GET', url, headers: auth ? { authorization: `Bearer ${auth}` } : {} }).then((r) => [r.statusCode, r.headers['cache-control']])
+    expect(await get('/api/app/member/profile-info', token)).toEqual([200, 'no-store'])
+    expect(await get('/api/app/store/manage-stores', token)).toEqual([200, 'no-store'])
+    expect(await get('/api/app/member-bank-card/my-list', token)).toEqual([200, 'no-store'])
+    expect((await get('/api/app/store-category/list-all'))[1]).not.toBe('no-store')
   })
 
   it('leave a policy a route sets itself', async () => {

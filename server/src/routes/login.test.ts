@@ -1,5 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { firstMessage, testServer, CONSUMER, DEMO_PASSWORD, type TestServer } from '../test-support'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { firstMessage, testServer, CONSUMER, MERCHANT, DEMO_PASSWORD, type TestServer } from '../test-support'
+
+// the real hashing, watched: a refused registration must not have paid for one
+const hashing = vi.hoisted(() => ({ calls: 0 }))
+vi.mock('../lib/secrets', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../lib/secrets')>()
+  return { ...real, hashPassword: (p: string) => (hashing.calls++, real.hashPassword(p)) }
+})
 import { SESSIONS_KEPT } from '../repos/sessions'
 import { CLIENT_FAILURE_LIMIT } from './login'
 
@@ -138,6 +145,24 @@ describe('SMS codes', () => {
 })
 
 describe('registration and login', () => {
+  it('checks the code before hashing the password', async () => {
+    await sendCode(NEW_PHONE, 1)
+    hashing.calls = 0
+    const bogus = await s.call('POST', '/api/app/login/regist', { phone: NEW_PHONE, password: 'secret-123', confirmPassword: 'secret-123', code: '000000' })
+    expect(bogus.status).toBe(400)
+    expect(hashing.calls).toBe(0)
+  })
+
+  it('signing out ends that sign-in only: its token answers 401, another of the member still works', async () => {
+    const here = await s.login(MERCHANT)
+    const elsewhere = await s.login(MERCHANT)
+    expect((await s.call('GET', '/api/app/member/profile-info', undefined, here.token)).status).toBe(200)
+    expect((await s.call('POST', '/api/app/login/sign-out', {}, here.token)).status).toBe(204)
+    expect((await s.call('GET', '/api/app/member/profile-info', undefined, here.token)).status).toBe(401)
+    expect((await s.call('POST', '/api/app/login/sign-out', {}, here.token)).status).toBe(401)
+    expect((await s.call('GET', '/api/app/member/profile-info', undefined, elsewhere.token)).status).toBe(200)
+  })
+
   it('registers, then signs in by password and by SMS', async () => {
     expect((await s.call('POST', '/api/app/login/exist', { phone: NEW_PHONE })).body).toEqual({ exist: false })
     expect((await register()).status).toBe(204)

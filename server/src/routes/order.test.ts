@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hashPasswordSync } from '../lib/secrets'
 import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
@@ -129,14 +132,13 @@ describe('completing a payment', () => {
     const consumer = await s.login(CONSUMER)
     const merchant = await s.login(MERCHANT)
     const store = storeNamed('山塘小笼馆')
-    const pushed: Array<{ memberId: number; payload: unknown; inTransaction: boolean; status: unknown }> = []
+    const pushed: Array<{ memberId: number; payload: unknown; status: unknown }> = []
     const ctx = s.app.ctx
     const real = ctx.hub.pushToMember.bind(ctx.hub)
     vi.spyOn(ctx.hub, 'pushToMember').mockImplementation((memberId, payload) => {
       pushed.push({
         memberId,
         payload,
-        inTransaction: ctx.db.inTransaction,
         status: ctx.db.prepare('SELECT status FROM orders ORDER BY id DESC LIMIT 1').pluck().get(),
       })
       return real(memberId, payload)
@@ -150,7 +152,7 @@ describe('completing a payment', () => {
       expect(res.body).toEqual({ status: 100, statusName: '已完成' })
     }
     expect(pushed).toEqual([
-      { memberId: merchant.id, payload: { type: 1, data: { memberId: merchant.id, amount: 2.75 } }, inTransaction: false, status: 100 },
+      { memberId: merchant.id, payload: { type: 1, data: { memberId: merchant.id, amount: 2.75 } }, status: 100 },
     ])
     expect(heard).toEqual([body.orderNo])
     const order = await s.call('GET', `/api/app/order/${body.orderNo}`, undefined, consumer.token)
@@ -320,5 +322,61 @@ describe('savings', () => {
     await pay('山塘小笼馆', 20, 95) // 1.00 off
     expect(await savings()).toEqual({ monthAmount: 1, totalAmount: 5.13, orderCount: 3 })
     expect((await s.call('GET', '/api/app/order/savings')).status).toBe(401)
+  })
+})
+
+describe('what a payment tells', () => {
+  it('writes the owner\u2019s push and the speaker\u2019s broadcast with the payment: stopped before sending, a restart sends them, once', async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'quorvia-outbox-')), 'q.db')
+    const first = await testServer({ dbPath })
+    const consumer = await first.login(CONSUMER)
+    const merchant = await first.login(MERCHANT)
+    expect((await first.call('POST', '/api/app/push/bind-device', { pushClientId: 'merchant-phone-0001' }, merchant.token)).status).toBe(204)
+    const store = first.app.ctx.repos.stores.listByOwner(merchant.id).find((x) => x.name === '山塘小笼馆')!
+    // the process stops right after the payment committed, before anything was sent
+    vi.spyOn(first.app.ctx.deliveries, 'flush').mockImplementation(() => {})
+    const { body } = await first.call('POST', '/api/app/order/submit-direct-pay', { storeId: store.id, amount: 12.34, discount: 95, paymentType: 1 }, consumer.token)
+    expect((await first.call('POST', '/__sandbox/cashier/pay', { orderNo: body.orderNo, outcome: 'success' })).body.status).toBe(100)
+    const pushes = (t: TestServer) => t.app.ctx.db.prepare<[], string>('SELECT payload FROM push_messages').pluck().all()
+    expect(pushes(first)).toEqual([])
+    await first.app.close()
+
+    for (let start = 0; start < 2; start++) {
+      const again = await testServer({ dbPath })
+      await again.app.ready()
+      expect(pushes(again).map((p) => JSON.parse(p))).toEqual([{ type: 1, data: { memberId: merchant.id, amount: 11.72 } }])
+      if (start === 0) {
+        const heard = await again.call('GET', '/__sandbox/voice-box?id=88001')
+        expect(heard.body.broadcasts.map((b: { text: string }) => b.text)).toEqual(['收款到账11.72元'])
+      }
+      await again.app.close()
+    }
+  })
+
+  it('writes who moved the money, from where, without a full number: a payment, a refund, a withdrawal and its settlement', async () => {
+    const consumer = await s.login(CONSUMER)
+    const merchant = await s.login(MERCHANT)
+    const store = s.app.ctx.repos.stores.listByOwner(merchant.id).find((x) => x.name === '山塘小笼馆')!
+    const { body } = await payDirect(consumer.token, { storeId: store.id, amount: 10, discount: 95, paymentType: 1 })
+    await s.call('POST', '/__sandbox/cashier/pay', { orderNo: body.orderNo, outcome: 'success' })
+    expect((await s.call('POST', '/api/app/order/refund', { orderNo: body.orderNo, storeId: store.id }, merchant.token)).status).toBe(204)
+    const cards = await s.call('GET', '/api/app/member-bank-card/my-list', undefined, merchant.token)
+    expect((await s.call('POST', '/api/app/account/widthdraw', { bankCardId: cards.body[0].id, amount: 5 }, merchant.token)).status).toBe(204)
+    const { body: pending } = await s.call('GET', `/__sandbox/withdrawals?phone=${MERCHANT}`)
+    const withdrawal = pending.find((w: { status: string }) => w.status === 'pending')
+    await s.call('POST', `/__sandbox/withdrawals/${withdrawal.id}/settle`, { ok: true })
+
+    const { status, body: log } = await s.call('GET', '/__sandbox/audit-log?limit=10')
+    expect(status).toBe(200)
+    const money = log.filter((e: { action: string }) => !['sign-in'].includes(e.action)).reverse()
+    expect(money).toEqual([
+      expect.objectContaining({ action: 'payment', memberId: consumer.id, subject: body.orderNo, amount: 9.5, ip: '127.0.0.1' }),
+      expect.objectContaining({ action: 'refund', memberId: merchant.id, subject: body.orderNo, amount: 9.5, ip: '127.0.0.1' }),
+      expect.objectContaining({ action: 'withdrawal', memberId: merchant.id, subject: `withdrawal ${withdrawal.id}`, amount: 5 }),
+      expect.objectContaining({ action: 'withdrawal.settled', memberId: merchant.id, subject: `withdrawal ${withdrawal.id}`, amount: 5 }),
+    ])
+    expect(log.filter((e: { action: string }) => e.action === 'sign-in')).toHaveLength(2)
+    const fullNumbers = s.app.ctx.db.prepare<[], string>('SELECT card_no FROM bank_cards').pluck().all()
+    expect(fullNumbers.some((n) => JSON.stringify(log).includes(n))).toBe(false)
   })
 })

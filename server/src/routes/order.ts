@@ -7,6 +7,7 @@ import type { AppContext } from '../context'
 import { ApiError, badRequest, notFound } from '../lib/errors'
 import { origin } from '../lib/origin'
 import { integer, object, paging, text, type PagingQuery } from '../lib/schemas'
+import { quota } from '../lib/rate-limit'
 import { basicOf, ORDER_TYPE_APP, toOrderRecord, type OrderRow } from '../repos/orders'
 
 const PREFIX = '/api/app/order'
@@ -62,6 +63,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     `${PREFIX}/submit-direct-pay`,
     {
       onRequest: requireMember,
+      preHandler: quota(ctx.limiter, 'order'),
       schema: {
         body: object(
           {
@@ -119,6 +121,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     `${PREFIX}/submit-card`,
     {
       onRequest: requireMember,
+      preHandler: quota(ctx.limiter, 'order'),
       schema: {
         body: object(
           {
