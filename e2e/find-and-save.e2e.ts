@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { loginByApi, registered, setAppStorage } from './helpers'
-import { stayOffline } from './offline'
+import { stayOffline, workerActive } from './offline'
 
 const SUZHOU = { latitude: 31.3135, longitude: 120.6145 }
 const visible = (page: Page) => page.locator('section.page:visible')
@@ -12,7 +12,7 @@ async function located(context: BrowserContext): Promise<void> {
   await stayOffline(context)
 }
 
-test('typing the initials "stxl" suggests 山塘小笼馆; a tap opens it, and it is then among the recent stores', async ({ page, context }) => {
+test('typing the initials "stxl" suggests 山塘小笼馆; a tap opens it, and it is then among the recent stores, offline too', async ({ page, context }) => {
   await stayOffline(context)
   await page.goto('/pages/store/search')
   const search = screen(page, 'pages/store/search')
@@ -34,10 +34,14 @@ test('typing the initials "stxl" suggests 山塘小笼馆; a tap opens it, and i
   await detail.getByRole('button', { name: '返回' }).click()
   await search.getByPlaceholder('请输入店铺名称').fill('')
   await expect(search.locator('.recent__store').first()).toContainText('山塘小笼馆会员低至8.5折')
-  // and on the home screen after a reload, read from the phone's storage
+  // and on the home screen, read from the phone's storage even without the network
   await page.goto('/')
+  await workerActive(page)
+  await context.setOffline(true)
+  await page.reload()
   const home = screen(page, 'pages/index/index')
   await expect(home.locator('.recent__store').first()).toContainText('山塘小笼馆')
+  await context.setOffline(false)
   await home.getByRole('button', { name: '清空' }).click()
   await expect(home.locator('.recent')).toHaveCount(0)
 })
