@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { useGlobalState } from '@/store'
 import { getCardOrderList, getDirectPayOrderList, getSavings } from '@/api/order'
 import { open } from '@/platform/navigation'
 import { mountPage } from '@/test/mountPage'
@@ -15,10 +17,17 @@ beforeEach(() => {
   vi.mocked(getSavings).mockResolvedValue({ monthAmount: 0, totalAmount: 0, orderCount: 0 })
 })
 
-it('heads the payments with what they saved this month and in all, asked again when shown', async () => {
+it('heads the payments with what they saved this month and in all, asked again when shown, and only of a member', async () => {
   vi.mocked(getDirectPayOrderList).mockResolvedValue({ items: [], totalCount: 0 })
+  const signedOut = await mountPage(DirectPayOrder)
+  await flushPromises()
+  expect(getSavings).not.toHaveBeenCalled()
+  expect(signedOut.wrapper.find('.savings').exists()).toBe(false)
+
   vi.mocked(getSavings).mockResolvedValue({ monthAmount: 1, totalAmount: 5.13, orderCount: 3 })
-  const { wrapper, ctx } = await mountPage(DirectPayOrder)
+  const pinia = createPinia()
+  useGlobalState(pinia).login({ token: 't1', id: 7, nickName: '林', name: '138****0001' })
+  const { wrapper, ctx } = await mountPage(DirectPayOrder, { pinia })
   await flushPromises()
   expect(wrapper.find('.savings').text()).toBe('本月已省¥1.00累计已省¥5.13')
   vi.mocked(getSavings).mockResolvedValue({ monthAmount: 4.3, totalAmount: 8.43, orderCount: 4 })
