@@ -21,7 +21,7 @@ CREATE TRIGGER categories_readings_update AFTER UPDATE OF name ON store_categori
   UPDATE store_categories SET name_readings = name_readings(NEW.name), name_initials = name_initials(NEW.name) WHERE id = NEW.id;
 END;
 
--- suggestions walk the stores best rated first and stop once they have enough
+-- the suggestions read the stores best rated first
 CREATE INDEX stores_star ON stores(star DESC, id);
 
 -- Bumped on every change of a store or a category, so that a copy of the names held in memory
