@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { loginByApi, registered, setAppStorage } from './helpers'
+import { loginByApi, setAppStorage } from './helpers'
 import { stayOffline, workerActive } from './offline'
+import { registerByApi } from './storeManage'
 
 const SUZHOU = { latitude: 31.3135, longitude: 120.6145 }
 const visible = (page: Page) => page.locator('section.page:visible')
@@ -48,8 +49,8 @@ test('typing the initials "stxl" suggests 山塘小笼馆; a tap opens it, and i
 
 test('the pay screen shows what is saved; the records, the detail and 我的 then show it from the server', async ({ page, context, request }) => {
   await stayOffline(context)
-  const { phone, password } = await registered(request)
-  const user = await loginByApi(request, phone, password)
+  const password = 'save-pass-1'
+  const user = await loginByApi(request, await registerByApi(request, password), password)
   await page.goto('/pages/user/user')
   await setAppStorage(page, { token: user.token, userInfo: user })
   // a store of no demo merchant (95 %), so no merchant's phone hears this payment

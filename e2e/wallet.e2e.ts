@@ -1,13 +1,20 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import type { SandboxDeletionRequest, SandboxWithdrawal } from '@contract/wallet'
-import { MERCHANT, loginByApi, registered, setAppStorage } from './helpers'
+import { MERCHANT, loginByApi, setAppStorage } from './helpers'
 import { installAudioProbe, type AudioProbe } from './audioProbe'
 import { openVoiceSwitch, signInOnLoginScreen } from './merchantPhone'
+import { registerByApi } from './storeManage'
 
 const visible = (page: Page) => page.locator('section.page:visible')
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const row = (page: Page, route: string, title: string | RegExp) => screen(page, route).locator('.cell', { hasText: title })
+
+/** A member registered through the API with the SMS sandbox; answers his phone and password. */
+async function registered(request: APIRequestContext): Promise<{ phone: string; password: string }> {
+  const password = `pw${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`
+  return { phone: await registerByApi(request, password), password }
+}
 
 /** Signed in by the API: the token and user record stored as the app keeps them. */
 async function signedIn(page: Page, request: APIRequestContext, phone: string, password?: string) {
