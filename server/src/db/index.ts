@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
-import { nameInitials, nameReadings } from '../lib/pinyin'
+import { fillNameReadings } from './name-readings'
 import { migrate } from './migrate'
 
 export type Db = Database.Database
@@ -14,10 +14,8 @@ export function openDatabase(path: string): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  // the triggers that keep names' readings current call these, so every writer of a name gets them
-  db.function('name_readings', { deterministic: true }, (name) => nameReadings(String(name ?? '')))
-  db.function('name_initials', { deterministic: true }, (name) => nameInitials(nameReadings(String(name ?? ''))))
   migrate(db)
+  fillNameReadings(db)
   return db
 }
 

@@ -1,5 +1,6 @@
 import { MAX_SUGGESTIONS, type StoreSuggestion } from '@contract/store'
 import type { Db } from '../db'
+import { fillNameReadings } from '../db/name-readings'
 import { matchPrepared, normalizeQuery, prepareName, type PreparedName } from '../lib/pinyin'
 
 interface Named {
@@ -13,7 +14,7 @@ interface Named {
 interface NamedRow {
   id: number
   name: string
-  name_readings: string
+  name_readings: string | null
   min_discount: number
 }
 
@@ -22,7 +23,7 @@ const MAX_CATEGORIES = 2
 
 export function suggestionsRepo(db: Db) {
   // Every keystroke asks, so the names stay in memory, ready to match, until a store or a
-  // category changes (the triggers of name_readings_version count every change).
+  // category changes (the triggers of name_readings_version count every change, whoever wrote).
   const version = db.prepare<[], number>('SELECT n FROM name_readings_version').pluck()
   const storeRows = db.prepare<[], NamedRow>(
     'SELECT id, name, name_readings, min_discount FROM stores WHERE enabled = 1 ORDER BY star DESC, id',
@@ -34,12 +35,14 @@ export function suggestionsRepo(db: Db) {
     id: r.id,
     name: r.name,
     minDiscount: r.min_discount,
-    prepared: prepareName(r.name, r.name_readings),
+    prepared: prepareName(r.name, r.name_readings ?? ''),
   })
   let held: { version: number | undefined; stores: Named[]; categories: Named[] } | null = null
   function names() {
-    const v = version.get()
+    let v = version.get()
     if (!held || v === undefined || held.version !== v) {
+      // names new or renamed since (by this server or another writer) get their pinyin first
+      if (fillNameReadings(db)) v = version.get()
       held = { version: v, stores: storeRows.all().map(named), categories: categoryRows.all().map(named) }
     }
     return held

@@ -243,6 +243,24 @@ describe('suggestions as a person types', () => {
     expect(await suggest('qlt')).toEqual([])
   })
 
+  it('gives a store named by another connection, which knows no pinyin, its pinyin before suggesting', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvia-suggest-'))
+    const t = await testServer({ dbPath: join(dir, 'q.db') })
+    const other = new Database(join(dir, 'q.db'))
+    try {
+      const ask = async (q: string) => (await t.call('GET', `/api/app/store/suggest?keywords=${q}`)).body
+      expect((await ask('stxl'))[0]).toMatchObject({ name: '山塘小笼馆' })
+      other.prepare("UPDATE stores SET name = '七里汤包' WHERE name = '山塘小笼馆'").run()
+      expect(await ask('stxl')).toEqual([])
+      expect((await ask('qlt'))[0]).toMatchObject({ name: '七里汤包', match: [0, 3] })
+      expect(other.prepare("SELECT name_initials FROM stores WHERE name = '七里汤包'").pluck().get()).toBe('qltb')
+    } finally {
+      other.close()
+      await t.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('refuses an overlong query', async () => {
     expect((await s.call('GET', `/api/app/store/suggest?keywords=${'a'.repeat(51)}`)).status).toBe(400)
   })

@@ -1,24 +1,17 @@
--- The pinyin of store and category names, for suggestions as a person types. Triggers fill it
--- on every write of a name through the functions that openDatabase registers.
-ALTER TABLE stores ADD COLUMN name_readings TEXT NOT NULL DEFAULT '';
-ALTER TABLE stores ADD COLUMN name_initials TEXT NOT NULL DEFAULT '';
-ALTER TABLE store_categories ADD COLUMN name_readings TEXT NOT NULL DEFAULT '';
-ALTER TABLE store_categories ADD COLUMN name_initials TEXT NOT NULL DEFAULT '';
+-- The pinyin of store and category names, for suggestions as a person types. It is either the
+-- pinyin of the current name or NULL: a new row starts NULL and a trigger clears it whenever a
+-- name changes, in plain SQL so that any connection may write names; the server fills every
+-- NULL (fillNameReadings) when it opens the database and before suggestions read the names.
+ALTER TABLE stores ADD COLUMN name_readings TEXT;
+ALTER TABLE stores ADD COLUMN name_initials TEXT;
+ALTER TABLE store_categories ADD COLUMN name_readings TEXT;
+ALTER TABLE store_categories ADD COLUMN name_initials TEXT;
 
-UPDATE stores SET name_readings = name_readings(name), name_initials = name_initials(name);
-UPDATE store_categories SET name_readings = name_readings(name), name_initials = name_initials(name);
-
-CREATE TRIGGER stores_readings_insert AFTER INSERT ON stores BEGIN
-  UPDATE stores SET name_readings = name_readings(NEW.name), name_initials = name_initials(NEW.name) WHERE id = NEW.id;
+CREATE TRIGGER stores_readings_stale AFTER UPDATE OF name ON stores BEGIN
+  UPDATE stores SET name_readings = NULL, name_initials = NULL WHERE id = NEW.id;
 END;
-CREATE TRIGGER stores_readings_update AFTER UPDATE OF name ON stores BEGIN
-  UPDATE stores SET name_readings = name_readings(NEW.name), name_initials = name_initials(NEW.name) WHERE id = NEW.id;
-END;
-CREATE TRIGGER categories_readings_insert AFTER INSERT ON store_categories BEGIN
-  UPDATE store_categories SET name_readings = name_readings(NEW.name), name_initials = name_initials(NEW.name) WHERE id = NEW.id;
-END;
-CREATE TRIGGER categories_readings_update AFTER UPDATE OF name ON store_categories BEGIN
-  UPDATE store_categories SET name_readings = name_readings(NEW.name), name_initials = name_initials(NEW.name) WHERE id = NEW.id;
+CREATE TRIGGER categories_readings_stale AFTER UPDATE OF name ON store_categories BEGIN
+  UPDATE store_categories SET name_readings = NULL, name_initials = NULL WHERE id = NEW.id;
 END;
 
 -- the suggestions read the stores best rated first
