@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test'
 import { buildServer } from '../server/src/app'
 import config from '../playwright.config'
 import { stayOffline } from '../e2e/offline'
+import { fillNameReadings } from '../server/src/db/name-readings'
 
 const RUNS = Number(process.env.RUNS ?? 200)
 const TYPING_RUNS = Number(process.env.TYPING_RUNS ?? 10)
@@ -63,12 +64,15 @@ try {
   const names = generatedNames(GENERATED)
   server.ctx.db.transaction(() => names.forEach((name, i) => add.run(name, (i % 50) / 10)))()
   const writing = Date.now() - t
+  const t2 = Date.now()
+  fillNameReadings(server.ctx.db)
+  const reading = Date.now() - t2
   const crowded = await serverTimes()
 
   console.log(`store suggestions: ${QUERIES.length} queries x ${RUNS} runs after a warm-up, in-process requests`)
   console.log(line('server, demo data (24 stores)', demo))
   console.log(line(`server, ${GENERATED + 24} stores`, crowded))
-  console.log(`  (${GENERATED} names and their pinyin written in ${writing} ms)`)
+  console.log(`  (${GENERATED} names written in ${writing} ms, their pinyin worked out and kept in ${reading} ms)`)
 
   // the phone: a fresh server with the demo data, the built app
   const phoneServer = await buildServer({ dbPath: ':memory:', sandbox: true, print: () => {} })
