@@ -75,6 +75,15 @@ export async function getPushClientId(): Promise<string> {
   return id
 }
 
+/**
+ * Forgets this installation's push client id, so the next member signed in here binds a new
+ * one: the server keeps an id with its member until he signs out there, which a sign-out
+ * without the network, or of a sign-in the server had already dropped, never reached.
+ */
+export function renewPushClientId(): void {
+  setStorageSync(CLIENT_ID_KEY, randomId(16))
+}
+
 interface Cursor {
   /** highest message id handled */
   last: number
