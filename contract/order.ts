@@ -21,6 +21,8 @@ export interface OrderRecord {
   totalAmount: number
   /** Yuan: what was paid. */
   payAmount: number
+  /** Yuan: what the discount took off `totalAmount`. */
+  reductionAmount?: number
   refundAmount: number
   /** Local time text "YYYY-MM-DD HH:mm:ss", absent until paid. */
   payTime?: string | null
@@ -33,6 +35,15 @@ export interface OrderRecord {
   gasTypeName?: string | null
   /** Address of the web cashier while the order can still be paid there; only its buyer gets it. */
   payCode?: string | null
+}
+
+/** `GET api/app/order/savings`: what the member's paid direct payments saved him, refunded ones left out. */
+export interface Savings {
+  /** Yuan, this calendar month in China time. */
+  monthAmount: number
+  /** Yuan, all time. */
+  totalAmount: number
+  orderCount: number
 }
 
 /** A refund gives back the whole payment; the order keeps its paid status. */

@@ -38,6 +38,23 @@ export interface StoreQuery extends PagedRequest {
   region?: { northeast: LatLng; southwest: LatLng }
 }
 
+/** At most this many suggestions answer one query. */
+export const MAX_SUGGESTIONS = 8
+
+/**
+ * One suggestion of `GET api/app/store/suggest?keywords=`: a store or a category whose name
+ * matches what is typed, by its characters, its pinyin or its pinyin initials.
+ */
+export interface StoreSuggestion {
+  kind: 'store' | 'category'
+  id: number
+  name: string
+  /** The matched characters of `name`, as [first, last + 1) indexes of its code points. */
+  match: [number, number]
+  /** Stores: the lowest member discount in 折, as in the lists. */
+  minDiscount?: number
+}
+
 /** A goods item a payer chooses (a fuel nozzle). */
 export interface PayGoods {
   id: number

@@ -1,14 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
+import { workerActive } from './offline'
 
 const visible = (page: Page) => page.locator('section.page:visible')
-
-async function workerActive(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready
-    const w = reg.active!
-    if (w.state !== 'activated') await new Promise<void>((r) => w.addEventListener('statechange', () => w.state === 'activated' && r()))
-  })
-}
 
 test('after a first visit the app opens without the network, from its service worker', async ({ page, context }) => {
   const encodings = new Map<string, string | undefined>()

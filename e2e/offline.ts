@@ -1,6 +1,6 @@
 // Keeps a browser context on this machine: map tiles get a local tile, other outside addresses
 // a small page, so no test reaches the network.
-import type { BrowserContext } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 
 // a 1x1 light grey PNG
 const TILE = Buffer.from(
@@ -20,4 +20,13 @@ export async function stayOffline(context: BrowserContext): Promise<string[]> {
     },
   )
   return outside
+}
+
+/** Waits until the page's service worker is active, so that the app opens without the network. */
+export async function workerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready
+    const w = reg.active!
+    if (w.state !== 'activated') await new Promise<void>((r) => w.addEventListener('statechange', () => w.state === 'activated' && r()))
+  })
 }

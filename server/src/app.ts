@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { dataVersion, openDatabase } from './db'
+import { fillNameReadings } from './db/name-readings'
 import { seed } from './db/seed'
 import { makeRepos, type AppContext } from './context'
 import { makeRequireMember } from './lib/auth'
@@ -130,6 +131,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const db = openDatabase(options.dbPath ?? ':memory:')
   seed(db, { demoPassword: options.demoPassword ?? defaults.demoPassword, now: clock() })
+  fillNameReadings(db)
   const repos = makeRepos(db)
   const outbox = sandbox ? new SandboxSmsOutbox(options.print ?? console.log) : undefined
   const sender = options.smsSender ?? outbox ?? noSmsGateway

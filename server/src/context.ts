@@ -15,6 +15,8 @@ import { receiptCodesRepo } from './repos/receipt-codes'
 import { sessionsRepo } from './repos/sessions'
 import { smsCodesRepo } from './repos/sms-codes'
 import { storesRepo } from './repos/stores'
+import { suggestionsRepo } from './repos/suggestions'
+import { savingsRepo } from './repos/savings'
 import { walletRepo } from './repos/wallet'
 import type { Payments } from './services/payments'
 import type { Outbox } from './services/outbox'
@@ -33,6 +35,8 @@ export function makeRepos(db: Db) {
     categories: categoriesRepo(db),
     stores: storesRepo(db),
     receiptCodes: receiptCodesRepo(db),
+    suggestions: suggestionsRepo(db),
+    savings: savingsRepo(db),
     cards: cardsRepo(db),
     commissions: commissionsRepo(db),
     push: pushRepo(db),

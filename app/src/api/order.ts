@@ -7,6 +7,7 @@ import type {
   OrderRecord,
   PaymentOrderAnswer,
   RefundRequest,
+  Savings,
   StatsIncomeRequest,
 } from '@contract/order'
 import { http, seg, transformAbpListQuery, type PagedQuery } from '@/common/http'
@@ -15,6 +16,7 @@ const p = 'api/app/order/'
 
 export const submitDirectpayOrder = (body: DirectPayRequest) => http.post<PaymentOrderAnswer>(p + 'submit-direct-pay', body)
 export const submitCardOrder = (body: CardOrderRequest) => http.post<PaymentOrderAnswer>(p + 'submit-card', body)
+export const getSavings = () => http.get<Savings>(p + 'savings')
 export const getOrder = (no: string) => http.get<OrderRecord>(p + seg(no))
 export const getOrderBasic = (no: string) => http.get<OrderBasic>(`${p}${seg(no)}/basic`)
 export const getDirectPayOrderList = (q: PagedQuery) =>

@@ -7,6 +7,7 @@ import type {
   StorePayInfo,
   StoreRecord,
   StoreSetting,
+  StoreSuggestion,
   TestVoiceBoxRequest,
   VoiceBoxProvider,
   VoiceBoxSetting,
@@ -18,6 +19,9 @@ const p = 'api/app/store/'
 export const getList = (q: PagedQuery) => http.post<PagedResult<StoreRecord>>(p, transformAbpListQuery(q))
 export const get = (id: number | string) => http.get<StoreRecord>(p + seg(id))
 export const getStorePayInfo = (id: number | string) => http.get<StorePayInfo>(`${p}${seg(id)}/pay-info`)
+/** Stores and categories whose names match what is being typed, by characters or pinyin. */
+export const suggest = async (keywords: string) =>
+  (await http.get<StoreSuggestion[] | null>(p + 'suggest', { keywords })) ?? []
 export const parseStoreId = (receiptCode: string) => http.post<{ id: number }>(p + 'parse-store-id', { receiptCode })
 
 export const getMemberManageStores = async () => (await http.get<ManagedStore[] | null>(p + 'manage-stores')) ?? []

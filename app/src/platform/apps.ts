@@ -12,3 +12,12 @@ export function openUri(uri: string): void {
   if (!w) throw new OpenUriError('无法打开外部应用，请允许本应用打开新窗口')
   w.opener = null
 }
+
+/** Hands a phone number to the phone's dialler. */
+export function makePhoneCall(phone: string): void {
+  const number = phone.replace(/[^\d+]/g, '')
+  if (!number) throw new OpenUriError('电话号码无效')
+  const link = document.createElement('a')
+  link.href = `tel:${number}`
+  link.click()
+}

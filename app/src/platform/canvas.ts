@@ -36,3 +36,60 @@ export async function drawOnDiscAndRead(src: string, size: number, inner: number
   g.drawImage(img, s, s, inner, inner)
   return g.getImageData(s, s, inner, inner).data
 }
+
+export interface PosterContent {
+  title: string
+  /** a picture address (a data URL of the QR) */
+  qr: string
+  /** the large line under the QR */
+  code: string
+  /** the line of text at the foot */
+  line: string
+}
+
+/** Draws a portrait poster (9 by 16) around the QR and answers it as a PNG data URL. */
+export async function drawPoster(p: PosterContent, width = 540): Promise<string> {
+  const img = await loadImage(p.qr)
+  const height = Math.round((width * 16) / 9)
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const g = canvas.getContext('2d')
+  if (!g) throw new Error('no canvas')
+  const u = width / 100
+  const font = '"PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", "Noto Sans CJK SC", sans-serif'
+  const band = g.createLinearGradient(0, 0, width, height * 0.4)
+  band.addColorStop(0, '#d81e4c')
+  band.addColorStop(1, '#b3401a')
+  g.fillStyle = band
+  g.fillRect(0, 0, width, height)
+  g.textAlign = 'center'
+  g.textBaseline = 'middle'
+  g.fillStyle = '#ffffff'
+  g.font = `bold ${9 * u}px ${font}`
+  g.fillText(p.title, width / 2, 20 * u)
+
+  const card = { x: 10 * u, y: 38 * u, w: 80 * u, h: 110 * u }
+  g.fillStyle = '#ffffff'
+  g.beginPath()
+  // older phones' canvases have no rounded rectangle
+  if (typeof g.roundRect === 'function') g.roundRect(card.x, card.y, card.w, card.h, 4 * u)
+  else g.rect(card.x, card.y, card.w, card.h)
+  g.fill()
+  const box = 60 * u
+  const scale = Math.min(box / (img.naturalWidth || box), box / (img.naturalHeight || box))
+  const qw = (img.naturalWidth || box) * scale
+  const qh = (img.naturalHeight || box) * scale
+  g.drawImage(img, (width - qw) / 2, card.y + 8 * u + (box - qh) / 2, qw, qh)
+  g.fillStyle = '#6b6e73'
+  g.font = `${4.2 * u}px ${font}`
+  g.fillText('邀请码', width / 2, card.y + 78 * u)
+  g.fillStyle = '#1a7f45'
+  g.font = `bold ${8 * u}px ${font}`
+  g.fillText(p.code, width / 2, card.y + 89 * u)
+
+  g.fillStyle = '#ffffff'
+  g.font = `${4.6 * u}px ${font}`
+  g.fillText(p.line, width / 2, card.y + card.h + 14 * u)
+  return canvas.toDataURL('image/png')
+}

@@ -11,6 +11,7 @@ export const StorageKeys = {
   searchItems: 'searchItems',
   comLklRegistForm: 'comLklRegistForm',
   payCode: 'payCode',
+  recentStores: 'recentStores',
 } as const
 
 export interface StorageItem<T = unknown> {

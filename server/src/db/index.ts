@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
+import { fillNameReadings } from './name-readings'
 import { migrate } from './migrate'
 
 export type Db = Database.Database
@@ -14,6 +15,7 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  fillNameReadings(db)
   return db
 }
 

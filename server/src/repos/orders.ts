@@ -63,6 +63,7 @@ export function toOrderRecord(r: OrderRow): OrderRecord {
     paymentTypeName: paymentTypeNames[r.payment_type] ?? '',
     totalAmount: fenToYuan(r.total_fen),
     payAmount: fenToYuan(r.pay_fen),
+    reductionAmount: fenToYuan(r.reduction_fen),
     refundAmount: fenToYuan(r.refund_fen),
     payTime: r.pay_time === null ? null : chinaDateTime(r.pay_time),
     refundTime: r.refund_time === null ? null : chinaDateTime(r.refund_time),

@@ -295,6 +295,36 @@ it('refuses to take orders without a payment channel', async () => {
   expect([res.status, res.body.error.message]).toEqual([503, '支付通道暂未开通'])
 })
 
+describe('savings', () => {
+  it('sums what the discounts took off paid payments, this month in China time and in all, refunds left out', async () => {
+    const phone = '13900000777'
+    const id = s.app.ctx.repos.members.create({ phone, passwordHash: '!', now: s.now() })
+    const token = s.app.ctx.repos.sessions.create(id, s.now()).token
+    const savings = async () => (await s.call('GET', '/api/app/order/savings', undefined, token)).body
+    expect(await savings()).toEqual({ monthAmount: 0, totalAmount: 0, orderCount: 0 })
+
+    const pay = async (store: string, amount: number, discount: number, outcome = 'success') => {
+      const { body } = await payDirect(token, { storeId: storeNamed(store).id, amount, discount, paymentType: 1 })
+      await s.call('POST', '/__sandbox/cashier/pay', { orderNo: body.orderNo, outcome })
+      return body.orderNo as string
+    }
+    const first = await pay('山塘小笼馆', 66.6, 95) // 3.33 off
+    expect((await s.call('GET', `/api/app/order/${first}`, undefined, token)).body).toMatchObject({ reductionAmount: 3.33, payAmount: 63.27 })
+    await pay('山塘小笼馆', 10, 95, 'cancel') // never paid
+    const refunded = await pay('山塘小笼馆', 100, 95)
+    s.app.ctx.db.prepare('UPDATE orders SET refund_fen = pay_fen, refund_time = ? WHERE no = ?').run(s.now(), refunded)
+
+    s.advance(Date.parse('2026-03-31T15:59:00Z') - s.now()) // 23:59 on 31 March in China
+    await pay('金鸡湖江南菜馆', 10, 92) // 0.80 off
+    expect(await savings()).toEqual({ monthAmount: 4.13, totalAmount: 4.13, orderCount: 2 })
+
+    s.advance(60_000) // midnight: April
+    await pay('山塘小笼馆', 20, 95) // 1.00 off
+    expect(await savings()).toEqual({ monthAmount: 1, totalAmount: 5.13, orderCount: 3 })
+    expect((await s.call('GET', '/api/app/order/savings')).status).toBe(401)
+  })
+})
+
 describe('what a payment tells', () => {
   it('writes the owner\u2019s push and the speaker\u2019s broadcast with the payment: stopped before sending, a restart sends them, once', async () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), 'quorvia-outbox-')), 'q.db')

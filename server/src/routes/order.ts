@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { PagedResult } from '@contract/common'
-import type { CardOrderRequest, DirectPayRequest, OrderBasic, OrderRecord, PaymentOrderAnswer } from '@contract/order'
+import type { CardOrderRequest, DirectPayRequest, OrderBasic, OrderRecord, PaymentOrderAnswer, Savings } from '@contract/order'
 import { ORDER_STATUS_UNPAID } from '@contract/order'
-import { isPayableAmount, MAX_AMOUNT_FEN, payableOf, reductionOf, toFen, fenText } from '@contract/money'
+import { isPayableAmount, MAX_AMOUNT_FEN, payableOf, reductionOf, toFen, fenText, fenToYuan } from '@contract/money'
 import type { AppContext } from '../context'
 import { ApiError, badRequest, notFound } from '../lib/errors'
 import { origin } from '../lib/origin'
@@ -181,6 +181,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<PagedResult<OrderRecord>> =>
       repos.orders.cardOrdersOf(request.memberId, request.query.maxResultCount, request.query.skipCount),
   )
+
+  app.get(`${PREFIX}/savings`, { onRequest: requireMember }, async (request): Promise<Savings> => {
+    const s = repos.savings.of(request.memberId, clock())
+    return { monthAmount: fenToYuan(s.monthFen), totalAmount: fenToYuan(s.totalFen), orderCount: s.orderCount }
+  })
 
   const noParam = { onRequest: requireMember, schema: { params: object({ no: orderNo }, ['no']) } }
 

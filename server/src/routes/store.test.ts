@@ -197,3 +197,71 @@ describe('receipt codes', () => {
     await off.app.close()
   })
 })
+
+describe('suggestions as a person types', () => {
+  const suggest = async (keywords: string) => {
+    const res = await s.call('GET', `/api/app/store/suggest?keywords=${encodeURIComponent(keywords)}`)
+    expect(res.status).toBe(200)
+    return res.body as { kind: string; id: number; name: string; match: [number, number]; minDiscount?: number }[]
+  }
+
+  it('finds stores and categories by characters, full pinyin and initials, the match marked', async () => {
+    expect((await suggest('stxl'))[0]).toMatchObject({ kind: 'store', name: '山塘小笼馆', match: [0, 4], minDiscount: 8.5 })
+    expect((await suggest('shantang'))[0]).toMatchObject({ name: '山塘小笼馆', match: [0, 2] })
+    const fuel = await suggest('jyz')
+    expect(fuel[0]).toMatchObject({ kind: 'category', name: '加油站', match: [0, 3] })
+    const stations = demoStores.filter((x) => x.category === 'fuel').map((x) => x.name)
+    expect(fuel.slice(1).map((x) => x.name).sort()).toEqual([...stations].sort())
+    expect(await suggest('qqqq')).toEqual([])
+    expect(await suggest('')).toEqual([])
+  })
+
+  it('offers at most eight, those starting with the query first', async () => {
+    const many = await suggest('d')
+    expect(many).toHaveLength(8)
+    const starts = many.filter((x) => x.kind === 'store').map((x) => x.match[0] === 0)
+    expect(starts).toEqual([...starts].sort((a, b) => Number(b) - Number(a)))
+  })
+
+  it('follows a renamed or new store and leaves out a closed one', async () => {
+    const db = s.app.ctx.db
+    const id = db.prepare('SELECT id FROM stores WHERE name = ?').pluck().get('山塘小笼馆') as number
+    db.prepare('UPDATE stores SET name = ? WHERE id = ?').run('七里汤包', id)
+    expect(await suggest('stxl')).toEqual([])
+    expect((await suggest('qlt'))[0]).toMatchObject({ id, name: '七里汤包' })
+
+    const like = db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as Record<string, unknown>
+    const added = db
+      .prepare(
+        `INSERT INTO stores (name, cover, category_id, address, lat, lng, work_start_time, work_end_time, min_discount, pay_discount, star, created_at)
+         VALUES ('绿野仙踪茶室', '', @category_id, '', @lat, @lng, '', '', 100, 100, 5, 0)`,
+      )
+      .run(like).lastInsertRowid
+    expect((await suggest('lvye'))[0]).toMatchObject({ id: Number(added), match: [0, 2] })
+
+    db.prepare('UPDATE stores SET enabled = 0 WHERE id = ?').run(id)
+    expect(await suggest('qlt')).toEqual([])
+  })
+
+  it('gives a store named by another connection, which knows no pinyin, its pinyin before suggesting', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvia-suggest-'))
+    const t = await testServer({ dbPath: join(dir, 'q.db') })
+    const other = new Database(join(dir, 'q.db'))
+    try {
+      const ask = async (q: string) => (await t.call('GET', `/api/app/store/suggest?keywords=${q}`)).body
+      expect((await ask('stxl'))[0]).toMatchObject({ name: '山塘小笼馆' })
+      other.prepare("UPDATE stores SET name = '七里汤包' WHERE name = '山塘小笼馆'").run()
+      expect(await ask('stxl')).toEqual([])
+      expect((await ask('qlt'))[0]).toMatchObject({ name: '七里汤包', match: [0, 3] })
+      expect(other.prepare("SELECT name_initials FROM stores WHERE name = '七里汤包'").pluck().get()).toBe('qltb')
+    } finally {
+      other.close()
+      await t.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('refuses an overlong query', async () => {
+    expect((await s.call('GET', `/api/app/store/suggest?keywords=${'a'.repeat(51)}`)).status).toBe(400)
+  })
+})

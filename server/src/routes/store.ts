@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { PagedResult } from '@contract/common'
-import type { ParseStoreIdRequest, StorePayInfo, StoreQuery, StoreRecord } from '@contract/store'
+import type { ParseStoreIdRequest, StorePayInfo, StoreQuery, StoreRecord, StoreSuggestion } from '@contract/store'
 import { parseQuery, parseUrlQuery } from '@contract/query'
 import type { AppContext } from '../context'
 import { badRequest, notFound } from '../lib/errors'
@@ -70,6 +70,12 @@ export function storeRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (row.store_id === null) throw badRequest('该收款码尚未绑定店铺', ['receiptCode'])
       return { id: listed(row.store_id).id }
     },
+  )
+
+  app.get<{ Querystring: { keywords?: string } }>(
+    `${PREFIX}/suggest`,
+    { schema: { querystring: object({ keywords: text('关键字', 50) }) } },
+    async (request): Promise<StoreSuggestion[]> => ctx.repos.suggestions.suggest(request.query.keywords ?? ''),
   )
 
   app.get<{ Params: { id: number } }>(

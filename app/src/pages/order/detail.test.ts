@@ -101,6 +101,17 @@ describe('order detail watch', () => {
     await card.wrapper.findAll('button').find((b) => b.text() === '复制')!.trigger('click')
     expect(setClipboardData).toHaveBeenCalledWith(PENDING.no)
   })
+
+  it('says what a paid order saved, and nothing while it is unpaid or saved nothing', async () => {
+    vi.mocked(getOrder).mockResolvedValue({ ...PENDING, reductionAmount: 0.09 })
+    const pending = await openDetail()
+    expect(pending.wrapper.find('.detail__saved').exists()).toBe(false)
+    pending.unload()
+    vi.mocked(getOrder).mockResolvedValue({ ...PAID, reductionAmount: 0.09 })
+    expect((await openDetail()).wrapper.find('.detail__saved').text()).toBe('本单节省￥0.09')
+    vi.mocked(getOrder).mockResolvedValue({ ...PAID, reductionAmount: 0 })
+    expect((await openDetail()).wrapper.find('.detail__saved').exists()).toBe(false)
+  })
 })
 
 describe('order detail states', () => {

@@ -1,15 +1,40 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, it, vi } from 'vitest'
-import { getCardOrderList, getDirectPayOrderList } from '@/api/order'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { useGlobalState } from '@/store'
+import { getCardOrderList, getDirectPayOrderList, getSavings } from '@/api/order'
 import { open } from '@/platform/navigation'
 import { mountPage } from '@/test/mountPage'
 import CardOrder from './cardOrder.vue'
 import DirectPayOrder from './directPayOrder.vue'
 
-vi.mock('@/api/order', () => ({ getCardOrderList: vi.fn(), getDirectPayOrderList: vi.fn() }))
+vi.mock('@/api/order', () => ({ getCardOrderList: vi.fn(), getDirectPayOrderList: vi.fn(), getSavings: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ open: vi.fn() }))
 
-beforeEach(() => void vi.clearAllMocks())
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.mocked(getSavings).mockResolvedValue({ monthAmount: 0, totalAmount: 0, orderCount: 0 })
+})
+
+it('heads the payments with what they saved this month and in all, asked again when shown, and only of a member', async () => {
+  vi.mocked(getDirectPayOrderList).mockResolvedValue({ items: [], totalCount: 0 })
+  const signedOut = await mountPage(DirectPayOrder)
+  await flushPromises()
+  expect(getSavings).not.toHaveBeenCalled()
+  expect(signedOut.wrapper.find('.savings').exists()).toBe(false)
+
+  vi.mocked(getSavings).mockResolvedValue({ monthAmount: 1, totalAmount: 5.13, orderCount: 3 })
+  const pinia = createPinia()
+  useGlobalState(pinia).login({ token: 't1', id: 7, nickName: '林', name: '138****0001' })
+  const { wrapper, ctx } = await mountPage(DirectPayOrder, { pinia })
+  await flushPromises()
+  expect(wrapper.find('.savings').text()).toBe('本月已省¥1.00累计已省¥5.13')
+  vi.mocked(getSavings).mockResolvedValue({ monthAmount: 4.3, totalAmount: 8.43, orderCount: 4 })
+  ctx.hooks.show.forEach((f) => f())
+  await flushPromises()
+  expect(wrapper.find('.savings').text()).toBe('本月已省¥4.30累计已省¥8.43')
+})
 
 it('shows only the footer, at its end, when there is no record', async () => {
   vi.mocked(getDirectPayOrderList).mockResolvedValue({ items: [], totalCount: 0 })

@@ -8,6 +8,7 @@ import { replace } from '@/platform/navigation'
 import { getStorageSync, resetStorage } from '@/platform/storage'
 import { showToast, type ToastOptions } from '@/platform/ui'
 import { mountPage } from '@/test/mountPage'
+import { resetRecentStores } from '@/common/recentStores'
 import { fire } from '@/platform/page'
 import { useGlobalState } from '@/store'
 import Pay from './pay.vue'
@@ -40,6 +41,7 @@ async function typeAndConfirm(w: VueWrapper, text: string) {
 beforeEach(() => {
   vi.clearAllMocks()
   resetStorage()
+  resetRecentStores()
   document.body.innerHTML = ''
   vi.mocked(submitDirectpayOrder).mockResolvedValue({ orderNo: 'N1', payCode: 'http://h/__sandbox/cashier/t' })
 })
@@ -66,12 +68,32 @@ describe('pay at store', () => {
     expect([row(w, '消费金额').text(), row(w, '优惠金额').text(), row(w, '应付金额').text()]).toEqual([
       '消费金额￥2.90',
       '优惠金额-￥0.15',
-      '应付金额￥2.75',
+      '应付金额本单立省 ¥0.15￥2.75',
     ])
     await typeAndConfirm(w, '33.333')
     expect(submitDirectpayOrder).toHaveBeenCalledWith({ storeId: 7, amount: 33.33, discount: 95, paymentType: 1 })
     expect(getStorageSync('payCode')).toBe('http://h/__sandbox/cashier/t')
     expect(replace).toHaveBeenCalledWith('pages/webView/pay', { no: 'N1' })
+  })
+
+  it.each([
+    ['66.6', 95, '本单立省 ¥3.33'],
+    ['33.333', 95, '本单立省 ¥1.67'],
+    ['0.10', 95, '本单立省 ¥0.01'],
+    ['0.01', 95, null],
+    ['100', 100, null],
+    ['', 95, null],
+  ])('beside the payable amount of %j at %i shows what is saved: %s', async (text, discount, saved) => {
+    const w = await openPay({ discount })
+    await amountInput(w).setValue(text)
+    const tag = row(w, '应付金额').find('.pay__saved')
+    expect(tag.exists() ? tag.text() : null).toBe(saved)
+  })
+
+  it('remembers a paid store among the recent ones', async () => {
+    const w = await openPay({ discount: 95 })
+    await typeAndConfirm(w, '10')
+    expect(getStorageSync('recentStores')).toEqual([{ id: 7, name: '苏运加油站', cover: '/c.svg', payDiscount: 95 }])
   })
 
   it('counts a missing discount as none', async () => {

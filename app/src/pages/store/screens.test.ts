@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { get, getList, parseStoreId } from '@/api/store'
-import { openUri } from '@/platform/apps'
+import { get, getList, parseStoreId, suggest } from '@/api/store'
+import { makePhoneCall, openUri } from '@/platform/apps'
 import { showActionSheet, showModal } from '@/platform/ui'
 import { eventBus } from '@/common/events'
 import { getLocation } from '@/common/location'
@@ -11,28 +11,42 @@ import { back, open } from '@/platform/navigation'
 import { scanCode, ScanCancelled } from '@/platform/scanner'
 import { resetStorage } from '@/platform/storage'
 import { resetBootData } from '@/platform/bootData'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { resetRecentStores } from '@/common/recentStores'
 import { useGlobalState } from '@/store'
 import { mountPage } from '@/test/mountPage'
 
-vi.mock('@/api/store', () => ({ getList: vi.fn(), parseStoreId: vi.fn(), get: vi.fn() }))
+vi.mock('@/api/store', () => ({ getList: vi.fn(), parseStoreId: vi.fn(), get: vi.fn(), suggest: vi.fn() }))
 vi.mock('@/api/storeCategory', () => ({ getCategoryList: vi.fn(async () => null) }))
 vi.mock('@/common/location', () => ({ getLocation: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ open: vi.fn(), back: vi.fn(), prefetchScreens: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn(), showActionSheet: vi.fn(), showModal: vi.fn() }))
-vi.mock('@/platform/apps', () => ({ openUri: vi.fn() }))
+vi.mock('@/platform/apps', () => ({ openUri: vi.fn(), makePhoneCall: vi.fn() }))
 vi.mock('@/platform/scanner', async () => {
   class ScanCancelled extends Error {}
   return { scanCode: vi.fn(), ScanCancelled }
 })
-const mapView = vi.hoisted(() => ({ emit: null as null | ((event: string, ...args: unknown[]) => void), markers: [] as unknown[] }))
+const mapView = vi.hoisted(() => ({
+  emit: null as null | ((event: string, ...args: unknown[]) => void),
+  markers: [] as unknown[],
+  position: null as unknown,
+  setCenter: vi.fn(),
+}))
 vi.mock('@/platform/map', () => ({
   MapView: defineComponent({
-    props: { center: { type: Object, default: null }, zoom: { type: Number, default: 14 }, markers: { type: Array, default: () => [] } },
+    props: {
+      center: { type: Object, default: null },
+      zoom: { type: Number, default: 14 },
+      markers: { type: Array, default: () => [] },
+      position: { type: Object, default: null },
+    },
     emits: ['regionchange', 'markertap'],
-    setup(props, { emit }) {
+    setup(props, { emit, expose }) {
       mapView.emit = emit as never
+      expose({ setCenter: mapView.setCenter, resize: () => undefined })
       return () => {
         mapView.markers = props.markers ?? []
+        mapView.position = props.position
         return h('div', { class: 'map-stub' })
       }
     },
@@ -53,6 +67,7 @@ const queries = () => vi.mocked(getList).mock.calls.map(([q]) => q)
 beforeEach(() => {
   vi.clearAllMocks()
   resetStorage()
+  resetRecentStores()
   vi.mocked(getList).mockResolvedValue(page([1, 2], 2))
 })
 
@@ -180,6 +195,41 @@ describe('the search screen', () => {
     expect(got).toEqual(['面馆'])
     expect(state.searchItems).toEqual(['面馆'])
   })
+
+  it('offers what matches as the box changes, the match marked, the latest answer only', async () => {
+    const answers = new Map<string, (v: unknown) => void>()
+    vi.mocked(suggest).mockImplementation((q) => new Promise((r) => answers.set(q, r as never)))
+    const { wrapper, pinia } = await mountPage(Search)
+    useGlobalState(pinia).addSearchItem('面馆')
+    const input = wrapper.find('input')
+    await input.setValue('s')
+    await input.setValue('stxl')
+    answers.get('stxl')!([
+      { kind: 'category', id: 3, name: '小吃', match: [0, 1] },
+      { kind: 'store', id: 1, name: '山塘小笼馆', match: [0, 4], minDiscount: 8.5 },
+    ])
+    await flushPromises()
+    answers.get('s')!([{ kind: 'store', id: 9, name: '苏运加油站', match: [0, 1] }])
+    await flushPromises()
+    const rows = wrapper.findAll('.search__suggestion')
+    expect(rows.map((r) => r.text())).toEqual(['小吃分类', '山塘小笼馆会员低至8.5折'])
+    expect(rows[1].find('mark').text()).toBe('山塘小笼')
+    expect(wrapper.find('.search__head').exists()).toBe(false)
+
+    await rows[1].trigger('click')
+    expect(open).toHaveBeenLastCalledWith('pages/store/detail', { id: '1' })
+    await rows[0].trigger('click')
+    expect(open).toHaveBeenLastCalledWith('pages/store/listForCate', { cateId: '3', searchable: 'true' })
+
+    // an emptied box shows the history again, and a late answer does not bring suggestions back
+    await input.setValue('x')
+    await input.setValue('')
+    answers.get('x')!([{ kind: 'store', id: 9, name: '星河KTV', match: [0, 1] }])
+    await flushPromises()
+    expect(wrapper.find('.search__suggest').exists()).toBe(false)
+    expect(wrapper.find('.search__word').text()).toBe('面馆')
+    expect(suggest).not.toHaveBeenCalledWith('')
+  })
 })
 
 describe('the map', () => {
@@ -212,6 +262,30 @@ describe('the map', () => {
     expect(wrapper.text()).toContain('当前范围没有店铺')
     expect(mapView.markers).toEqual([])
   })
+
+  it('shows the phone as a dot, centres on it again, measures from it wherever the map is, and pays from a card', async () => {
+    vi.mocked(getLocation).mockResolvedValue(HERE)
+    const far = { ...store(8), distance: 1_024_300 }
+    vi.mocked(getList).mockResolvedValue({ items: [far], totalCount: 1 })
+    const { wrapper } = await mountPage(StoreMap)
+    expect(mapView.position).toEqual(HERE)
+    mapView.emit!('regionchange', region(40))
+    await flushPromises()
+    expect(queries()[0]).toMatchObject({ location: HERE })
+    expect(wrapper.find('.smap__foot').text()).toBe('1024.3km去买单')
+    await wrapper.find('.smap__pay').trigger('click')
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(open).toHaveBeenCalledWith('pages/store/pay', { id: '8' })
+
+    const moved = { latitude: 31.4, longitude: 120.7 }
+    vi.mocked(getLocation).mockResolvedValue(moved)
+    await wrapper.find('.smap__locate').trigger('click')
+    await flushPromises()
+    expect(mapView.setCenter).toHaveBeenCalledWith(moved)
+    expect(mapView.position).toEqual(moved)
+    mapView.emit!('regionchange', region(41))
+    expect(queries()[1]).toMatchObject({ location: moved })
+  })
 })
 
 describe('the home screen', () => {
@@ -230,6 +304,23 @@ describe('the home screen', () => {
     const { wrapper } = await mountPage(Home, { pinia })
     expect(wrapper.findAll('.home__cats .van-grid-item')).toHaveLength(cells)
     expect(wrapper.text().includes('更多')).toBe(cells === 5)
+  })
+
+  it('shows the stores viewed last under the short-cuts, each with its discount, until cleared', async () => {
+    setStorageSync('recentStores', [
+      { id: 5, name: '山塘小笼馆', cover: '', minDiscount: 8.5 },
+      { id: 6, name: '苏运加油站', cover: '', payDiscount: 97 },
+    ])
+    const { wrapper } = await mountPage(Home)
+    await flushPromises()
+    const recent = wrapper.find('.recent')
+    expect(recent.element.previousElementSibling?.className).toContain('home__shortcuts')
+    expect(recent.findAll('.recent__store').map((r) => r.text())).toEqual(['山塘小笼馆会员低至8.5折', '苏运加油站买单9.7折'])
+    await recent.find('.recent__store').trigger('click')
+    expect(open).toHaveBeenCalledWith('pages/store/detail', { id: '5' })
+    await recent.find('.recent__clear').trigger('click')
+    expect(wrapper.find('.recent').exists()).toBe(false)
+    expect(getStorageSync('recentStores')).toBe('')
   })
 
   it('asks the ten recommended stores once, by the home order', async () => {
@@ -313,5 +404,27 @@ describe('the store detail', () => {
     vi.mocked(showActionSheet).mockResolvedValue(2)
     await planOn({})
     expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '无法打开外部应用' }))
+  })
+
+  it('shows the hours with the state in China time, the phone to call and the introduction, and remembers the store', async () => {
+    vi.useFakeTimers({ now: Date.parse('2026-03-02T01:30:00+08:00'), toFake: ['Date'] })
+    try {
+      const late = { ...store(4), workStartTime: '12:00', workEndTime: '02:00', phone: '0512-62587788', intro: '欢唱套餐' }
+      vi.mocked(get).mockResolvedValue(late)
+      const { wrapper } = await mountPage(Detail, { params: { id: '4' } })
+      await flushPromises()
+      expect(wrapper.find('.info').text()).toContain('营业时间12:00-02:00营业中')
+      await wrapper.find('.info__phone').trigger('click')
+      expect(makePhoneCall).toHaveBeenCalledWith('0512-62587788')
+      expect(wrapper.find('.info__intro').text()).toBe('商家简介欢唱套餐')
+      expect(getStorageSync('recentStores')).toEqual([{ id: 4, name: '店4', cover: '', minDiscount: 9 }])
+
+      vi.mocked(get).mockResolvedValue({ ...late, workStartTime: '', phone: '', intro: ' ' })
+      const bare = (await mountPage(Detail, { params: { id: '4' } })).wrapper
+      await flushPromises()
+      expect(bare.find('.info').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

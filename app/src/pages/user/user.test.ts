@@ -43,7 +43,7 @@ it('asks nothing while signed out, and clears what the member had when he signs 
   state.login({ token: 't1', id: 7, nickName: '林', name: '138****0001' })
   fire(ctx, 'show')
   await flushPromises()
-  expect(net.asked.sort()).toEqual(['/api/app/member/current-card', '/api/app/member/promo-info'])
+  expect(net.asked.sort()).toEqual(['/api/app/member/current-card', '/api/app/member/promo-info', '/api/app/order/savings'])
   expect(wrapper.text()).toContain('立即续费')
   expect(wrapper.text()).toContain('12.5')
 
@@ -52,4 +52,17 @@ it('asks nothing while signed out, and clears what the member had when he signs 
   expect(wrapper.text()).toContain('游客')
   expect(wrapper.text()).not.toContain('年卡')
   expect(wrapper.text()).not.toContain('12.5')
+})
+
+it.each([
+  [{ monthAmount: 1, totalAmount: 5.13, orderCount: 3 }, '已为您节省 ¥5.13'],
+  [{ monthAmount: 0, totalAmount: 0, orderCount: 0 }, null],
+])('tells a member with payments what they saved him: %o', async (savings, line) => {
+  net.answers['/api/app/order/savings'] = savings
+  const { wrapper, ctx } = await mountPage(User, { route: 'pages/user/user' })
+  useGlobalState().login({ token: 't1', id: 7, nickName: '林', name: '138****0001' })
+  fire(ctx, 'show')
+  await flushPromises()
+  const saved = wrapper.find('.me__saved')
+  expect(saved.exists() ? saved.text() : null).toBe(line)
 })

@@ -1,0 +1,34 @@
+import { shallowRef, watch, type Ref } from 'vue'
+import type { StoreSuggestion } from '@contract/store'
+import { suggest } from '@/api/store'
+
+/** A suggestion's name cut around the matched part, by code points as the server counts them. */
+export function markedParts(s: Pick<StoreSuggestion, 'name' | 'match'>): [string, string, string] {
+  const chars = Array.from(s.name)
+  const [from, to] = s.match
+  return [chars.slice(0, from).join(''), chars.slice(from, to).join(''), chars.slice(to).join('')]
+}
+
+/**
+ * Suggestions for what is in the box, asked at every change. Only the answer to the latest text
+ * counts: an earlier one arriving late is dropped, and an emptied box drops any on the way.
+ */
+export function useSuggestions(text: Ref<string>) {
+  const suggestions = shallowRef<StoreSuggestion[]>([])
+  let asked = 0
+  watch(text, async (value) => {
+    const mine = ++asked
+    const q = value.trim()
+    if (!q) {
+      suggestions.value = []
+      return
+    }
+    try {
+      const answer = await suggest(q)
+      if (mine === asked) suggestions.value = Array.isArray(answer) ? answer : []
+    } catch {
+      // the client has shown the failure; what was offered stays
+    }
+  })
+  return { suggestions }
+}
