@@ -36,7 +36,7 @@ describe('theme', () => {
   })
 
   it.each(CASES)('the early script agrees: stored %j, dark system %s', (stored, systemDark, theme) => {
-    const storage = stored === '' ? {} : { themeChoice: JSON.stringify(stored) }
+    const storage: Record<string, string> = stored === '' ? {} : { themeChoice: JSON.stringify(stored) }
     expect(runEarly(storage, systemDark)).toEqual({ theme, elder: false, kitDark: theme === 'dark' })
   })
 })
@@ -50,7 +50,8 @@ describe('large-text mode', () => {
     [1, false],
   ])('stored %j is %s, in the app and in the early script', (stored, on) => {
     expect(elderModeOf(stored)).toBe(on)
-    expect(runEarly(stored === '' ? {} : { elderMode: JSON.stringify(stored) }, false).elder).toBe(on)
+    const storage: Record<string, string> = stored === '' ? {} : { elderMode: JSON.stringify(stored) }
+    expect(runEarly(storage, false).elder).toBe(on)
   })
 
   it('a stored value that is not JSON, or storage that throws, leaves the page light and unbroken', () => {

@@ -1,0 +1,254 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Browser, type Page } from '@playwright/test'
+import type { RouteName } from '../app/src/pages'
+import { loginByApi } from './helpers'
+import { memberWithStore } from './storeManage'
+
+// Every screen in each of the four looks: axe finds nothing serious, no text is cut, and in the
+// large-text mode nothing tapped is under 60 × 60 and no text under 18 px. Each test takes a
+// group of screens through all four looks and prints its table; the groups run in parallel.
+
+const MODES = [
+  { name: 'default', dark: false, elder: false },
+  { name: '长辈', dark: false, elder: true },
+  { name: 'dark', dark: true, elder: false },
+  { name: 'dark+长辈', dark: true, elder: true },
+] as const
+type Mode = (typeof MODES)[number]
+
+interface Fixture {
+  token: string
+  user: unknown
+  storeId: number
+  cardId: number
+  orderNo: string
+  payCode: string
+}
+
+type Visit = { route: RouteName; query?: (f: Fixture) => Record<string, string>; visitor?: boolean; storage?: (f: Fixture) => Record<string, unknown> }
+
+const GROUPS: Record<string, Visit[]> = {
+  'visitor and discovery': [
+    { route: 'pages/index/index', visitor: true },
+    { route: 'pages/login/index', visitor: true },
+    { route: 'pages/login/regist', visitor: true },
+    { route: 'pages/login/registSuccess', visitor: true },
+    { route: 'pages/public/login', visitor: true },
+    { route: 'pages/user/user', visitor: true },
+    { route: 'pages/store/list' },
+    { route: 'pages/store/search' },
+    { route: 'pages/store/category' },
+    { route: 'pages/store/listForCate', query: () => ({ cateId: '1', searchable: 'true' }) },
+  ],
+  'stores and paying': [
+    { route: 'pages/store/map' },
+    { route: 'pages/store/detail', query: (f) => ({ id: String(f.storeId) }) },
+    { route: 'pages/store/pay', query: (f) => ({ id: String(f.storeId) }) },
+    { route: 'pages/card/list' },
+    { route: 'pages/card/pay', query: (f) => ({ id: String(f.cardId) }) },
+    { route: 'pages/order/directPayOrder' },
+    { route: 'pages/order/cardOrder' },
+    { route: 'pages/order/detail', query: (f) => ({ no: f.orderNo }) },
+    { route: 'pages/webView/pay', query: (f) => ({ no: f.orderNo }), storage: (f) => ({ payCode: f.payCode }) },
+    { route: 'pages/webView/index', storage: () => ({ webView: '/privacy.html' }) },
+  ],
+  'member and settings': [
+    { route: 'pages/user/user' },
+    { route: 'pages/set/set' },
+    { route: 'pages/set/common' },
+    { route: 'pages/set/profile' },
+    { route: 'pages/set/about' },
+    { route: 'pages/set/feedback', query: () => ({ requestDestroy: 'true' }) },
+    { route: 'pages/upgrade/popup' },
+    { route: 'pages/user/commissionList' },
+    { route: 'pages/product/product' },
+    { route: 'pages/userinfo/userinfo' },
+    { route: 'pages/cart/cart' },
+    { route: 'pages/detail/detail' },
+    { route: 'pages/order/createOrder' },
+    { route: 'pages/address/address' },
+    { route: 'pages/address/addressManage' },
+    { route: 'pages/order/paySuccess' },
+    { route: 'pages/notice/notice' },
+    { route: 'pages/category/category' },
+    { route: 'pages/product/list' },
+  ],
+  'merchant stores': [
+    { route: 'pages/user/manageStores' },
+    { route: 'pages/user/applyStore' },
+    { route: 'pages/user/locSelect', query: () => ({ lat: '31.31', lng: '120.62' }) },
+    { route: 'pages/user/goods', query: (f) => ({ storeId: String(f.storeId) }) },
+    { route: 'pages/user/storeSetting', query: (f) => ({ id: String(f.storeId) }) },
+    { route: 'pages/user/orderList', query: (f) => ({ storeId: String(f.storeId) }) },
+    { route: 'pages/user/orderStatDetail', query: (f) => ({ storeId: String(f.storeId), timeType: '1' }) },
+  ],
+  'merchant onboarding and wallet': [
+    { route: 'pages/user/lklRegist', query: (f) => ({ id: String(f.storeId) }) },
+    { route: 'pages/user/microLklRegist', query: (f) => ({ id: String(f.storeId) }) },
+    { route: 'pages/user/comLklRegist', query: (f) => ({ id: String(f.storeId) }) },
+    { route: 'pages/user/lklMerchant', query: (f) => ({ id: String(f.storeId) }) },
+    { route: 'pages/user/lklMerchantBasic', query: (f) => ({ id: String(f.storeId) }) },
+    { route: 'pages/user/lklSettleCard', query: (f) => ({ id: String(f.storeId) }) },
+    { route: 'pages/user/lklTerm', query: (f) => ({ id: String(f.storeId) }) },
+    { route: 'pages/wallet/index' },
+    { route: 'pages/wallet/withdraw' },
+    { route: 'pages/wallet/record' },
+    { route: 'pages/wallet/recharge' },
+    { route: 'pages/wallet/bankCard', query: () => ({ select: 'true' }) },
+  ],
+}
+
+/**
+ * Findings we accept, each with its reason. A finding is "<kind> <what>", matched by `finding`;
+ * `route` and `mode` narrow it when given.
+ */
+const ACCEPTED: { route?: RouteName; mode?: Mode['name']; finding: RegExp; why: string }[] = [
+  // store names and addresses come from merchants without a length limit; the lists show one line
+  // and the store's own page shows them whole
+  { finding: /^cut .*(store-item__name|store-item__addr|home__tile-name|smap__card-name)/, why: 'long store names end in an ellipsis in lists' },
+]
+
+interface Found {
+  kind: 'axe' | 'cut' | 'small-target' | 'small-text'
+  what: string
+}
+
+/** What the page shows against the rules that axe does not know; runs in the page. */
+function inspect(elder: boolean): Found[] {
+  const out: Found[] = []
+  const name = (el: Element) => {
+    const cls = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''
+    const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24)
+    return `${el.tagName.toLowerCase()}${cls}${text ? ` "${text}"` : ''}`
+  }
+  const shown = (el: Element) => {
+    if (!(el instanceof HTMLElement) && !(el instanceof SVGElement)) return false
+    if (!el.getClientRects().length) return false
+    const s = getComputedStyle(el)
+    return s.visibility !== 'hidden' && Number(s.opacity) > 0
+  }
+  const ownText = (el: Element) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
+  // what the person sees: the kit's pop-ups are outside the screens, so the whole document
+  // a map's panes are larger than its box by design; text meant for screen readers only is clipped
+  const all = [...document.body.querySelectorAll('*')].filter(
+    (el) => !el.closest('[aria-hidden="true"], [data-first-screen], script, style, noscript, .q-visually-hidden') && !el.matches('.leaflet-container, .leaflet-pane'),
+  )
+  for (const el of all) {
+    if (!shown(el) || !(el instanceof HTMLElement)) continue
+    const s = getComputedStyle(el)
+    const hasText = (el.innerText ?? '').trim() !== ''
+    if (hasText) {
+      const clipsX = /hidden|clip/.test(s.overflowX) && el.scrollWidth > el.clientWidth + 1
+      const clipsY = /hidden|clip/.test(s.overflowY) && el.scrollHeight > el.clientHeight + 1
+      const ellipsis = s.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1
+      if (clipsX || clipsY || ellipsis) out.push({ kind: 'cut', what: name(el) })
+    }
+    if (elder && ownText(el) && parseFloat(s.fontSize) < 18) out.push({ kind: 'small-text', what: `${name(el)} ${s.fontSize}` })
+  }
+  if (elder) {
+    const TAPPABLE = 'a[href], button, input:not([type="hidden"]):not([disabled]), select, textarea, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="link"], [tabindex="0"], .van-cell--clickable, .van-grid-item__content--clickable'
+    const big = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return r.width >= 59.5 && r.height >= 59.5
+    }
+    for (const el of document.body.querySelectorAll(TAPPABLE)) {
+      if (!shown(el) || el.closest('[aria-hidden="true"], [data-first-screen]')) continue
+      // a control inside a larger tappable row takes the row's taps
+      let area: Element | null = el
+      while (area && !big(area)) area = area.parentElement?.closest(TAPPABLE) ?? null
+      if (!area) {
+        const r = el.getBoundingClientRect()
+        out.push({ kind: 'small-target', what: `${name(el)} ${Math.round(r.width)}×${Math.round(r.height)}` })
+      }
+    }
+  }
+  return out
+}
+
+async function fixture(browser: Browser): Promise<Fixture> {
+  const context = await browser.newContext()
+  const request = context.request
+  const { phone, password, storeId } = await memberWithStore(request, '全屏检查小店')
+  const user = await loginByApi(request, phone, password)
+  const headers = { authorization: `Bearer ${user.token}` }
+  const cards = (await (await request.get('/api/app/membership-card/list-all', { headers })).json()) as { id: number }[]
+  const info = (await (await request.get(`/api/app/store/${storeId}/pay-info`, { headers })).json()) as { discount: number }
+  const order = (await (
+    await request.post('/api/app/order/submit-direct-pay', { headers, data: { storeId, amount: 12.5, discount: info.discount, paymentType: 1 } })
+  ).json()) as { orderNo: string; payCode: string }
+  await context.close()
+  return { token: user.token, user, storeId, cardId: cards[0].id, orderNo: order.orderNo, payCode: order.payCode }
+}
+
+async function visit(page: Page, v: Visit, f: Fixture, elder: boolean): Promise<string[]> {
+  const query = new URLSearchParams(v.query?.(f) ?? {}).toString()
+  await page.evaluate(
+    ({ signedIn, extra, f: fx }) => {
+      localStorage.clear()
+      const set = (k: string, val: unknown) => localStorage.setItem(k, JSON.stringify(val))
+      if (signedIn) {
+        set('token', fx.token)
+        set('userInfo', fx.user)
+      }
+      for (const [k, val] of Object.entries(extra)) set(k, val)
+    },
+    { signedIn: !v.visitor, extra: v.storage?.(f) ?? {}, f },
+  )
+  await page.goto(`/${v.route}${query ? `?${query}` : ''}`)
+  await expect(page.locator(`section.page[data-route="${v.route}"]`)).toBeVisible()
+  await expect(page.locator('[data-first-screen]')).toHaveCount(0)
+  await page.waitForLoadState('networkidle').catch(() => undefined)
+  // the kit's transitions and the screens' first answers
+  await page.waitForTimeout(350)
+  return [...new Set([
+    ...(await new AxeBuilder({ page }).analyze()).violations
+      .filter((x) => x.impact === 'serious' || x.impact === 'critical')
+      .flatMap((x) => x.nodes.map((n) => `axe ${x.id} ${n.target.join(' ')}`)),
+    ...(await page.evaluate(inspect, elder)).map((x) => `${x.kind} ${x.what}`),
+  ])]
+}
+
+test.describe.configure({ mode: 'parallel' })
+
+let shared: Promise<Fixture> | null = null
+
+for (const [group, visits] of Object.entries(GROUPS)) {
+  test(`every look of: ${group}`, async ({ browser }) => {
+    test.setTimeout(240_000)
+    shared ??= fixture(browser)
+    const f = await shared
+    const table = new Map<string, Map<string, string[]>>()
+    for (const mode of MODES) {
+      const context = await browser.newContext({ colorScheme: mode.dark ? 'dark' : 'light', permissions: ['geolocation'], geolocation: { latitude: 31.3, longitude: 120.62 } })
+      // the look is stored before any page script runs, as a person's phone would have it
+      await context.addInitScript((elder) => {
+        if (elder) localStorage.setItem('elderMode', 'true')
+        localStorage.setItem('themeChoice', JSON.stringify('system'))
+      }, mode.elder)
+      const page = await context.newPage()
+      // any page of the origin, so that its storage can be written before each screen opens
+      await page.goto('/manifest.webmanifest')
+      for (const v of visits) {
+        const key = v.route + (v.visitor ? ' (visitor)' : '')
+        const found = await visit(page, v, f, mode.elder).catch((e: Error) => [`error ${e.message.split('\n')[0]}`])
+        if (!table.has(key)) table.set(key, new Map())
+        table.get(key)!.set(mode.name, found)
+      }
+      await context.close()
+    }
+    const rejected: string[] = []
+    const rows = [...table].map(([route, cells]) => {
+      const counts = MODES.map((m) => {
+        const found = cells.get(m.name) ?? []
+        const open = found.filter((x) => !ACCEPTED.some((a) => a.finding.test(x) && (!a.route || route.startsWith(a.route)) && (!a.mode || a.mode === m.name)))
+        rejected.push(...open.map((x) => `${route} [${m.name}] ${x}`))
+        return found.length === 0 ? 'ok' : `${open.length}/${found.length}`
+      })
+      return [route, ...counts]
+    })
+    const widths = [Math.max(...rows.map((r) => r[0].length)), ...MODES.map((m) => Math.max(m.name.length, 6))]
+    const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ')
+    console.log(`\n${group} (open/found findings; ok = none)\n${line(['route', ...MODES.map((m) => m.name)])}\n${rows.map(line).join('\n')}`)
+    expect(rejected, rejected.join('\n')).toEqual([])
+  })
+}
