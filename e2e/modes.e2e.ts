@@ -25,7 +25,14 @@ interface Fixture {
   payCode: string
 }
 
-type Visit = { route: RouteName; query?: (f: Fixture) => Record<string, string>; visitor?: boolean; storage?: (f: Fixture) => Record<string, unknown> }
+type Visit = {
+  route: RouteName
+  query?: (f: Fixture) => Record<string, string>
+  visitor?: boolean
+  storage?: (f: Fixture) => Record<string, unknown>
+  /** a screen that no address opens: reached from the one in `route` by this step */
+  via?: (page: Page) => Promise<RouteName>
+}
 
 const GROUPS: Record<string, Visit[]> = {
   'visitor and discovery': [
@@ -59,7 +66,15 @@ const GROUPS: Record<string, Visit[]> = {
     { route: 'pages/set/profile' },
     { route: 'pages/set/about' },
     { route: 'pages/set/feedback', query: () => ({ requestDestroy: 'true' }) },
-    { route: 'pages/upgrade/popup' },
+    {
+      route: 'pages/set/set',
+      via: async (page) => {
+        // a newer version than this build, so that the pop-up has something to offer
+        await page.route('**/api/app/app-version/latest', (r) => r.fulfill({ json: { versionName: '99.0.0', versionCode: 990000, note: '新版本说明', url: '/' } }))
+        await page.locator('.cell', { hasText: '版本更新' }).click()
+        return 'pages/upgrade/popup'
+      },
+    },
     { route: 'pages/user/commissionList' },
     { route: 'pages/product/product' },
     { route: 'pages/userinfo/userinfo' },
@@ -105,7 +120,10 @@ const GROUPS: Record<string, Visit[]> = {
 const ACCEPTED: { route?: RouteName; mode?: Mode['name']; finding: RegExp; why: string }[] = [
   // store names and addresses come from merchants without a length limit; the lists show one line
   // and the store's own page shows them whole
-  { finding: /^cut .*(store-item__name|store-item__addr|home__tile-name|smap__card-name)/, why: 'long store names end in an ellipsis in lists' },
+  // the sandbox's cashier page stands in for the payment provider's own page, which the app
+  // shows in its web view and does not draw
+  { route: 'pages/webView/pay', finding: /^axe color-contrast iframe /, why: "the stand-in cashier's own colours" },
+  { finding: /^cut .*(store-item__name|store-item__addr|home__tile-name|smap__address|qmap-marker__label)/, why: 'long store names and addresses end in an ellipsis in lists and on the map' },
 ]
 
 interface Found {
@@ -194,16 +212,24 @@ async function visit(page: Page, v: Visit, f: Fixture, elder: boolean): Promise<
     },
     { signedIn: !v.visitor, extra: v.storage?.(f) ?? {}, f },
   )
+  await page.unrouteAll()
   await page.goto(`/${v.route}${query ? `?${query}` : ''}`)
   await expect(page.locator(`section.page[data-route="${v.route}"]`)).toBeVisible()
   await expect(page.locator('[data-first-screen]')).toHaveCount(0)
   await page.waitForLoadState('networkidle').catch(() => undefined)
-  // the kit's transitions and the screens' first answers
+  if (v.via) {
+    const next = await v.via(page)
+    await expect(page.locator(`section.page[data-route="${next}"]`)).toBeVisible()
+  }
+  // the screens' first answers, then the kit's fades (a toast half faded in reads as low contrast)
   await page.waitForTimeout(350)
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), undefined, { timeout: 3000 })
+    .catch(() => undefined)
   return [...new Set([
     ...(await new AxeBuilder({ page }).analyze()).violations
       .filter((x) => x.impact === 'serious' || x.impact === 'critical')
-      .flatMap((x) => x.nodes.map((n) => `axe ${x.id} ${n.target.join(' ')}`)),
+      .flatMap((x) => x.nodes.map((n) => `axe ${x.id} ${n.target.join(' ')}${x.id === 'color-contrast' ? ` (${(n.any[0]?.message ?? '').replace(/^Element has insufficient color contrast of /, '').slice(0, 90)})` : ''}`)),
     ...(await page.evaluate(inspect, elder)).map((x) => `${x.kind} ${x.what}`),
   ])]
 }
@@ -229,7 +255,7 @@ for (const [group, visits] of Object.entries(GROUPS)) {
       // any page of the origin, so that its storage can be written before each screen opens
       await page.goto('/manifest.webmanifest')
       for (const v of visits) {
-        const key = v.route + (v.visitor ? ' (visitor)' : '')
+        const key = v.via ? '(from set) pages/upgrade/popup' : v.route + (v.visitor ? ' (visitor)' : '')
         const found = await visit(page, v, f, mode.elder).catch((e: Error) => [`error ${e.message.split('\n')[0]}`])
         if (!table.has(key)) table.set(key, new Map())
         table.get(key)!.set(mode.name, found)

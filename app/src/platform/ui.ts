@@ -24,6 +24,7 @@ function asStatus(): void {
     el.setAttribute('role', 'status')
     el.setAttribute('aria-live', 'polite')
     el.removeAttribute('aria-modal')
+    el.removeAttribute('tabindex')
   }
 }
 
