@@ -5,14 +5,17 @@ import { loginByApi } from './helpers'
 import { memberWithStore } from './storeManage'
 
 // Every screen in each of the four looks: axe finds nothing serious, no text is cut, and in the
-// large-text mode nothing tapped is under 60 × 60 and no text under 18 px. Each test takes a
-// group of screens through all four looks and prints its table; the groups run in parallel.
+// large-text mode nothing tapped is under 60 × 60 and no text under 18 px. A fifth pass opens
+// each screen at 200% (half the page's width at twice the pixels, as the phone's zoom lays it
+// out) and looks only for cut text. Each test takes a group of screens through every look and
+// prints its table; the groups run in parallel.
 
 const MODES = [
-  { name: 'default', dark: false, elder: false },
-  { name: '长辈', dark: false, elder: true },
-  { name: 'dark', dark: true, elder: false },
-  { name: 'dark+长辈', dark: true, elder: true },
+  { name: 'default', dark: false, elder: false, zoom: 1 },
+  { name: '长辈', dark: false, elder: true, zoom: 1 },
+  { name: 'dark', dark: true, elder: false, zoom: 1 },
+  { name: 'dark+长辈', dark: true, elder: true, zoom: 1 },
+  { name: '200%', dark: false, elder: false, zoom: 2 },
 ] as const
 type Mode = (typeof MODES)[number]
 
@@ -76,6 +79,8 @@ const GROUPS: Record<string, Visit[]> = {
       },
     },
     { route: 'pages/user/commissionList' },
+  ],
+  'sample screens': [
     { route: 'pages/product/product' },
     { route: 'pages/userinfo/userinfo' },
     { route: 'pages/cart/cart' },
@@ -123,7 +128,7 @@ const ACCEPTED: { route?: RouteName; mode?: Mode['name']; finding: RegExp; why: 
   // the sandbox's cashier page stands in for the payment provider's own page, which the app
   // shows in its web view and does not draw
   { route: 'pages/webView/pay', finding: /^axe color-contrast iframe /, why: "the stand-in cashier's own colours" },
-  { finding: /^cut .*(store-item__name|store-item__addr|home__tile-name|smap__address|qmap-marker__label)/, why: 'long store names and addresses end in an ellipsis in lists and on the map' },
+  { finding: /^cut .*(store-item__name|store-item__addr|home__tile-name|smap__address|qmap-marker__label|tile__name)/, why: 'long store names and addresses end in an ellipsis in lists and on the map' },
 ]
 
 interface Found {
@@ -198,7 +203,7 @@ async function fixture(browser: Browser): Promise<Fixture> {
   return { token: user.token, user, storeId, cardId: cards[0].id, orderNo: order.orderNo, payCode: order.payCode }
 }
 
-async function visit(page: Page, v: Visit, f: Fixture, elder: boolean): Promise<string[]> {
+async function visit(page: Page, v: Visit, f: Fixture, mode: Mode): Promise<string[]> {
   const query = new URLSearchParams(v.query?.(f) ?? {}).toString()
   await page.evaluate(
     ({ signedIn, extra, f: fx }) => {
@@ -226,11 +231,12 @@ async function visit(page: Page, v: Visit, f: Fixture, elder: boolean): Promise<
   await page
     .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), undefined, { timeout: 3000 })
     .catch(() => undefined)
+  const axe = mode.zoom === 1 ? (await new AxeBuilder({ page }).analyze()).violations : []
   return [...new Set([
-    ...(await new AxeBuilder({ page }).analyze()).violations
+    ...axe
       .filter((x) => x.impact === 'serious' || x.impact === 'critical')
       .flatMap((x) => x.nodes.map((n) => `axe ${x.id} ${n.target.join(' ')}${x.id === 'color-contrast' ? ` (${(n.any[0]?.message ?? '').replace(/^Element has insufficient color contrast of /, '').slice(0, 90)})` : ''}`)),
-    ...(await page.evaluate(inspect, elder)).map((x) => `${x.kind} ${x.what}`),
+    ...(await page.evaluate(inspect, mode.elder)).map((x) => `${x.kind} ${x.what}`),
   ])]
 }
 
@@ -240,12 +246,18 @@ let shared: Promise<Fixture> | null = null
 
 for (const [group, visits] of Object.entries(GROUPS)) {
   test(`every look of: ${group}`, async ({ browser }) => {
-    test.setTimeout(240_000)
+    test.setTimeout(300_000)
     shared ??= fixture(browser)
     const f = await shared
     const table = new Map<string, Map<string, string[]>>()
     for (const mode of MODES) {
-      const context = await browser.newContext({ colorScheme: mode.dark ? 'dark' : 'light', permissions: ['geolocation'], geolocation: { latitude: 31.3, longitude: 120.62 } })
+      const context = await browser.newContext({
+        colorScheme: mode.dark ? 'dark' : 'light',
+        viewport: { width: Math.round(390 / mode.zoom), height: Math.round(844 / mode.zoom) },
+        deviceScaleFactor: mode.zoom,
+        permissions: ['geolocation'],
+        geolocation: { latitude: 31.3, longitude: 120.62 },
+      })
       // the look is stored before any page script runs, as a person's phone would have it
       await context.addInitScript((elder) => {
         if (elder) localStorage.setItem('elderMode', 'true')
@@ -256,7 +268,7 @@ for (const [group, visits] of Object.entries(GROUPS)) {
       await page.goto('/manifest.webmanifest')
       for (const v of visits) {
         const key = v.via ? '(from set) pages/upgrade/popup' : v.route + (v.visitor ? ' (visitor)' : '')
-        const found = await visit(page, v, f, mode.elder).catch((e: Error) => [`error ${e.message.split('\n')[0]}`])
+        const found = await visit(page, v, f, mode).catch((e: Error) => [`error ${e.message.split('\n')[0]}`])
         if (!table.has(key)) table.set(key, new Map())
         table.get(key)!.set(mode.name, found)
       }
