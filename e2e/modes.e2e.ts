@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import type { RouteName } from '../app/src/pages'
-import { loginByApi } from './helpers'
-import { memberWithStore } from './storeManage'
+import { demoStores } from '../server/src/db/demo-data'
+import { MERCHANT, loginByApi } from './helpers'
+import { registerByApi } from './storeManage'
 
 // Every screen in each of the four looks: axe finds nothing serious, no text is cut, and in the
 // large-text mode nothing tapped is under 60 × 60 and no text under 18 px. A fifth pass opens
@@ -20,8 +21,9 @@ const MODES = [
 type Mode = (typeof MODES)[number]
 
 interface Fixture {
-  token: string
-  user: unknown
+  /** a consumer of this run, and the demo merchant, whose screens are only read here */
+  consumer: { token: string; user: unknown }
+  merchant: { token: string; user: unknown }
   storeId: number
   cardId: number
   orderNo: string
@@ -31,7 +33,8 @@ interface Fixture {
 type Visit = {
   route: RouteName
   query?: (f: Fixture) => Record<string, string>
-  visitor?: boolean
+  /** who is signed in: a new consumer unless said otherwise */
+  as?: 'visitor' | 'merchant'
   storage?: (f: Fixture) => Record<string, unknown>
   /** a screen that no address opens: reached from the one in `route` by this step */
   via?: (page: Page) => Promise<RouteName>
@@ -39,12 +42,12 @@ type Visit = {
 
 const GROUPS: Record<string, Visit[]> = {
   'visitor and discovery': [
-    { route: 'pages/index/index', visitor: true },
-    { route: 'pages/login/index', visitor: true },
-    { route: 'pages/login/regist', visitor: true },
-    { route: 'pages/login/registSuccess', visitor: true },
-    { route: 'pages/public/login', visitor: true },
-    { route: 'pages/user/user', visitor: true },
+    { route: 'pages/index/index', as: 'visitor' },
+    { route: 'pages/login/index', as: 'visitor' },
+    { route: 'pages/login/regist', as: 'visitor' },
+    { route: 'pages/login/registSuccess', as: 'visitor' },
+    { route: 'pages/public/login', as: 'visitor' },
+    { route: 'pages/user/user', as: 'visitor' },
     { route: 'pages/store/list' },
     { route: 'pages/store/search' },
     { route: 'pages/store/category' },
@@ -94,27 +97,27 @@ const GROUPS: Record<string, Visit[]> = {
     { route: 'pages/product/list' },
   ],
   'merchant stores': [
-    { route: 'pages/user/manageStores' },
-    { route: 'pages/user/applyStore' },
-    { route: 'pages/user/locSelect', query: () => ({ lat: '31.31', lng: '120.62' }) },
-    { route: 'pages/user/goods', query: (f) => ({ storeId: String(f.storeId) }) },
-    { route: 'pages/user/storeSetting', query: (f) => ({ id: String(f.storeId) }) },
-    { route: 'pages/user/orderList', query: (f) => ({ storeId: String(f.storeId) }) },
-    { route: 'pages/user/orderStatDetail', query: (f) => ({ storeId: String(f.storeId), timeType: '1' }) },
+    { as: 'merchant', route: 'pages/user/manageStores' },
+    { as: 'merchant', route: 'pages/user/applyStore' },
+    { as: 'merchant', route: 'pages/user/locSelect', query: () => ({ lat: '31.31', lng: '120.62' }) },
+    { as: 'merchant', route: 'pages/user/goods', query: (f) => ({ storeId: String(f.storeId) }) },
+    { as: 'merchant', route: 'pages/user/storeSetting', query: (f) => ({ id: String(f.storeId) }) },
+    { as: 'merchant', route: 'pages/user/orderList', query: (f) => ({ storeId: String(f.storeId) }) },
+    { as: 'merchant', route: 'pages/user/orderStatDetail', query: (f) => ({ storeId: String(f.storeId), timeType: '1' }) },
   ],
   'merchant onboarding and wallet': [
-    { route: 'pages/user/lklRegist', query: (f) => ({ id: String(f.storeId) }) },
-    { route: 'pages/user/microLklRegist', query: (f) => ({ id: String(f.storeId) }) },
-    { route: 'pages/user/comLklRegist', query: (f) => ({ id: String(f.storeId) }) },
-    { route: 'pages/user/lklMerchant', query: (f) => ({ id: String(f.storeId) }) },
-    { route: 'pages/user/lklMerchantBasic', query: (f) => ({ id: String(f.storeId) }) },
-    { route: 'pages/user/lklSettleCard', query: (f) => ({ id: String(f.storeId) }) },
-    { route: 'pages/user/lklTerm', query: (f) => ({ id: String(f.storeId) }) },
-    { route: 'pages/wallet/index' },
-    { route: 'pages/wallet/withdraw' },
-    { route: 'pages/wallet/record' },
-    { route: 'pages/wallet/recharge' },
-    { route: 'pages/wallet/bankCard', query: () => ({ select: 'true' }) },
+    { as: 'merchant', route: 'pages/user/lklRegist', query: (f) => ({ id: String(f.storeId) }) },
+    { as: 'merchant', route: 'pages/user/microLklRegist', query: (f) => ({ id: String(f.storeId) }) },
+    { as: 'merchant', route: 'pages/user/comLklRegist', query: (f) => ({ id: String(f.storeId) }) },
+    { as: 'merchant', route: 'pages/user/lklMerchant', query: (f) => ({ id: String(f.storeId) }) },
+    { as: 'merchant', route: 'pages/user/lklMerchantBasic', query: (f) => ({ id: String(f.storeId) }) },
+    { as: 'merchant', route: 'pages/user/lklSettleCard', query: (f) => ({ id: String(f.storeId) }) },
+    { as: 'merchant', route: 'pages/user/lklTerm', query: (f) => ({ id: String(f.storeId) }) },
+    { as: 'merchant', route: 'pages/wallet/index' },
+    { as: 'merchant', route: 'pages/wallet/withdraw' },
+    { as: 'merchant', route: 'pages/wallet/record' },
+    { as: 'merchant', route: 'pages/wallet/recharge' },
+    { as: 'merchant', route: 'pages/wallet/bankCard', query: () => ({ select: 'true' }) },
   ],
 }
 
@@ -152,21 +155,40 @@ function inspect(elder: boolean): Found[] {
   }
   const ownText = (el: Element) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
   // what the person sees: the kit's pop-ups are outside the screens, so the whole document
-  // a map's panes are larger than its box by design; text meant for screen readers only is clipped
-  const all = [...document.body.querySelectorAll('*')].filter(
-    (el) => !el.closest('[aria-hidden="true"], [data-first-screen], script, style, noscript, .q-visually-hidden') && !el.matches('.leaflet-container, .leaflet-pane'),
-  )
-  for (const el of all) {
-    if (!shown(el) || !(el instanceof HTMLElement)) continue
+  const skipped = '[aria-hidden="true"], [data-first-screen], script, style, noscript, .q-visually-hidden'
+  // cut text: a line that ends in an ellipsis, or text that lies outside the box of the nearest
+  // element around it that clips instead of scrolling (a map's panes and a swipe row's hidden
+  // actions lie outside their box by design)
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  const cutBy = new Set<Element>()
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const el = n.parentElement
+    if (!el || !(n.textContent ?? '').trim() || el.closest(skipped) || el.closest('.leaflet-container, .van-swipe-cell') || !shown(el)) continue
     const s = getComputedStyle(el)
-    const hasText = (el.innerText ?? '').trim() !== ''
-    if (hasText) {
-      const clipsX = /hidden|clip/.test(s.overflowX) && el.scrollWidth > el.clientWidth + 1
-      const clipsY = /hidden|clip/.test(s.overflowY) && el.scrollHeight > el.clientHeight + 1
-      const ellipsis = s.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1
-      if (clipsX || clipsY || ellipsis) out.push({ kind: 'cut', what: name(el) })
+    if (s.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+      cutBy.add(el)
+      continue
     }
-    if (elder && ownText(el) && parseFloat(s.fontSize) < 18) out.push({ kind: 'small-text', what: `${name(el)} ${s.fontSize}` })
+    const range = document.createRange()
+    range.selectNodeContents(n)
+    const text = range.getBoundingClientRect()
+    if (!text.width || !text.height) continue
+    for (let box = el as Element | null; box && box !== document.documentElement; box = box.parentElement) {
+      const bs = getComputedStyle(box)
+      if (bs.overflowX === 'visible' && bs.overflowY === 'visible') continue
+      const r = box.getBoundingClientRect()
+      const clipsX = /hidden|clip/.test(bs.overflowX) && (text.left < r.left - 1 || text.right > r.right + 1)
+      const clipsY = /hidden|clip/.test(bs.overflowY) && (text.top < r.top - 1 || text.bottom > r.bottom + 1)
+      if (clipsX || clipsY) cutBy.add(el)
+      // the nearest box that clips or scrolls decides; one that scrolls shows all its text
+      break
+    }
+  }
+  for (const el of cutBy) out.push({ kind: 'cut', what: name(el) })
+  for (const el of document.body.querySelectorAll('*')) {
+    if (!elder || !(el instanceof HTMLElement) || el.closest(skipped) || !shown(el) || !ownText(el)) continue
+    const size = getComputedStyle(el).fontSize
+    if (parseFloat(size) < 18) out.push({ kind: 'small-text', what: `${name(el)} ${size}` })
   }
   if (elder) {
     const TAPPABLE = 'a[href], button, input:not([type="hidden"]):not([disabled]), select, textarea, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="link"], [tabindex="0"], .van-cell--clickable, .van-grid-item__content--clickable'
@@ -188,11 +210,16 @@ function inspect(elder: boolean): Found[] {
   return out
 }
 
+// a store of the demo merchant that no other test changes the look of: its screens are read only
+const STORE = demoStores.findIndex((s) => s.slug === 'shantang-xiaolong') + 1
+
 async function fixture(browser: Browser): Promise<Fixture> {
   const context = await browser.newContext()
   const request = context.request
-  const { phone, password, storeId } = await memberWithStore(request, '全屏检查小店')
-  const user = await loginByApi(request, phone, password)
+  const password = 'looks-pass-1'
+  const user = await loginByApi(request, await registerByApi(request, password), password)
+  const merchant = await loginByApi(request, MERCHANT)
+  const storeId = STORE
   const headers = { authorization: `Bearer ${user.token}` }
   const cards = (await (await request.get('/api/app/membership-card/list-all', { headers })).json()) as { id: number }[]
   const info = (await (await request.get(`/api/app/store/${storeId}/pay-info`, { headers })).json()) as { discount: number }
@@ -200,22 +227,22 @@ async function fixture(browser: Browser): Promise<Fixture> {
     await request.post('/api/app/order/submit-direct-pay', { headers, data: { storeId, amount: 12.5, discount: info.discount, paymentType: 1 } })
   ).json()) as { orderNo: string; payCode: string }
   await context.close()
-  return { token: user.token, user, storeId, cardId: cards[0].id, orderNo: order.orderNo, payCode: order.payCode }
+  return { consumer: { token: user.token, user }, merchant: { token: merchant.token, user: merchant }, storeId, cardId: cards[0].id, orderNo: order.orderNo, payCode: order.payCode }
 }
 
 async function visit(page: Page, v: Visit, f: Fixture, mode: Mode): Promise<string[]> {
   const query = new URLSearchParams(v.query?.(f) ?? {}).toString()
   await page.evaluate(
-    ({ signedIn, extra, f: fx }) => {
+    ({ member, extra }) => {
       localStorage.clear()
       const set = (k: string, val: unknown) => localStorage.setItem(k, JSON.stringify(val))
-      if (signedIn) {
-        set('token', fx.token)
-        set('userInfo', fx.user)
+      if (member) {
+        set('token', member.token)
+        set('userInfo', member.user)
       }
       for (const [k, val] of Object.entries(extra)) set(k, val)
     },
-    { signedIn: !v.visitor, extra: v.storage?.(f) ?? {}, f },
+    { member: v.as === 'visitor' ? null : v.as === 'merchant' ? f.merchant : f.consumer, extra: v.storage?.(f) ?? {} },
   )
   await page.unrouteAll()
   await page.goto(`/${v.route}${query ? `?${query}` : ''}`)
@@ -267,7 +294,7 @@ for (const [group, visits] of Object.entries(GROUPS)) {
       // any page of the origin, so that its storage can be written before each screen opens
       await page.goto('/manifest.webmanifest')
       for (const v of visits) {
-        const key = v.via ? '(from set) pages/upgrade/popup' : v.route + (v.visitor ? ' (visitor)' : '')
+        const key = v.via ? '(from set) pages/upgrade/popup' : v.route + (v.as === 'visitor' ? ' (visitor)' : '')
         const found = await visit(page, v, f, mode).catch((e: Error) => [`error ${e.message.split('\n')[0]}`])
         if (!table.has(key)) table.set(key, new Map())
         table.get(key)!.set(mode.name, found)
