@@ -34,6 +34,11 @@ export interface PasswordLoginRequest {
 }
 
 /** `POST api/app/login/by-sms` */
+/** Body of `login/sign-out`: the push client id of this phone, whose binding ends with the session. */
+export interface SignOutRequest {
+  pushClientId?: string
+}
+
 export interface SmsLoginRequest {
   phone: string
   code: string
@@ -154,6 +159,21 @@ export interface MembershipCard {
   price: number
   description: string
   /** Days of membership one purchase gives. */
+  validDays: number
+}
+
+/**
+ * `GET api/app/membership-card/<id>/renewal`: what buying the card would do to the signed-in
+ * member's membership. The bought card is the one held afterwards; the days left of a card
+ * still running are kept and the bought card's days are added after them.
+ */
+export interface CardRenewal {
+  /** The card held now, while it runs. */
+  current: { id: number; name: string; formatedExpTime: string } | null
+  /** The card held after paying, and the end of the membership then ("YYYY-MM-DD", China time). */
+  id: number
+  name: string
+  formatedExpTime: string
   validDays: number
 }
 

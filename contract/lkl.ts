@@ -180,6 +180,8 @@ export interface RegistResult {
 
 /** Body of `gen-agreement`, and `data` of `sign-agreement`. */
 export interface AgreementData {
+  /** The store the agreement is for; only its merchant may have it drawn. */
+  storeId: string
   fee: { customerName?: string }
   licenseNo?: string
   legalName?: string

@@ -32,7 +32,13 @@ export interface OrderRecord {
   /** Card orders. */
   desc?: string
   gasTypeName?: string | null
+  /** Address of the web cashier while the order can still be paid there; only its buyer gets it. */
+  payCode?: string | null
 }
+
+/** A refund gives back the whole payment; the order keeps its paid status. */
+export const isRefunded = (o: Pick<OrderRecord, 'refundAmount' | 'refundTime'>): boolean =>
+  (o.refundTime ?? null) !== null || o.refundAmount > 0
 
 export interface OrderBasic {
   status: number

@@ -42,8 +42,6 @@ function recordRequests(page: Page): Request[] {
 }
 
 test('a new member registers, signs in by SMS code, and after signing out by password', async ({ page, request }) => {
-  // waits out the server's one-code-a-minute rule between the two codes
-  test.slow()
   const phone = freshPhone()
   const password = `pw${Math.floor(Math.random() * 1e6)}`
   const requests = recordRequests(page)
@@ -61,7 +59,6 @@ test('a new member registers, signs in by SMS code, and after signing out by pas
   const registCodeSent = page.waitForResponse((r) => r.url().endsWith('/send-sms-verification-code'))
   await regist.getByRole('button', { name: '获取验证码' }).click()
   expect((await registCodeSent).status()).toBe(204)
-  const firstCodeAt = Date.now()
   await expect(regist.locator('.login__code')).toHaveText(/^\d+s$/)
   await regist.getByPlaceholder('请输入验证码').fill(await sentCode(request, phone, 1))
   await regist.getByPlaceholder('请输入密码', { exact: true }).fill(password)
@@ -83,7 +80,8 @@ test('a new member registers, signs in by SMS code, and after signing out by pas
   await smsForm.getByRole('button', { name: '获取验证码' }).click()
   await expect(toast(page)).toHaveText('发送过于频繁，请稍后再试')
   await expect(smsForm.locator('.login__code')).toHaveText('获取验证码')
-  await page.waitForTimeout(Math.max(0, firstCodeAt + 61_000 - Date.now()))
+  // the minute passes on the server's side: its sandbox moves the phone's first code back
+  expect((await (await request.post('/__sandbox/sms/rewind', { data: { phone, seconds: 60 } })).json()).rewound).toBe(1)
   await smsForm.getByRole('button', { name: '获取验证码' }).click()
   await expect(smsForm.locator('.login__code')).toHaveText(/^\d+s$/)
   await smsForm.getByPlaceholder('请输入验证码').fill(await sentCode(request, phone, 2))

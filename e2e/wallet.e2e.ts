@@ -179,6 +179,9 @@ test('settings: the upgrade dot, a new nickname in "我的", about, and a deleti
   await expect(feedback).toContainText('意见反馈(注销用户)')
   await feedback.locator('textarea').fill('不再使用，请注销账户')
   await feedback.getByRole('button', { name: '提交' }).dblclick()
+  const confirm = page.locator('.van-dialog:visible')
+  await expect(confirm).toContainText('注销后账号无法登录，也无法恢复')
+  await confirm.getByRole('button', { name: '确认注销' }).click()
   await expect(toast(page)).toHaveText('操作成功')
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/set/set')
 
@@ -190,7 +193,7 @@ test('settings: the upgrade dot, a new nickname in "我的", about, and a deleti
   expect(after.status()).toBe(401)
 })
 
-test('signing out ends push reception and lands on "游客"; a payment afterwards is not spoken', async ({ page, request }) => {
+test('signing out ends the session and the phone\u2019s push binding, lands on "游客"; a payment afterwards is not spoken', async ({ page, request }) => {
   const { phone, password } = await registered(request)
   await page.addInitScript(installAudioProbe)
   const memberId = await signInOnLoginScreen(page, phone, password)
@@ -204,6 +207,7 @@ test('signing out ends push reception and lands on "游客"; a payment afterward
   const spoken = async () => (await probe()).starts.map((c) => c.clip)
   await expect.poll(spoken).toEqual(['_daozhang', '_6', '_yuan'])
 
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!) as string
   await back(page)
   await screen(page, 'pages/set/set').getByRole('button', { name: '退出登录' }).click()
   await expect(page.locator('.van-dialog:visible')).toContainText('确定要退出登录?')
@@ -213,8 +217,12 @@ test('signing out ends push reception and lands on "游客"; a payment afterward
   await expect(screen(page, 'pages/user/user').getByRole('button', { name: '点击登录' })).toBeVisible()
   expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null])
 
+  // the server ended that sign-in and unbound this phone: nothing is kept for it
+  const old = await request.get('/api/app/member/profile-info', { headers: { authorization: `Bearer ${token}` } })
+  expect(old.status()).toBe(401)
   const messagesBefore = (await probe()).messages.length
-  await push()
+  const after = await request.post('/__sandbox/push', { data: { to: phone, payload: { type: 1, data: { memberId, amount: 6 } } } })
+  expect(((await after.json()) as { delivered: number }).delivered).toBe(0)
   await page.waitForTimeout(1500)
   expect(await spoken()).toEqual(['_daozhang', '_6', '_yuan'])
   expect((await probe()).messages.length).toBe(messagesBefore)

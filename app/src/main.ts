@@ -13,6 +13,7 @@ import { formats } from './common/format'
 import { eventBus } from './common/events'
 import { useGlobalState } from './store'
 import { configureHttp } from './common/http'
+import { signOut } from './common/session'
 import { showToast } from './platform/ui'
 import { open, topRoute } from './platform/navigation'
 import { registerServiceWorker } from './platform/serviceWorker'
@@ -26,12 +27,15 @@ app.config.globalProperties.$filters = formats
 app.config.globalProperties.$bus = eventBus
 const pinia = createPinia()
 app.use(pinia)
-useGlobalState(pinia)
+const state = useGlobalState(pinia)
 
 configureHttp({
   toast: (title) => showToast({ title, icon: 'none' }),
   topRoute,
   openLogin: () => open('pages/login/index'),
+  signedInToken: () => state.token,
+  // the server no longer knows the sign-in: forget it here and in the other tabs, asking it nothing
+  dropSignIn: () => signOut(state),
 })
 
 takeDrawnFirstScreenAsPainted()

@@ -75,7 +75,7 @@ export interface RouteParams {
   'pages/wallet/recharge': Record<string, never>
   'pages/wallet/bankCard': { select?: string }
   'pages/store/listForCate': { cateId?: string; searchable?: string }
-  'pages/webView/index': Record<string, never>
+  'pages/webView/index': { title?: string }
   'pages/webView/pay': { no: string }
   'pages/set/feedback': { requestDestroy?: string }
   'pages/user/orderList': { storeId: string }
@@ -119,7 +119,7 @@ export const routes: Record<RouteName, RouteDef> = {
   'pages/order/directPayOrder': { title: '消费记录', refresh: true, noBounce: true, load: () => import('./pages/order/directPayOrder.vue') },
   'pages/order/cardOrder': { title: '购卡记录', refresh: true, noBounce: true, load: () => import('./pages/order/cardOrder.vue') },
   'pages/order/createOrder': { title: '创建订单', load: sample },
-  'pages/order/detail': { title: '订单详情', load: () => import('./pages/order/detail.vue') },
+  'pages/order/detail': { title: '订单详情', refresh: true, load: () => import('./pages/order/detail.vue') },
   'pages/address/address': { title: '收货地址', load: sample },
   'pages/address/addressManage': { title: '', load: sample },
   'pages/card/pay': { title: '支付', load: () => import('./pages/card/pay.vue') },

@@ -41,8 +41,11 @@ import { lklRoutes } from './routes/store-lkl-regist'
 import { storeRoutes } from './routes/store'
 import { receiptCodeSandboxRoutes } from './routes/receipt-code-sandbox'
 import { Payments } from './services/payments'
+import { Outbox } from './services/outbox'
 import { noSmsGateway, SandboxSmsOutbox, SmsCodes, type SmsSender } from './services/sms'
-import { defaults, repoRoot } from './settings'
+import { defaults, repoRoot, type Timeouts } from './settings'
+import { RateLimiter, type Quotas } from './lib/rate-limit'
+import { auditRepo } from './repos/audit'
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (the default here; `main.ts` passes the DB_PATH setting). */
@@ -81,6 +84,10 @@ export interface ServerOptions {
   frameHosts?: string[]
   /** Limits of open push streams. */
   pushStreams?: StreamLimits
+  /** How long a request, its headers and an idle connection may take. */
+  timeouts?: Timeouts
+  /** How often a member or a client may call the operations that create records or cost work. */
+  quotas?: Partial<Quotas>
 }
 
 declare module 'fastify' {
@@ -100,9 +107,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const clock = options.clock ?? systemClock
   const sandbox = options.sandbox ?? defaults.sandbox
   const logger = options.logger ?? false
+  const timeouts = options.timeouts ?? defaults.timeouts
   const app = Fastify({
     logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers },
     bodyLimit: 1024 * 1024,
+    // A slow or half-sent request must not hold a connection for ever. Node checks the two
+    // request timers only every `connectionsCheckingInterval`, so that follows the shorter one.
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersMs / 2))),
+    },
     trustProxy: options.trustProxy ?? false,
     // A request Fastify cannot route (a broken escape in the address) is answered in the envelope too.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
@@ -118,6 +134,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const outbox = sandbox ? new SandboxSmsOutbox(options.print ?? console.log) : undefined
   const sender = options.smsSender ?? outbox ?? noSmsGateway
   const hub = new PushHub(repos.push, clock, options.pushStreams ?? DEFAULT_STREAM_LIMITS)
+  const deliveries = new Outbox(db, clock, (message, err) => app.log.error({ err }, message))
+  deliveries.handle('push', (m) => void hub.pushToMember(m.memberId, m.payload))
+  const audit = auditRepo(db, clock)
   const ctx: AppContext = {
     db,
     repos,
@@ -126,18 +145,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sms: new SmsCodes(db, repos.smsCodes, sender, clock, metaRepo(db).secret('sms-code-key')),
     outbox,
     hub,
-    payments: new Payments(db, repos.orders, repos.cards, hub, clock, (message, err) => app.log.error({ err }, message)),
+    payments: new Payments(db, repos.orders, repos.cards, deliveries, audit, clock, (message, err) => app.log.error({ err }, message)),
+    deliveries,
     requireMember: makeRequireMember(repos.sessions, clock),
     latestVersion: options.latestVersion ?? defaults.latestVersion,
     voiceBox: sandbox ? new SandboxVoiceBox() : noVoiceBox,
     refunds: sandbox ? new SandboxRefunds() : noRefunds,
     publicOrigin: options.publicOrigin,
+    limiter: new RateLimiter(clock, { ...defaults.quotas, ...options.quotas }),
+    audit,
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('memberId', 0)
   securityHeaders(app, { tiles: options.tileHosts ?? defaults.tileHosts, frames: options.frameHosts ?? defaults.frameHosts })
   if (sandbox) sandboxGuard(app, options.trustProxy !== undefined)
 
+  // what a payment wrote and did not get to send before the last stop goes out now
+  app.addHook('onReady', async () => deliveries.flush())
   // Event streams stay open; end them so that closing the server does not wait on them.
   app.addHook('preClose', async () => hub.closeAll())
   app.addHook('onClose', async () => db.close())

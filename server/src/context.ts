@@ -17,9 +17,12 @@ import { smsCodesRepo } from './repos/sms-codes'
 import { storesRepo } from './repos/stores'
 import { walletRepo } from './repos/wallet'
 import type { Payments } from './services/payments'
+import type { Outbox } from './services/outbox'
 import type { SandboxSmsOutbox, SmsCodes } from './services/sms'
 import type { RefundGateway } from './services/refunds'
 import type { VoiceBoxGateway } from './services/voice-box'
+import type { RateLimiter } from './lib/rate-limit'
+import type { AuditRepo } from './repos/audit'
 
 export function makeRepos(db: Db) {
   return {
@@ -53,6 +56,8 @@ export interface AppContext {
   /** Present only while the sandbox is on. */
   outbox?: SandboxSmsOutbox
   hub: PushHub
+  /** What committed changes still have to send (pushes, speaker broadcasts). */
+  deliveries: Outbox
   /** Completes payments; listeners hear of each completed payment once. */
   payments: Payments
   requireMember: onRequestAsyncHookHandler
@@ -63,4 +68,8 @@ export interface AppContext {
   refunds: RefundGateway
   /** The origin published in links, when one is configured. */
   publicOrigin?: string
+  /** Per-member and per-client quotas of the operations that create records or cost work. */
+  limiter: RateLimiter
+  /** Security events of money, devices and sign-ins. */
+  audit: AuditRepo
 }

@@ -14,6 +14,8 @@ const server = await buildServer({
   tileHosts: settings.tileHosts,
   frameHosts: settings.frameHosts,
   pushStreams: { perMember: 10, total: settings.pushMaxStreams },
+  timeouts: settings.timeouts,
+  quotas: settings.quotas,
 })
 
 const address = await server.listen({ port: settings.port, host: settings.host })

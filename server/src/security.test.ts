@@ -32,7 +32,10 @@ describe('security headers', () => {
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'strict-origin-when-cross-origin',
       'x-frame-options': 'SAMEORIGIN',
+      'cross-origin-opener-policy': 'same-origin',
     })
+    const features = Object.fromEntries(String(res.headers['permissions-policy']).split(/,\s*/).map((f) => f.split('=')))
+    expect(features).toMatchObject({ camera: '(self)', geolocation: '(self)', microphone: '()', payment: '()', usb: '()' })
     const csp = Object.fromEntries(
       String(res.headers['content-security-policy'])
         .split(';')
@@ -52,6 +55,17 @@ describe('security headers', () => {
     expect(csp).not.toHaveProperty('upgrade-insecure-requests')
   })
 
+  it('keep what a signed-in member is answered out of every cache, and leave public answers cacheable', async () => {
+    s = await testServer()
+    const { token } = await s.login(MERCHANT)
+    const get = (url: string, auth?: string) =>
+      s.app.inject({ method: 'GET', url, headers: auth ? { authorization: `Bearer ${auth}` } : {} }).then((r) => [r.statusCode, r.headers['cache-control']])
+    expect(await get('/api/app/member/profile-info', token)).toEqual([200, 'no-store'])
+    expect(await get('/api/app/store/manage-stores', token)).toEqual([200, 'no-store'])
+    expect(await get('/api/app/member-bank-card/my-list', token)).toEqual([200, 'no-store'])
+    expect((await get('/api/app/store-category/list-all'))[1]).not.toBe('no-store')
+  })
+
   it('leave a policy a route sets itself', async () => {
     s = await testServer()
     s.app.get('/__sandbox/own-page', { config: { sandboxPublic: true } }, async (_, reply) =>
@@ -69,6 +83,7 @@ describe('sandbox on a network', () => {
   it.each([
     ['GET', `/__sandbox/sms?phone=${CONSUMER}`, undefined],
     ['POST', '/__sandbox/push', push],
+    ['POST', '/__sandbox/sms/rewind', { phone: CONSUMER, seconds: 60 }],
     ['GET', '/__sandbox/no-such-control', undefined],
   ] as const)('refuses %s %s from another machine, and answers it here', async (method, url, payload) => {
     s = await testServer()

@@ -9,12 +9,23 @@ describe('settings', () => {
     expect(s.frameHosts).toEqual(['https://beian.miit.gov.cn'])
   })
 
+  it('reads quotas over their defaults and the timeouts', () => {
+    const s = readSettings({ RATE_LIMITS: 'order=5/60, exist=100/1', REQUEST_TIMEOUT_MS: '300000' })
+    expect([s.quotas.order, s.quotas.exist]).toEqual([{ limit: 5, windowMs: 60_000 }, { limit: 100, windowMs: 1000 }])
+    expect(s.quotas.upload).toEqual(readSettings({}).quotas.upload)
+    expect(s.timeouts.requestMs).toBe(300_000)
+    expect(() => readSettings({ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '10000' })).toThrow('HEADERS_TIMEOUT_MS')
+  })
+
   it.each([
     ['PUBLIC_ORIGIN', 'app.example.com'],
     ['PUBLIC_ORIGIN', 'https://app.example.com/path'],
     ['PUBLIC_ORIGIN', 'javascript:alert(1)'],
     ['TILE_HOSTS', "https://a.example.com 'unsafe-inline'"],
     ['FRAME_HOSTS', 'https://a.example.com; script-src *'],
+    ['RATE_LIMITS', 'order=5'],
+    ['RATE_LIMITS', 'nosuch=5/60'],
+    ['HEADERS_TIMEOUT_MS', '100'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import { parseQuotas, QUOTA_DEFAULTS, type Quotas } from './lib/rate-limit'
 
 // Every setting of the development server, with its default, in one place.
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -28,6 +29,19 @@ export interface Settings {
   frameHosts: string[]
   /** PUSH_MAX_STREAMS: open push streams the server holds at once. */
   pushMaxStreams: number
+  /** REQUEST_TIMEOUT_MS, HEADERS_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS */
+  timeouts: Timeouts
+  /** RATE_LIMITS: "name=count/seconds" pairs over the defaults of `QUOTA_DEFAULTS`. */
+  quotas: Quotas
+}
+
+export interface Timeouts {
+  /** a whole request, body included, must arrive within this (a 10 MB picture over a slow line, too) */
+  requestMs: number
+  /** the request's headers must arrive within this */
+  headersMs: number
+  /** an idle kept-alive connection is closed after this */
+  keepAliveMs: number
 }
 
 export const defaults: Settings = {
@@ -41,6 +55,8 @@ export const defaults: Settings = {
   tileHosts: ['https://*.is.autonavi.com'],
   frameHosts: ['https://beian.miit.gov.cn'],
   pushMaxStreams: 500,
+  timeouts: { requestMs: 120_000, headersMs: 15_000, keepAliveMs: 5_000 },
+  quotas: QUOTA_DEFAULTS,
 }
 
 type Env = Record<string, string | undefined>
@@ -78,7 +94,19 @@ export function readSettings(env: Env = process.env): Settings {
     tileHosts: origins(env, 'TILE_HOSTS', defaults.tileHosts),
     frameHosts: origins(env, 'FRAME_HOSTS', defaults.frameHosts),
     pushMaxStreams: integer(env, 'PUSH_MAX_STREAMS', defaults.pushMaxStreams, 1, 100_000),
+    timeouts: timeouts(env),
+    quotas: parseQuotas(text(env, 'RATE_LIMITS')),
   }
+}
+
+function timeouts(env: Env): Timeouts {
+  const t = {
+    requestMs: integer(env, 'REQUEST_TIMEOUT_MS', defaults.timeouts.requestMs, 1000, 3_600_000),
+    headersMs: integer(env, 'HEADERS_TIMEOUT_MS', defaults.timeouts.headersMs, 500, 600_000),
+    keepAliveMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', defaults.timeouts.keepAliveMs, 100, 600_000),
+  }
+  if (t.headersMs > t.requestMs) throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS')
+  return t
 }
 
 function publicOrigin(value: string | undefined): string | undefined {

@@ -12,8 +12,8 @@ describe('acquirer operations', () => {
     ['data:image/jpeg;base64,/9j/', '/9j/'],
     ['iVBOR', 'iVBOR'],
   ])('the signature %s travels as %s', async (drawn, sent) => {
-    await signAgreement(drawn, { fee: {}, channelType: '企业' })
-    expect(http.post).toHaveBeenLastCalledWith('api/app/store-lkl-regist/sign-agreement', { signBase64: sent, data: { fee: {}, channelType: '企业' } })
+    await signAgreement(drawn, { storeId: '1', fee: {}, channelType: '企业' })
+    expect(http.post).toHaveBeenLastCalledWith('api/app/store-lkl-regist/sign-agreement', { signBase64: sent, data: { storeId: '1', fee: {}, channelType: '企业' } })
   })
 
   it.each([[{ error: { message: 'x' } }], [{ url: 'lkl/1' }], [{ showUrl: 'http://h/p' }], [null]])('an upload answer %j without both addresses fails', async (body) => {

@@ -6,8 +6,14 @@ function answer(statusCode: number, data: unknown = '', errMsg = 'request:ok'): 
   return { statusCode, data, header: {}, errMsg }
 }
 
-function hooks(top: string | null = 'pages/index/index') {
-  const h = { toast: vi.fn(), topRoute: vi.fn(() => top), openLogin: vi.fn() } satisfies HttpHooks
+function hooks(top: string | null = 'pages/index/index', token = '') {
+  const h = {
+    toast: vi.fn(),
+    topRoute: vi.fn(() => top),
+    openLogin: vi.fn(),
+    signedInToken: vi.fn(() => token),
+    dropSignIn: vi.fn(() => void (token = '')),
+  } satisfies HttpHooks
   return h
 }
 
@@ -61,6 +67,28 @@ describe('response hook', () => {
     expect(onLogin.openLogin).not.toHaveBeenCalled()
     expect(h.toast).not.toHaveBeenCalled()
     expect(onLogin.toast).not.toHaveBeenCalled()
+  })
+
+  it('a 401 without a token keeps nothing to drop', () => {
+    const h = hooks('pages/order/directPayOrder')
+    handleResponse(answer(401), h, '')
+    expect(h.dropSignIn).not.toHaveBeenCalled()
+    expect(h.openLogin).toHaveBeenCalledTimes(1)
+  })
+
+  it('parallel 401s to a stale token drop it and open the login once, even after the login was left', () => {
+    // the login is never on top here: the person may have gone back from it before the rest arrive
+    const h = hooks('pages/user/user', 'stale')
+    for (let i = 0; i < 5; i++) expect(handleResponse(answer(401), h, 'stale').ok).toBe(false)
+    expect(h.dropSignIn).toHaveBeenCalledTimes(1)
+    expect(h.openLogin).toHaveBeenCalledTimes(1)
+  })
+
+  it('a late 401 to a token that a new sign-in replaced changes nothing', () => {
+    const h = hooks('pages/store/pay', 'new')
+    handleResponse(answer(401), h, 'old')
+    expect(h.dropSignIn).not.toHaveBeenCalled()
+    expect(h.openLogin).not.toHaveBeenCalled()
   })
 })
 

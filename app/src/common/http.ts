@@ -79,6 +79,10 @@ export interface HttpHooks {
   /** the route of the top screen */
   topRoute: () => string | null
   openLogin: () => void
+  /** the token of the member signed in now ('' when nobody is) */
+  signedInToken: () => string
+  /** the server no longer knows the signed-in member's token: forget it, as signing out does */
+  dropSignIn: () => void
 }
 
 export type HookOutcome = { ok: true; value: unknown } | { ok: false; reason: unknown }
@@ -93,8 +97,18 @@ const statusToast: Record<number, (body: unknown) => string> = {
 
 export const LOGIN_ROUTE = 'pages/login/index'
 
-/** The response hook: what one answer becomes. */
-export function handleResponse(res: TransportResponse, hooks: HttpHooks): HookOutcome {
+/** A failure that is the raw answer of a 401: the request needed a member. */
+export function isUnauthorized(reason: unknown): boolean {
+  return !!reason && typeof reason === 'object' && (reason as TransportResponse).statusCode === 401
+}
+
+/**
+ * The response hook: what one answer becomes. `sentToken` is the token the request carried.
+ * A 401 to a token that is still the signed-in one means the sign-in went stale: it is dropped
+ * and the login opened, once, however many requests carried it; a 401 to a token already
+ * dropped or replaced says nothing new. Without a token, a 401 only opens the login.
+ */
+export function handleResponse(res: TransportResponse, hooks: HttpHooks, sentToken = ''): HookOutcome {
   if (res.errMsg && res.errMsg.includes('request:fail')) {
     hooks.toast('请求失败')
     return { ok: false, reason: res }
@@ -102,6 +116,10 @@ export function handleResponse(res: TransportResponse, hooks: HttpHooks): HookOu
   const status = res.statusCode
   if (status === 200 || status === 204) return { ok: true, value: res.data }
   if (status === 401) {
+    if (sentToken !== '') {
+      if (sentToken !== hooks.signedInToken()) return { ok: false, reason: res }
+      hooks.dropSignIn()
+    }
     if (hooks.topRoute() !== LOGIN_ROUTE) hooks.openLogin()
     return { ok: false, reason: res }
   }
@@ -135,11 +153,15 @@ export function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
 }
 
-/** The four headers of every request, read at the moment it is sent. */
-export function requestHeaders(): Record<string, string> {
+function storedToken(): string {
   const token = getStorageSync('token')
+  return typeof token === 'string' ? token : ''
+}
+
+/** The four headers of every request, read at the moment it is sent. */
+export function requestHeaders(token = storedToken()): Record<string, string> {
   return {
-    authorization: `Bearer ${typeof token === 'string' ? token : ''}`,
+    authorization: `Bearer ${token}`,
     __tenant: appData.tenant ?? '',
     'x-terminal-type': config.terminalType,
     'x-device-id': getDeviceId(),
@@ -148,14 +170,15 @@ export function requestHeaders(): Record<string, string> {
 
 async function send<T>(method: Method, path: string, data?: unknown): Promise<T> {
   if (!hooks) throw new Error('the request client is not configured')
+  const token = storedToken()
   const res = await request({
     url: joinUrl(config.baseUrl, path),
     method,
     data,
-    header: { ...defaultHeaders, ...requestHeaders() },
+    header: { ...defaultHeaders, ...requestHeaders(token) },
     timeout: config.requestTimeout,
   })
-  const out = handleResponse(res, hooks)
+  const out = handleResponse(res, hooks, token)
   if (out.ok) return out.value as T
   throw out.reason
 }

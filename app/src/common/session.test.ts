@@ -4,9 +4,11 @@ import { getStorageSync, resetStorage, setStorageSync } from '@/platform/storage
 import { tabSignal, type TabSignal } from '@/platform/tabs'
 import { useGlobalState } from '@/store'
 
-vi.mock('@/platform/push', () => ({ stopPushReception: vi.fn() }))
+vi.mock('@/platform/push', () => ({ stopPushReception: vi.fn(), getPushClientId: async () => 'a'.repeat(32) }))
+vi.mock('@/platform/request', () => ({ request: vi.fn() }))
 const { stopPushReception } = await import('@/platform/push')
-const { followSignOutElsewhere, signOut } = await import('./session')
+const { request } = await import('@/platform/request')
+const { followSignOutElsewhere, signOut, signOutEverywhere } = await import('./session')
 
 const opened: TabSignal[] = []
 afterEach(() => opened.splice(0).forEach((s) => s.close()))
@@ -41,4 +43,22 @@ it('signing out in one tab signs out the others, clears the stored member data a
   expect(stopPushReception).toHaveBeenCalledTimes(2)
   await Promise.resolve()
   expect([getStorageSync('token'), getStorageSync('userInfo'), getStorageSync('comLklRegistForm')]).toEqual(['', '', ''])
+})
+
+it.each([
+  ['ends it', { statusCode: 204, data: '', header: {}, errMsg: '' }],
+  ['has no such route (an older back-end)', { statusCode: 404, data: '', header: {}, errMsg: '' }],
+  ['cannot be reached', { statusCode: 0, data: '', header: {}, errMsg: 'request:fail' }],
+])('signing out tells the server with the token still sent, and signs out here when the server %s', async (_case, answer) => {
+  resetStorage()
+  const { state, signal } = tab()
+  setStorageSync('token', 'tok')
+  let sentWith: unknown
+  vi.mocked(request).mockImplementationOnce(async (req) => {
+    sentWith = { url: req.url, data: req.data, authorization: req.header?.authorization }
+    return answer
+  })
+  await signOutEverywhere(state, signal)
+  expect(sentWith).toEqual({ url: expect.stringMatching(/api\/app\/login\/sign-out$/), data: { pushClientId: 'a'.repeat(32) }, authorization: 'Bearer tok' })
+  expect(state.hasLogin).toBe(false)
 })

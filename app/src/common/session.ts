@@ -1,7 +1,8 @@
 // Signing out: push reception stops, the token and the member's stored data go (the onboarding
 // snapshot, the cashier hand-over and the last web-view address, which may be his signing
 // page), and every other open tab of the app follows.
-import { stopPushReception } from '@/platform/push'
+import { signOutOnServer } from '@/api/login'
+import { getPushClientId, stopPushReception } from '@/platform/push'
 import { signOutSignal, type TabSignal } from '@/platform/tabs'
 import { useGlobalState, type GlobalState } from '@/store'
 import { comLklRegistFormItem, payCodeItem, webViewItem } from '@/store/storageItems'
@@ -17,6 +18,19 @@ function clearHere(state: GlobalState): void {
 export function signOut(state: GlobalState = useGlobalState(), signal: TabSignal = signOutSignal()): void {
   clearHere(state)
   signal.announce()
+}
+
+/**
+ * The person's own sign-out: the server ends the session while the token is still here to
+ * name it, then this phone signs out whatever the server answered.
+ */
+export async function signOutEverywhere(state: GlobalState = useGlobalState(), signal: TabSignal = signOutSignal()): Promise<void> {
+  try {
+    await signOutOnServer({ pushClientId: await getPushClientId() })
+  } catch {
+    // nothing the server says keeps the person signed in here
+  }
+  signOut(state, signal)
 }
 
 /** In this tab, follows a sign-out made in another one; `landed` then shows the signed-out state. */

@@ -3,10 +3,10 @@ import { downloadFile, loadBase64Bitmap, openDocument, saveFile, saveToAlbum } f
 import { showToast } from '@/platform/ui'
 
 /** Downloads and opens a file; every failure is only logged. Answers whether the file was saved. */
-export async function downlowFile(address: string, asPicture = false): Promise<boolean> {
+export async function downlowFile(address: string, asPicture = false, headers?: Record<string, string>): Promise<boolean> {
   let saved
   try {
-    const res = await downloadFile(address)
+    const res = await downloadFile(address, undefined, headers)
     if (res.statusCode !== 200) {
       log('下载失败', res.statusCode)
       return false

@@ -33,13 +33,13 @@ describe('consent line', () => {
   })
 
   it.each([
-    ['《用户协议》', () => config.protocolUrl],
-    ['《隐私政策》', () => config.privacyUrl],
-  ])('%s stores its address for the web view and opens it, leaving the box alone', async (text, url) => {
+    ['《用户协议》', () => config.protocolUrl, '用户协议'],
+    ['《隐私政策》', () => config.privacyUrl, '隐私政策'],
+  ])('%s stores its address for the web view and opens it under its own title, leaving the box alone', async (text, url, title) => {
     const { w, checked } = host()
     await w.findAll('button').find((b) => b.text() === text)!.trigger('click')
     expect(webViewItem.get()).toBe(url())
-    expect(open).toHaveBeenLastCalledWith('pages/webView/index')
+    expect(open).toHaveBeenLastCalledWith('pages/webView/index', { title })
     expect(checked.value).toBe(false)
   })
 })

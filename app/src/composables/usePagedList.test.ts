@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PagedResult } from '@contract/common'
-import { usePagedList } from './usePagedList'
+import { RETRY_DELAYS, usePagedList } from './usePagedList'
 
 type Row = { id: number }
 const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }))
@@ -18,7 +18,8 @@ function scripted() {
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
 describe('the paged list', () => {
-  it('counts a page only when it arrives, and asks a failed page again', async () => {
+  it('counts a page only when it arrives, and asks a failed page again after a pause', async () => {
+    vi.useFakeTimers()
     const s = scripted()
     const list = usePagedList<Row>({ fetch: s.fetch })
     const first = list.load('add')
@@ -28,14 +29,17 @@ describe('the paged list', () => {
     const second = list.load('add')
     s.calls[1].reject(new Error('offline'))
     await second
-    expect(list.loadingType.value).toBe('more')
     expect(list.page.value).toBe(1)
-    const third = list.load('add')
+    // still in view, the footer does not ask again at once
+    await list.load('add')
+    expect(s.calls).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS[0])
     s.calls[2].resolve({ items: rows(3, 4), totalCount: 4 })
-    await third
+    await vi.advanceTimersByTimeAsync(0)
     expect(s.calls.map((c) => c.page)).toEqual([1, 2, 2])
     expect(list.rows.value.map((r) => r.id)).toEqual([1, 2, 3, 4])
     expect(list.loadingType.value).toBe('nomore')
+    vi.useRealTimers()
   })
 
   it('drops the answer of a load that a refresh replaced', async () => {
@@ -106,5 +110,112 @@ describe('the paged list', () => {
     await list.load('refresh')
     expect(ended).toBe(2)
     expect(list.rows.value).toHaveLength(1)
+  })
+})
+
+describe('the paged list after a failure', () => {
+  afterEach(() => vi.useRealTimers())
+  const unauthorized = { statusCode: 401, data: '', header: {}, errMsg: 'request:ok' }
+
+  /** A list whose fetch answers from a script: 'ok', 'fail' or '401', one per ask. */
+  function scriptedList(script: string[], footerInView = true) {
+    const asked: number[] = []
+    const list = usePagedList<Row>({
+      fetch: async (page) => {
+        const step = script[asked.length] ?? 'ok'
+        asked.push(page)
+        if (step === 'fail') throw new Error('服务器打瞌睡了')
+        if (step === '401') throw unauthorized
+        return { items: rows(page * 10 + 1, page * 10 + 2), totalCount: 20 }
+      },
+      // the footer in view is the case that used to ask without end
+      bottomInView: () => footerInView,
+    })
+    return { list, asked }
+  }
+
+  /** Lets every pause run out, each growing, and counts the asks meanwhile. */
+  async function waitOutPauses(asked: number[]) {
+    for (const pause of RETRY_DELAYS) {
+      const before = asked.length
+      await vi.advanceTimersByTimeAsync(pause - 1)
+      expect(asked.length).toBe(before)
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    await vi.advanceTimersByTimeAsync(60_000)
+  }
+
+  it('retries by itself after growing pauses and goes on once a page comes', async () => {
+    vi.useFakeTimers()
+    const { list, asked } = scriptedList(['fail', 'fail', 'ok', 'ok', 'ok', 'ok', 'ok', 'ok', 'ok', 'ok'])
+    void list.load('add')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked).toEqual([1])
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS[0])
+    expect(asked).toEqual([1, 1])
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS[1] - 1)
+    expect(asked).toEqual([1, 1])
+    await vi.advanceTimersByTimeAsync(1)
+    // the page came, and the list in view follows with the next ones without a pause
+    expect(asked.slice(0, 4)).toEqual([1, 1, 1, 2])
+    expect(list.rows.value.length).toBeGreaterThan(2)
+  })
+
+  it('stops after a few failures and offers a retry; the retry starts the pauses afresh', async () => {
+    vi.useFakeTimers()
+    const fails = Array(RETRY_DELAYS.length + 1).fill('fail')
+    const { list, asked } = scriptedList([...fails, ...fails])
+    void list.load('add')
+    await waitOutPauses(asked)
+    expect(asked).toHaveLength(RETRY_DELAYS.length + 1)
+    expect(list.loadingType.value).toBe('error')
+    // a scroll to the bottom is no request to try again
+    list.more()
+    expect(asked).toHaveLength(RETRY_DELAYS.length + 1)
+    await list.load('add')
+    expect(asked).toHaveLength(RETRY_DELAYS.length + 2)
+    await waitOutPauses(asked)
+    expect(asked).toHaveLength(2 * (RETRY_DELAYS.length + 1))
+    expect(list.loadingType.value).toBe('error')
+  })
+
+  it('a 401 stops the list at once, with no retry', async () => {
+    vi.useFakeTimers()
+    const { list, asked } = scriptedList(['401'])
+    await list.load('add')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(asked).toEqual([1])
+    expect(list.loadingType.value).toBe('error')
+    expect(list.rows.value).toEqual([])
+  })
+
+  it('a pull-down during a pause asks page 1 at once and drops the pending retry', async () => {
+    vi.useFakeTimers()
+    const { list, asked } = scriptedList(['ok', 'fail', 'ok'], false)
+    await list.load('add')
+    await list.load('add')
+    expect(asked).toEqual([1, 2])
+    await list.load('refresh')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(asked).toEqual([1, 2, 1])
+    expect(list.rows.value.map((r) => r.id)).toEqual([11, 12])
+    expect(list.loadingType.value).toBe('more')
+  })
+
+  it('a late answer of a retried page is dropped once a refresh replaced it', async () => {
+    vi.useFakeTimers()
+    const s = scripted()
+    const list = usePagedList<Row>({ fetch: s.fetch })
+    void list.load('add')
+    s.calls[0].reject(new Error('x'))
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS[0])
+    expect(s.calls).toHaveLength(2)
+    void list.load('refresh')
+    s.calls[2].resolve({ items: rows(9), totalCount: 1 })
+    await vi.advanceTimersByTimeAsync(0)
+    s.calls[1].resolve({ items: rows(1, 2), totalCount: 2 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(list.rows.value.map((r) => r.id)).toEqual([9])
+    expect(list.loadingType.value).toBe('nomore')
   })
 })

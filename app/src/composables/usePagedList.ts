@@ -4,11 +4,16 @@
 // answer of a load that a newer one replaced is dropped; rows are kept once by id, since new
 // records arrive while a person pages; and a page that does not fill the screen is followed by
 // the next at once, because bottom-reached only fires on a scroll.
+// A failed page is asked again by itself only a few times, after growing pauses (the footer is
+// still in view, and asking at once would hammer a failing server); then the footer offers a
+// tap to try again. A 401 stops the list at once: the request client has opened the login, and
+// the screen loads again when the person comes back signed in.
 import { getCurrentInstance, inject, nextTick, ref, shallowRef, type Ref } from 'vue'
 import type { PagedResult } from '@contract/common'
 import { PAGE, type PageContext } from '@/platform/page'
+import { isUnauthorized } from '@/common/http'
 
-export type LoadingType = 'more' | 'loading' | 'nomore'
+export type LoadingType = 'more' | 'loading' | 'nomore' | 'error'
 export type LoadMode = 'add' | 'refresh'
 
 export interface PagedListOptions<T> {
@@ -23,7 +28,11 @@ export interface PagedListOptions<T> {
   onRefreshed?: () => void
   /** Wire bottom-reached and pull-down of the screen to the list (default true inside a screen). */
   bindPage?: boolean
+  /** Pauses before each automatic retry of a failed page; after the last, the footer offers a retry. */
+  retryDelays?: readonly number[]
 }
+
+export const RETRY_DELAYS: readonly number[] = [1000, 2000, 4000]
 
 export interface PagedList<T> {
   rows: Ref<T[]>
@@ -31,7 +40,13 @@ export interface PagedList<T> {
   totalCount: Ref<number>
   /** Pages answered so far (0 before the first answer). */
   page: Ref<number>
+  /**
+   * Asks for a page: the next one ('add'), or page 1 again ('refresh'). An 'add' while the
+   * footer offers a retry is that retry; bottom-reached never retries by itself.
+   */
   load: (mode: LoadMode) => Promise<void>
+  /** Bottom reached: the next page while more may follow; never a retry of a failed one. */
+  more: () => void
   /** Drops the rows and starts again at page 1. */
   reset: () => Promise<void>
 }
@@ -48,17 +63,37 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
   // outside a screen (a plain test) there is no page to bind to
   const ctx: PageContext | null = getCurrentInstance() ? inject(PAGE, null) : null
   const bottomInView = o.bottomInView ?? (() => ctx?.bottomInView() ?? false)
+  const retryDelays = o.retryDelays ?? RETRY_DELAYS
   let generation = 0
   let inFlight: Promise<void> | null = null
+  /** failures in a row of the page being asked */
+  let failures = 0
+  let retryTimer: ReturnType<typeof setTimeout> | null = null
+
+  function cancelRetry(): void {
+    if (retryTimer !== null) clearTimeout(retryTimer)
+    retryTimer = null
+  }
 
   async function load(mode: LoadMode): Promise<void> {
     if (mode === 'add') {
       if (inFlight) return inFlight
-      if (loadingType.value === 'nomore') return
+      if (retryTimer !== null || loadingType.value === 'nomore') return
+      if (loadingType.value === 'error') failures = 0
     } else {
+      cancelRetry()
+      failures = 0
       generation++
     }
-    const mine = generation
+    return attempt(mode, generation)
+  }
+
+  /** Bottom reached, or the list does not fill the screen: the next page, unless it failed. */
+  function more(): void {
+    if (loadingType.value === 'more') void load('add')
+  }
+
+  async function attempt(mode: LoadMode, mine: number): Promise<void> {
     const refresh = mode === 'refresh'
     const asked = refresh ? 1 : page.value + 1
     loadingType.value = 'loading'
@@ -66,13 +101,14 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
       let answer: PagedResult<T> | null | undefined
       try {
         answer = await o.fetch(asked, limit)
-      } catch {
-        if (mine === generation) loadingType.value = 'more'
+      } catch (e) {
+        if (mine === generation) failed(mode, mine, e)
         return
       } finally {
         if (refresh && mine === generation) o.onRefreshed?.()
       }
       if (mine !== generation) return
+      failures = 0
       const items = Array.isArray(answer?.items) ? answer.items : []
       const total = typeof answer?.totalCount === 'number' ? answer.totalCount : 0
       const base = refresh ? [] : rows.value
@@ -96,11 +132,26 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     }
     if (mine === generation && (loadingType.value as LoadingType) === 'more') {
       await nextTick()
-      if (mine === generation && !inFlight && bottomInView()) await load('add')
+      if (mine === generation && !inFlight && bottomInView()) more()
     }
   }
 
+  function failed(mode: LoadMode, mine: number, e: unknown): void {
+    failures++
+    if (isUnauthorized(e) || failures > retryDelays.length) {
+      loadingType.value = 'error'
+      return
+    }
+    // the footer keeps saying it is loading: the same page is asked again after the pause
+    retryTimer = setTimeout(() => {
+      retryTimer = null
+      if (mine === generation) void attempt(mode, mine)
+    }, retryDelays[failures - 1])
+  }
+
   async function reset(): Promise<void> {
+    cancelRetry()
+    failures = 0
     generation++
     inFlight = null
     rows.value = []
@@ -111,10 +162,12 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
   }
 
   if (ctx && o.bindPage !== false) {
-    ctx.hooks.reachBottom.push(() => void load('add'))
+    ctx.hooks.reachBottom.push(more)
     ctx.hooks.pullDownRefresh.push(() => void load('refresh'))
     if (!o.onRefreshed) o.onRefreshed = () => ctx.stopPullDownRefresh()
   }
 
-  return { rows, loadingType, totalCount, page, load, reset }
+  if (ctx) ctx.hooks.unload.push(cancelRetry)
+
+  return { rows, loadingType, totalCount, page, load, more, reset }
 }

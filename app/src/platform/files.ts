@@ -7,11 +7,12 @@ export interface Downloaded {
   name: string
 }
 
-export async function downloadFile(url: string, timeout = 60000): Promise<Downloaded> {
+/** `headers` sign a download in, for a file served only to its owner. */
+export async function downloadFile(url: string, timeout = 60000, headers?: Record<string, string>): Promise<Downloaded> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), timeout)
   try {
-    const res = await fetch(url, { signal: ctrl.signal })
+    const res = await fetch(url, { signal: ctrl.signal, ...(headers ? { headers } : {}) })
     const file = await res.blob()
     const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download')
     return { statusCode: res.status, file, name }

@@ -23,6 +23,8 @@ export interface PageContext {
   visible: boolean
   /** ends the pull-down indicator of this screen */
   stopPullDownRefresh: () => void
+  /** puts another title in this screen's title bar than its route's */
+  setTitle: (title: string) => void
   /** scrolls this screen's own scroll area */
   scrollTo: (top: number) => void
   /** the bottom of the content is in view (or near it): a list that does not fill the screen */

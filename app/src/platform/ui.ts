@@ -1,14 +1,45 @@
-// Toasts, modal dialogs, loading, action sheets and top banners.
-import { createApp, h, nextTick, ref } from 'vue'
+// Toasts, modal dialogs, loading, action sheets and top banners. The dialogs and sheets called
+// as functions are overlays like the pop-ups in the screens (see ./overlay).
+import { createApp, h, nextTick, ref, type VNode } from 'vue'
 import {
   ActionSheet,
   closeToast,
-  showConfirmDialog,
-  showDialog,
+  Dialog,
   showLoadingToast,
   showNotify as vantNotify,
   showToast as vantToast,
 } from 'vant'
+import { useOverlay } from './overlay'
+
+/**
+ * Mounts one pop-up of the kit outside the screens; `done` answers it and takes it away. Back
+ * answers `dismissed`.
+ */
+function popUp<T>(dismissed: T, render: (show: boolean, done: (v: T) => void) => VNode): Promise<T> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let answered = false
+    const done = (v: T) => {
+      if (answered) return
+      answered = true
+      resolve(v)
+      show.value = false
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 400)
+    }
+    const app = createApp({
+      setup() {
+        useOverlay(show, () => done(dismissed))
+        return () => render(show.value, done)
+      },
+    })
+    app.mount(host)
+  })
+}
 
 export interface ToastOptions {
   title: string
@@ -53,59 +84,45 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  const base = {
-    title: o.title,
-    message: o.content,
-    confirmButtonText: o.confirmText ?? '确定',
-    cancelButtonText: o.cancelText ?? '取消',
-    confirmButtonColor: 'var(--q-brand)',
-  }
-  try {
-    if (o.showCancel === false) await showDialog(base)
-    else await showConfirmDialog(base)
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+export function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const answer = (confirm: boolean) => ({ confirm, cancel: !confirm })
+  return popUp(answer(false), (show, done) =>
+    h(Dialog, {
+      show,
+      title: o.title,
+      message: o.content,
+      showCancelButton: o.showCancel !== false,
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      confirmButtonColor: 'var(--q-brand)',
+      onConfirm: () => done(answer(true)),
+      onCancel: () => done(answer(false)),
+      // closed otherwise (back): a dismissal
+      'onUpdate:show': (v: boolean) => {
+        if (!v) done(answer(false))
+      },
+    }),
+  )
 }
 
 /** Answers the index tapped, or null when the sheet was dismissed. */
 export function showActionSheet(opts: { itemList: string[]; title?: string; description?: string }): Promise<number | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let answered = false
-    const done = (v: number | null) => {
-      if (answered) return
-      answered = true
-      resolve(v)
-      show.value = false
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 400)
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title: opts.title,
-          description: opts.description,
-          actions: opts.itemList.map((name) => ({ name })),
-          cancelText: '取消',
-          // the sheet closes itself in done(): Vant's own closing reports the dismissal before the choice
-          closeOnClickAction: false,
-          'onUpdate:show': (v: boolean) => {
-            if (!v) done(null)
-          },
-          onSelect: (_: unknown, index: number) => done(index),
-          onCancel: () => done(null),
-        }),
-    })
-    app.mount(host)
-  })
+  return popUp<number | null>(null, (show, done) =>
+    h(ActionSheet, {
+      show,
+      title: opts.title,
+      description: opts.description,
+      actions: opts.itemList.map((name) => ({ name })),
+      cancelText: '取消',
+      // the sheet closes itself in done(): the kit's own closing reports the dismissal before the choice
+      closeOnClickAction: false,
+      'onUpdate:show': (v: boolean) => {
+        if (!v) done(null)
+      },
+      onSelect: (_: unknown, index: number) => done(index),
+      onCancel: () => done(null),
+    }),
+  )
 }
 
 export interface NotifyOptions {

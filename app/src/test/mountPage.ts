@@ -1,6 +1,6 @@
 // Mounts a screen component the way the page host does: inside a page context, with load and
 // show fired, and an unload that fires the hook before unmounting.
-import { onTestFinished } from 'vitest'
+import { onTestFinished, vi } from 'vitest'
 import { mount, flushPromises, type ComponentMountingOptions } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
@@ -29,6 +29,7 @@ export async function mountPage(component: Component, o: MountPageOptions = {}) 
     loaded: false,
     visible: false,
     stopPullDownRefresh: () => undefined,
+    setTitle: vi.fn(),
     scrollTo: () => undefined,
     bottomInView: () => o.bottomInView?.() ?? false,
   }

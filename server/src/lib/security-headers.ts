@@ -40,13 +40,40 @@ export function contentSecurityPolicy(hosts: PolicyHosts): string {
 }
 
 /**
+ * Powerful features: the scanner's camera and the position for the app's own pages; the wake
+ * lock and audio play (the payment announcer) stay the app's own; the rest off.
+ */
+export const PERMISSIONS_POLICY = [
+  'camera=(self)',
+  'geolocation=(self)',
+  'screen-wake-lock=(self)',
+  'autoplay=(self)',
+  'microphone=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'bluetooth=()',
+  'hid=()',
+  'midi=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  'display-capture=()',
+  'browsing-topics=()',
+].join(', ')
+
+/**
  * Adds the security headers to every answer: pages, files, API answers and errors. A route that
  * sets its own policy (a sandbox page with its script nonce) keeps it.
  */
 export function securityHeaders(app: FastifyInstance, hosts: PolicyHosts): void {
   const csp = contentSecurityPolicy(hosts)
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', csp)
+    // what a signed-in member is answered is his alone: no shared or browser cache keeps it
+    if (request.memberId && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    reply.header('permissions-policy', PERMISSIONS_POLICY)
+    reply.header('cross-origin-opener-policy', 'same-origin')
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     reply.header('x-content-type-options', 'nosniff')
     reply.header('x-frame-options', 'SAMEORIGIN')

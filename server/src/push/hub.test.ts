@@ -107,14 +107,7 @@ describe('push hub', () => {
     await bind(MERCHANT, 'merchant-tablet-0002')
     await bind(CONSUMER, 'consumer-phone-0003')
     expect((await send(MERCHANT, payment(5))).delivered).toBe(2)
-    // A client id bound by another member moves, and leaves its pending messages behind.
-    const consumer = await bind(CONSUMER, 'merchant-tablet-0002')
-    expect((await send(MERCHANT, payment(6))).delivered).toBe(1)
-    const stream = await openStream(consumer, 'clientId=merchant-tablet-0002&lastEventId=0')
-    const consumerMessage = await send(CONSUMER, { type: 2, data: { memberId: 1 } })
-    const [message] = await stream.next(1)
-    expect(consumerMessage.ids).toContain(message.id)
-    await stream.cancel()
+    expect((await send(CONSUMER, { type: 2, data: { memberId: 1 } })).delivered).toBe(1)
   })
 
   it('forgets messages older than 24 hours', async () => {
@@ -147,16 +140,32 @@ describe('push hub', () => {
     expect(s.app.ctx.hub.openStreams).toBe(0)
   })
 
-  it("gives a member who binds another's client id nothing of the other's, and ends the other's stream", async () => {
+  it("keeps a client id its member's until he signs out: another member's bind cuts nothing, and after the sign-out he starts afresh", async () => {
     const merchant = await bind(MERCHANT, CLIENT)
     const stream = await openStream(merchant, `clientId=${CLIENT}`)
-    const consumer = await bind(CONSUMER, CLIENT)
-    expect(await stream.next(1)).toEqual([]) // ended
-    const own = await openStream(consumer, `clientId=${CLIENT}`)
-    await send(MERCHANT, payment(9))
+    const { token: consumer } = await s.login(CONSUMER)
+    const taken = await s.call('POST', '/api/app/push/bind-device', { pushClientId: CLIENT }, consumer)
+    expect([taken.status, taken.body.error.message]).toEqual([409, '该设备已绑定其他账号，请先在该账号中退出登录'])
+    const kept = await send(MERCHANT, payment(9))
+    expect((await stream.next(1)).map((m) => m.id)).toEqual(kept.ids)
+
+    expect((await s.call('POST', '/api/app/login/sign-out', { pushClientId: CLIENT }, merchant)).status).toBe(204)
+    expect(await stream.next(1)).toEqual([]) // ended with the binding
+    expect((await s.call('POST', '/api/app/push/bind-device', { pushClientId: CLIENT }, consumer)).status).toBe(204)
+    const own = await openStream(consumer, `clientId=${CLIENT}&lastEventId=0`)
     const mine = await send(CONSUMER, { type: 2, data: { memberId: 1 } })
     expect((await own.next(1)).map((m) => m.id)).toEqual(mine.ids)
     await own.cancel()
+  })
+
+  it('ends the streams of a member whose deletion is approved', async () => {
+    const consumer = await bind(CONSUMER, CLIENT)
+    const stream = await openStream(consumer, `clientId=${CLIENT}`)
+    await s.call('POST', '/api/app/feedback/submit', { content: '请注销', requestDestroy: true }, consumer)
+    const { body: desk } = await s.call('GET', '/__sandbox/deletion-requests')
+    expect((await s.call('POST', `/__sandbox/deletion-requests/${desk[0].id}/approve`)).status).toBe(204)
+    expect(await stream.next(1)).toEqual([])
+    expect(s.app.ctx.hub.openStreams).toBe(0)
   })
 
   it('caps the streams of a member and of the server, with a clear answer past the cap', async () => {

@@ -121,9 +121,14 @@ export class PushHub {
     res.on('close', () => this.remove(stream))
   }
 
-  /** The client id now belongs to `memberId`: streams another member opened with it end. */
-  rebound(clientId: string, memberId: number): void {
-    for (const stream of this.streams.get(clientId) ?? []) if (stream.memberId !== memberId) this.end(stream)
+  /** The client id was unbound: its streams end. */
+  unbound(clientId: string): void {
+    for (const stream of this.streams.get(clientId) ?? []) this.end(stream)
+  }
+
+  /** The member is gone (signed out everywhere, deleted): every stream of his ends. */
+  endMember(memberId: number): void {
+    for (const set of [...this.streams.values()]) for (const stream of [...set]) if (stream.memberId === memberId) this.end(stream)
   }
 
   /** Number of open streams, for tests and diagnostics. */

@@ -36,19 +36,25 @@ export function cardsRepo(db: Db) {
      ON CONFLICT (member_id) DO UPDATE SET card_id = excluded.card_id, exp_at = excluded.exp_at, gifted = 0`,
   )
   const byId = db.prepare<[number], CardRow>('SELECT id, name, price_fen, description, valid_days FROM membership_cards WHERE id = ?')
+
+  function endAfterPurchase(memberId: number, cardId: number, now: number): number {
+    const card = byId.get(cardId)
+    if (!card) throw new Error(`card ${cardId} does not exist`)
+    const from = Math.max(now, holding.get(memberId)?.exp_at ?? 0)
+    return from + card.valid_days * 86400_000
+  }
   return {
     /**
      * A bought card runs from the later of now and the end of the membership held, for the
      * card's days; the member then holds the bought card. Answers the new end.
      */
     extend(memberId: number, cardId: number, now: number): number {
-      const card = byId.get(cardId)
-      if (!card) throw new Error(`card ${cardId} does not exist`)
-      const from = Math.max(now, holding.get(memberId)?.exp_at ?? 0)
-      const end = from + card.valid_days * 86400_000
+      const end = endAfterPurchase(memberId, cardId, now)
       hold.run(memberId, cardId, end)
       return end
     },
+    /** The end a purchase of the card would give the member now, by the rule of `extend`. */
+    endAfterPurchase: (memberId: number, cardId: number, now: number): number => endAfterPurchase(memberId, cardId, now),
     listOnSale: (): MembershipCard[] => onSale.all().map(toCard),
     findOnSale: (id: number): MembershipCard | undefined => {
       const row = onSaleById.get(id)

@@ -54,8 +54,13 @@ export function lklRepo(db: Db) {
      WHERE store_id = ?`,
   )
   const dropMerchant = db.prepare('DELETE FROM lkl_merchants WHERE store_id = ?')
-  const addAgreement = db.prepare('INSERT INTO lkl_agreements (token, member_id, signed, png, created_at) VALUES (?, ?, ?, ?, ?)')
-  const agreementByToken = db.prepare<[string], { png: Buffer }>('SELECT png FROM lkl_agreements WHERE token = ?')
+  const dropAgreement = db.prepare('DELETE FROM lkl_agreements WHERE store_id = ? AND signed = ?')
+  const addAgreement = db.prepare(
+    'INSERT INTO lkl_agreements (token, store_id, member_id, signed, png, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const agreementByToken = db.prepare<[string], { png: Buffer; member_id: number }>(
+    'SELECT png, member_id FROM lkl_agreements WHERE token = ?',
+  )
 
   return {
     addUpload: (row: Omit<LklUploadRow, 'id'>) => void addUpload.run(row),
@@ -73,9 +78,12 @@ export function lklRepo(db: Db) {
       dropMerchant.run(storeId)
       setStoreNo.run(null, storeId)
     }),
-    addAgreement: (token: string, memberId: number, signed: boolean, png: Buffer, now: number) =>
-      void addAgreement.run(token, memberId, signed ? 1 : 0, png, now),
-    agreementPng: (token: string) => agreementByToken.get(token)?.png,
+    /** Keeps the store's agreement of this step (blank or signed), replacing the one drawn before. */
+    putAgreement: db.transaction((token: string, storeId: number, memberId: number, signed: boolean, png: Buffer, now: number) => {
+      dropAgreement.run(storeId, signed ? 1 : 0)
+      addAgreement.run(token, storeId, memberId, signed ? 1 : 0, png, now)
+    }),
+    agreement: (token: string) => agreementByToken.get(token),
   }
 }
 

@@ -99,7 +99,11 @@ function newOrderNo(now: number): string {
   return day + n.toString().padStart(12, '0')
 }
 
+/** An order left unpaid this long is an abandoned checkout: it goes when the next order is made. */
+export const UNPAID_ORDER_TTL = 24 * 3600_000
+
 export function ordersRepo(db: Db) {
+  const expire = db.prepare('DELETE FROM orders WHERE status = 0 AND created_at < ?')
   const insert = db.prepare(
     `INSERT INTO orders (no, pay_token, member_id, store_id, card_id, goods_id, gas_type, gas_type_name, type,
        payment_type, trade_type, discount, total_fen, reduction_fen, pay_fen, description, created_at)
@@ -139,6 +143,7 @@ export function ordersRepo(db: Db) {
 
   return {
     create(o: NewOrder): OrderRow {
+      expire.run(o.now - UNPAID_ORDER_TTL)
       for (;;) {
         const no = newOrderNo(o.now)
         try {

@@ -15,6 +15,7 @@ export function pushRepo(db: Db) {
      ON CONFLICT (client_id) DO UPDATE SET member_id = excluded.member_id, info = excluded.info, bound_at = excluded.bound_at`,
   )
   const dropMessages = db.prepare('DELETE FROM push_messages WHERE client_id = ?')
+  const unbind = db.prepare('DELETE FROM push_devices WHERE client_id = ? AND member_id = ?')
   const devicesOf = db
     .prepare<[number], string>('SELECT client_id FROM push_devices WHERE member_id = ? ORDER BY bound_at, client_id')
     .pluck()
@@ -28,11 +29,21 @@ export function pushRepo(db: Db) {
     .pluck()
 
   return {
-    /** Binds a client id to a member; one that moves to another member leaves its pending messages behind. */
-    bind: db.transaction((clientId: string, memberId: number, info: string, now: number) => {
+    /**
+     * Binds a client id to a member. It stays his until he unbinds it (signing out): bound to
+     * another member, the answer is false and nothing changes.
+     */
+    bind: db.transaction((clientId: string, memberId: number, info: string, now: number): boolean => {
       const current = device.get(clientId)
-      if (current && current.member_id !== memberId) dropMessages.run(clientId)
+      if (current && current.member_id !== memberId) return false
       upsert.run(clientId, memberId, info, now)
+      return true
+    }),
+    /** Ends the member's binding of a client id, with the messages kept for it. */
+    unbind: db.transaction((clientId: string, memberId: number): boolean => {
+      if (unbind.run(clientId, memberId).changes === 0) return false
+      dropMessages.run(clientId)
+      return true
     }),
     devicesOf: (memberId: number) => devicesOf.all(memberId),
     /** The member a client id is bound to. */

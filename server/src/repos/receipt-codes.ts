@@ -25,6 +25,15 @@ export function receiptCodesRepo(db: Db) {
   const insert = db.prepare('INSERT INTO receipt_codes (code, store_id, created_at, bound_at) VALUES (?, ?, ?, ?)')
   const all = db.prepare<[], ReceiptCodeRow>('SELECT * FROM receipt_codes ORDER BY store_id IS NULL, store_id, created_at, code')
   const bindRow = db.prepare('UPDATE receipt_codes SET store_id = ?, bound_at = ? WHERE code = ?')
+  const boundPage = db.prepare<[number, number], ReceiptCodeRow>(
+    'SELECT * FROM receipt_codes WHERE store_id IS NOT NULL ORDER BY store_id, created_at, code LIMIT ? OFFSET ?',
+  )
+  const freePage = db.prepare<[number, number], ReceiptCodeRow>(
+    'SELECT * FROM receipt_codes WHERE store_id IS NULL ORDER BY created_at DESC, code LIMIT ? OFFSET ?',
+  )
+  const counts = db.prepare<[], { bound: number; free: number }>(
+    'SELECT COUNT(store_id) AS bound, COUNT(*) - COUNT(store_id) AS free FROM receipt_codes',
+  )
 
   return {
     find: (code: string) => byCode.get(code),
@@ -32,6 +41,9 @@ export function receiptCodesRepo(db: Db) {
     ofStore: (storeId: number) => ofStore.all(storeId),
     isBound: (storeId: number) => ofStore.get(storeId) !== undefined,
     all: () => all.all(),
+    /** One page of the bound codes by store, or of the unbound ones newest first. */
+    page: (bound: boolean, limit: number, offset: number) => (bound ? boundPage : freePage).all(limit, offset),
+    counts: () => counts.get()!,
     /** A new code, bound to a store or (without one) waiting for a merchant to bind it. */
     create(now: number, storeId: number | null = null): ReceiptCodeRow {
       const code = newReceiptCode()

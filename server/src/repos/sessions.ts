@@ -12,6 +12,7 @@ export function sessionsRepo(db: Db) {
     .prepare<[string, number], number>('SELECT member_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
     .pluck()
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+  const revoke = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
   const trim = db.prepare(
     `DELETE FROM sessions WHERE member_id = ? AND token_hash NOT IN
        (SELECT token_hash FROM sessions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
@@ -27,6 +28,8 @@ export function sessionsRepo(db: Db) {
       return { token, expiresAt }
     },
     memberOf: (token: string, now: number): number | undefined => find.get(sha256(token), now),
+    /** Ends one sign-in: its token answers 401 from now on. */
+    revoke: (token: string) => void revoke.run(sha256(token)),
   }
 }
 

@@ -32,6 +32,9 @@ export function smsCodesRepo(db: Db) {
   const fail = db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?')
   const close = db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ?')
   const purge = db.prepare('DELETE FROM sms_codes WHERE created_at < ?')
+  const shift = db.prepare<[number, number, string]>(
+    'UPDATE sms_codes SET created_at = created_at - ?, expires_at = expires_at - ? WHERE phone = ?',
+  )
 
   return {
     countSince: (phone: string, since: number) => countSince.get(phone, since) ?? 0,
@@ -46,6 +49,8 @@ export function smsCodesRepo(db: Db) {
     latest: (phone: string, type: number) => latest.get(phone, type),
     recordFailure: (id: number) => void fail.run(id),
     close: (id: number, now: number) => void close.run(now, id),
+    /** As if every code of the phone had been sent `ms` earlier; answers how many moved. */
+    rewind: (phone: string, ms: number): number => shift.run(ms, ms, phone).changes,
   }
 }
 

@@ -26,11 +26,17 @@ interface WithdrawalRow {
 
 export const notOpened = () => badRequest('请先开通账户', [], 'WalletNotOpened')
 
-export function cardRecord(row: CardRow): BankCardRecord {
+/** A card number as lists show it: the first four and the last four digits. */
+export function maskedCardNo(cardNo: string): string {
+  return cardNo.slice(0, 4) + '*'.repeat(Math.max(0, cardNo.length - 8)) + cardNo.slice(-4)
+}
+
+/** A card as lists answer it, number masked; `full` only for the card's edit field. */
+export function cardRecord(row: CardRow, full = false): BankCardRecord {
   const bank = sandboxBanks.find((b) => b.code === row.bank_code)
   return {
     id: row.id,
-    bankCardNo: row.card_no,
+    bankCardNo: full ? row.card_no : maskedCardNo(row.card_no),
     bankCardNoShort: row.card_no.slice(-4),
     bankCode: row.bank_code,
     bankName: bank?.name ?? row.bank_code,
@@ -183,7 +189,15 @@ export function walletRepo(db: Db) {
 
     cards(memberId: number): BankCardRecord[] {
       requireOpen(memberId)
-      return liveCards.all(memberId).map(cardRecord)
+      return liveCards.all(memberId).map((r) => cardRecord(r))
+    },
+
+    /** One live card of the member with its full number, for its edit field. */
+    cardToEdit(memberId: number, id: number): BankCardRecord {
+      requireOpen(memberId)
+      const row = liveCards.all(memberId).find((c) => c.id === id)
+      if (!row) throw notFound('银行卡不存在')
+      return cardRecord(row, true)
     },
 
     defaultCard(memberId: number): BankCardRecord | undefined {

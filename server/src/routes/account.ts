@@ -28,7 +28,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const { bankCardId, amount } = request.body
       if (!isPayableAmount(amount)) throw badRequest('提现金额须大于0且最多两位小数', ['amount'])
-      repos.wallet.withdraw(request.memberId, bankCardId, toFen(amount)!, clock())
+      ctx.db.transaction(() => {
+        const id = repos.wallet.withdraw(request.memberId, bankCardId, toFen(amount)!, clock())
+        ctx.audit.record({ memberId: request.memberId, action: 'withdrawal', subject: `withdrawal ${id}`, amountFen: toFen(amount)!, ip: request.ip, detail: `card ${bankCardId}` })
+      }).immediate()
       return reply.code(204).send()
     },
   )

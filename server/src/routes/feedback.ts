@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import type { FeedbackRequest } from '@contract/account'
 import type { AppContext } from '../context'
 import { object } from '../lib/schemas'
+import { quota } from '../lib/rate-limit'
 
 export function feedbackRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: FeedbackRequest }>(
     '/api/app/feedback/submit',
     {
       onRequest: ctx.requireMember,
+      preHandler: quota(ctx.limiter, 'feedback'),
       schema: {
         body: object(
           {

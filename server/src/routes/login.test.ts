@@ -1,5 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { firstMessage, testServer, CONSUMER, DEMO_PASSWORD, type TestServer } from '../test-support'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { firstMessage, testServer, CONSUMER, MERCHANT, DEMO_PASSWORD, type TestServer } from '../test-support'
+
+// the real hashing, watched: a refused registration must not have paid for one
+const hashing = vi.hoisted(() => ({ calls: 0 }))
+vi.mock('../lib/secrets', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../lib/secrets')>()
+  return { ...real, hashPassword: (p: string) => (hashing.calls++, real.hashPassword(p)) }
+})
 import { SESSIONS_KEPT } from '../repos/sessions'
 import { CLIENT_FAILURE_LIMIT } from './login'
 
@@ -26,6 +33,24 @@ describe('SMS codes', () => {
     expect([again.status, firstMessage(again.body)]).toEqual([400, '发送过于频繁，请稍后再试'])
     s.advance(1_000)
     expect((await sendCode(NEW_PHONE, 1)).status).toBe(204)
+  })
+
+  it('lets a test on this machine move a phone\'s sent codes back instead of waiting out the minute', async () => {
+    expect((await sendCode(NEW_PHONE, 1)).status).toBe(204)
+    expect((await sendCode(NEW_PHONE, 1)).status).toBe(400)
+    expect((await sendCode(CONSUMER, 2)).status).toBe(204)
+    expect((await s.call('POST', '/__sandbox/sms/rewind', { phone: NEW_PHONE, seconds: 60 })).body).toEqual({ rewound: 1 })
+    // another phone keeps its own limit
+    expect((await sendCode(CONSUMER, 2)).status).toBe(400)
+    expect((await sendCode(NEW_PHONE, 1)).status).toBe(204)
+    // moved as a whole: a code moved past its five minutes has ended
+    const code = await s.smsCode(NEW_PHONE)
+    await s.call('POST', '/__sandbox/sms/rewind', { phone: NEW_PHONE, seconds: 300 })
+    const late = await s.call('POST', '/api/app/login/regist', { phone: NEW_PHONE, password: 'secret-123', confirmPassword: 'secret-123', code })
+    expect(firstMessage(late.body)).toBe('验证码已过期')
+    for (const seconds of [0, 86401, 'x']) {
+      expect((await s.call('POST', '/__sandbox/sms/rewind', { phone: NEW_PHONE, seconds })).status).toBe(400)
+    }
   })
 
   it('allows ten codes per phone per day, and more the next day', async () => {
@@ -120,6 +145,24 @@ describe('SMS codes', () => {
 })
 
 describe('registration and login', () => {
+  it('checks the code before hashing the password', async () => {
+    await sendCode(NEW_PHONE, 1)
+    hashing.calls = 0
+    const bogus = await s.call('POST', '/api/app/login/regist', { phone: NEW_PHONE, password: 'secret-123', confirmPassword: 'secret-123', code: '000000' })
+    expect(bogus.status).toBe(400)
+    expect(hashing.calls).toBe(0)
+  })
+
+  it('signing out ends that sign-in only: its token answers 401, another of the member still works', async () => {
+    const here = await s.login(MERCHANT)
+    const elsewhere = await s.login(MERCHANT)
+    expect((await s.call('GET', '/api/app/member/profile-info', undefined, here.token)).status).toBe(200)
+    expect((await s.call('POST', '/api/app/login/sign-out', {}, here.token)).status).toBe(204)
+    expect((await s.call('GET', '/api/app/member/profile-info', undefined, here.token)).status).toBe(401)
+    expect((await s.call('POST', '/api/app/login/sign-out', {}, here.token)).status).toBe(401)
+    expect((await s.call('GET', '/api/app/member/profile-info', undefined, elsewhere.token)).status).toBe(200)
+  })
+
   it('registers, then signs in by password and by SMS', async () => {
     expect((await s.call('POST', '/api/app/login/exist', { phone: NEW_PHONE })).body).toEqual({ exist: false })
     expect((await register()).status).toBe(204)

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {
   ExistRequest,
   PasswordLoginRequest,
   RegistRequest,
   SendSmsCodeRequest,
+  SignOutRequest,
   SmsLoginRequest,
   UserRecord,
 } from '@contract/account'
@@ -14,6 +15,9 @@ import { badRequest, tooManyRequests } from '../lib/errors'
 import { object, phone, text } from '../lib/schemas'
 import { hashPassword, NO_PASSWORD, verifyPassword } from '../lib/secrets'
 import { maskedPhone, type MemberRow } from '../repos/members'
+import { quota } from '../lib/rate-limit'
+import { bearerToken } from '../lib/auth'
+import { clientIdSchema } from './push'
 
 const PREFIX = '/api/app/login'
 export const LOGIN_FAILURE_LIMIT = 5
@@ -27,8 +31,9 @@ const code = { type: 'string', title: '验证码', minLength: 1, maxLength: 10 }
 export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock, sms } = ctx
 
-  function signIn(member: MemberRow): UserRecord {
+  function signIn(member: MemberRow, request: FastifyRequest, how: string): UserRecord {
     const session = repos.sessions.create(member.id, clock())
+    ctx.audit.record({ memberId: member.id, action: 'sign-in', ip: request.ip, detail: how })
     return {
       token: session.token,
       tokenExpireTime: iso(session.expiresAt),
@@ -43,7 +48,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: ExistRequest }>(
     `${PREFIX}/exist`,
-    { schema: { body: object({ phone }, ['phone']) } },
+    { preHandler: quota(ctx.limiter, 'exist', 'client'), schema: { body: object({ phone }, ['phone']) } },
     async (request) => ({ exist: repos.members.findByPhone(request.body.phone) !== undefined }),
   )
 
@@ -70,6 +75,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: RegistRequest }>(
     `${PREFIX}/regist`,
     {
+      preHandler: quota(ctx.limiter, 'regist', 'client'),
       schema: {
         body: object(
           {
@@ -86,8 +92,9 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
       const body = request.body
       if (body.password !== body.confirmPassword) throw badRequest('两次密码不一致', ['confirmPassword'])
       if (repos.members.findByPhone(body.phone)) throw badRequest('手机号已被注册', ['phone'])
-      const passwordHash = await hashPassword(body.password)
+      // the code first: a bogus registration must not cost a password hash
       sms.consume(body.phone, SMS_TYPE_REGISTRATION, body.code)
+      const passwordHash = await hashPassword(body.password)
       // The phone may have been taken while the password was being hashed.
       if (repos.members.findByPhone(body.phone)) throw badRequest('手机号已被注册', ['phone'])
       repos.members.create({ phone: body.phone, passwordHash, now: clock() })
@@ -114,7 +121,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!member || !ok) throw badRequest('手机号或密码错误', ['userName', 'password'])
       repos.loginFailures.release(guess.id)
       repos.loginFailures.clear(userName)
-      return signIn(member)
+      return signIn(member, request, 'password')
     },
   )
 
@@ -126,7 +133,24 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
       const member = repos.members.findByPhone(phone)
       if (!member) throw badRequest('手机号未注册', ['phone'])
       sms.consume(phone, SMS_TYPE_LOGIN, code)
-      return signIn(member)
+      return signIn(member, request, 'sms')
+    },
+  )
+
+  // Ends the caller's sign-in (its token answers 401 from now on) and, when the phone names its
+  // push client id, that binding too, so the next member on this phone can bind it.
+  app.post<{ Body: SignOutRequest }>(
+    `${PREFIX}/sign-out`,
+    { onRequest: ctx.requireMember, schema: { body: object({ pushClientId: clientIdSchema }) } },
+    async (request, reply) => {
+      const clientId = request.body?.pushClientId
+      if (clientId && repos.push.unbind(clientId, request.memberId)) {
+        ctx.hub.unbound(clientId)
+        ctx.audit.record({ memberId: request.memberId, action: 'device.unbind', ip: request.ip })
+      }
+      repos.sessions.revoke(bearerToken(request)!)
+      ctx.audit.record({ memberId: request.memberId, action: 'sign-out', ip: request.ip })
+      return reply.code(204).send()
     },
   )
 }

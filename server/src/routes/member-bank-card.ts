@@ -22,6 +22,11 @@ export function memberBankCardRoutes(app: FastifyInstance, ctx: AppContext): voi
     repos.wallet.cards(request.memberId),
   )
 
+  // The edit field's read, the one answer with the full card number.
+  app.get<{ Params: { id: number } }>(`${PREFIX}/:id`, { onRequest: requireMember, schema: idParam }, async (request): Promise<BankCardRecord> =>
+    repos.wallet.cardToEdit(request.memberId, request.params.id),
+  )
+
   // No default card answers an empty body.
   app.get(`${PREFIX}/get-default`, { onRequest: requireMember }, async (request, reply) => {
     const card = repos.wallet.defaultCard(request.memberId)

@@ -77,7 +77,10 @@ function pageButtons(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const done = ctx.db.transaction(() => {
         const memberId = repos.realName.consume(request.params.ticket, clock())
-        if (memberId !== undefined) repos.wallet.open(memberId, clock())
+        if (memberId !== undefined) {
+          repos.wallet.open(memberId, clock())
+          ctx.audit.record({ memberId, action: 'wallet.open', ip: request.ip, detail: 'real-name sandbox' })
+        }
         return memberId !== undefined
       })()
       if (!done) return page(reply.code(410), '认证链接已失效', '<p>该链接已使用或已过期，请返回钱包重新发起认证。</p>')

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { MembershipCard } from '@contract/account'
+import type { CardRenewal, MembershipCard } from '@contract/account'
 import type { AppContext } from '../context'
+import { chinaDate } from '../lib/clock'
 import { notFound } from '../lib/errors'
 import { integer, object } from '../lib/schemas'
 
@@ -8,6 +9,7 @@ const PREFIX = '/api/app/membership-card'
 
 export function membershipCardRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { cards } = ctx.repos
+  const { clock, requireMember } = ctx
 
   app.get(`${PREFIX}/list-all`, async (): Promise<MembershipCard[]> => cards.listOnSale())
 
@@ -18,6 +20,24 @@ export function membershipCardRoutes(app: FastifyInstance, ctx: AppContext): voi
       const card = cards.findOnSale(request.params.id)
       if (!card) throw notFound('会员卡不存在')
       return card
+    },
+  )
+
+  app.get<{ Params: { id: number } }>(
+    `${PREFIX}/:id/renewal`,
+    { onRequest: requireMember, schema: { params: object({ id: integer('会员卡编号') }, ['id']) } },
+    async (request): Promise<CardRenewal> => {
+      const card = cards.findOnSale(request.params.id)
+      if (!card) throw notFound('会员卡不存在')
+      const now = clock()
+      const held = cards.heldBy(request.memberId)
+      return {
+        current: held && held.exp_at > now ? { id: held.id, name: held.name, formatedExpTime: chinaDate(held.exp_at) } : null,
+        id: card.id,
+        name: card.name,
+        formatedExpTime: chinaDate(cards.endAfterPurchase(request.memberId, card.id, now)),
+        validDays: card.validDays,
+      }
     },
   )
 }

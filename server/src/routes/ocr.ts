@@ -14,6 +14,7 @@ import {
   type LklSandbox,
 } from '../services/lkl-acquirer'
 import { acquirerUnavailable, PIC_PATH } from './lkl-shared'
+import { quota } from '../lib/rate-limit'
 
 const PREFIX = '/api/app/ocr'
 const TOKEN = /^[A-Za-z0-9_-]{16,64}$/
@@ -47,7 +48,7 @@ export function ocrRoutes(app: FastifyInstance, ctx: AppContext, repo: LklRepo, 
   function route(path: string, op: OcrOp, read: (upload: LklUploadRow) => object): void {
     app.post<{ Body: OcrRequest }>(
       `${PREFIX}/${path}`,
-      { onRequest: ctx.requireMember, schema: { body } },
+      { onRequest: ctx.requireMember, preHandler: quota(ctx.limiter, 'ocr'), schema: { body } },
       async (request, reply: FastifyReply) => {
         if (!sandbox) throw acquirerUnavailable()
         reply.header('x-sandbox', 'lkl')

@@ -71,6 +71,7 @@ export function orderManageRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (!orders.markRefunded(order.id, now)) throw badRequest('该订单已退款，不能重复退款', ['orderNo'])
         // refused by the acquirer: the throw rolls the mark back
         ctx.refunds.refund(order.no, order.pay_fen, now)
+        ctx.audit.record({ memberId: request.memberId, action: 'refund', subject: order.no, amountFen: order.pay_fen, ip: request.ip, detail: `store ${store.id}` })
       })()
     }),
   )

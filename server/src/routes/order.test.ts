@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hashPasswordSync } from '../lib/secrets'
 import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
@@ -96,6 +99,26 @@ describe('direct payment', () => {
     }
     expect((await s.call('GET', '/api/app/order/00000000000000000000', undefined, consumer.token)).status).toBe(404)
   })
+
+  it('hands the buyer the cashier again while the order is unpaid, and nobody else', async () => {
+    const consumer = await s.login(CONSUMER)
+    const merchant = await s.login(MERCHANT)
+    const { body } = await payDirect(consumer.token, { storeId: storeNamed('山塘小笼馆').id, amount: 10, discount: 95, paymentType: 1 })
+    const read = async (token: string) => (await s.call('GET', `/api/app/order/${body.orderNo}`, undefined, token)).body
+    expect((await read(consumer.token)).payCode).toBe(body.payCode)
+    expect((await read(merchant.token)).payCode).toBeUndefined()
+    // a cancel on the cashier leaves it payable; the same page then takes the payment
+    await s.call('POST', '/__sandbox/cashier/pay', { orderNo: body.orderNo, outcome: 'cancel' })
+    const again = await s.app.inject({ url: new URL((await read(consumer.token)).payCode).pathname })
+    expect(again.body).toContain('模拟支付成功')
+    await s.call('POST', '/__sandbox/cashier/pay', { orderNo: body.orderNo, outcome: 'success' })
+    expect(await read(consumer.token)).toMatchObject({ status: 100 })
+    expect((await read(consumer.token)).payCode).toBeUndefined()
+
+    const wechat = await s.call('POST', '/api/app/order/submit-card', { cardId: 1, amount: 19.9, paymentType: 1, tradeType: 4 }, consumer.token)
+    expect((await read(consumer.token)).payCode).toBeUndefined()
+    expect((await s.call('GET', `/api/app/order/${wechat.body.orderNo}`, undefined, consumer.token)).body.payCode).toBeUndefined()
+  })
 })
 
 async function otherMember(): Promise<string> {
@@ -109,14 +132,13 @@ describe('completing a payment', () => {
     const consumer = await s.login(CONSUMER)
     const merchant = await s.login(MERCHANT)
     const store = storeNamed('山塘小笼馆')
-    const pushed: Array<{ memberId: number; payload: unknown; inTransaction: boolean; status: unknown }> = []
+    const pushed: Array<{ memberId: number; payload: unknown; status: unknown }> = []
     const ctx = s.app.ctx
     const real = ctx.hub.pushToMember.bind(ctx.hub)
     vi.spyOn(ctx.hub, 'pushToMember').mockImplementation((memberId, payload) => {
       pushed.push({
         memberId,
         payload,
-        inTransaction: ctx.db.inTransaction,
         status: ctx.db.prepare('SELECT status FROM orders ORDER BY id DESC LIMIT 1').pluck().get(),
       })
       return real(memberId, payload)
@@ -130,7 +152,7 @@ describe('completing a payment', () => {
       expect(res.body).toEqual({ status: 100, statusName: '已完成' })
     }
     expect(pushed).toEqual([
-      { memberId: merchant.id, payload: { type: 1, data: { memberId: merchant.id, amount: 2.75 } }, inTransaction: false, status: 100 },
+      { memberId: merchant.id, payload: { type: 1, data: { memberId: merchant.id, amount: 2.75 } }, status: 100 },
     ])
     expect(heard).toEqual([body.orderNo])
     const order = await s.call('GET', `/api/app/order/${body.orderNo}`, undefined, consumer.token)
@@ -226,6 +248,34 @@ describe('card purchase', () => {
     expect(list.body.items.map((o: { desc: string; storeId: unknown }) => [o.desc, o.storeId])).toEqual([[`购买${card.name}`, null]])
   })
 
+  it('tells before paying which card results and when it ends, by the rule the payment then applies', async () => {
+    const consumer = await s.login(CONSUMER)
+    const { body: cards } = await s.call('GET', '/api/app/membership-card/list-all')
+    const [, season, year] = cards as Array<{ id: number; name: string; price: number; validDays: number }>
+    const held = s.app.ctx.repos.cards.heldBy(consumer.id)!
+    expect(held.id).toBe(year.id)
+    const endOf = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
+
+    const told = await s.call('GET', `/api/app/membership-card/${season.id}/renewal`, undefined, consumer.token)
+    expect(told.body).toEqual({
+      current: { id: year.id, name: year.name, formatedExpTime: endOf(held.exp_at) },
+      id: season.id,
+      name: season.name,
+      validDays: 90,
+      formatedExpTime: endOf(held.exp_at + 90 * DAY),
+    })
+    const res = await s.call('POST', '/api/app/order/submit-card', { cardId: season.id, amount: season.price, paymentType: 2 }, consumer.token)
+    await s.call('POST', '/__sandbox/cashier/pay', { orderNo: res.body.orderNo, outcome: 'success' })
+    const after = s.app.ctx.repos.cards.heldBy(consumer.id)!
+    expect([after.id, endOf(after.exp_at)]).toEqual([season.id, told.body.formatedExpTime])
+
+    expect((await s.call('GET', `/api/app/membership-card/${season.id}/renewal`)).status).toBe(401)
+    expect((await s.call('GET', '/api/app/membership-card/999/renewal', undefined, consumer.token)).status).toBe(404)
+    s.advance(200 * DAY)
+    const lapsed = await s.call('GET', `/api/app/membership-card/${year.id}/renewal`, undefined, (await s.login(CONSUMER)).token)
+    expect([lapsed.body.current, lapsed.body.formatedExpTime]).toEqual([null, endOf(s.now() + 365 * DAY)])
+  })
+
   it('starts a lapsed card from now', async () => {
     s.advance(40 * DAY)
     const consumer = await s.login(CONSUMER)
@@ -243,4 +293,60 @@ it('refuses to take orders without a payment channel', async () => {
   const { token } = await s.login(CONSUMER)
   const res = await payDirect(token, { storeId: storeNamed('山塘小笼馆').id, amount: 10, discount: 95, paymentType: 1 })
   expect([res.status, res.body.error.message]).toEqual([503, '支付通道暂未开通'])
+})
+
+describe('what a payment tells', () => {
+  it('writes the owner\u2019s push and the speaker\u2019s broadcast with the payment: stopped before sending, a restart sends them, once', async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'quorvia-outbox-')), 'q.db')
+    const first = await testServer({ dbPath })
+    const consumer = await first.login(CONSUMER)
+    const merchant = await first.login(MERCHANT)
+    expect((await first.call('POST', '/api/app/push/bind-device', { pushClientId: 'merchant-phone-0001' }, merchant.token)).status).toBe(204)
+    const store = first.app.ctx.repos.stores.listByOwner(merchant.id).find((x) => x.name === '山塘小笼馆')!
+    // the process stops right after the payment committed, before anything was sent
+    vi.spyOn(first.app.ctx.deliveries, 'flush').mockImplementation(() => {})
+    const { body } = await first.call('POST', '/api/app/order/submit-direct-pay', { storeId: store.id, amount: 12.34, discount: 95, paymentType: 1 }, consumer.token)
+    expect((await first.call('POST', '/__sandbox/cashier/pay', { orderNo: body.orderNo, outcome: 'success' })).body.status).toBe(100)
+    const pushes = (t: TestServer) => t.app.ctx.db.prepare<[], string>('SELECT payload FROM push_messages').pluck().all()
+    expect(pushes(first)).toEqual([])
+    await first.app.close()
+
+    for (let start = 0; start < 2; start++) {
+      const again = await testServer({ dbPath })
+      await again.app.ready()
+      expect(pushes(again).map((p) => JSON.parse(p))).toEqual([{ type: 1, data: { memberId: merchant.id, amount: 11.72 } }])
+      if (start === 0) {
+        const heard = await again.call('GET', '/__sandbox/voice-box?id=88001')
+        expect(heard.body.broadcasts.map((b: { text: string }) => b.text)).toEqual(['收款到账11.72元'])
+      }
+      await again.app.close()
+    }
+  })
+
+  it('writes who moved the money, from where, without a full number: a payment, a refund, a withdrawal and its settlement', async () => {
+    const consumer = await s.login(CONSUMER)
+    const merchant = await s.login(MERCHANT)
+    const store = s.app.ctx.repos.stores.listByOwner(merchant.id).find((x) => x.name === '山塘小笼馆')!
+    const { body } = await payDirect(consumer.token, { storeId: store.id, amount: 10, discount: 95, paymentType: 1 })
+    await s.call('POST', '/__sandbox/cashier/pay', { orderNo: body.orderNo, outcome: 'success' })
+    expect((await s.call('POST', '/api/app/order/refund', { orderNo: body.orderNo, storeId: store.id }, merchant.token)).status).toBe(204)
+    const cards = await s.call('GET', '/api/app/member-bank-card/my-list', undefined, merchant.token)
+    expect((await s.call('POST', '/api/app/account/widthdraw', { bankCardId: cards.body[0].id, amount: 5 }, merchant.token)).status).toBe(204)
+    const { body: pending } = await s.call('GET', `/__sandbox/withdrawals?phone=${MERCHANT}`)
+    const withdrawal = pending.find((w: { status: string }) => w.status === 'pending')
+    await s.call('POST', `/__sandbox/withdrawals/${withdrawal.id}/settle`, { ok: true })
+
+    const { status, body: log } = await s.call('GET', '/__sandbox/audit-log?limit=10')
+    expect(status).toBe(200)
+    const money = log.filter((e: { action: string }) => !['sign-in'].includes(e.action)).reverse()
+    expect(money).toEqual([
+      expect.objectContaining({ action: 'payment', memberId: consumer.id, subject: body.orderNo, amount: 9.5, ip: '127.0.0.1' }),
+      expect.objectContaining({ action: 'refund', memberId: merchant.id, subject: body.orderNo, amount: 9.5, ip: '127.0.0.1' }),
+      expect.objectContaining({ action: 'withdrawal', memberId: merchant.id, subject: `withdrawal ${withdrawal.id}`, amount: 5 }),
+      expect.objectContaining({ action: 'withdrawal.settled', memberId: merchant.id, subject: `withdrawal ${withdrawal.id}`, amount: 5 }),
+    ])
+    expect(log.filter((e: { action: string }) => e.action === 'sign-in')).toHaveLength(2)
+    const fullNumbers = s.app.ctx.db.prepare<[], string>('SELECT card_no FROM bank_cards').pluck().all()
+    expect(fullNumbers.some((n) => JSON.stringify(log).includes(n))).toBe(false)
+  })
 })

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { PagedResult } from '@contract/common'
 import type { CardOrderRequest, DirectPayRequest, OrderBasic, OrderRecord, PaymentOrderAnswer } from '@contract/order'
+import { ORDER_STATUS_UNPAID } from '@contract/order'
 import { isPayableAmount, MAX_AMOUNT_FEN, payableOf, reductionOf, toFen, fenText } from '@contract/money'
 import type { AppContext } from '../context'
 import { ApiError, badRequest, notFound } from '../lib/errors'
 import { origin } from '../lib/origin'
 import { integer, object, paging, text, type PagingQuery } from '../lib/schemas'
+import { quota } from '../lib/rate-limit'
 import { basicOf, ORDER_TYPE_APP, toOrderRecord, type OrderRow } from '../repos/orders'
 
 const PREFIX = '/api/app/order'
@@ -61,6 +63,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     `${PREFIX}/submit-direct-pay`,
     {
       onRequest: requireMember,
+      preHandler: quota(ctx.limiter, 'order'),
       schema: {
         body: object(
           {
@@ -118,6 +121,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     `${PREFIX}/submit-card`,
     {
       onRequest: requireMember,
+      preHandler: quota(ctx.limiter, 'order'),
       schema: {
         body: object(
           {
@@ -184,7 +188,13 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     basicOf(readable(request)),
   )
 
-  app.get<{ Params: { no: string } }>(`${PREFIX}/:no`, noParam, async (request): Promise<OrderRecord> =>
-    toOrderRecord(readable(request)),
-  )
+  app.get<{ Params: { no: string } }>(`${PREFIX}/:no`, noParam, async (request): Promise<OrderRecord> => {
+    const order = readable(request)
+    const record = toOrderRecord(order)
+    // its buyer may go back to the cashier for as long as the order is unpaid; an order meant
+    // for the WeChat app has no cashier page
+    const payable =
+      ctx.sandbox && order.member_id === request.memberId && order.status === ORDER_STATUS_UNPAID && order.trade_type !== WECHAT_APP_TRADE
+    return payable ? { ...record, payCode: cashierAddress(request, order) } : record
+  })
 }

@@ -3,6 +3,7 @@ import type { BindDeviceRequest } from '@contract/push'
 import type { AppContext } from '../context'
 import { ApiError, forbidden, tooManyRequests } from '../lib/errors'
 import type { Schema } from '../lib/schemas'
+import { quota } from '../lib/rate-limit'
 
 export const clientIdSchema: Schema = {
   type: 'string',
@@ -53,11 +54,14 @@ const bindDeviceBody: Schema = {
 export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: BindDeviceRequest }>(
     '/api/app/push/bind-device',
-    { onRequest: ctx.requireMember, schema: { body: bindDeviceBody } },
+    { onRequest: ctx.requireMember, preHandler: quota(ctx.limiter, 'bindDevice'), schema: { body: bindDeviceBody } },
     async (request, reply) => {
       const { pushClientId, ...info } = request.body
-      ctx.repos.push.bind(pushClientId, request.memberId, JSON.stringify(info), ctx.clock())
-      ctx.hub.rebound(pushClientId, request.memberId)
+      // a known client id cannot be taken over: its member signs out (unbinding it) first
+      if (!ctx.repos.push.bind(pushClientId, request.memberId, JSON.stringify(info), ctx.clock())) {
+        throw new ApiError(409, 'DeviceBound', '该设备已绑定其他账号，请先在该账号中退出登录')
+      }
+      ctx.audit.record({ memberId: request.memberId, action: 'device.bind', ip: request.ip })
       return reply.code(204).send()
     },
   )

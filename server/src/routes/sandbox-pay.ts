@@ -106,21 +106,23 @@ export function sandboxPayRoutes(app: FastifyInstance, ctx: AppContext): void {
     for (const t of timers) clearTimeout(t)
   })
 
-  function settle(orderNo: string, outcome: SandboxPayRequest['outcome'], onlyWechat: boolean): OrderBasic {
+  function settle(orderNo: string, outcome: SandboxPayRequest['outcome'], onlyWechat: boolean, ip: string): OrderBasic {
     const order = repos.orders.findByNo(orderNo)
     if (!order || (onlyWechat && order.trade_type !== WECHAT_APP_TRADE)) throw notFound('订单不存在')
     if (outcome === 'cancel') return basicOf(order)
+    // a store whose merchant is gone takes no more payments, an order opened before included
+    if (order.store_id !== null && order.status === 0 && !repos.stores.findListed(order.store_id)) throw badRequest('该店铺已停止收款')
     const delay = delays.get(orderNo)
     if (delay) {
       delays.delete(orderNo)
       const t = setTimeout(() => {
         timers.delete(t)
-        payments.complete(orderNo)
+        payments.complete(orderNo, ip)
       }, delay)
       timers.add(t)
       return basicOf(order)
     }
-    return basicOf(payments.complete(orderNo)!.order)
+    return basicOf(payments.complete(orderNo, ip)!.order)
   }
 
   app.get<{ Params: { token: string } }>(
@@ -147,13 +149,13 @@ export function sandboxPayRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: SandboxPayRequest }>(
     '/__sandbox/cashier/pay',
     { config: { sandboxPublic: true }, schema: { body: outcomeBody } },
-    async (request): Promise<OrderBasic> => settle(request.body.orderNo, request.body.outcome, false),
+    async (request): Promise<OrderBasic> => settle(request.body.orderNo, request.body.outcome, false, request.ip),
   )
 
   app.post<{ Body: SandboxPayRequest }>(
     '/__sandbox/wxpay/confirm',
     { config: { sandboxPublic: true }, schema: { body: outcomeBody } },
-    async (request): Promise<OrderBasic> => settle(request.body.orderNo, request.body.outcome, true),
+    async (request): Promise<OrderBasic> => settle(request.body.orderNo, request.body.outcome, true, request.ip),
   )
 
   app.post<{ Body: { orderNo: string; delayMs: number } }>(
@@ -214,7 +216,7 @@ export function sandboxPayRoutes(app: FastifyInstance, ctx: AppContext): void {
         payFen: payableOf(totalFen, store.pay_discount),
         now: clock(),
       })
-      return toOrderRecord(payments.complete(order.no)!.order)
+      return toOrderRecord(payments.complete(order.no, request.ip)!.order)
     },
   )
 }

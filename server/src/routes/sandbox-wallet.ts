@@ -38,7 +38,12 @@ export function sandboxWalletRoutes(app: FastifyInstance, ctx: AppContext): void
       },
     },
     async (request): Promise<SandboxWithdrawal> => {
-      const w = repos.wallet.settle(request.params.id, request.body.ok, clock())
+      const w = ctx.db.transaction(() => {
+        const w = repos.wallet.settle(request.params.id, request.body.ok, clock())
+        const action = w.status === 'settled' ? 'withdrawal.settled' : 'withdrawal.failed'
+        ctx.audit.record({ memberId: w.member_id, action, subject: `withdrawal ${w.id}`, amountFen: w.amount_fen, ip: request.ip, detail: 'bank sandbox' })
+        return w
+      }).immediate()
       return { id: w.id, amount: fenToYuan(w.amount_fen), status: w.status }
     },
   )
@@ -54,6 +59,7 @@ export function sandboxWalletRoutes(app: FastifyInstance, ctx: AppContext): void
       if (!isPayableAmount(request.body.amount)) throw badRequest('金额须大于0且最多两位小数', ['amount'])
       const member = memberByPhone(request.body.to)
       repos.wallet.credit(member.id, toFen(request.body.amount)!)
+      ctx.audit.record({ memberId: member.id, action: 'wallet.credit', amountFen: toFen(request.body.amount)!, ip: request.ip, detail: 'credit sandbox' })
       return repos.wallet.account(member.id)
     },
   )
@@ -65,6 +71,12 @@ export function sandboxWalletRoutes(app: FastifyInstance, ctx: AppContext): void
   const requestById = db.prepare<[number], { member_id: number }>('SELECT member_id FROM feedback WHERE id = ? AND request_destroy = 1')
   // sessions, devices and everything else the member owns go with him (ON DELETE CASCADE)
   const deleteMember = db.prepare('DELETE FROM members WHERE id = ?')
+  // his stores leave the lists and take no more payments; their past orders stay
+  const closeStores = db.prepare('UPDATE stores SET enabled = 0 WHERE owner_id = ?')
+  const remove = db.transaction((memberId: number) => {
+    closeStores.run(memberId)
+    deleteMember.run(memberId)
+  })
 
   app.get('/__sandbox/deletion-requests', async (): Promise<SandboxDeletionRequest[]> =>
     requests.all().map((r) => ({ id: r.id, memberId: r.member_id, phone: r.phone, content: r.content, createdAt: r.created_at })),
@@ -76,7 +88,9 @@ export function sandboxWalletRoutes(app: FastifyInstance, ctx: AppContext): void
     async (request, reply) => {
       const r = requestById.get(request.params.id)
       if (!r) throw notFound('没有该注销申请')
-      deleteMember.run(r.member_id)
+      remove(r.member_id)
+      // a push stream was admitted with one of his sessions: it ends with them
+      ctx.hub.endMember(r.member_id)
       return reply.code(204).send()
     },
   )

@@ -3,7 +3,9 @@ import type { SandboxSmsMessage } from '@contract/account'
 import type { SandboxPushRequest, SandboxPushResult } from '@contract/push'
 import type { AppContext } from '../context'
 import { notFound } from '../lib/errors'
-import { object, phone } from '../lib/schemas'
+import { integer, object, phone, text } from '../lib/schemas'
+import { iso } from '../lib/clock'
+import { fenToYuan } from '@contract/money'
 
 /** Stand-ins for the SMS gateway and the push sender; registered only while the sandbox is on. */
 export function sandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -20,6 +22,16 @@ export function sandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
+  // The limits a phone's codes are held to (one a minute, five an hour, ten a day) count from
+  // when each code was sent: a test moves those times back instead of waiting them out.
+  app.post<{ Body: { phone: string; seconds: number } }>(
+    '/__sandbox/sms/rewind',
+    { schema: { body: object({ phone, seconds: integer('秒数', 1, 86400) }, ['phone', 'seconds']) } },
+    async (request): Promise<{ rewound: number }> => ({
+      rewound: ctx.repos.smsCodes.rewind(request.body.phone, request.body.seconds * 1000),
+    }),
+  )
+
   app.post<{ Body: SandboxPushRequest }>(
     '/__sandbox/push',
     {
@@ -34,6 +46,36 @@ export function sandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
       const member = ctx.repos.members.findByPhone(request.body.to)
       if (!member) throw notFound('没有使用该手机号的会员')
       return ctx.hub.pushToMember(member.id, request.body.payload)
+    },
+  )
+
+  // The money audit log, for an operator on this machine: who moved this money, and from where.
+  app.get<{ Querystring: { subject?: string; action?: string; phone?: string; limit: number } }>(
+    '/__sandbox/audit-log',
+    {
+      schema: {
+        querystring: object({
+          subject: text('对象', 64),
+          action: text('事件', 32),
+          phone: { ...phone, title: '手机号' },
+          limit: { ...integer('条数', 1, 1000), default: 100 },
+        }),
+      },
+    },
+    async (request) => {
+      const { subject, action, phone: who, limit } = request.query
+      const memberId = who === undefined ? undefined : ctx.repos.members.findByPhone(who)?.id
+      if (who !== undefined && memberId === undefined) throw notFound('没有使用该手机号的会员')
+      return ctx.audit.list({ subject, action, memberId, limit }).map((r) => ({
+        id: r.id,
+        at: iso(r.at),
+        memberId: r.member_id,
+        action: r.action,
+        subject: r.subject,
+        amount: r.amount_fen === null ? null : fenToYuan(r.amount_fen),
+        ip: r.ip,
+        detail: r.detail,
+      }))
     },
   )
 }

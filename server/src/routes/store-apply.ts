@@ -8,6 +8,7 @@ import { graphemeLength } from '@contract/text'
 import { integer, object, phone, text } from '../lib/schemas'
 import { storeAppliesRepo, toApply, type ApplyFields } from '../repos/store-applies'
 import { UPLOAD_PATH_PATTERN } from './upload'
+import { quota } from '../lib/rate-limit'
 
 const PREFIX = '/api/app/store-apply'
 const NAME_MAX = 50
@@ -59,7 +60,7 @@ export function storeApplyRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // the app posts to the prefix itself, with its trailing slash
   for (const path of [PREFIX, `${PREFIX}/`]) {
-    app.post<{ Body: StoreApply }>(path, { onRequest: requireMember, schema: { body: applyBody } }, noContent(async (request) => {
+    app.post<{ Body: StoreApply }>(path, { onRequest: requireMember, preHandler: quota(ctx.limiter, 'storeApply'), schema: { body: applyBody } }, noContent(async (request) => {
       const fields = checked(request.body)
       if (applies.hasOpen(request.memberId)) throw badRequest('您已有正在审核的申请，请等待审核结果')
       applies.create(request.memberId, fields, clock())
@@ -68,7 +69,7 @@ export function storeApplyRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Params: { id: number }; Body: StoreApply }>(
     `${PREFIX}/:id`,
-    { onRequest: requireMember, schema: { params: object({ id: integer('申请编号') }, ['id']), body: applyBody } },
+    { onRequest: requireMember, preHandler: quota(ctx.limiter, 'storeApply'), schema: { params: object({ id: integer('申请编号') }, ['id']), body: applyBody } },
     noContent(async (request) => {
       const a = applies.find(request.params.id)
       if (!a || a.member_id !== request.memberId) throw notFound('申请不存在')

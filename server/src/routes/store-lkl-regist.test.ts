@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
 import { idCheckChar, isBankCardNo, isIdCardNo, isUscc, luhnDigit, mask } from '../services/lkl-checks'
 import { bankList } from '../services/lkl-lookups'
+import { PassThrough } from 'node:stream'
+import * as PImage from 'pureimage'
+import { AGREEMENT_QUEUE, AGREEMENT_WORKERS } from './store-lkl-regist'
 
 let s: TestServer
 beforeEach(async () => void (s = await testServer()))
@@ -291,30 +294,121 @@ describe('look-ups', () => {
   })
 })
 
-describe('agreement', () => {
-  const data = { fee: { customerName: '<img src=x onerror=alert(1)>' }, licenseName: 'A&B', channelType: '企业', identityNoExpire: '9999-12-31' }
+// drawing takes seconds of CPU in the worker threads, more on a busy machine
+describe('agreement', { timeout: 30_000 }, () => {
+  const fields = { fee: { customerName: '<img src=x onerror=alert(1)>' }, licenseName: 'A&B', channelType: '企业', identityNoExpire: '9999-12-31' }
+  const GEN = '/api/app/store-lkl-regist/gen-agreement'
+  const SIGN = '/api/app/store-lkl-regist/sign-agreement'
+  const pathOf = (url: string) => new URL(url).pathname
+  const picture = (url: string, token?: string) =>
+    s.app.inject({ method: 'GET', url: pathOf(url), headers: token ? { authorization: `Bearer ${token}` } : {} })
+  /** What a phone's board hands over: a PNG of the board's size, header and all. */
+  async function boardPng(width = 600, height = 180): Promise<string> {
+    const img = PImage.make(width, height)
+    const ctx = img.getContext('2d')
+    ctx.fillStyle = '#000000'
+    ctx.fillRect(10, 10, width - 20, 4)
+    const sink = new PassThrough()
+    const chunks: Buffer[] = []
+    sink.on('data', (c: Buffer) => chunks.push(c))
+    await PImage.encodePNGToStream(img, sink)
+    return Buffer.concat(chunks).toString('base64')
+  }
+  /** Only the header of a PNG claiming a size: the size alone must refuse it, before any decoding. */
+  function pngHeader(width: number, height: number): string {
+    const ihdr = Buffer.alloc(25)
+    ihdr.writeUInt32BE(13, 0)
+    ihdr.write('IHDR', 4, 'latin1')
+    ihdr.writeUInt32BE(width, 8)
+    ihdr.writeUInt32BE(height, 12)
+    return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ihdr, Buffer.alloc(64)]).toString('base64')
+  }
 
-  it('escapes the values, reads the long-term date, and signs onto a PNG', async () => {
-    const { token } = await merchant()
-    const gen = await s.call('POST', '/api/app/store-lkl-regist/gen-agreement', data, token)
+  it('escapes the values, reads the long-term date, signs onto a PNG and serves it to its merchant only, uncached', async () => {
+    const { token, free } = await merchant()
+    const data = { ...fields, storeId: String(free.id) }
+    const gen = await s.call('POST', GEN, data, token)
     expect(gen.status).toBe(200)
     expect(gen.body.html).toContain('A&amp;B')
     expect(gen.body.html).not.toContain('<img')
     expect(gen.body.html).toContain('长期')
     expect(gen.body.html).toContain('沙箱')
-    const pic = await s.app.inject({ method: 'GET', url: new URL(gen.body.url).pathname })
+    const pic = await picture(gen.body.url, token)
     expect(pic.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    expect(pic.headers['cache-control']).toBe('no-store')
 
-    const signature = await s.app.inject({ method: 'GET', url: new URL(gen.body.url).pathname })
-    const signed = await s.call('POST', '/api/app/store-lkl-regist/sign-agreement', { signBase64: signature.rawPayload.toString('base64'), data }, token)
+    const signed = await s.call('POST', SIGN, { signBase64: await boardPng(), data }, token)
     expect(signed.status).toBe(200)
-    const out = await s.app.inject({ method: 'GET', url: new URL(signed.body.url).pathname })
+    const out = await picture(signed.body.url, token)
     expect(out.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+
+    const consumer = await s.login(CONSUMER)
+    expect((await picture(signed.body.url)).statusCode).toBe(401)
+    expect((await picture(signed.body.url, consumer.token)).statusCode).toBe(404)
   })
 
-  it('refuses a signature that is not a PNG', async () => {
-    const { token } = await merchant()
-    const res = await s.call('POST', '/api/app/store-lkl-regist/sign-agreement', { signBase64: JPEG(3).toString('base64'), data }, token)
-    expect([res.status, firstMessage(res.body)]).toEqual([400, '签名不是PNG图片'])
+  it('is drawn only for the merchant of the store', async () => {
+    const { free } = await merchant()
+    const consumer = await s.login(CONSUMER)
+    const data = { ...fields, storeId: String(free.id) }
+    expect((await s.call('POST', GEN, data, consumer.token)).status).toBe(403)
+    expect((await s.call('POST', SIGN, { signBase64: await boardPng(), data }, consumer.token)).status).toBe(403)
+    expect(s.app.ctx.db.prepare('SELECT COUNT(*) FROM lkl_agreements').pluck().get()).toBe(0)
+  })
+
+  it.each([
+    ['a field past its length', { licenseName: 'x'.repeat(51) }, undefined, '商户名称'],
+    ['a signature that is not a PNG', {}, JPEG(3).toString('base64'), '签名不是PNG图片'],
+    ['a signature larger than any board', {}, pngHeader(3000, 3000), '签名图片尺寸不正确'],
+    ['a signature too small to be one', {}, pngHeader(10, 10), '签名图片尺寸不正确'],
+  ])('refuses %s', async (_case, extra, signBase64, message) => {
+    const { token, free } = await merchant()
+    const data = { ...fields, ...extra, storeId: String(free.id) }
+    const res = signBase64 === undefined ? await s.call('POST', GEN, data, token) : await s.call('POST', SIGN, { signBase64, data }, token)
+    expect(res.status).toBe(400)
+    expect(firstMessage(res.body)).toContain(message)
+  })
+
+  it('keeps one picture per store and step: a new one replaces the last', async () => {
+    const { token, free } = await merchant()
+    const data = { ...fields, storeId: String(free.id) }
+    const first = await s.call('POST', GEN, data, token)
+    const second = await s.call('POST', GEN, data, token)
+    await s.call('POST', SIGN, { signBase64: await boardPng(), data }, token)
+    const kept = s.app.ctx.db.prepare('SELECT signed FROM lkl_agreements WHERE store_id = ? ORDER BY signed').pluck().all(free.id)
+    expect(kept).toEqual([0, 1])
+    expect((await picture(first.body.url, token)).statusCode).toBe(404)
+    expect((await picture(second.body.url, token)).statusCode).toBe(200)
+  })
+
+  it('is limited per member', async () => {
+    await s.app.close()
+    s = await testServer({ quotas: { agreement: { limit: 2, windowMs: 60_000 } } })
+    const { token, free } = await merchant()
+    const data = { ...fields, storeId: String(free.id) }
+    expect((await s.call('POST', GEN, data, token)).status).toBe(200)
+    expect((await s.call('POST', GEN, data, token)).status).toBe(200)
+    expect((await s.call('POST', GEN, data, token)).status).toBe(429)
+    s.advance(60_001)
+    expect((await s.call('POST', GEN, data, token)).status).toBe(200)
+  })
+
+  it('draws off the event loop: flooded, it refuses past its queue and another request answers within a second', async () => {
+    const { token, free } = await merchant()
+    const data = { ...fields, storeId: String(free.id), receiveDetail: '长'.repeat(100) }
+    // warm the workers up, so that the flood measures drawing and not the threads' start
+    await s.call('POST', GEN, data, token)
+    const flood = Array.from({ length: 10 }, () => s.call('POST', GEN, data, token))
+    await new Promise((r) => setTimeout(r, 20))
+    const started = performance.now()
+    const other = await s.call('GET', '/api/app/store-category/list-all')
+    const waited = performance.now() - started
+    const answers = await Promise.all(flood)
+    expect(other.status).toBe(200)
+    expect(waited).toBeLessThan(1000)
+    const statuses = answers.map((a) => a.status).sort()
+    expect(statuses).toContain(503)
+    expect(statuses.filter((x) => x === 200).length).toBe(AGREEMENT_WORKERS + AGREEMENT_QUEUE)
+    expect(answers.find((a) => a.status === 503)!.body.error.message).toBe('协议生成繁忙，请稍后再试')
   })
 })

@@ -23,12 +23,15 @@ import { ApiError, badRequest, forbidden, notFound } from '../lib/errors'
 import { origin } from '../lib/origin'
 import { object, type Schema } from '../lib/schemas'
 import { lklRepo, type LklMerchantRow } from '../repos/lkl'
-import { agreementHtml, agreementPng, readSignature } from '../services/agreement'
+import { agreementHtml, checkSignature } from '../services/agreement'
+import type { DrawJob } from '../services/agreement-worker'
+import { PoolBusy, WorkerPool } from '../lib/worker-pool'
 import { checkCompany, checkMicro, LklSandbox, SANDBOX_LABEL, type CheckContext } from '../services/lkl-acquirer'
 import { mask } from '../services/lkl-checks'
 import { areaList, bankAreaList, bankList, childCategoryList, topCategoryList } from '../services/lkl-lookups'
 import { acquirerUnavailable, PIC_PATH } from './lkl-shared'
 import { ocrRoutes } from './ocr'
+import { quota, spend } from '../lib/rate-limit'
 import { lklSandboxRoutes } from './lkl-sandbox'
 
 const PREFIX = '/api/app/store-lkl-regist'
@@ -68,14 +71,34 @@ const companySchema = object(
   },
   ['storeId'],
 )
-const agreementSchema = object({
-  fee: object({ customerName: text }),
-  ...textFields([
-    'licenseNo', 'legalName', 'licenseName', 'identityNo', 'address', 'identityNoExpire', 'receiveDetail', 'accountName',
-    'accountNo', 'bankName', 'contactManName', 'phone', 'accountIdCard', 'accountIdDtEnd',
-  ]),
-  channelType: { type: 'string', enum: ['企业'], title: '商户类型' },
-})
+// bounded as the acquirer bounds the same fields of a registration
+const bounded = (title: string, maxLength: number): Schema => ({ type: 'string', title, maxLength })
+const agreementSchema = object(
+  {
+    storeId: storeIdSchema,
+    fee: object({ customerName: bounded('商户名称', 50) }),
+    licenseNo: bounded('营业执照号', 32),
+    legalName: bounded('法定代表人', 30),
+    licenseName: bounded('商户名称', 50),
+    identityNo: bounded('法人证件号码', 20),
+    address: bounded('经营地区', 60),
+    identityNoExpire: bounded('证件有效期', 10),
+    receiveDetail: bounded('经营地址', 100),
+    accountName: bounded('结算账户名', 50),
+    accountNo: bounded('结算账号', 32),
+    bankName: bounded('开户支行', 60),
+    contactManName: bounded('联系人', 30),
+    phone: bounded('联系电话', 20),
+    accountIdCard: bounded('结算人证件号码', 20),
+    accountIdDtEnd: bounded('结算人证件有效期', 10),
+    channelType: { type: 'string', enum: ['企业'], title: '商户类型' },
+  },
+  ['storeId'],
+)
+
+/** Agreement pictures drawn at once, and waiting; past that a request is refused at once. */
+export const AGREEMENT_WORKERS = 2
+export const AGREEMENT_QUEUE = 4
 
 const code = (title: string): Schema => ({ type: 'string', title, maxLength: 20, pattern: '^[0-9]+$', 'x-message': `${title}格式不正确` })
 
@@ -105,7 +128,7 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
       limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, fieldSize: 200, parts: 6 },
     })
 
-    scope.post(`${PREFIX}/upload`, { onRequest: requireMember }, async (request, reply): Promise<UploadResult | { error: { message: string } }> => {
+    scope.post(`${PREFIX}/upload`, { onRequest: requireMember, preHandler: quota(ctx.limiter, 'upload') }, async (request, reply): Promise<UploadResult | { error: { message: string } }> => {
       if (!request.isMultipart()) throw badRequest('请以表单上传图片', ['file'])
       const fields: Record<string, string> = {}
       let data: Buffer | undefined
@@ -144,16 +167,18 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
   })
 
   // Pictures are fetched by <img>, which sends no token: the address itself is the secret.
+  // (An agreement picture, below, is downloaded with the token and served to its merchant only.)
   app.get<{ Params: { token: string } }>(`${PIC_PATH}:token`, async (request, reply) => {
     const upload = repo.uploadByToken(request.params.token)
     if (!upload) throw notFound('图片不存在')
     return reply.header('cache-control', 'private, max-age=86400').header('x-content-type-options', 'nosniff').type(upload.mime).send(upload.data)
   })
 
-  app.get<{ Params: { file: string } }>(`${AGREEMENT_PATH}:file`, async (request, reply) => {
-    const png = repo.agreementPng(request.params.file.replace(/\.png$/, ''))
-    if (!png) throw notFound('协议图片不存在')
-    return reply.header('cache-control', 'private, max-age=86400').header('x-content-type-options', 'nosniff').type('image/png').send(png)
+  // It carries the identity and account numbers unmasked: its merchant only, and kept by no cache.
+  app.get<{ Params: { file: string } }>(`${AGREEMENT_PATH}:file`, { onRequest: requireMember }, async (request, reply) => {
+    const found = repo.agreement(request.params.file.replace(/\.png$/, ''))
+    if (!found || found.member_id !== request.memberId) throw notFound('协议图片不存在')
+    return reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff').type('image/png').send(found.png)
   })
 
   // ---- look-ups
@@ -230,9 +255,22 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
 
   // ---- agreement
 
-  async function storeAgreement(request: FastifyRequest, png: Buffer, signed: boolean): Promise<string> {
+  const pool = new WorkerPool<DrawJob, Uint8Array>(new URL('../services/agreement-worker.ts', import.meta.url), AGREEMENT_WORKERS, AGREEMENT_QUEUE)
+  app.addHook('onClose', () => pool.close())
+
+  async function draw(job: DrawJob): Promise<Buffer> {
+    try {
+      return Buffer.from(await pool.run(job))
+    } catch (e) {
+      if (e instanceof PoolBusy) throw new ApiError(503, 'Busy', '协议生成繁忙，请稍后再试')
+      if (e instanceof Error && /签名/.test(e.message)) throw badRequest(e.message, ['signBase64'])
+      throw e
+    }
+  }
+
+  function storeAgreement(request: FastifyRequest, storeId: number, png: Buffer, signed: boolean): string {
     const token = newToken()
-    repo.addAgreement(token, request.memberId, signed, png, clock())
+    repo.putAgreement(token, storeId, request.memberId, signed, png, clock())
     return `${origin(request)}${AGREEMENT_PATH}${token}.png`
   }
 
@@ -240,11 +278,13 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
     `${PREFIX}/gen-agreement`,
     { onRequest: requireMember, schema: { body: agreementSchema } },
     async (request, reply): Promise<GenAgreementResult> => {
+      const store = ownedStore(ctx, request.memberId, request.body.storeId)
+      spend(ctx.limiter, 'agreement', request)
       const acq = acquirer(reply)
       const armed = await acq.take('generateAgreement')
       if (armed) throw new ApiError(armed.kind === 'fail' ? 500 : 400, 'SandboxRefusal', armed.msg ?? '沙箱：协议生成失败')
-      const png = await agreementPng(request.body)
-      return { url: await storeAgreement(request, png, false), html: agreementHtml(request.body) }
+      const png = await draw({ data: request.body })
+      return { url: storeAgreement(request, store.id, png, false), html: agreementHtml(request.body) }
     },
   )
 
@@ -261,17 +301,19 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
       },
     },
     async (request, reply): Promise<SignAgreementResult> => {
-      const acq = acquirer(reply)
-      let signature
+      const store = ownedStore(ctx, request.memberId, request.body.data.storeId)
+      const signature = Buffer.from(request.body.signBase64, 'base64')
       try {
-        signature = await readSignature(Buffer.from(request.body.signBase64, 'base64'))
+        checkSignature(signature)
       } catch (e) {
         throw badRequest(e instanceof Error && /签名/.test(e.message) ? e.message : '签名不是PNG图片', ['signBase64'])
       }
+      spend(ctx.limiter, 'agreement', request)
+      const acq = acquirer(reply)
       const armed = await acq.take('signAgreement')
       if (armed) throw new ApiError(armed.kind === 'fail' ? 500 : 400, 'SandboxRefusal', armed.msg ?? '沙箱：协议签署失败')
-      const png = await agreementPng(request.body.data, signature)
-      return { url: await storeAgreement(request, png, true) }
+      const png = await draw({ data: request.body.data, signature })
+      return { url: storeAgreement(request, store.id, png, true) }
     },
   )
 

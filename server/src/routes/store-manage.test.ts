@@ -289,4 +289,16 @@ describe('cloud speaker', () => {
     const consumer = (await s.login(CONSUMER)).token
     expect((await s.call('POST', '/api/app/store/test-voice-box', { id: '5501', voiceBoxProvider: 2 }, consumer)).status).toBe(403)
   })
+
+  it("lets another merchant try a device of his own or of no store, never one of another merchant's stores", async () => {
+    const other = await s.login(CONSUMER)
+    db().prepare('UPDATE stores SET owner_id = ? WHERE id = (SELECT MIN(id) FROM stores WHERE owner_id IS NULL)').run(other.id)
+    const test = (id: string, token: string) => s.call('POST', '/api/app/store/test-voice-box', { id, voiceBoxProvider: 1 }, token)
+    const foreign = await test('88001', other.token)
+    expect([foreign.status, foreign.body.error.message]).toEqual([403, '该音箱已绑定其他商户的店铺'])
+    expect((await test('7701', other.token)).status).toBe(204)
+    expect((await test('88001', (await s.login(MERCHANT)).token)).status).toBe(204)
+    const { body } = await s.call('GET', '/__sandbox/voice-box?id=88001')
+    expect(body.broadcasts).toHaveLength(1)
+  })
 })

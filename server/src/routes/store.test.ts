@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { demoStores } from '../db/demo-data'
 import { firstMessage, testServer, CONSUMER, type TestServer } from '../test-support'
+import { PAGE_SIZE } from './receipt-code-sandbox'
 
 let s: TestServer
 beforeEach(async () => void (s = await testServer()))
@@ -143,6 +144,23 @@ describe('receipt codes', () => {
       payload: '',
     })
     expect(form.statusCode).toBe(303)
+  })
+
+  it('draws one page of codes however many there are, and issues codes to one client only so often', async () => {
+    await s.app.close()
+    s = await testServer({ quotas: { receiptCode: { limit: 3, windowMs: 60_000 } } })
+    for (let i = 0; i < 60; i++) s.app.ctx.repos.receiptCodes.create(s.now())
+    const pageOf = async (query = '') => (await s.app.inject({ method: 'GET', url: `/__sandbox/receipt-codes/page${query}` })).body
+    const first = await pageOf()
+    expect(first.match(/<img /g)).toHaveLength(2 * PAGE_SIZE)
+    expect(first).toMatch(/未绑定（6\d）/)
+    const free = (await pageOf('?f=6')).split('id="unbound"')[1]
+    expect(free).toContain('上一页')
+    expect(free).not.toContain('下一页')
+    const press = () =>
+      s.app.inject({ method: 'POST', url: '/__sandbox/receipt-codes/page', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+    for (let i = 0; i < 3; i++) expect((await press()).statusCode).toBe(303)
+    expect((await press()).statusCode).toBe(429)
   })
 
   it('exists only while the sandbox is on', async () => {

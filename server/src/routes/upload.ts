@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { ApiError, badRequest, notFound } from '../lib/errors'
 import { object } from '../lib/schemas'
+import { quota } from '../lib/rate-limit'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
 export const UPLOAD_PATH_PATTERN = /^\/uploads\/[0-9a-f]{32}\.(jpg|png|webp)$/
@@ -33,7 +34,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext, dir: s
   // its own scope: other routes take multipart bodies with limits of their own
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 0, parts: 1 } })
-    scope.post('/api/app/upload/single', { onRequest: ctx.requireMember }, async (request): Promise<{ downloadUrl: string }> => {
+    scope.post('/api/app/upload/single', { onRequest: ctx.requireMember, preHandler: quota(ctx.limiter, 'upload') }, async (request): Promise<{ downloadUrl: string }> => {
       let file
       try {
         file = await request.file()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { firstMessage, testServer, MERCHANT, type TestServer } from '../test-support'
+import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
 import { TICKET_TTL } from '../repos/real-name'
 
 let s: TestServer
@@ -136,6 +136,17 @@ describe('bank cards', () => {
     ])
   })
 
+  it('answers the full card number only to the edit field\u2019s read of the card, masked in the lists, and to no one else', async () => {
+    const a = await opened()
+    const b = await opened()
+    const masked = '9900********0001'
+    expect((await s.call('GET', '/api/app/member-bank-card/my-list', undefined, a.token)).body[0].bankCardNo).toBe(masked)
+    expect((await s.call('GET', '/api/app/member-bank-card/get-default', undefined, a.token)).body?.bankCardNo ?? masked).toBe(masked)
+    const edit = await s.call('GET', `/api/app/member-bank-card/${a.cardId}`, undefined, a.token)
+    expect([edit.body.bankCardNo, edit.body.phone]).toEqual(['9900010000000001', a.phone])
+    expect((await s.call('GET', `/api/app/member-bank-card/${a.cardId}`, undefined, b.token)).status).toBe(404)
+  })
+
   it('deleting the default card clears the default and keeps the withdrawals that used it', async () => {
     const m = await opened()
     await credit(m.phone, 10)
@@ -183,7 +194,22 @@ describe('demo data and the deletion desk', () => {
     await s.call('POST', '/api/app/feedback/submit', { content: '请注销', requestDestroy: true }, token)
     const { body: desk } = await s.call('GET', '/__sandbox/deletion-requests')
     const mine = desk.find((r: { phone: string }) => r.phone === MERCHANT)
+    const stores = s.app.ctx.repos.stores.listByOwner((await s.login(MERCHANT)).id)
+    const consumer = await s.login(CONSUMER)
+    const paid = await s.call('POST', '/api/app/order/submit-direct-pay', { storeId: stores[0].id, amount: 10, discount: stores[0].pay_discount, paymentType: 1 }, consumer.token)
+    await s.call('POST', '/__sandbox/cashier/pay', { orderNo: paid.body.orderNo, outcome: 'success' })
+    const open = await s.call('POST', '/api/app/order/submit-direct-pay', { storeId: stores[0].id, amount: 20, discount: stores[0].pay_discount, paymentType: 1 }, consumer.token)
+
     expect((await s.call('POST', `/__sandbox/deletion-requests/${mine.id}/approve`)).status).toBe(204)
     expect((await s.call('GET', '/api/app/account/my', undefined, token)).status).toBe(401)
+
+    // his stores leave the lists and refuse payment; what was paid stays
+    const { body: listed } = await s.call('POST', '/api/app/store', { maxResultCount: 100, skipCount: 0 })
+    expect(listed.items.map((x: { id: number }) => x.id)).not.toContain(stores[0].id)
+    expect((await s.call('GET', `/api/app/store/${stores[0].id}`)).status).toBe(404)
+    expect((await s.call('POST', '/api/app/order/submit-direct-pay', { storeId: stores[0].id, amount: 10, discount: stores[0].pay_discount, paymentType: 1 }, consumer.token)).status).toBe(404)
+    const late = await s.call('POST', '/__sandbox/cashier/pay', { orderNo: open.body.orderNo, outcome: 'success' })
+    expect([late.status, late.body.error.message]).toEqual([400, '该店铺已停止收款'])
+    expect((await s.call('GET', `/api/app/order/${paid.body.orderNo}`, undefined, consumer.token)).body.status).toBe(100)
   })
 })

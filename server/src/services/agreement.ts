@@ -155,11 +155,23 @@ function blend(dst: PImage.Bitmap, src: PImage.Bitmap, x0: number, y0: number, w
 
 export const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
-/** Reads a signature PNG; refuses anything else, and sizes no real signature has. */
-export async function readSignature(bytes: Buffer): Promise<PImage.Bitmap> {
+/** What a phone's signature board produces at most: the full width of a tablet, a board 180 px high at 4x. */
+export const SIGNATURE_MAX = { width: 3000, height: 1000 }
+
+/** Checks a signature PNG's header without decoding it; refuses anything else, and sizes no board produces. */
+export function checkSignature(bytes: Buffer): void {
   if (bytes.length < 33 || !bytes.subarray(0, 8).equals(PNG_MAGIC)) throw new Error('签名不是PNG图片')
   const width = bytes.readUInt32BE(16)
   const height = bytes.readUInt32BE(20)
-  if (width < 20 || height < 20 || width > 3000 || height > 3000) throw new Error('签名图片尺寸不正确')
-  return PImage.decodePNGFromStream(Readable.from([bytes]))
+  if (width < 20 || height < 20 || width > SIGNATURE_MAX.width || height > SIGNATURE_MAX.height) throw new Error('签名图片尺寸不正确')
+}
+
+/** Reads a signature PNG once `checkSignature` has passed it. */
+export async function readSignature(bytes: Buffer): Promise<PImage.Bitmap> {
+  checkSignature(bytes)
+  try {
+    return await PImage.decodePNGFromStream(Readable.from([bytes]))
+  } catch {
+    throw new Error('签名不是PNG图片')
+  }
 }

@@ -1,11 +1,13 @@
 // Completing a payment: the order turns paid once, a bought card extends the membership, and
-// only after the change is committed is the store owner told and are the listeners called.
+// the store owner's push and the speaker's broadcast are written with the change, to be sent
+// once it is committed; the listeners are called after it too.
 import type { PaymentPushPayload } from '@contract/push'
 import { PUSH_TYPE_PAYMENT } from '@contract/push'
 import { fenToYuan } from '@contract/money'
 import type { Db } from '../db'
 import type { Clock } from '../lib/clock'
-import type { PushHub } from '../push/hub'
+import type { AuditRepo } from '../repos/audit'
+import type { Outbox } from './outbox'
 import type { CardsRepo } from '../repos/cards'
 import type { OrderRow, OrdersRepo } from '../repos/orders'
 
@@ -25,7 +27,8 @@ export class Payments {
     private readonly db: Db,
     private readonly orders: OrdersRepo,
     private readonly cards: CardsRepo,
-    private readonly hub: PushHub,
+    private readonly outbox: Outbox,
+    private readonly audit: AuditRepo,
     private readonly clock: Clock,
     private readonly log: (message: string, err: unknown) => void = (m, e) => console.error(m, e),
   ) {}
@@ -35,33 +38,48 @@ export class Payments {
     return () => this.listeners.delete(listener)
   }
 
-  /** Marks the order paid; undefined when there is no such order. */
-  complete(orderNo: string): CompleteResult | undefined {
+  /** Marks the order paid; undefined when there is no such order. `ip` is the payer's address, for the audit log. */
+  complete(orderNo: string, ip = ''): CompleteResult | undefined {
     const result = this.db.transaction((): CompleteResult | undefined => {
       const order = this.orders.findByNo(orderNo)
       if (!order) return undefined
       const now = this.clock()
       if (!this.orders.markPaid(order.id, now)) return { changed: false, order }
       if (order.card_id !== null && order.member_id !== null) this.cards.extend(order.member_id, order.card_id, now)
-      return { changed: true, order: this.orders.findByNo(orderNo)! }
+      const paid = this.orders.findByNo(orderNo)!
+      this.tell(paid, now)
+      this.audit.record({
+        memberId: paid.member_id,
+        action: 'payment',
+        subject: paid.no,
+        amountFen: paid.pay_fen,
+        ip,
+        detail: paid.store_id !== null ? `store ${paid.store_id}` : `card ${paid.card_id}`,
+      })
+      return { changed: true, order: paid }
     }).immediate()
-    if (result?.changed) this.announce(result.order)
+    if (result?.changed) {
+      this.outbox.flush()
+      this.notify(result.order)
+    }
     return result
   }
 
-  private announce(order: OrderRow): void {
+  /** The owner's push and the speaker's broadcast, written in the payment's transaction. */
+  private tell(order: OrderRow, now: number): void {
+    if (order.store_id === null) return
     const owner = order.store_owner_id
-    if (order.store_id !== null && owner !== null) {
+    if (owner !== null) {
       const payload: PaymentPushPayload = {
         type: PUSH_TYPE_PAYMENT,
         data: { memberId: owner, amount: fenToYuan(order.pay_fen) },
       }
-      try {
-        this.hub.pushToMember(owner, payload)
-      } catch (e) {
-        this.log(`push of order ${order.id} failed`, e)
-      }
+      this.outbox.add('push', { memberId: owner, payload })
     }
+    this.outbox.add('voice', { storeId: order.store_id, fen: order.pay_fen, at: now })
+  }
+
+  private notify(order: OrderRow): void {
     for (const l of this.listeners) {
       try {
         l(order)

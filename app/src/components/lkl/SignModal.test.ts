@@ -61,7 +61,7 @@ describe('signing dialog', () => {
     await flushPromises()
     expect(api.signAgreement).toHaveBeenCalledWith('data:image/png;base64,AAAA', expect.objectContaining({ licenseName: '晓妆', accountIdCard: '320508199001011232' }))
     expect(api.signAgreement.mock.calls[0][1]).not.toHaveProperty('address')
-    expect(utils.downlowFile).toHaveBeenCalledWith('http://h/agreement/1.png', true)
+    expect(utils.downlowFile).toHaveBeenCalledWith('http://h/agreement/1.png', true, expect.objectContaining({ authorization: expect.stringMatching(/^Bearer /) }))
     expect(ui.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '协议已签署，图片已保存到相册' }))
 
     utils.downlowFile.mockResolvedValueOnce(false)

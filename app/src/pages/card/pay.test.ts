@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { getCard } from '@/api/membershipCard'
+import { getCard, getCardRenewal } from '@/api/membershipCard'
 import { submitCardOrder } from '@/api/order'
 import { open, replace } from '@/platform/navigation'
 import { requestPayment } from '@/platform/payment'
-import { getStorageSync, resetStorage } from '@/platform/storage'
+import { getStorageSync, resetStorage, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { mountPage } from '@/test/mountPage'
 import CardPay from './pay.vue'
 
-vi.mock('@/api/membershipCard', () => ({ getCard: vi.fn() }))
+vi.mock('@/api/membershipCard', () => ({ getCard: vi.fn(), getCardRenewal: vi.fn() }))
 vi.mock('@/api/order', () => ({ submitCardOrder: vi.fn() }))
 vi.mock('@/platform/payment', () => ({ requestPayment: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
@@ -54,4 +54,26 @@ it('pays a card by Alipay in the web cashier opened on top, without a trade type
   expect(getStorageSync('payCode')).toBe('http://h/__sandbox/cashier/t')
   expect(open).toHaveBeenCalledWith('pages/webView/pay', { no: 'C2' })
   expect(requestPayment).not.toHaveBeenCalled()
+})
+
+it.each([
+  [
+    'a different card',
+    { current: { id: 3, name: '年卡', formatedExpTime: '2026-03-22' }, id: 2, name: '季卡', formatedExpTime: '2026-06-20', validDays: 90 },
+    '您当前持有年卡（2026-03-22到期）。支付后将更换为季卡：剩余天数保留并按季卡计，再加90天，有效期至2026-06-20，享受季卡的权益。',
+  ],
+  ['the same card', { current: { id: 3, name: '年卡', formatedExpTime: '2026-03-22' }, id: 3, name: '年卡', formatedExpTime: '2027-03-22', validDays: 365 }, '您的年卡将续期365天，有效期至2027-03-22。'],
+  ['no card running', { current: null, id: 3, name: '年卡', formatedExpTime: '2027-03-02', validDays: 365 }, '支付后开通年卡，有效期至2027-03-02。'],
+])('says before paying what happens with %s, as the server tells it', async (_, renewal, text) => {
+  setStorageSync('token', 't')
+  vi.mocked(getCardRenewal).mockResolvedValue(renewal)
+  const { wrapper } = await mountPage(CardPay, { params: { id: String(renewal.id) } })
+  expect(getCardRenewal).toHaveBeenCalledWith(String(renewal.id))
+  expect(wrapper.find('[role="note"]').text()).toBe(text)
+})
+
+it('asks nothing of a signed-out person before paying', async () => {
+  const { wrapper } = await mountPage(CardPay, { params: { id: '3' } })
+  expect(getCardRenewal).not.toHaveBeenCalled()
+  expect(wrapper.find('[role="note"]').exists()).toBe(false)
 })

@@ -4,12 +4,15 @@ import { flushPromises } from '@vue/test-utils'
 import type { OrderRecord } from '@contract/order'
 import { getOrder, getOrderBasic } from '@/api/order'
 import { setClipboardData } from '@/platform/clipboard'
+import { replace } from '@/platform/navigation'
 import { fire } from '@/platform/page'
+import { getStorageSync, resetStorage } from '@/platform/storage'
 import { mountPage } from '@/test/mountPage'
 import Detail from './detail.vue'
 
 vi.mock('@/api/order', () => ({ getOrder: vi.fn(), getOrderBasic: vi.fn() }))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({ replace: vi.fn() }))
 
 const PENDING: OrderRecord = {
   id: 1,
@@ -41,6 +44,7 @@ async function tick(ms = 3000) {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  resetStorage()
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
   vi.mocked(getOrder).mockResolvedValue(PENDING)
   vi.mocked(getOrderBasic).mockResolvedValue({ status: 0, statusName: '待支付' })
@@ -96,5 +100,70 @@ describe('order detail watch', () => {
     expect(card.wrapper.text()).not.toContain('退款金额')
     await card.wrapper.findAll('button').find((b) => b.text() === '复制')!.trigger('click')
     expect(setClipboardData).toHaveBeenCalledWith(PENDING.no)
+  })
+})
+
+describe('order detail states', () => {
+  it.each([
+    ['still loading', () => new Promise<never>(() => undefined), '加载中...'],
+    ['missing', () => Promise.reject('订单不存在'), '订单不存在'],
+    ['unreachable', () => Promise.reject({ errMsg: 'request:fail' }), '订单加载失败重新加载'],
+  ])('states nothing of the order while it is %s', async (_, answer, shown) => {
+    vi.mocked(getOrder).mockImplementation(answer)
+    const { wrapper } = await openDetail('true')
+    expect(wrapper.text()).toBe(shown)
+    expect(wrapper.find('.detail__status').exists()).toBe(false)
+  })
+
+  it('reads an unreachable order again from its retry button', async () => {
+    vi.mocked(getOrder).mockRejectedValueOnce({ errMsg: 'request:fail' })
+    const { wrapper } = await openDetail()
+    await wrapper.find('.van-empty button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.detail__state').text()).toBe('待支付')
+  })
+
+  it('says a refunded order is refunded, with when and how much', async () => {
+    vi.mocked(getOrder).mockResolvedValue({ ...PAID, refundAmount: 2.81, refundTime: '2026-03-03 09:00:00' })
+    const { wrapper } = await openDetail()
+    expect(wrapper.find('.detail__state').text()).toBe('已退款')
+    expect(wrapper.find('[data-icon]').attributes('data-icon')).toBe('refund-o')
+    expect(wrapper.find('.detail__sub').text()).toBe('退款时间 2026-03-03 09:00:00')
+    expect(wrapper.text()).toContain('退款金额￥2.81')
+  })
+
+  it('reads the order again when shown again or pulled down after the watch gave up', async () => {
+    const { wrapper, ctx } = await openDetail('true')
+    await tick(60_000)
+    expect(wrapper.find('.detail__hint').text()).toBe('支付结果未到，下拉可刷新')
+    // paid after the ten questions
+    vi.mocked(getOrder).mockResolvedValue(PAID)
+    fire(ctx, 'hide')
+    fire(ctx, 'show')
+    await flushPromises()
+    expect(wrapper.find('.detail__state').text()).toBe('已完成')
+
+    vi.mocked(getOrder).mockResolvedValue({ ...PAID, refundAmount: 2.81, refundTime: '2026-03-03 09:00:00' })
+    const stop = vi.spyOn(ctx, 'stopPullDownRefresh')
+    fire(ctx, 'pullDownRefresh')
+    await flushPromises()
+    expect(wrapper.find('.detail__state').text()).toBe('已退款')
+    expect(stop).toHaveBeenCalled()
+  })
+
+  it('offers "继续支付" on the cashier the server hands out, in place of the detail', async () => {
+    vi.mocked(getOrder).mockResolvedValue({ ...PENDING, payCode: 'http://h/__sandbox/cashier/t' })
+    const { wrapper } = await openDetail('true')
+    await wrapper.findAll('button').find((b) => b.text() === '继续支付')!.trigger('click')
+    expect(getStorageSync('payCode')).toBe('http://h/__sandbox/cashier/t')
+    expect(replace).toHaveBeenCalledWith('pages/webView/pay', { no: PENDING.no })
+
+    // not once it is paid, nor when the server offers no cashier
+    for (const o of [{ ...PAID, payCode: null }, PENDING]) {
+      vi.mocked(getOrder).mockResolvedValue(o)
+      const other = await openDetail()
+      expect(other.wrapper.text()).not.toContain('继续支付')
+      other.unload()
+    }
   })
 })

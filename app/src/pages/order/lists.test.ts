@@ -30,6 +30,18 @@ it('shows a payment by store, amount and time, and opens its detail without watc
   expect(open).toHaveBeenCalledWith('pages/order/detail', { no: 'N4' })
 })
 
+it('marks a refunded payment on its row, with the refund', async () => {
+  vi.mocked(getDirectPayOrderList).mockResolvedValue({
+    items: [
+      { id: 5, no: 'N5', payAmount: 9.5, refundAmount: 9.5, refundTime: '2026-03-03 09:00:00', payTime: '2026-03-02 10:05:00', store: { name: '山塘小笼馆', cover: '' } },
+      { id: 4, no: 'N4', payAmount: 2.81, refundAmount: 0, refundTime: null, payTime: '2026-03-02 10:00:00', store: { name: '苏运加油站', cover: '' } },
+    ] as never,
+    totalCount: 2,
+  })
+  const { wrapper } = await mountPage(DirectPayOrder)
+  expect(wrapper.findAll('.orders__money').map((r) => r.text())).toEqual(['￥9.5已退款 ￥9.5', '￥2.81'])
+})
+
 it('names a card purchase without a description "购卡"', async () => {
   vi.mocked(getCardOrderList).mockResolvedValue({
     items: [

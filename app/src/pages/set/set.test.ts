@@ -3,6 +3,9 @@ import { beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getProfileInfo, updateProfileInfo } from '@/api/member'
 import { uploadSingle } from '@/api/upload'
+import { submitFeedback } from '@/api/feedback'
+import { back } from '@/platform/navigation'
+import { showModal, showToast } from '@/platform/ui'
 import { UploadError } from '@/platform/upload'
 import { checkAndPromptUpgrade, checkUpgrade } from '@/platform/upgrade'
 import { resetStorage } from '@/platform/storage'
@@ -10,12 +13,14 @@ import { useGlobalState } from '@/store'
 import { mountPage } from '@/test/mountPage'
 import Settings from './set.vue'
 import Profile from './profile.vue'
+import Feedback from './feedback.vue'
 
 vi.mock('@/platform/upgrade', () => ({ checkUpgrade: vi.fn(), checkAndPromptUpgrade: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ open: vi.fn(), switchTab: vi.fn(), back: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/imagePicker', () => ({ chooseImage: vi.fn(async () => new File(['x'], 'a.png')), shrinkImage: vi.fn(async (f: File) => f) }))
-vi.mock('@/api/upload', () => ({ uploadSingle: vi.fn() }))
+vi.mock('@/api/upload', async (actual) => ({ ...(await actual<typeof import('@/api/upload')>()), uploadSingle: vi.fn() }))
+vi.mock('@/api/feedback', () => ({ submitFeedback: vi.fn() }))
 vi.mock('@/api/member', () => ({ getProfileInfo: vi.fn(), updateProfileInfo: vi.fn() }))
 
 beforeEach(() => {
@@ -61,4 +66,58 @@ it('keeps the avatar when the upload answers without an address, and takes the n
   expect(updateProfileInfo).toHaveBeenCalledWith(expect.objectContaining({ avatar: '/uploads/new.png', nickName: '林' }))
   const user = useGlobalState(pinia).userInfo
   expect(user && typeof user === 'object' ? user.avatar : '').toBe('/uploads/new.png')
+})
+
+it.each([
+  ['network', new UploadError('network', 0, null), '头像上传失败：上传失败，请检查网络'],
+  ['refusal', new UploadError('status', 413, { error: { message: '文件过大' } }), '头像上传失败：文件过大'],
+])('says a failed avatar upload failed (%s), keeping the picture', async (_, error, told) => {
+  vi.mocked(getProfileInfo).mockResolvedValue({ id: 1, phone: '13900000000', name: '139****0000', nickName: '林', avatar: '/old.png' })
+  vi.mocked(uploadSingle).mockRejectedValueOnce(error)
+  const { wrapper } = await mountPage(Profile)
+  await wrapper.find('.pf__row').trigger('click')
+  await flushPromises()
+  expect(showToast).toHaveBeenCalledWith({ title: told, icon: 'none' })
+  expect(wrapper.find('img.pf__avatar').attributes('src')).toBe('/old.png')
+})
+
+it.each(['', '   '])('does not save the nickname %j, keeping the dialog open', async (typed) => {
+  vi.mocked(getProfileInfo).mockResolvedValue({ id: 1, phone: '13900000000', name: '139****0000', nickName: '林', avatar: '' })
+  const { wrapper } = await mountPage(Profile)
+  await wrapper.findAll('.pf__row')[1].trigger('click')
+  await flushPromises()
+  const field = document.body.querySelector<HTMLInputElement>('.van-dialog input')!
+  field.value = typed
+  field.dispatchEvent(new Event('input'))
+  document.body.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+  await flushPromises()
+  expect(showToast).toHaveBeenCalledWith({ title: '昵称不能为空', icon: 'none' })
+  expect(updateProfileInfo).not.toHaveBeenCalled()
+  expect(wrapper.find('.pf__value').text()).toBe('林')
+  expect(document.body.querySelector('.van-dialog')?.getAttribute('style') ?? '').not.toContain('display: none')
+})
+
+it('asks before filing an account deletion, saying what it does, and files nothing when declined', async () => {
+  const { wrapper } = await mountPage(Feedback, { params: { requestDestroy: 'true' } })
+  await wrapper.find('textarea').setValue('不再使用')
+  vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true })
+  await wrapper.find('.fb__foot button').trigger('click')
+  await flushPromises()
+  expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({ title: '确认注销账号', confirmText: '确认注销', content: expect.stringContaining('无法恢复') })
+  expect(submitFeedback).not.toHaveBeenCalled()
+
+  vi.mocked(showModal).mockResolvedValueOnce({ confirm: true, cancel: false })
+  await wrapper.find('.fb__foot button').trigger('click')
+  await flushPromises()
+  expect(submitFeedback).toHaveBeenCalledWith({ content: '不再使用', requestDestroy: true })
+  expect(back).toHaveBeenCalled()
+})
+
+it('sends plain feedback without asking', async () => {
+  const { wrapper } = await mountPage(Feedback)
+  await wrapper.find('textarea').setValue('好用')
+  await wrapper.find('.fb__foot button').trigger('click')
+  await flushPromises()
+  expect(showModal).not.toHaveBeenCalled()
+  expect(submitFeedback).toHaveBeenCalledWith({ content: '好用', requestDestroy: false })
 })

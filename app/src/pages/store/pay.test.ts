@@ -8,6 +8,8 @@ import { replace } from '@/platform/navigation'
 import { getStorageSync, resetStorage } from '@/platform/storage'
 import { showToast, type ToastOptions } from '@/platform/ui'
 import { mountPage } from '@/test/mountPage'
+import { fire } from '@/platform/page'
+import { useGlobalState } from '@/store'
 import Pay from './pay.vue'
 
 vi.mock('@/api/store', () => ({ getStorePayInfo: vi.fn() }))
@@ -126,5 +128,28 @@ describe('pay at store', () => {
     await typeAndConfirm(w, '19')
     expect(replace).not.toHaveBeenCalled()
     expect((amountInput(w).element as HTMLInputElement).value).toBe('19')
+  })
+
+  it('asked signed out, loads again when the person comes back signed in, and pays', async () => {
+    vi.mocked(getStorePayInfo)
+      .mockRejectedValueOnce({ statusCode: 401 })
+      .mockResolvedValue({ id: 7, name: '苏运加油站', cover: '', discount: 95 })
+    const { wrapper: w, ctx } = await mountPage(Pay, { route: 'pages/store/pay', params: { id: '7' } })
+    expect(w.find('.pay__store').text()).toBe('付款给')
+    fire(ctx, 'hide')
+    // back from the login: first without signing in, then signed in
+    fire(ctx, 'show')
+    await flushPromises()
+    expect(getStorePayInfo).toHaveBeenCalledTimes(1)
+    useGlobalState().login({ id: 3, token: 't1' })
+    fire(ctx, 'show')
+    await flushPromises()
+    expect(vi.mocked(getStorePayInfo).mock.calls).toEqual([['7'], ['7']])
+    expect(w.find('.pay__store').text()).toBe('付款给苏运加油站')
+    fire(ctx, 'show')
+    await flushPromises()
+    expect(getStorePayInfo).toHaveBeenCalledTimes(2)
+    await typeAndConfirm(w, '10')
+    expect(submitDirectpayOrder).toHaveBeenCalledTimes(1)
   })
 })

@@ -109,6 +109,45 @@ describe('the 商家 tab', () => {
   })
 })
 
+describe('the 商家 tab searched or filtered', () => {
+  async function searched() {
+    vi.mocked(getLocation).mockResolvedValue(HERE)
+    const pinia = (await import('pinia')).createPinia()
+    const mounted = await mountPage(StoreList, { pinia, params: { cateId: '7' } })
+    useGlobalState(pinia).setCategorys([{ id: 7, name: '加油站', icon: '', showIndex: true }])
+    vi.mocked(getList).mockResolvedValue(page([]))
+    eventBus.emit('store_sarch', '火锅')
+    await flushPromises()
+    return mounted.wrapper
+  }
+
+  it('says nothing matched, marks the search and the category, and a tap brings all stores back', async () => {
+    const wrapper = await searched()
+    expect(wrapper.findAll('.stores__chip').map((c) => c.text())).toEqual(['搜索：火锅 ✕', '分类：加油站 ✕'])
+    expect(wrapper.find('.stores__cate').classes()).toContain('stores__cate--on')
+    expect(wrapper.find('.van-empty').text()).toBe('没有找到与“火锅”相关的店铺查看全部店铺')
+    expect(wrapper.find('.load-more').exists()).toBe(false)
+
+    vi.mocked(getList).mockResolvedValue(page([1, 2]))
+    await wrapper.find('.van-empty button').trigger('click')
+    await flushPromises()
+    expect(queries().at(-1)).toEqual({ page: 1, limit: 10, sortType: 0, location: HERE })
+    expect(wrapper.find('.stores__filters').exists()).toBe(false)
+    expect(wrapper.findAll('.store-item')).toHaveLength(2)
+  })
+
+  it.each([
+    ['清除搜索', { categoryId: 7 }, ['分类：加油站 ✕']],
+    ['清除所选类别', { keywords: '火锅' }, ['搜索：火锅 ✕']],
+  ])('drops one filter with its ✕ (%s) and keeps the other', async (label, kept, chips) => {
+    const wrapper = await searched()
+    await wrapper.find(`[aria-label="${label}"]`).trigger('click')
+    await flushPromises()
+    expect(queries().at(-1)).toEqual({ page: 1, limit: 10, sortType: 0, location: HERE, ...kept })
+    expect(wrapper.findAll('.stores__chip').map((c) => c.text())).toEqual(chips)
+  })
+})
+
 describe('the search screen', () => {
   it.each([
     ['面馆', ['面馆'], '面馆'],

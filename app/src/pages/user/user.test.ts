@@ -28,7 +28,7 @@ beforeEach(() => {
     '/api/app/member/current-card': { status: 4, name: '年卡', price: 99, formatedExpTime: '2026-04-01', description: '全场九五折' },
     '/api/app/member/promo-info': { totalCommission: 12.5, orderCount: 3, downlineCount: 2 },
   }
-  configureHttp({ toast: () => undefined, topRoute: () => 'pages/user/user', openLogin: vi.fn() })
+  configureHttp({ toast: () => undefined, topRoute: () => 'pages/user/user', openLogin: vi.fn(), signedInToken: () => '', dropSignIn: vi.fn() })
 })
 
 it('asks nothing while signed out, and clears what the member had when he signs out', async () => {

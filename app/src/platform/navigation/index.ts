@@ -3,6 +3,7 @@
 import { shallowReactive } from 'vue'
 import { firstRoute, isRoute, routes, tabs, type RouteName, type RouteParams } from '@/pages'
 import { PageStack, type PageEntry, type Transition } from './stack'
+import { closeEach, hostOverlays, openOverlays as overlays } from './overlays'
 
 export type { PageEntry } from './stack'
 
@@ -44,7 +45,8 @@ export function parseLocation(pathname: string, search: string): { route: string
 }
 
 // ---- history, driven through one queue so a pending traversal is never overtaken
-interface HState { qDepth: number; route: string; params: Record<string, string> }
+// `ov`: overlays open over the screen when the entry was made (each overlay has an entry of its own)
+interface HState { qDepth: number; ov?: number; route: string; params: Record<string, string> }
 type Op = { kind: 'push' | 'replace'; state: HState } | { kind: 'go'; delta: number }
 const ops: Op[] = []
 let awaitingPop = false
@@ -72,10 +74,12 @@ function queue(op: Op): void {
 
 function topState(): HState {
   const top = stack.top!
-  return { qDepth: stack.depth, route: top.route, params: top.params }
+  return { qDepth: stack.depth, ov: overlays.count, route: top.route, params: top.params }
 }
 
 function onPopState(ev: PopStateEvent): void {
+  // the history is this module's alone: the kit's pop-ups must not close themselves on it
+  ev.stopImmediatePropagation()
   if (awaitingPop) {
     awaitingPop = false
     runOps()
@@ -83,6 +87,15 @@ function onPopState(ev: PopStateEvent): void {
   }
   const st = ev.state as HState | null
   if (!st || typeof st.qDepth !== 'number') return
+  const ov = typeof st.ov === 'number' ? st.ov : 0
+  if (st.qDepth === stack.depth) {
+    // back over overlays closes the topmost ones; forward onto one already closed steps back off it
+    if (ov < overlays.count) closeEach(overlays.takeTop(overlays.count - ov))
+    else if (ov > overlays.count) queue({ kind: 'go', delta: overlays.count - ov })
+    return
+  }
+  // a jump back past the screen's overlays (a long press on back) closes them all
+  closeEach(overlays.takeAll())
   if (st.qDepth < stack.depth) {
     const handler = st.qDepth === stack.depth - 1 ? stack.backHandler() : undefined
     if (handler) {
@@ -98,20 +111,37 @@ function onPopState(ev: PopStateEvent): void {
   }
 }
 
+// ---- overlays
+
+hostOverlays({
+  topKey: () => stack.top?.key,
+  entered: () => queue({ kind: 'push', state: topState() }),
+  left: () => queue({ kind: 'go', delta: -1 }),
+})
+
+/** Closes every overlay of the top screen: a move to another screen leaves none behind. Answers their history entries. */
+function closeOverlays(): number {
+  return closeEach(overlays.takeAll())
+}
+
 // ---- the four moves
 
 export function open<R extends RouteName>(route: R, ...params: ParamArg<R>): void {
   const p = stringParams(params[0])
   if (routes[route].tab) return switchTab(route as TabRoute)
+  const spent = closeOverlays()
   apply(stack.push(route, p))
+  if (spent) queue({ kind: 'go', delta: -spent })
   queue({ kind: 'push', state: topState() })
 }
 
 export function replace<R extends RouteName>(route: R, ...params: ParamArg<R>): void {
   const p = stringParams(params[0])
   if (routes[route].tab) return switchTab(route as TabRoute)
+  const spent = closeOverlays()
   const wasTab = stack.depth === 0
   apply(stack.replace(route, p))
+  if (spent) queue({ kind: 'go', delta: -spent })
   queue({ kind: wasTab ? 'push' : 'replace', state: topState() })
 }
 
@@ -124,16 +154,19 @@ export function takeOverBack(key: number, handler: () => void): () => void {
 }
 
 export function back(delta = 1): void {
+  const spent = closeOverlays()
   const handler = delta === 1 ? stack.backHandler() : undefined
-  if (handler) return handler()
+  if (handler) {
+    if (spent) queue({ kind: 'go', delta: -spent })
+    return handler()
+  }
   const n = Math.min(delta, stack.depth)
-  if (n <= 0) return
-  apply(stack.pop(n))
-  queue({ kind: 'go', delta: -n })
+  if (n > 0) apply(stack.pop(n))
+  if (n + spent > 0) queue({ kind: 'go', delta: -(n + spent) })
 }
 
 export function switchTab(route: TabRoute): void {
-  const n = stack.depth
+  const n = stack.depth + closeOverlays()
   apply(stack.switchTab(route))
   if (n > 0) queue({ kind: 'go', delta: -n })
   queue({ kind: 'replace', state: topState() })

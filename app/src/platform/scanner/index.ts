@@ -1,6 +1,7 @@
 // The code scanner: the camera with a QR decoder, and a picture chosen from the album for phones
 // that refuse the camera or pages that are not served securely. One scan at a time.
 import { createApp, h } from 'vue'
+import { joinOverlay } from '../navigation/overlays'
 
 export interface ScanResult {
   /** the decoded text, unchanged */
@@ -45,6 +46,7 @@ async function mount(options: ScanOptions): Promise<ScanResult> {
     const finish = (fn: () => void) => {
       if (settled) return
       settled = true
+      leaveOverlay()
       fn()
       // unmounting releases the camera
       app.unmount()
@@ -58,6 +60,8 @@ async function mount(options: ScanOptions): Promise<ScanResult> {
           onCancel: () => finish(() => reject(new ScanCancelled())),
         }),
     })
+    // back closes the scanner like any other overlay
+    const leaveOverlay = joinOverlay(() => finish(() => reject(new ScanCancelled())))
     app.mount(host)
   })
 }

@@ -95,7 +95,7 @@ describe('settlement cases', () => {
   ])('the agreement of case %s names the settler\u2019s identity', (_c, flags, idCard, end) => {
     const data = agreementData({ ...record, ...flags }, '江苏省 苏州市 姑苏区')
     expect([data.accountIdCard, data.accountIdDtEnd]).toEqual([idCard, end])
-    expect(data).toMatchObject({ channelType: '企业', fee: { customerName: fullCom.merName }, address: '江苏省 苏州市 姑苏区' })
+    expect(data).toMatchObject({ storeId: record.storeId, channelType: '企业', fee: { customerName: fullCom.merName }, address: '江苏省 苏州市 姑苏区' })
   })
 
   it('an agreement without a region chosen again carries no address', () => {

@@ -121,6 +121,7 @@ export function comRequestBody(f: ComRecord): ComRegistForm {
 export function agreementData(f: ComRecord, region: string): AgreementData {
   const larOwn = f.isPublicAccount || f.isLarSettle
   const data: AgreementData = {
+    storeId: f.storeId,
     fee: { customerName: f.merName },
     licenseNo: f.licenseNo,
     legalName: f.larIdCardName,
