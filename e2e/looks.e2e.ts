@@ -103,7 +103,7 @@ for (const elder of [false, true]) {
       await expect(popup).toBeVisible()
       return
     }
-    await page.waitForLoadState('networkidle')
+    await page.waitForLoadState('networkidle', { timeout: 2500 }).catch(() => undefined)
     // the check runs once the page has loaded; give it the time it would take to open
     await page.waitForTimeout(1500)
     await expect(popup).toHaveCount(0)

@@ -248,7 +248,8 @@ async function visit(page: Page, v: Visit, f: Fixture, mode: Mode): Promise<stri
   await page.goto(`/${v.route}${query ? `?${query}` : ''}`)
   await expect(page.locator(`section.page[data-route="${v.route}"]`)).toBeVisible()
   await expect(page.locator('[data-first-screen]')).toHaveCount(0)
-  await page.waitForLoadState('networkidle').catch(() => undefined)
+  // bounded: a signed-in phone keeps its push stream open, so the network never goes quiet
+  await page.waitForLoadState('networkidle', { timeout: 1500 }).catch(() => undefined)
   if (v.via) {
     const next = await v.via(page)
     await expect(page.locator(`section.page[data-route="${next}"]`)).toBeVisible()
@@ -273,7 +274,8 @@ let shared: Promise<Fixture> | null = null
 
 for (const [group, visits] of Object.entries(GROUPS)) {
   test(`every look of: ${group}`, async ({ browser }) => {
-    test.setTimeout(300_000)
+    // a group takes some three minutes on a machine shared with other runs
+    test.setTimeout(600_000)
     shared ??= fixture(browser)
     const f = await shared
     const table = new Map<string, Map<string, string[]>>()
