@@ -93,9 +93,14 @@ export interface StatsIncomeRequest {
 }
 
 export interface IncomeStats {
+  /** Every receipt of the period, refunded ones included: the rows the list shows. */
   totalCount: number
-  /** Yuan. */
+  /** Yuan the store keeps of those receipts: what was paid less what was refunded. */
   totalAmount: number
+  /** Of those, the receipts refunded. */
+  refundCount: number
+  /** Yuan refunded of them. */
+  refundAmount: number
 }
 
 /** `POST api/app/order/refund` */

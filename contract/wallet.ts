@@ -19,13 +19,20 @@ export interface WithdrawalRequest {
   amount: number
 }
 
+export type WithdrawalStatus = 'pending' | 'settled' | 'failed'
+
 export interface WithdrawalRecord {
   id: number
   amount: number
-  /** Balance after the withdrawal. */
-  balance: number
-  /** ISO time. */
-  transferSuccessTime: string
+  /** Balance after the withdrawal; known once it is settled. */
+  balance: number | null
+  /** ISO time of the bank's transfer; null until it is settled. */
+  transferSuccessTime: string | null
+  /** ISO time of the application. */
+  creationTime: string
+  status: WithdrawalStatus
+  /** Why the bank turned it down (its money is back in the wallet). */
+  failReason: string | null
 }
 
 /** `POST api/app/account/my-widthdraw-list` */
@@ -71,6 +78,8 @@ export interface SignResult {
 /** `POST /__sandbox/withdrawals/<id>/settle` */
 export interface SandboxSettleRequest {
   ok: boolean
+  /** The bank's reason when it turns the withdrawal down. */
+  reason?: string
 }
 
 /** `POST /__sandbox/wallet/credit` */
@@ -83,7 +92,7 @@ export interface SandboxCreditRequest {
 export interface SandboxWithdrawal {
   id: number
   amount: number
-  status: 'pending' | 'settled' | 'failed'
+  status: WithdrawalStatus
 }
 
 /** `GET /__sandbox/deletion-requests` */

@@ -219,7 +219,7 @@ test('with no cards, 提现 → 提现至 → 添加银行卡 leaves no sheet ov
   const { phone, password } = await newMember(request)
   const user = await signedIn(page, request, phone, password)
   const sign = await request.post('/api/app/member-yg/sign', {
-    data: { name: '林小雨', idCard: '32050819900101123X' },
+    data: { name: '林小雨', idCard: '320508199001011232' },
     headers: { authorization: `Bearer ${user.token}` },
   })
   const { signUrl } = (await sign.json()) as { signUrl: string }

@@ -32,6 +32,18 @@ test('the station merchant adds, edits and deletes a nozzle', async ({ page, req
   await expect(rows).toHaveCount(before + 1)
   const added = rows.filter({ hasText: '9号枪' })
   await expect(added).toContainText('95#汽油')
+  await expect(goods.locator('[data-test=goods-hint]')).toHaveText('长按枪号可编辑或删除')
+
+  // the same number again, typed bare, is refused and the dialog keeps what was typed
+  await goods.getByRole('button', { name: '新增' }).click()
+  await page.locator('[data-test=goods-v1] input').fill('9')
+  await page.locator('[data-test=goods-grade]').click()
+  await page.locator('.van-action-sheet__item', { hasText: '92#汽油' }).click()
+  await page.locator('.van-dialog__confirm:visible').click()
+  await expect(page.locator('.van-toast:visible')).toHaveText('9号枪已存在，请换一个枪号')
+  await expect(page.locator('[data-test=goods-v1] input')).toHaveValue('9')
+  await page.locator('.van-dialog__cancel:visible').click()
+  await expect(rows).toHaveCount(before + 1)
 
   await longPress(added)
   await page.locator('.van-action-sheet__item', { hasText: '编辑' }).click()

@@ -62,11 +62,24 @@ test('the merchant registers his store as a micro-merchant from three pictures, 
   await page.goto(`/pages/user/microLklRegist?id=${STORE}`)
   await expect(page).toHaveTitle('小微')
 
+  // a slow recognition shows itself, and what is typed meanwhile stays
+  const slow = await request.post('/__sandbox/lkl/next', { data: { op: 'ocrIdCardFront', outcome: 'slow', delayMs: 1500 } })
+  expect(slow.ok()).toBe(true)
   await uploadInto(page, '添加法人身份证正面照', fixture('id-front'))
-  await expect(input(page, '证件名称')).not.toHaveValue('')
+  await expect(slot(page, '添加法人身份证正面照')).toContainText('识别中')
+  await input(page, '证件名称').fill('林小雨')
+  await expect(slot(page, '添加法人身份证正面照')).not.toContainText('识别中')
   await expect(input(page, '证件号码')).toHaveValue(/^\d{17}[\dX]$/)
+  await expect(input(page, '证件名称')).toHaveValue('林小雨')
   await uploadInto(page, '添加法人身份证国徽照', fixture('id-back'))
   await expect(row(page, '证件有效期')).not.toContainText('起始日期')
+  // the acquirer turning a picture down says why
+  await request.post('/__sandbox/lkl/next', { data: { op: 'upload', outcome: 'refuse', msg: '图片不清晰' } })
+  const chooser = page.waitForEvent('filechooser')
+  await slot(page, '添加银行卡正面照').locator('.slot__add').click()
+  await (await chooser).setFiles(fixture('bank-card'))
+  await expect(page.locator('.van-notify')).toHaveText('图片不清晰')
+  await expect(slot(page, '添加银行卡正面照').locator('.slot__add')).toBeVisible()
   await uploadInto(page, '添加银行卡正面照', fixture('bank-card'))
   await expect(input(page, '银行卡号')).toHaveValue(/^622848\d{13}$/)
 

@@ -8,7 +8,7 @@ import { visible } from './storeManage'
 oneDemoMerchantTestAtATime(test)
 
 const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __audioProbe: AudioProbe }).__audioProbe.starts.map((s) => s.clip))
-const figure = (page: Page, name: 'total-count' | 'total-amount') => visible(page).locator(`[data-test=${name}]`)
+const figure = (page: Page, name: 'total-count' | 'total-amount' | 'refund-count' | 'refund-amount') => visible(page).locator(`[data-test=${name}]`)
 const amountOf = async (page: Page) => Number((await figure(page, 'total-amount').innerText()).replace(/,/g, ''))
 
 test('two phones: a consumer pays, the merchant hears it, sees it top his receipts with the figures up, and refunds it once', async ({ browser, request }) => {
@@ -28,6 +28,7 @@ test('two phones: a consumer pays, the merchant hears it, sees it top his receip
   await expect(receipts.first()).toBeVisible()
   const countBefore = Number(await figure(merchant, 'total-count').innerText())
   const amountBefore = await amountOf(merchant)
+  const refundsBefore = Number(await figure(merchant, 'refund-count').innerText())
   const topBefore = await receipts.first().innerText()
 
   // the consumer's phone pays 88.00 at the store's discount
@@ -60,6 +61,10 @@ test('two phones: a consumer pays, the merchant hears it, sees it top his receip
   await expect(merchant.locator('.van-toast:visible')).toHaveText('退款成功')
   await expect(receipts.first()).toContainText('已退款')
   await expect(receipts.first().getByRole('button', { name: '退款' })).toHaveCount(0)
+  await expect(receipts.first().locator('.receipt__amount')).toHaveAttribute('aria-label', `已退款 ${paid.payAmount}`)
+  // the receipt still counts, its money is taken off the amount and its refund told apart
+  await expect(figure(merchant, 'refund-count')).toHaveText(String(refundsBefore + 1))
+  await expect(figure(merchant, 'total-count')).toHaveText(String(countBefore + 1))
   await expect.poll(() => amountOf(merchant)).toBeCloseTo(amountBefore, 2)
   const again = await request.post('/api/app/order/refund', { headers: { authorization: `Bearer ${token}` }, data: { orderNo: paid.orderNo, storeId: store.id } })
   expect(again.status()).toBe(400)

@@ -92,3 +92,33 @@ test('a new member applies for a store: checks, cover upload, review refused, ed
   await expect(visible(page).locator('[data-test=store-tile]')).toContainText('观前街苏式面馆')
   await expect(visible(page).getByRole('button', { name: '实名认证' })).toBeVisible()
 })
+
+test('with the position refused, the location choice opens on the city of the stores and never hands back 0,0', async ({ page, request }) => {
+  const tile = await QRCode.toBuffer(' ', { width: 256, margin: 0, color: { dark: '#eeeeee', light: '#eeeeee' } })
+  await page.route(/appmaptile/, (r) => r.fulfill({ contentType: 'image/png', body: tile }))
+  // no permission granted: the page is refused a position
+  const password = 'store-pass-2'
+  const phone = await registerByApi(request, password)
+  await openSignedIn(page, request, phone, password, '/pages/user/applyStore')
+  const apply = visible(page)
+  await expect(apply.locator('[data-test=apply-map]')).toContainText('点击选择店铺位置')
+  await apply.locator('[data-test=apply-name] input').fill('平江路小馆')
+  await apply.locator('[data-test=apply-category]').click()
+  await page.locator('.van-action-sheet__item', { hasText: '美食' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await apply.locator('.van-uploader__upload').click()
+  const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/app/upload/single'))
+  await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('cover', { width: 600 }) })
+  await uploaded
+  await apply.locator('[data-test=apply-address] textarea').fill('江苏省苏州市姑苏区平江路1号')
+
+  await apply.locator('[data-test=apply-map]').click()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/locSelect')
+  await visible(page).getByRole('button', { name: '确定' }).click()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/applyStore')
+  await expect(apply.locator('[data-test=apply-map] [data-test=store-map]')).toBeVisible()
+  await apply.getByRole('button', { name: '提交申请' }).click()
+  await expect(banner(page)).toHaveText('操作成功')
+  const stored = await (await request.get(`/__sandbox/store-apply?phone=${phone}`)).json()
+  expect([Math.round(stored.lat), Math.round(stored.lng)]).toEqual([31, 121])
+})

@@ -54,18 +54,37 @@ test('a new member opens his wallet, adds a card, is credited, withdraws 60 once
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(page.locator('.van-notify')).toHaveText('姓名不能为空')
   await dialog.getByPlaceholder('请输入姓名').fill('林小雨')
-  await dialog.getByPlaceholder('请输入身份证号码').fill('32050819900101123X')
+  // a wrong check character is found on the phone, and a pasted number keeps all its digits
+  await dialog.getByPlaceholder('请输入身份证号码').fill('320508199001011231')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.van-notify')).toHaveText('身份证号码校验失败，请核对')
+  await dialog.getByPlaceholder('请输入身份证号码').fill('320508 19900101 1232')
   await dialog.getByRole('button', { name: '确认' }).click()
 
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/webView/index')
   const frame = page.frameLocator('section[data-route="pages/webView/index"] iframe')
   await expect(frame.getByText('沙箱')).toBeVisible()
-  await expect(frame.getByText('3205**********123X')).toBeVisible()
+  await expect(frame.getByText('3205**********1232')).toBeVisible()
   await frame.getByRole('button', { name: '完成认证' }).click()
 
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/wallet/index')
   await expect(row(page, 'pages/wallet/index', '账户认证')).toContainText('已开通')
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+  // the address and the history followed the stack: the page's own entries were stepped over
+  await expect(page).toHaveURL(/\/pages\/wallet\/index$/)
+  // a reload keeps the wallet over 我的, and one back move leads there
+  await page.reload()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/wallet/index')
+  await page.goBack()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/user')
+  await expect(page).toHaveURL(/\/pages\/user\/user$/)
+  // forward to the spent real-name page gives way to the wallet below it
+  await page.goForward()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/wallet/index')
+  await page.goForward()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/wallet/index')
+  await expect(page).toHaveURL(/\/pages\/wallet\/index$/)
+  await expect(page.getByText('认证链接已失效')).toHaveCount(0)
 
   await row(page, 'pages/wallet/index', '银行卡管理').click()
   const cards = screen(page, 'pages/wallet/bankCard')
@@ -75,7 +94,11 @@ test('a new member opens his wallet, adds a card, is credited, withdraws 60 once
   await form.getByPlaceholder('请输入银行预留手机号').fill(phone)
   await form.getByRole('button', { name: '确认' }).click()
   await expect(page.locator('.van-notify')).toHaveText('无效的银行卡')
-  await form.getByPlaceholder('请输入银行卡号').fill('9900010000000001')
+  // a credit card does not take withdrawals
+  await form.getByPlaceholder('请输入银行卡号').fill('9900060000000006')
+  await form.getByRole('button', { name: '确认' }).click()
+  await expect(toast(page)).toHaveText('仅支持储蓄卡，请添加储蓄卡')
+  await form.getByPlaceholder('请输入银行卡号').fill('9900 0100 0000 0001')
   await form.getByRole('button', { name: '确认' }).click()
   await expect(toast(page)).toHaveText('保存成功')
   const card = cards.locator('.bank')
@@ -94,6 +117,7 @@ test('a new member opens his wallet, adds a card, is credited, withdraws 60 once
   await wallet.getByRole('button', { name: '提现', exact: true }).click()
   const withdraw = screen(page, 'pages/wallet/withdraw')
   await expect(withdraw).toContainText('江南银行(沙箱)(0001)')
+  await expect(withdraw.locator('[data-test=available]')).toHaveText('可提现 ¥100.00')
   await withdraw.getByRole('button', { name: '60元', exact: true }).click()
   await withdraw.getByRole('button', { name: '提现', exact: true }).dblclick()
 
@@ -104,12 +128,29 @@ test('a new member opens his wallet, adds a card, is credited, withdraws 60 once
   expect(withdrawals).toEqual([{ id: expect.any(Number), amount: 60, status: 'pending' }])
 
   expect((await request.post(`/__sandbox/withdrawals/${withdrawals[0].id}/settle`, { data: { ok: true } })).ok()).toBe(true)
+  // all the rest, then turned down by the bank: the money comes back and the record says why
+  await wallet.getByRole('button', { name: '提现', exact: true }).click()
+  await withdraw.getByRole('button', { name: '全部提现' }).click()
+  await expect(withdraw).toContainText('提现金额 ¥40.00')
+  await withdraw.getByRole('button', { name: '提现', exact: true }).click()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/wallet/index')
+  const [all] = (await (await request.get(`/__sandbox/withdrawals?phone=${phone}`)).json()) as SandboxWithdrawal[]
+  expect(all).toMatchObject({ amount: 40, status: 'pending' })
+
   await row(page, 'pages/wallet/index', '账单记录').click()
   const records = screen(page, 'pages/wallet/record')
-  await expect(records.locator('.rec__row')).toHaveCount(1)
-  await expect(records.locator('.rec__row')).toContainText('￥-60.00')
-  await expect(records.locator('.rec__row')).toContainText('￥40.00')
+  const rows = records.locator('.rec__row')
+  await expect(rows).toHaveCount(2)
+  await expect(rows.nth(0).locator('[data-test=withdrawal-state]')).toHaveText('处理中')
+  await expect(rows.nth(1).locator('[data-test=withdrawal-state]')).toHaveText('已到账')
+  await expect(rows.nth(1)).toContainText('￥-60.00')
+  await expect(rows.nth(1)).toContainText('￥40.00')
   await expect(records.locator('.rec__footer')).toHaveText('没有更多数据了')
+  expect((await request.post(`/__sandbox/withdrawals/${all.id}/settle`, { data: { ok: false, reason: '收款账户状态异常' } })).ok()).toBe(true)
+  await back(page)
+  await row(page, 'pages/wallet/index', '账单记录').click()
+  await expect(rows.nth(0).locator('[data-test=withdrawal-state]')).toHaveText('失败')
+  await expect(rows.nth(0)).toContainText('收款账户状态异常，款项已退回钱包')
 })
 
 test('the demo merchant pages through his withdrawal records to the end', async ({ page, request }) => {

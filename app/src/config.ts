@@ -37,8 +37,19 @@ export const config = {
     attribution: '&copy; 高德地图',
     maxZoom: 18,
   },
+  /**
+   * Where a map opens when it has no position of its own: the city of the alliance's stores
+   * (VITE_MAP_CENTER "lat,lng"; Suzhou by default). Never 0,0, which is open sea.
+   */
+  mapCenter: mapCenterOf(String(env.VITE_MAP_CENTER || '')),
   servicePhone: '400-800-6688',
   filingNumber: '苏ICP备2026000001号-2A',
   /** The public site of the national app-filing registry. */
   filingRegistryUrl: String(env.VITE_FILING_REGISTRY_URL || 'https://beian.miit.gov.cn/'),
 } as const
+
+function mapCenterOf(text: string): { latitude: number; longitude: number } {
+  const [lat, lng] = text.split(',').map((t) => Number(t.trim()))
+  const usable = Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 && !(lat === 0 && lng === 0)
+  return usable && text.includes(',') ? { latitude: lat, longitude: lng } : { latitude: 31.2989, longitude: 120.5853 }
+}

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 
 const http = vi.hoisted(() => ({ post: vi.fn(async () => ({ url: 'u' })), get: vi.fn() }))
 const uploadFile = vi.hoisted(() => vi.fn())
-vi.mock('@/common/http', () => ({ http, joinUrl: (a: string, b: string) => `${a}/${b}` }))
+vi.mock('@/common/http', async (orig) => ({ ...(await orig<object>()), http, joinUrl: (a: string, b: string) => `${a}/${b}` }))
 vi.mock('@/platform/upload', async (orig) => ({ ...(await orig<object>()), uploadFile }))
 const { signAgreement, upload } = await import('./storeLklRegist')
 
@@ -25,5 +25,10 @@ describe('acquirer operations', () => {
     uploadFile.mockResolvedValueOnce({ url: 'lkl/1', showUrl: 'http://h/p' })
     expect(await upload(new Blob(['x']), '16', 'BANK_CARD')).toEqual({ url: 'lkl/1', showUrl: 'http://h/p' })
     expect(uploadFile.mock.calls.at(-1)![0]).toMatchObject({ name: 'file', formData: { storeId: '16', imgType: 'BANK_CARD' } })
+  })
+
+  it('an upload the acquirer turned down fails with its reason', async () => {
+    uploadFile.mockResolvedValueOnce({ error: { message: '图片不清晰' } })
+    await expect(upload(new Blob(['x']), '16', 'BANK_CARD')).rejects.toThrow('图片不清晰')
   })
 })

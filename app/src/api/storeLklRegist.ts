@@ -14,7 +14,7 @@ import type {
   SignAgreementResult,
   UploadResult,
 } from '@contract/lkl'
-import { http, joinUrl } from '@/common/http'
+import { failureMessage, http, joinUrl } from '@/common/http'
 import { config } from '@/config'
 import { getStorageSync } from '@/platform/storage'
 import { uploadFile, UploadError, type UploadProgress } from '@/platform/upload'
@@ -38,6 +38,9 @@ export async function upload(file: Blob, storeId: string, imgType: ImgType, c: U
     onProgress: c.onProgress,
     signal: c.signal,
   })
+  // the acquirer turned the picture down: its reason is what the person needs to hear
+  const refusal = failureMessage(answer)
+  if (refusal) throw new Error(refusal)
   if (!answer || typeof answer.url !== 'string' || !answer.url || typeof answer.showUrl !== 'string' || !answer.showUrl) {
     throw new UploadError('format', 200, answer)
   }

@@ -42,13 +42,21 @@ export function manageOrdersRepo(db: Db) {
       const total = db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${w.sql}`).pluck().get(...w.args) as number
       return { items: rows.map(toOrderRecord), totalCount: total }
     },
-    /** Receipts counted, and what the store keeps of them: the paid amounts less the refunds. */
-    stats(f: ReceiptFilter): IncomeStats & { totalFen: number } {
+    /**
+     * The receipts the same filter lists and what the store keeps of them (paid less refunded),
+     * and apart the ones refunded: a refund belongs to the period of the receipt it gives back,
+     * as in the list.
+     */
+    stats(f: ReceiptFilter): IncomeStats {
       const w = where(f)
       const r = db
-        .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(o.pay_fen - o.refund_fen), 0) AS fen FROM orders o WHERE ${w.sql}`)
-        .get(...w.args) as { n: number; fen: number }
-      return { totalCount: r.n, totalAmount: fenToYuan(r.fen), totalFen: r.fen }
+        .prepare(
+          `SELECT COUNT(*) AS n, COALESCE(SUM(o.pay_fen - o.refund_fen), 0) AS fen,
+                  COALESCE(SUM(o.refund_time IS NOT NULL), 0) AS rn, COALESCE(SUM(o.refund_fen), 0) AS rfen
+             FROM orders o WHERE ${w.sql}`,
+        )
+        .get(...w.args) as { n: number; fen: number; rn: number; rfen: number }
+      return { totalCount: r.n, totalAmount: fenToYuan(r.fen), refundCount: r.rn, refundAmount: fenToYuan(r.rfen) }
     },
     findByNo: (no: string) => byNo.get(no),
     /** True when this call refunded it; false when it was refunded meanwhile or is not paid. */

@@ -1,5 +1,6 @@
 import type { GoodsRecord, GoodsType, StatSetting } from '@contract/store'
 import type { Db } from '../db'
+import { nozzleKey, nozzleLabel } from '@contract/nozzle'
 
 interface GoodsRow {
   id: number
@@ -55,6 +56,9 @@ export function storeGoodsRepo(db: Db) {
   return {
     list: (storeId: number) => list.all(storeId).map(toGoodsRecord),
     find: (id: number) => byId.get(id),
+    /** A live nozzle of the store with the same number as `v1`, other than `exceptId`. */
+    sameNumber: (storeId: number, v1: string, exceptId = 0) =>
+      list.all(storeId).find((g) => g.id !== exceptId && nozzleKey(g.v1) === nozzleKey(v1)),
     gasTypes: (storeId: number) => gasTypes.all(storeId),
     gasType: (storeId: number, value: string) => gasType.get(storeId, value),
     create: (g: Fields) => Number(insert.run(row(g)).lastInsertRowid),
@@ -65,7 +69,7 @@ export function storeGoodsRepo(db: Db) {
       if (goodsOn.get(storeId) !== 1) return null
       return {
         statType: STAT_BY_GOODS,
-        goodses: list.all(storeId).map((g) => ({ value: g.id, name: g.gas_type_name ? `${g.v1}号枪 ${g.gas_type_name}` : g.v1 })),
+        goodses: list.all(storeId).map((g) => ({ value: g.id, name: nozzleLabel({ v1: g.v1, gasTypeName: g.gas_type_name }) })),
       }
     },
   }

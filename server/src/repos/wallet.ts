@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { iso } from '../lib/clock'
 import { badRequest, notFound } from '../lib/errors'
 import { fenToYuan } from '@contract/money'
-import { bankLogo, bankOf, sandboxBanks } from '../services/banks'
+import { DEBIT, bankLogo, bankOf, sandboxBanks } from '../services/banks'
 
 interface CardRow {
   id: number
@@ -21,8 +21,13 @@ interface WithdrawalRow {
   amount_fen: number
   status: 'pending' | 'settled' | 'failed'
   balance_after_fen: number | null
+  created_at: number
   settled_at: number | null
+  fail_reason: string | null
 }
+
+/** What the bank says when a tester does not give a reason. */
+export const DEFAULT_FAIL_REASON = '银行退回'
 
 export const notOpened = () => badRequest('请先开通账户', [], 'WalletNotOpened')
 
@@ -90,15 +95,12 @@ export function walletRepo(db: Db) {
   )
   const withdrawalById = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?')
   const settle = db.prepare(
-    "UPDATE withdrawals SET status = ?, settled_at = ?, balance_after_fen = ? WHERE id = ? AND status = 'pending'",
+    "UPDATE withdrawals SET status = ?, settled_at = ?, balance_after_fen = ?, fail_reason = ? WHERE id = ? AND status = 'pending'",
   )
-  const settledPage = db.prepare<[number, number, number], WithdrawalRow>(
-    `SELECT * FROM withdrawals WHERE member_id = ? AND status = 'settled'
-     ORDER BY settled_at DESC, id DESC LIMIT ? OFFSET ?`,
+  const page = db.prepare<[number, number, number], WithdrawalRow>(
+    'SELECT * FROM withdrawals WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   )
-  const settledCount = db
-    .prepare<[number], number>("SELECT COUNT(*) FROM withdrawals WHERE member_id = ? AND status = 'settled'")
-    .pluck()
+  const count = db.prepare<[number], number>('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?').pluck()
   const byMember = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE member_id = ? ORDER BY id DESC')
 
   function isOpen(memberId: number): boolean {
@@ -118,6 +120,7 @@ export function walletRepo(db: Db) {
   function checkedBank(memberId: number, cardNo: string, exceptId = 0) {
     const bank = bankOf(cardNo)
     if (!bank) throw badRequest('暂不支持该银行的卡', ['bankCardNo'])
+    if (bank.cardTypeName !== DEBIT) throw badRequest('仅支持储蓄卡，请添加储蓄卡', ['bankCardNo'])
     if (sameNo.get(memberId, cardNo, exceptId) !== undefined) throw badRequest('该银行卡已添加', ['bankCardNo'])
     return bank
   }
@@ -151,14 +154,14 @@ export function walletRepo(db: Db) {
     withdraw(memberId: number, cardId: number, fen: number, now: number): number {
       return db.transaction(() => {
         requireOpen(memberId)
-        ownCard(memberId, cardId)
+        if (cardRecord(ownCard(memberId, cardId)).cardTypeName !== DEBIT) throw badRequest('仅支持提现到储蓄卡', ['bankCardId'])
         if (debit.run({ fen, member: memberId }).changes !== 1) throw badRequest('可提现余额不足', ['amount'])
         return Number(insertWithdrawal.run(memberId, cardId, fen, now).lastInsertRowid)
       }).immediate()
     },
 
     /** The bank's answer: success records the time and the balance after; failure gives the money back. */
-    settle(id: number, ok: boolean, now: number): WithdrawalRow {
+    settle(id: number, ok: boolean, now: number, reason = DEFAULT_FAIL_REASON): WithdrawalRow {
       return db.transaction(() => {
         const w = withdrawalById.get(id)
         if (!w) throw notFound('没有该提现')
@@ -166,23 +169,27 @@ export function walletRepo(db: Db) {
         if (ok) {
           const available = wallet.get(w.member_id)?.available_fen ?? 0
           const lockedAfter = (locked.get(w.member_id) ?? 0) - w.amount_fen
-          settle.run('settled', now, available + lockedAfter, id)
+          settle.run('settled', now, available + lockedAfter, null, id)
         } else {
-          settle.run('failed', now, null, id)
+          settle.run('failed', now, null, reason, id)
           credit.run(w.amount_fen, w.member_id)
         }
         return withdrawalById.get(id)!
       }).immediate()
     },
 
-    settledPage(memberId: number, skip: number, take: number): PagedResult<WithdrawalRecord> {
-      const items = settledPage.all(memberId, take, skip).map((w) => ({
+    /** Every withdrawal, newest application first, in whatever state the bank left it. */
+    withdrawalPage(memberId: number, skip: number, take: number): PagedResult<WithdrawalRecord> {
+      const items = page.all(memberId, take, skip).map((w) => ({
         id: w.id,
         amount: fenToYuan(w.amount_fen),
-        balance: fenToYuan(w.balance_after_fen ?? 0),
-        transferSuccessTime: iso(w.settled_at ?? 0),
+        balance: w.status === 'settled' ? fenToYuan(w.balance_after_fen ?? 0) : null,
+        transferSuccessTime: w.status === 'settled' ? iso(w.settled_at ?? 0) : null,
+        creationTime: iso(w.created_at),
+        status: w.status,
+        failReason: w.status === 'failed' ? (w.fail_reason ?? DEFAULT_FAIL_REASON) : null,
       }))
-      return { items, totalCount: settledCount.get(memberId) ?? 0 }
+      return { items, totalCount: count.get(memberId) ?? 0 }
     },
 
     withdrawalsOf: (memberId: number) => byMember.all(memberId),

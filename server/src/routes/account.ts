@@ -41,7 +41,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     { onRequest: requireMember, schema: { body: object(paging) } },
     async (request): Promise<WithdrawalList> => {
       const { skipCount, maxResultCount } = (request.body ?? {}) as PagingQuery
-      return repos.wallet.settledPage(request.memberId, skipCount ?? 0, maxResultCount ?? 10)
+      return repos.wallet.withdrawalPage(request.memberId, skipCount ?? 0, maxResultCount ?? 10)
     },
   )
 }

@@ -5,6 +5,7 @@ import type { AppContext } from '../context'
 import { badRequest } from '../lib/errors'
 import { object } from '../lib/schemas'
 import { origin } from '../lib/origin'
+import { isIdCardNo } from '@contract/idNumbers'
 
 const PREFIX = '/api/app/member-yg'
 const PAGE = '/__sandbox/real-name'
@@ -33,6 +34,7 @@ export function memberYgRoutes(app: FastifyInstance, ctx: AppContext, sandbox: b
     async (request): Promise<SignResult> => {
       if (!sandbox) throw badRequest('实名认证服务暂不可用')
       if (repos.wallet.isOpen(request.memberId)) throw badRequest('账户已开通')
+      if (!isIdCardNo(request.body.idCard)) throw badRequest('身份证号码校验失败', ['idCard'])
       const ticket = repos.realName.issue(request.memberId, request.body.name.trim(), request.body.idCard.toUpperCase(), clock())
       return { signUrl: `${origin(request)}${PAGE}/${ticket}` }
     },

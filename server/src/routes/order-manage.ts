@@ -51,10 +51,7 @@ export function orderManageRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: StatsIncomeRequest }>(
     `${PREFIX}/stats-income`,
     { onRequest: requireMember, schema: { body: object({ storeId: integer('店铺编号'), timeType, statType, statId }, ['storeId', 'timeType']) } },
-    async (request): Promise<IncomeStats> => {
-      const { totalCount, totalAmount } = orders.stats(filter(request.memberId, request.body))
-      return { totalCount, totalAmount }
-    },
+    async (request): Promise<IncomeStats> => orders.stats(filter(request.memberId, request.body)),
   )
 
   app.post<{ Body: RefundRequest }>(

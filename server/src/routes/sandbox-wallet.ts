@@ -34,12 +34,12 @@ export function sandboxWalletRoutes(app: FastifyInstance, ctx: AppContext): void
     {
       schema: {
         params: object({ id: integer('提现') }, ['id']),
-        body: object({ ok: { type: 'boolean', title: '结果' } }, ['ok']),
+        body: object({ ok: { type: 'boolean', title: '结果' }, reason: { type: 'string', minLength: 1, maxLength: 100, title: '原因' } }, ['ok']),
       },
     },
     async (request): Promise<SandboxWithdrawal> => {
       const w = ctx.db.transaction(() => {
-        const w = repos.wallet.settle(request.params.id, request.body.ok, clock())
+        const w = repos.wallet.settle(request.params.id, request.body.ok, clock(), request.body.reason)
         const action = w.status === 'settled' ? 'withdrawal.settled' : 'withdrawal.failed'
         ctx.audit.record({ memberId: w.member_id, action, subject: `withdrawal ${w.id}`, amountFen: w.amount_fen, ip: request.ip, detail: 'bank sandbox' })
         return w

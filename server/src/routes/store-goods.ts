@@ -4,6 +4,7 @@ import type { GoodsRecord, GoodsType, StatSetting } from '@contract/store'
 import type { AppContext } from '../context'
 import { badRequest, notFound } from '../lib/errors'
 import { noContent } from '../lib/reply'
+import { nozzleLabel } from '@contract/nozzle'
 import { ownStore } from '../lib/ownership'
 import { integer, object, text } from '../lib/schemas'
 import { storeGoodsRepo, toGoodsRecord } from '../repos/store-goods'
@@ -38,11 +39,12 @@ export function storeGoodsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return row
   }
 
-  function checked(storeId: number, g: GoodsRecord) {
+  function checked(storeId: number, g: GoodsRecord, exceptId = 0) {
     const v1 = (g.v1 ?? '').trim()
     if (!v1) throw badRequest('枪号不能为空', ['v1'])
     const grade = g.gasType ? goods.gasType(storeId, g.gasType) : undefined
     if (!grade) throw badRequest('请选择油号', ['gasType'])
+    if (goods.sameNumber(storeId, v1, exceptId)) throw badRequest(`${nozzleLabel({ v1 })}已存在，请换一个枪号`, ['v1'])
     return {
       storeId,
       v1,
@@ -85,7 +87,7 @@ export function storeGoodsRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (request.body.id !== undefined && request.body.id !== row.id) throw badRequest('商品编号不一致', ['id'])
       // a nozzle stays with its store
       if (request.body.storeId !== row.store_id) throw badRequest('商品不能移到其他店铺', ['storeId'])
-      if (!goods.update(row.id, checked(row.store_id, request.body))) throw notFound('商品不存在')
+      if (!goods.update(row.id, checked(row.store_id, request.body, row.id))) throw notFound('商品不存在')
     }),
   )
 

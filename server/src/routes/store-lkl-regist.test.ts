@@ -198,9 +198,13 @@ describe('micro registration', () => {
     [{ idCardStart: '2030-01-01' }, '身份证有效期不正确或已过期'],
     [{ accountName: '王某' }, '小微商户须结算到本人的银行卡：银行账户名与证件姓名不一致'],
     [{ accountNo: '6228480402564890011' }, '银行卡号校验失败'],
+    [{ accountNo: '' }, '银行卡号不能为空'],
     [{ contactMobile: '12345' }, '联系人手机号不正确'],
+    [{ merName: '😀😀😀' }, '商户名称只能包含文字、数字和常用标点'],
+    [{ merName: '晓妆美甲👍' }, '商户名称只能包含文字、数字和常用标点'],
     [{ countyCode: '320101' }, '商户地址所在地区不正确'],
-    [{ idCardFrontPicUrl: 'lkl/1/forged' }, '身份证人像面照片无效'],
+    [{ idCardFrontPicUrl: 'lkl/1/forged' }, '身份证人像面照片无效：图片不存在，请重新上传'],
+    [{ idCardFrontPicUrl: '' }, '身份证人像面照片无效：未上传'],
   ])('refuses %o with the acquirer\u2019s message', async (change, msg) => {
     const { token, free } = await merchant()
     const form = { ...(await microForm(token, free.id)), ...change }
@@ -214,7 +218,7 @@ describe('micro registration', () => {
     const form = await microForm(token, free.id)
     const foreign = (await upload(token, registered.id, 'BANK_CARD')).body.url
     const res = await s.call('POST', '/api/app/store-lkl-regist/miocro-regist', { ...form, bankCardFrontPicUrl: foreign }, token)
-    expect(res.body.error.msg).toBe('银行卡照片无效')
+    expect(res.body.error.msg).toBe('银行卡照片无效：该图片是为其他店铺上传的，请重新上传')
   })
 
   it('refuses a store the member does not run, outside the acquirer answer', async () => {

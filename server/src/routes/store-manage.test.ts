@@ -94,7 +94,7 @@ describe('refund', () => {
     const store = emptyStore()
     const no = order(store, s.now() - 1000, 1234)
     const before = await s.call('POST', '/api/app/order/stats-income', { storeId: store, timeType: 0 }, merchant)
-    expect(before.body).toEqual({ totalCount: 1, totalAmount: 12.34 })
+    expect(before.body).toEqual({ totalCount: 1, totalAmount: 12.34, refundCount: 0, refundAmount: 0 })
 
     await s.call('POST', '/__sandbox/refunds/mode', { refuse: true })
     const refused = await s.call('POST', '/api/app/order/refund', { orderNo: no, storeId: store }, merchant)
@@ -108,7 +108,7 @@ describe('refund', () => {
     const [row] = (await list(merchant, `storeId=${store}`)).body.items
     expect([row.refundAmount, row.payAmount, typeof row.refundTime]).toEqual([12.34, 12.34, 'string'])
     const after = await s.call('POST', '/api/app/order/stats-income', { storeId: store, timeType: 0 }, merchant)
-    expect(after.body).toEqual({ totalCount: 1, totalAmount: 0 })
+    expect(after.body).toEqual({ totalCount: 1, totalAmount: 0, refundCount: 1, refundAmount: 12.34 })
     expect((await s.call('GET', '/__sandbox/refunds')).body.refunds).toHaveLength(1)
   })
 
@@ -159,22 +159,35 @@ describe('statistics and the list agree', () => {
     [3, ['yesterdayLast', 'yesterdayFirst', 'lastWeekFirst', 'thisMonthFirst', 'lastMonthLast']],
     [4, ['todayFirst', 'yesterdayLast', 'yesterdayFirst', 'thisMonthFirst']],
     [5, ['lastWeekFirst', 'beforeLastWeek', 'lastMonthLast', 'lastMonthFirst']],
-  ])('period %i counts exactly the receipts it lists, refunds taken off the amount', async (timeType, expected) => {
+  ])('period %i counts exactly the receipts it lists, refunds taken off the amount and told apart', async (timeType, expected) => {
     const store = emptyStore()
     const fenOf: Record<string, number> = {}
+    // refunds at the first moment of a day and the last moment of a month
+    const refundedAt = ['yesterdayFirst', 'lastMonthLast']
     Object.entries(times).forEach(([name, t], i) => {
       fenOf[name] = 100 * (i + 1) + i
-      order(store, t, fenOf[name], { refunded: name === 'yesterdayFirst' })
+      order(store, t, fenOf[name], { refunded: refundedAt.includes(name) })
     })
     const { body: page } = await list(merchant, `storeId=${store}&timeType=${timeType}`)
     const { body: stats } = await s.call('POST', '/api/app/order/stats-income', { storeId: store, timeType }, merchant)
-    const net = page.items.reduce((sum: number, r: { payAmount: number; refundAmount: number }) => sum + Math.round(r.payAmount * 100) - Math.round(r.refundAmount * 100), 0)
-    const expectedFen = expected.reduce((sum, name) => sum + (name === 'yesterdayFirst' ? 0 : fenOf[name]), 0)
+    type Row = { payAmount: number; refundAmount: number; refundTime: string | null }
+    const fen = (rows: Row[], amount: (r: Row) => number) => rows.reduce((sum, r) => sum + Math.round(amount(r) * 100), 0)
+    const refunded = page.items.filter((r: Row) => r.refundTime)
+    const refundedNames = expected.filter((n) => refundedAt.includes(n))
     expect([...page.items.map((r: { payTime: string }) => r.payTime)].sort()).toEqual(
       expected.map((n) => new Date(times[n] + 8 * H).toISOString().slice(0, 19).replace('T', ' ')).sort(),
     )
-    expect(stats).toEqual({ totalCount: page.totalCount, totalAmount: net / 100 })
-    expect(net).toBe(expectedFen)
+    expect(stats).toEqual({
+      totalCount: page.totalCount,
+      totalAmount: (fen(page.items, (r) => r.payAmount) - fen(refunded, (r) => r.refundAmount)) / 100,
+      refundCount: refunded.length,
+      refundAmount: fen(refunded, (r) => r.refundAmount) / 100,
+    })
+    expect([stats.totalAmount * 100, stats.refundCount, stats.refundAmount * 100].map(Math.round)).toEqual([
+      expected.reduce((sum, n) => sum + (refundedNames.includes(n) ? 0 : fenOf[n]), 0),
+      refundedNames.length,
+      refundedNames.reduce((sum, n) => sum + fenOf[n], 0),
+    ])
   })
 
   it('narrows both to one nozzle, and the plain list shows every receipt newest first', async () => {
@@ -238,7 +251,7 @@ describe('receipt-code binding', () => {
 describe('goods', () => {
   it('checks the name, the grade of the store and the sort number; deleting keeps the receipts and stops payment', async () => {
     const station = fuel()
-    const create = (g: object) => s.call('POST', '/api/app/store-goods/create', { storeId: station, v1: '7', gasType: '95', enable: true, orderNum: 7, ...g }, merchant)
+    const create = (g: object) => s.call('POST', '/api/app/store-goods/create', { storeId: station, v1: '8', gasType: '95', enable: true, orderNum: 7, ...g }, merchant)
     for (const [g, message] of [
       [{ v1: '  ' }, '枪号不能为空'],
       [{ gasType: '93' }, '请选择油号'],
@@ -250,7 +263,7 @@ describe('goods', () => {
     }
     expect((await create({ gasTypeName: '假的' })).status).toBe(204)
     const goods = storeGoodsRepo(db())
-    const made = goods.list(station).find((g) => g.v1 === '7')
+    const made = goods.list(station).find((g) => g.v1 === '8')
     expect(made?.gasTypeName).toBe('95#汽油')
     const no = order(station, s.now() - 1, 100, { goodsId: made?.id })
     const consumer = (await s.login(CONSUMER)).token
@@ -265,6 +278,25 @@ describe('goods', () => {
     const disabled = goods.list(station).find((g) => !g.enable)
     expect(disabled).toBeDefined()
     expect((await pay(disabled!.id)).status).toBe(400)
+  })
+  it('labels each nozzle once from its number and grade, and keeps numbers unique within a store', async () => {
+    const station = fuel()
+    const create = (v1: string, storeId = station) =>
+      s.call('POST', '/api/app/store-goods/create', { storeId, v1, gasType: '92', enable: true, orderNum: 1 }, merchant)
+    const { body: setting } = await s.call('POST', '/api/app/store-goods/stat-setting', { storeId: station }, merchant)
+    expect(setting.goodses.map((g: { name: string }) => g.name)).toContain('1号枪 · 92#汽油')
+    for (const v1 of ['1号枪', '1', ' 01号枪 ']) {
+      const res = await create(v1)
+      expect([v1, res.status, firstMessage(res.body)]).toEqual([v1, 400, '1号枪已存在，请换一个枪号'])
+    }
+    const [first, second] = storeGoodsRepo(db()).list(station).filter((g) => /^[12]号枪$/.test(g.v1)).sort((a, b) => a.v1.localeCompare(b.v1))
+    const renamed = await s.call('POST', `/api/app/store-goods/${second.id}/update`, { ...second, v1: '1号枪' }, merchant)
+    expect([renamed.status, firstMessage(renamed.body)]).toEqual([400, '1号枪已存在，请换一个枪号'])
+    // saving a nozzle under its own number, and another store's number 1, are fine
+    expect((await s.call('POST', `/api/app/store-goods/${first.id}/update`, { ...first, orderNum: 3 }, merchant)).status).toBe(204)
+    const other = emptyStore()
+    db().prepare("INSERT INTO store_gas_types (store_id, value, description) VALUES (?, '92', '92#汽油')").run(other)
+    expect((await create('1号枪', other)).status).toBe(204)
   })
 })
 

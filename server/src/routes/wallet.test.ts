@@ -23,12 +23,12 @@ function ticketOf(signUrl: string): string {
 }
 
 async function sign(token: string): Promise<string> {
-  const res = await s.call('POST', '/api/app/member-yg/sign', { name: '林小雨', idCard: '32050819900101123X' }, token)
+  const res = await s.call('POST', '/api/app/member-yg/sign', { name: '林小雨', idCard: '320508199001011232' }, token)
   expect(res.status).toBe(200)
   return ticketOf(res.body.signUrl)
 }
 
-async function opened(): Promise<{ token: string; phone: string; cardId: number }> {
+async function opened(): Promise<{ token: string; phone: string; id: number; cardId: number }> {
   const m = member()
   const ticket = await sign(m.token)
   expect((await press(ticket, 'confirm'))).toBe(200)
@@ -66,23 +66,39 @@ describe('withdrawal', () => {
         const [w] = (await s.call('GET', `/__sandbox/withdrawals?phone=${m.phone}`)).body
         expect((await s.call('POST', `/__sandbox/withdrawals/${w.id}/settle`, { ok: true })).status).toBe(200)
         const { body: list } = await s.call('POST', '/api/app/account/my-widthdraw-list', { maxResultCount: 10, skipCount: 0 }, m.token)
-        expect(list).toEqual({ totalCount: 1, items: [{ id: w.id, amount: 30, balance: 70, transferSuccessTime: new Date(s.now()).toISOString() }] })
+        const at = new Date(s.now()).toISOString()
+        expect(list).toEqual({ totalCount: 1, items: [{ id: w.id, amount: 30, balance: 70, transferSuccessTime: at, creationTime: at, status: 'settled', failReason: null }] })
         expect((await s.call('POST', `/__sandbox/withdrawals/${w.id}/settle`, { ok: false })).status).toBe(400)
         return { status: 204 }
       },
       { status: 204, account: { canWithdrawalAmount: 70, lockedBalance: 0, balance: 70 } },
     ],
     [
-      'failed at the bank: the money comes back and no record shows',
+      'failed at the bank: the money comes back and the record says why',
       async (m) => {
         await withdraw(m.token, m.cardId, 30)
         const [w] = (await s.call('GET', `/__sandbox/withdrawals?phone=${m.phone}`)).body
-        await s.call('POST', `/__sandbox/withdrawals/${w.id}/settle`, { ok: false })
+        await s.call('POST', `/__sandbox/withdrawals/${w.id}/settle`, { ok: false, reason: '户名不符' })
         const { body: list } = await s.call('POST', '/api/app/account/my-widthdraw-list', {}, m.token)
-        expect(list.totalCount).toBe(0)
+        expect(list).toEqual({
+          totalCount: 1,
+          items: [{ id: w.id, amount: 30, balance: null, transferSuccessTime: null, creationTime: new Date(s.now()).toISOString(), status: 'failed', failReason: '户名不符' }],
+        })
         return { status: 204 }
       },
       { status: 204, account: { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 } },
+    ],
+    [
+      'in progress: listed as pending, newest first, before it is settled',
+      async (m) => {
+        await withdraw(m.token, m.cardId, 6)
+        s.advance(60_000)
+        await withdraw(m.token, m.cardId, 3)
+        const { body: list } = await s.call('POST', '/api/app/account/my-widthdraw-list', {}, m.token)
+        expect(list.items.map((w: { amount: number; status: string; balance: null }) => [w.amount, w.status, w.balance])).toEqual([[3, 'pending', null], [6, 'pending', null]])
+        return { status: 204 }
+      },
+      { status: 204, account: { canWithdrawalAmount: 91, lockedBalance: 9, balance: 100 } },
     ],
   ])('%s', async (_, act, expected) => {
     const m = await opened()
@@ -128,11 +144,11 @@ describe('bank cards', () => {
       expect((await s.call('POST', url, body, b.token)).status).toBe(404)
     }
 
-    const edited = { bankCardNo: '9900060000000006', phone: a.phone, id: a.cardId, bankCode: 'XXX', bankName: '假银行' }
+    const edited = { bankCardNo: '9900070000000007', phone: a.phone, id: a.cardId, bankCode: 'XXX', bankName: '假银行' }
     expect((await s.call('POST', `/api/app/member-bank-card/${a.cardId}/update`, edited, a.token)).status).toBe(204)
     const { body: cards } = await s.call('GET', '/api/app/member-bank-card/my-list', undefined, a.token)
     expect(cards).toEqual([
-      expect.objectContaining({ id: a.cardId, bankCode: 'HXB', bankName: '华夏民生银行(沙箱)', cardTypeName: '信用卡', bankCardNoShort: '0006', logo: '/assets/banks/HXB.svg' }),
+      expect.objectContaining({ id: a.cardId, bankCode: 'YZB', bankName: '扬子江银行(沙箱)', cardTypeName: '储蓄卡', bankCardNoShort: '0007', logo: '/assets/banks/YZB.svg' }),
     ])
   })
 
@@ -161,14 +177,36 @@ describe('bank cards', () => {
   })
 })
 
+describe('debit cards only', () => {
+  it('refuses a credit card when it is added or changed to, and a withdrawal to one kept from before', async () => {
+    const m = await opened()
+    await credit(m.phone, 10)
+    const credit6 = { bankCardNo: '9900060000000006', phone: m.phone }
+    for (const url of ['/api/app/member-bank-card/create', `/api/app/member-bank-card/${m.cardId}/update`]) {
+      const res = await s.call('POST', url, credit6, m.token)
+      expect([url, res.status, firstMessage(res.body)]).toEqual([url, 400, '仅支持储蓄卡，请添加储蓄卡'])
+    }
+    const old = Number(s.app.ctx.db.prepare("INSERT INTO bank_cards (member_id, card_no, bank_code, phone, created_at) VALUES (?, '9900090000000009', 'ZYB', ?, 0)").run(m.id, m.phone).lastInsertRowid)
+    const res = await withdraw(m.token, old, 3)
+    expect([res.status, firstMessage(res.body)]).toEqual([400, '仅支持提现到储蓄卡'])
+    expect(await account(m.token)).toEqual({ canWithdrawalAmount: 10, lockedBalance: 0, balance: 10 })
+  })
+
+  it('refuses an identity number whose check character is wrong before a real-name page is made', async () => {
+    const m = member()
+    const res = await s.call('POST', '/api/app/member-yg/sign', { name: '林小雨', idCard: '32050819900101123X' }, m.token)
+    expect([res.status, firstMessage(res.body)]).toEqual([400, '身份证号码校验失败'])
+  })
+})
+
 describe('real-name ticket', () => {
   it('opens the wallet once, and not after it expired', async () => {
     const m = member()
     const ticket = await sign(m.token)
     const pageRes = await s.app.inject({ url: `/__sandbox/real-name/${ticket}` })
     expect(pageRes.body).toContain('林**')
-    expect(pageRes.body).toContain('3205**********123X')
-    expect(pageRes.body).not.toContain('32050819900101123X')
+    expect(pageRes.body).toContain('3205**********1232')
+    expect(pageRes.body).not.toContain('320508199001011232')
     expect(pageRes.headers['content-security-policy']).toContain("frame-ancestors 'self'")
     expect((await press(ticket, 'confirm'))).toBe(200)
     expect((await s.call('GET', '/api/app/member-yg/check-sign', undefined, m.token)).body).toEqual({ isSign: true })

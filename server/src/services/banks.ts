@@ -28,3 +28,6 @@ export function bankOf(cardNo: string): Bank | undefined {
 }
 
 export const bankLogo = (code: string) => `/assets/banks/${code}.svg`
+
+/** Withdrawals go to debit cards only: money sent to a credit card only pays its bill. */
+export const DEBIT = '储蓄卡'

@@ -14,7 +14,7 @@ import type {
   OcrIdCardFront,
 } from '@contract/lkl'
 import type { LklUploadRow } from '../repos/lkl'
-import { idCheckChar, isBankCardNo, isIdCardNo, isMobile, isUscc, luhnDigit, periodProblem, usccCheckChar } from './lkl-checks'
+import { idCheckChar, isBankCardNo, isIdCardNo, isMerchantName, isMobile, isUscc, luhnDigit, periodProblem, usccCheckChar } from './lkl-checks'
 import { findBranch, isMcc, isRegionChain } from './lkl-lookups'
 
 export const SANDBOX_LABEL = '拉卡拉沙箱'
@@ -122,18 +122,25 @@ export interface CheckContext {
   upload: (ref: string) => LklUploadRow | undefined
 }
 
-type Rule = [failed: () => boolean, msg: string]
+/** A failing rule may say why, which follows its message. */
+type Rule = [failed: () => boolean | string, msg: string]
 
 function firstRefusal(rules: Rule[]): string | undefined {
-  for (const [failed, msg] of rules) if (failed()) return msg
+  for (const [failed, msg] of rules) {
+    const why = failed()
+    if (why) return typeof why === 'string' ? `${msg}：${why}` : msg
+  }
   return undefined
 }
 
-function picture(c: CheckContext, ref: string | undefined, type: ImgType, required: boolean): () => boolean {
+function picture(c: CheckContext, ref: string | undefined, type: ImgType, required: boolean): () => string | false {
   return () => {
-    if (!ref) return required
+    if (!ref) return required && '未上传'
     const u = c.upload(ref)
-    return !u || u.store_id !== c.storeId || u.img_type !== type
+    if (!u) return '图片不存在，请重新上传'
+    if (u.store_id !== c.storeId) return '该图片是为其他店铺上传的，请重新上传'
+    if (u.img_type !== type) return '图片类型不符，请重新上传'
+    return false
   }
 }
 
@@ -175,9 +182,11 @@ export function checkMicro(c: CheckContext, f: MicroRegistForm): string | undefi
     [() => !isIdCardNo(f.idCardNo ?? ''), '身份证号码校验失败'],
     [period(c, f.idCardStart, f.idCardEnd), '身份证有效期不正确或已过期'],
     [() => f.accountName !== f.idCardName, '小微商户须结算到本人的银行卡：银行账户名与证件姓名不一致'],
+    [() => !f.accountNo, '银行卡号不能为空'],
     [() => !isBankCardNo(f.accountNo ?? ''), '银行卡号校验失败'],
     ...branchRules(f),
     [() => !f.merName?.trim(), '商户名称不能为空'],
+    [() => !isMerchantName(f.merName ?? ''), '商户名称只能包含文字、数字和常用标点'],
     ...shopRules(c, f),
   ])
 }
@@ -194,6 +203,7 @@ export function checkCompany(c: CheckContext, f: ComRegistForm): string | undefi
     [() => !isIdCardNo(f.larIdCardNo ?? ''), '法人身份证号码校验失败'],
     [period(c, f.larIdCardStart, f.larIdCardEnd), '法人身份证有效期不正确或已过期'],
     [() => !f.merName?.trim(), '商户名称不能为空'],
+    [() => !isMerchantName(f.merName ?? ''), '商户名称只能包含文字、数字和常用标点'],
     [() => !isUscc(f.licenseNo ?? ''), '工商注册号（统一社会信用代码）校验失败'],
     [period(c, f.licenseDtStart, f.licenseDtEnd), '营业执照有效期不正确或已过期'],
     ...shopRules(c, f),
@@ -208,6 +218,7 @@ export function checkCompany(c: CheckContext, f: ComRegistForm): string | undefi
     [() => other && !f.accountName?.trim(), '持卡人姓名不能为空'],
     [() => other && !isIdCardNo(f.accountIdCard ?? ''), '持卡人身份证号码校验失败'],
     [() => other && period(c, f.accountIdDtStart, f.accountIdDtEnd)(), '持卡人身份证有效期不正确或已过期'],
+    [() => !publicAccount && !f.accountNo, '银行卡号不能为空'],
     [() => !publicAccount && !isBankCardNo(f.accountNo ?? ''), '银行卡号校验失败'],
     [picture(c, f.bankCardFrontPicUrl, 'BANK_CARD', false), '银行卡照片无效'],
     [picture(c, f.authorizationGroupPicUrl, 'OTHERS', false), '授权函合影无效'],

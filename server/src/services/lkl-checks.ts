@@ -1,66 +1,9 @@
 // Checks an acquirer makes on identity, card and licence numbers and on dates, and the masking
-// of numbers that are shown.
+// of numbers that are shown. The number checks are shared with the phone, which makes them
+// before sending.
+import { isDate } from '@contract/idNumbers'
 
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const ID_CHECK = '10X98765432'
-
-/** Check character of the first 17 digits of a resident identity number. */
-export function idCheckChar(first17: string): string {
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * ID_WEIGHTS[i]
-  return ID_CHECK[sum % 11]
-}
-
-/** An 18-character resident identity number with a real birth date and a matching check character. */
-export function isIdCardNo(no: string): boolean {
-  const m = /^(\d{6})(\d{4})(\d{2})(\d{2})(\d{3})([\dX])$/.exec(no.toUpperCase())
-  if (!m) return false
-  if (!isDate(`${m[2]}-${m[3]}-${m[4]}`)) return false
-  return idCheckChar(no.slice(0, 17)) === m[6]
-}
-
-export function luhnDigit(body: string): string {
-  let sum = 0
-  for (let i = 0; i < body.length; i++) {
-    let d = Number(body[body.length - 1 - i])
-    if (i % 2 === 0) {
-      d *= 2
-      if (d > 9) d -= 9
-    }
-    sum += d
-  }
-  return String((10 - (sum % 10)) % 10)
-}
-
-/** A bank card number: 12 to 19 digits passing the Luhn check. */
-export function isBankCardNo(no: string): boolean {
-  return /^\d{12,19}$/.test(no) && luhnDigit(no.slice(0, -1)) === no.slice(-1)
-}
-
-const USCC_CHARS = '0123456789ABCDEFGHJKLMNPQRTUWXY'
-const USCC_WEIGHTS = [1, 3, 9, 27, 19, 26, 16, 17, 20, 29, 25, 13, 8, 24, 10, 30, 28]
-
-export function usccCheckChar(first17: string): string {
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += USCC_CHARS.indexOf(first17[i]) * USCC_WEIGHTS[i]
-  return USCC_CHARS[(31 - (sum % 31)) % 31]
-}
-
-/** An 18-character unified social credit code with a matching check character. */
-export function isUscc(no: string): boolean {
-  if (!/^[0-9A-HJ-NPQRTUWXY]{18}$/.test(no)) return false
-  return usccCheckChar(no.slice(0, 17)) === no[17]
-}
-
-export const isMobile = (no: string) => /^1[3-9]\d{9}$/.test(no)
-
-/** A real calendar date written "YYYY-MM-DD". */
-export function isDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
-  if (!m) return false
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
-  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
-}
+export { idCheckChar, isBankCardNo, isDate, isIdCardNo, isMobile, isUscc, luhnDigit, usccCheckChar } from '@contract/idNumbers'
 
 /**
  * Why a validity period is not acceptable on `today` ("YYYY-MM-DD"), or undefined: both real
@@ -79,4 +22,12 @@ export function mask(no: string): string {
   if (!no) return ''
   const keep = Math.min(4, Math.floor(no.length / 4))
   return no.slice(0, keep) + '*'.repeat(no.length - 2 * keep) + (keep ? no.slice(-keep) : '')
+}
+
+/**
+ * A merchant name the acquirer registers: letters of any script (Chinese characters among them),
+ * digits, blanks and the punctuation of company names. Emoji and other symbols are refused.
+ */
+export function isMerchantName(name: string): boolean {
+  return /^[\p{L}\p{M}\p{N} ()（）·•&＆\-－_.,，。、'’"“”:：/]+$/u.test(name.trim())
 }

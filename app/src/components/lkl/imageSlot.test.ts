@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { UploadResult } from '@contract/lkl'
-import { createImageSlot, type SlotServices, type SlotTarget } from './imageSlot'
+import { createImageSlot, recognitionGuard, type SlotServices, type SlotTarget } from './imageSlot'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -26,7 +26,7 @@ function setup(code: 'ID_CARD_FRONT' | 'SHOP_INSIDE_IMG' = 'ID_CARD_FRONT') {
     preview: () => 'blob:local',
     release: vi.fn(),
   }
-  const target = { set: vi.fn(), recognised: vi.fn(), failed: vi.fn() } satisfies SlotTarget
+  const target = { set: vi.fn(), chosen: vi.fn(), recognised: vi.fn(), failed: vi.fn() } satisfies SlotTarget
   const slot = createImageSlot(code, services, target)
   return { slot, uploads, recognitions, services, target }
 }
@@ -99,5 +99,36 @@ describe('image slot', () => {
     uploads[0].resolve(answer(1))
     await done
     expect(services.recognise).not.toHaveBeenCalled()
+  })
+
+  it('shows that it is recognising, and says why a recognition failed', async () => {
+    const { slot, uploads, recognitions, target } = setup()
+    const done = slot.choose(new Blob(['a']), message)
+    expect(target.chosen).toHaveBeenCalledTimes(1)
+    uploads[0].resolve(answer(1))
+    await flush()
+    expect(slot.view).toMatchObject({ uploading: false, recognising: true })
+    // the request client rejects with the server's own message
+    recognitions[0].reject('沙箱：识别服务暂时不可用')
+    await done
+    expect(slot.view).toMatchObject({ recognising: false, recognitionFailure: '沙箱：识别服务暂时不可用' })
+    expect(target.failed).toHaveBeenCalledWith('未能识别图片：沙箱：识别服务暂时不可用，请手动填写')
+    expect(target.recognised).not.toHaveBeenCalled()
+  })
+})
+
+describe('recognition guard', () => {
+  it('a late recognition fills only the fields not edited since the picture was chosen', () => {
+    const form = { name: '', no: '', start: '2020-01-01', end: '' }
+    const guard = recognitionGuard(form)
+    guard.chosen('front')
+    form.name = '林小雨' // typed while the recognition is slow
+    guard.chosen('back')
+    form.end = '2040-01-01'
+    expect(guard.fill('front', { name: '林晓妆', no: '320508199001011232' })).toEqual(['no'])
+    expect(guard.fill('back', { start: '2019-05-05', end: '2039-05-05' })).toEqual(['start'])
+    expect(form).toEqual({ name: '林小雨', no: '320508199001011232', start: '2019-05-05', end: '2040-01-01' })
+    // nothing found leaves a field as it is
+    expect(guard.fill('front', { name: undefined })).toEqual([])
   })
 })

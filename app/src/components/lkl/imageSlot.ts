@@ -1,6 +1,8 @@
-// One document slot: the chosen picture shows at once while it uploads; the upload's and the
-// recognition's answers are applied only while the slot still holds the picture they belong
-// to, so a slow answer about a replaced or deleted picture changes nothing.
+// One document slot: the chosen picture shows at once while it uploads, then while it is
+// recognised; the upload's and the recognition's answers are applied only while the slot still
+// holds the picture they belong to, so a slow answer about a replaced or deleted picture
+// changes nothing. Which fields a recognition may still fill is the form's to say
+// (`recognitionGuard`): never one the person edited after choosing the picture.
 import { reactive } from 'vue'
 import type { ImgType, OcrBankCard, OcrBusinessLicense, OcrIdCardBack, OcrIdCardFront, UploadResult } from '@contract/lkl'
 import type { UploadProgress } from '@/platform/upload'
@@ -31,6 +33,8 @@ export interface SlotServices {
 export interface SlotTarget {
   /** The record field and the slot's list, set together. */
   set(ref: string, pics: { url: string }[]): void
+  /** A picture was chosen: what the form holds now is what a recognition may replace. */
+  chosen?(): void
   recognised(r: Recognition): void
   failed(message: string): void
 }
@@ -40,10 +44,13 @@ export interface SlotView {
   preview: string
   uploading: boolean
   percent: number
+  recognising: boolean
+  /** Why the last recognition did not fill anything; empty otherwise. */
+  recognitionFailure: string
 }
 
 export function createImageSlot(code: ImgType, services: SlotServices, target: SlotTarget) {
-  const view = reactive<SlotView>({ preview: '', uploading: false, percent: 0 })
+  const view = reactive<SlotView>({ preview: '', uploading: false, percent: 0, recognising: false, recognitionFailure: '' })
   let generation = 0
   let abort: AbortController | undefined
 
@@ -59,6 +66,9 @@ export function createImageSlot(code: ImgType, services: SlotServices, target: S
     abort?.abort()
     abort = new AbortController()
     clearPreview()
+    view.recognising = false
+    view.recognitionFailure = ''
+    target.chosen?.()
     view.preview = services.preview(file)
     view.uploading = true
     target.set('', [])
@@ -78,12 +88,19 @@ export function createImageSlot(code: ImgType, services: SlotServices, target: S
     const kind = recognitionOf[code]
     if (!kind) return
     let result: Recognition['result']
+    view.recognising = true
     try {
       result = await services.recognise(kind, answer.showUrl)
-    } catch {
-      return // the request client has told why; the fields keep what they hold
+    } catch (e) {
+      if (mine !== generation) return
+      view.recognising = false
+      // the fields keep what they hold; the person types them
+      view.recognitionFailure = typeof e === 'string' && e.trim() ? e : '识别失败'
+      target.failed(`未能识别图片：${view.recognitionFailure}，请手动填写`)
+      return
     }
     if (mine !== generation) return
+    view.recognising = false
     target.recognised({ kind, result } as Recognition)
   }
 
@@ -92,8 +109,34 @@ export function createImageSlot(code: ImgType, services: SlotServices, target: S
     abort?.abort()
     abort = undefined
     clearPreview()
+    view.recognising = false
+    view.recognitionFailure = ''
     target.set('', [])
   }
 
   return { view, choose, remove }
+}
+
+/**
+ * What recognitions may fill in a form: each slot remembers the form as it was when its picture
+ * was chosen, and its recognition fills only the fields that still hold those values.
+ */
+export function recognitionGuard<T extends object>(form: T) {
+  const before = new Map<string, Partial<T>>()
+  return {
+    chosen(slot: string): void {
+      before.set(slot, { ...form })
+    },
+    /** Sets the found values of the unedited fields; answers the fields it set. */
+    fill(slot: string, found: Partial<T>): (keyof T)[] {
+      const was = before.get(slot) ?? form
+      const set: (keyof T)[] = []
+      for (const [k, v] of Object.entries(found) as [keyof T, T[keyof T]][]) {
+        if (v === undefined || v === null || form[k] !== was[k]) continue
+        form[k] = v
+        set.push(k)
+      }
+      return set
+    },
+  }
 }

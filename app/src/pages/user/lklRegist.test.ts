@@ -17,7 +17,7 @@ const api = vi.hoisted(() => ({
   generateAgreement: vi.fn(),
   signAgreement: vi.fn(),
 }))
-const ui = vi.hoisted(() => ({ showNotify: vi.fn(), showToast: vi.fn() }))
+const ui = vi.hoisted(() => ({ showNotify: vi.fn(), showToast: vi.fn(), showModal: vi.fn() }))
 const nav = vi.hoisted(() => ({ replace: vi.fn(), open: vi.fn() }))
 vi.mock('@/api/storeLklRegist', () => api)
 vi.mock('@/platform/ui', () => ui)
@@ -44,8 +44,7 @@ const submit = (w: Wrapper) => w.find('.lkl-actions .van-button--warning')
 const MICRO_DRAFT = 'microLklRegistDraft'
 
 const { fullMicro } = shop
-// Another store's id in the stored record: the screen's own id must win.
-const fullCom = { ...shop.fullCom, storeId: '3' }
+const fullCom = { ...shop.fullCom, storeId: '16' }
 
 describe('micro registration screen', () => {
   it('keeps a draft for the session only and restores it for the same store', async () => {
@@ -101,7 +100,7 @@ describe('micro registration screen', () => {
 describe('company registration screen', () => {
   it('writes its snapshot on each change with the region, restores the long-term flags from the dates, and signing out removes it', async () => {
     setStorageSync('comLklRegistForm', {
-      form: { storeId: '3', merName: '苏州晓妆美甲美睫有限公司', licenseDtEnd: '9999-12-31', larIdCardEnd: '2040-01-01', mcc: '7230', mccName: '丽人 美甲美睫' },
+      form: { storeId: '16', merName: '苏州晓妆美甲美睫有限公司', licenseDtEnd: '9999-12-31', larIdCardEnd: '2040-01-01', mcc: '7230', mccName: '丽人 美甲美睫' },
       region: '江苏省 苏州市 姑苏区',
       bussinessLicencePics: [{ url: 'http://h/pic/1' }],
     })
@@ -127,8 +126,33 @@ describe('company registration screen', () => {
     expect(sessionStorage.getItem(MICRO_DRAFT)).toBeNull()
   })
 
+  it.each([
+    ['starts clean', false, { merName: '', larIdCardNo: '' }, ''],
+    ['keeps only the typed text', true, { merName: '苏州晓妆美甲美睫有限公司', larIdCardNo: '320508199001011232' }, '江苏省 苏州市 姑苏区'],
+  ])('opened for another store, asks once and %s, never with the first store\u2019s pictures', async (_, reuse, expected, region) => {
+    setStorageSync('comLklRegistForm', {
+      form: { ...fullCom, storeId: '3', merName: '苏州晓妆美甲美睫有限公司', larIdCardFrontPicUrl: 'lkl/3/front', bussinessLicenceFrontPicUrl: 'lkl/3/licence' },
+      region: '江苏省 苏州市 姑苏区',
+      larIdCardFrontPics: [{ url: 'http://h/pic/3-front' }],
+      bussinessLicencePics: [{ url: 'http://h/pic/3-licence' }],
+    })
+    ui.showModal.mockResolvedValue({ confirm: reuse, cancel: !reuse })
+    const { wrapper, unload } = await mountPage(Company, { params: { id: '16' } })
+    await flushPromises()
+    expect(ui.showModal).toHaveBeenCalledTimes(1)
+    const stored = getStorageSync('comLklRegistForm') as { form: Record<string, string>; region: string; larIdCardFrontPics: unknown[] }
+    expect(stored.form).toMatchObject({ storeId: '16', larIdCardFrontPicUrl: '', bussinessLicenceFrontPicUrl: '', ...expected })
+    expect([stored.region, stored.larIdCardFrontPics]).toEqual([region, []])
+    expect(wrapper.html()).not.toContain('pic/3-')
+    unload()
+    // the snapshot is this store's now: opening it again asks nothing
+    await mountPage(Company, { params: { id: '16' } })
+    await flushPromises()
+    expect(ui.showModal).toHaveBeenCalledTimes(1)
+  })
+
   it('submits case C without a company\u2019s documents and answers a refusal without text with a plain message', async () => {
-    setStorageSync('comLklRegistForm', { form: { ...fullCom, isPublicAccount: false, isLarSettle: false, openingPermitPicUrl: 'lkl/permit', accountIdCard: '110101199003071234' } })
+    setStorageSync('comLklRegistForm', { form: { ...fullCom, isPublicAccount: false, isLarSettle: false, openingPermitPicUrl: 'lkl/permit', accountIdCard: '320508199001011232' } })
     let answer: (v: unknown) => void = () => undefined
     api.comRegist.mockImplementation(() => new Promise((r) => (answer = r)))
     const { wrapper } = await mountPage(Company, { params: { id: '16' } })
@@ -138,7 +162,7 @@ describe('company registration screen', () => {
     await submit(wrapper).trigger('click')
     expect(api.comRegist).toHaveBeenCalledTimes(1)
     const body = api.comRegist.mock.calls[0][0]
-    expect(body).toMatchObject({ storeId: '16', accountIdCard: '110101199003071234', isLarSettle: false })
+    expect(body).toMatchObject({ storeId: '16', accountIdCard: '320508199001011232', isLarSettle: false })
     expect(body).not.toHaveProperty('openingPermitPicUrl')
     answer({ error: { msg: { code: 7 } } })
     await flushPromises()

@@ -2,14 +2,14 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { BankCardRecord } from '@contract/wallet'
-import { withdrawal } from '@/api/account'
+import { getMyAccount, withdrawal } from '@/api/account'
 import { getDefaultBankCard, getMyBandCards, setDefaultBankCard } from '@/api/memberBankCard'
 import { back } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { mountPage } from '@/test/mountPage'
 import Withdraw from './withdraw.vue'
 
-vi.mock('@/api/account', () => ({ withdrawal: vi.fn() }))
+vi.mock('@/api/account', () => ({ withdrawal: vi.fn(), getMyAccount: vi.fn() }))
 vi.mock('@/api/memberBankCard', () => ({ getMyBandCards: vi.fn(), getDefaultBankCard: vi.fn(), setDefaultBankCard: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), open: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
@@ -28,6 +28,7 @@ const card = (id: number, short: string): BankCardRecord => ({
 beforeEach(() => {
   vi.clearAllMocks()
   vi.mocked(getMyBandCards).mockResolvedValue([card(4, '0004'), card(9, '0009')])
+  vi.mocked(getMyAccount).mockResolvedValue({ canWithdrawalAmount: 1234.5, lockedBalance: 0, balance: 1234.5 })
 })
 
 it('takes the first card when the default is not among the cards, and a refusal keeps the choices', async () => {
@@ -59,5 +60,25 @@ it('without cards shows no card and asks for one', async () => {
   expect(wrapper.find('.wd__card').exists()).toBe(false)
   await wrapper.find('.wd__foot button').trigger('click')
   expect(showToast).toHaveBeenCalledWith({ title: '请选择要提现银行卡', icon: 'none' })
+  expect(withdrawal).not.toHaveBeenCalled()
+})
+
+it('shows what can be withdrawn and withdraws all of it to the chosen card', async () => {
+  vi.mocked(getDefaultBankCard).mockResolvedValue(card(9, '0009'))
+  vi.mocked(withdrawal).mockResolvedValue(undefined)
+  const { wrapper } = await mountPage(Withdraw)
+  expect(wrapper.find('[data-test=available]').text()).toBe('可提现 ¥1,234.50')
+  await wrapper.find('.wd__all').trigger('click')
+  expect(wrapper.find('.money__cell--on').exists()).toBe(false)
+  await wrapper.find('.wd__foot button').trigger('click')
+  expect(withdrawal).toHaveBeenCalledWith({ bankCardId: 9, amount: 1234.5 })
+})
+
+it('refuses a credit card before asking the server', async () => {
+  vi.mocked(getMyBandCards).mockResolvedValue([{ ...card(5, '0005'), cardTypeName: '信用卡' }])
+  vi.mocked(getDefaultBankCard).mockResolvedValue(undefined)
+  const { wrapper } = await mountPage(Withdraw)
+  await wrapper.find('.wd__foot button').trigger('click')
+  expect(showToast).toHaveBeenCalledWith({ title: '仅支持提现到储蓄卡', icon: 'none' })
   expect(withdrawal).not.toHaveBeenCalled()
 })

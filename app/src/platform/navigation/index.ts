@@ -3,6 +3,7 @@
 import { shallowReactive } from 'vue'
 import { firstRoute, isRoute, routes, tabs, type RouteName, type RouteParams } from '@/pages'
 import { PageStack, type PageEntry, type Transition } from './stack'
+import { HistoryPosition } from './historyPosition'
 import { closeEach, hostOverlays, openOverlays as overlays } from './overlays'
 
 export type { PageEntry } from './stack'
@@ -46,22 +47,28 @@ export function parseLocation(pathname: string, search: string): { route: string
 
 // ---- history, driven through one queue so a pending traversal is never overtaken
 // `ov`: overlays open over the screen when the entry was made (each overlay has an entry of its own)
-interface HState { qDepth: number; ov?: number; route: string; params: Record<string, string> }
+interface Screen { route: string; params: Record<string, string> }
+/** Each entry also keeps the screens below it, so that a reload can stand the stack up again. */
+interface HState extends Screen { qDepth: number; ov?: number; tab?: string; below?: Screen[] }
 type Op = { kind: 'push' | 'replace'; state: HState } | { kind: 'go'; delta: number }
 const ops: Op[] = []
 let awaitingPop = false
 const hasHistory = typeof window !== 'undefined' && typeof history !== 'undefined'
+const position = new HistoryPosition(hasHistory ? history.length : 1)
 
 function runOps(): void {
   while (!awaitingPop && ops.length) {
     const op = ops.shift()!
     if (op.kind === 'go') {
       awaitingPop = true
-      history.go(op.delta)
+      history.go(op.delta < 0 ? position.backStep(-op.delta, history.length) : op.delta)
+      position.moved(op.delta, history.length)
     } else {
       const url = pageUrl(op.state.route, op.state.params)
-      if (op.kind === 'push') history.pushState(op.state, '', url)
-      else history.replaceState(op.state, '', url)
+      if (op.kind === 'push') {
+        history.pushState(op.state, '', url)
+        position.pushed(history.length)
+      } else history.replaceState(op.state, '', url)
     }
   }
 }
@@ -74,7 +81,18 @@ function queue(op: Op): void {
 
 function topState(): HState {
   const top = stack.top!
-  return { qDepth: stack.depth, ov: overlays.count, route: top.route, params: top.params }
+  const below = stack.pages.slice(0, -1).map((p) => ({ route: p.route, params: p.params }))
+  return { qDepth: stack.depth, ov: overlays.count, route: top.route, params: top.params, tab: stack.currentTab?.route, below }
+}
+
+/** The screens a reloaded entry stood on, when its state still describes the address. */
+function savedStack(st: unknown, route: string): { tab: TabRoute; below: Screen[] } | null {
+  const h = st as Partial<HState> | null
+  if (!h || typeof h !== 'object' || h.route !== route || !Array.isArray(h.below) || typeof h.tab !== 'string') return null
+  if (h.qDepth !== h.below.length + 1 || !isRoute(h.tab) || !routes[h.tab].tab) return null
+  const stackable = (r: unknown) => typeof r === 'string' && isRoute(r) && !routes[r].tab && !routes[r].overlay
+  if (!h.below.every((b) => b && stackable(b.route) && b.params && typeof b.params === 'object')) return null
+  return { tab: h.tab as TabRoute, below: h.below }
 }
 
 function onPopState(ev: PopStateEvent): void {
@@ -87,6 +105,8 @@ function onPopState(ev: PopStateEvent): void {
   }
   const st = ev.state as HState | null
   if (!st || typeof st.qDepth !== 'number') return
+  // the person moved through the history: the app no longer knows what a page added after it
+  position.traversed()
   const ov = typeof st.ov === 'number' ? st.ov : 0
   if (st.qDepth === stack.depth) {
     // back over overlays closes the topmost ones; forward onto one already closed steps back off it
@@ -195,6 +215,16 @@ export function startNavigation(pathname = location.pathname, search = location.
   const { route, params } = parseLocation(pathname, search)
   const known = isRoute(route) && !routes[route].overlay
   const target: RouteName = known ? route : firstRoute
+  const saved = known && !routes[target].tab && hasHistory ? savedStack(history.state, route) : null
+  if (saved) {
+    // a reload: the entries before this one are still the screens below it
+    apply(stack.switchTab(saved.tab))
+    for (const b of saved.below) apply(stack.push(b.route as RouteName, b.params))
+    apply(stack.push(target, params))
+    window.addEventListener('popstate', onPopState)
+    history.replaceState(topState(), '', pageUrl(target, params))
+    return true
+  }
   if (routes[target].tab) {
     apply(stack.switchTab(target as TabRoute))
   } else {

@@ -1,7 +1,8 @@
 import type { MapPoint } from '@/platform/map'
+import { config } from '@/config'
 
 /** Where the location choice opens when it is given no usable position. */
-export const DEFAULT_CENTER: MapPoint = { latitude: 39.909, longitude: 116.39742 }
+export const DEFAULT_CENTER: MapPoint = config.mapCenter
 export const POINT_ICON = `${import.meta.env.BASE_URL}static/point.png`
 
 /** A position given as page-parameter texts, or null when either is missing, not a number or out of range. */

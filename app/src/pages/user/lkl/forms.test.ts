@@ -28,6 +28,12 @@ describe('micro form checks', () => {
     ['a region without the detailed address', { merAddr: '' }, '详细地址不能为空'],
     ['a county missing', { countyCode: '', merAddr: '' }, '商户地址不能为空'],
     ['the mobile last', { contactMobile: '' }, '联系人手机号不能为空'],
+    ['an identity number with a wrong check character', { idCardNo: '320508199001011231' }, '身份证号码校验失败'],
+    ['an identity number pasted with blanks', { idCardNo: '320508 19900101 1232' }, undefined],
+    ['a card number failing its Luhn digit', { accountNo: '6228480402564890011' }, '银行卡号校验失败'],
+    ['a card number pasted in groups', { accountNo: '6228 4804 0256 4890 018' }, undefined],
+    ['a mobile of ten digits', { contactMobile: '1891234567' }, '联系人手机号不正确'],
+    ['a mobile pasted with dashes', { contactMobile: '189-1234-5678' }, undefined],
   ])('%s', (_what, change, message) => {
     expect(firstFailure(microChecks({ ...fullMicro, ...change }))).toBe(message)
   })
@@ -42,12 +48,19 @@ describe('company step checks', () => {
     [1, { licenseDtStart: '' }, '执照有效期不能为空'],
     [1, { merAddr: '' }, '商户详细地址不能为空'],
     [1, {}, undefined],
-    [2, { accountName: '', accountNo: '' }, undefined],
+    [1, { larIdCardNo: '32050819900101123X' }, '法人身份证号码校验失败'],
+    [1, { contactMobile: '12345678901' }, '联系人手机号不正确'],
+    [2, { accountName: '' }, '持卡人姓名不能为空'],
+    [2, { accountNo: '' }, '银行卡号不能为空'],
+    [2, { accountNo: '6228480402564890011' }, '银行卡号校验失败'],
+    [2, { isPublicAccount: true, openingPermitPicUrl: 'lkl/p', accountName: '公司', accountNo: '1234567890' }, undefined],
     [2, { openningBankName: '' }, '所属支行不能为空'],
     [2, { isPublicAccount: true, openningBankName: '' }, '开户申请表/开户许可证照不能为空'],
-    [2, { isPublicAccount: true, openingPermitPicUrl: 'lkl/p' }, '对公账户名不能为空'],
-    [2, { isPublicAccount: true, openingPermitPicUrl: 'lkl/p', accountName: '公司' }, '银行卡号不能为空'],
-    [2, { isLarSettle: false, accountIdCard: '' }, undefined],
+    [2, { isPublicAccount: true, openingPermitPicUrl: 'lkl/p', accountName: '' }, '对公账户名不能为空'],
+    [2, { isPublicAccount: true, openingPermitPicUrl: 'lkl/p', accountName: '公司', accountNo: '' }, '银行卡号不能为空'],
+    [2, { isLarSettle: false, accountIdCard: '' }, '持卡人证件号码不能为空'],
+    [2, { isLarSettle: false, accountIdCard: '110101199003071234' }, '持卡人身份证号码校验失败'],
+    [2, { isLarSettle: false, accountIdCard: '320508199001011232' }, undefined],
     [3, { shopOutsidePicUrl: '' }, undefined],
   ])('step %i with %o: %s', (step, change, message) => {
     expect(firstFailure(comStepChecks({ ...fullCom, ...change }, step))).toBe(message)

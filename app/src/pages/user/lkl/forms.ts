@@ -2,6 +2,7 @@
 // and the agreement data built from the company record.
 import type { AgreementData, ComRegistForm, MicroRegistForm, RegistResult } from '@contract/lkl'
 import { COM_REGIST_TEXT_FIELDS, LONG_TERM_END, MICRO_REGIST_TEXT_FIELDS, SETTLE_BRANCH_FIELDS } from '@contract/lkl'
+import { compactNumber, isBankCardNo, isIdCardNo, isMobile } from '@contract/idNumbers'
 import { empty, type Check } from '@/common/validate'
 
 export type MicroRecord = Required<MicroRegistForm>
@@ -33,6 +34,21 @@ export function withoutEmpty<T extends object>(record: T): Partial<T> {
 
 const anyEmpty = (get: () => readonly unknown[]) => () => get().some((v) => !v)
 
+// The acquirer's own rules, so a wrong digit is found before the form is sent.
+const badId = (value: () => string) => () => !isIdCardNo(compactNumber(value()))
+const badCard = (value: () => string) => () => !isBankCardNo(compactNumber(value()))
+const badMobile = (value: () => string) => () => !isMobile(compactNumber(value()))
+
+/** Fields where a number is typed or pasted: their blanks and dashes are dropped before sending. */
+const NUMBER_FIELDS = ['idCardNo', 'larIdCardNo', 'accountIdCard', 'accountNo', 'contactMobile', 'licenseNo'] as const
+
+/** The record with its typed numbers compacted ("6222 0200 …" is sent as "62220200…"). */
+export function compactNumbers<T extends object>(record: T): T {
+  const out = { ...record } as Record<string, unknown>
+  for (const k of NUMBER_FIELDS) if (typeof out[k] === 'string') out[k] = compactNumber(out[k] as string).toUpperCase()
+  return out as T
+}
+
 export function microChecks(f: MicroRecord): Check[] {
   return [
     [empty(() => f.idCardFrontPicUrl), '法人身份证正面照不能为空'],
@@ -40,9 +56,11 @@ export function microChecks(f: MicroRecord): Check[] {
     [empty(() => f.bankCardFrontPicUrl), '银行卡正面照不能为空'],
     [empty(() => f.idCardName), '证件名称不能为空'],
     [empty(() => f.idCardNo), '证件号码不能为空'],
+    [badId(() => f.idCardNo), '身份证号码校验失败'],
     [anyEmpty(() => [f.idCardStart, f.idCardEnd]), '证件有效期不能为空'],
     [empty(() => f.accountName), '银行账户名不能为空'],
     [empty(() => f.accountNo), '银行卡号不能为空'],
+    [badCard(() => f.accountNo), '银行卡号校验失败'],
     [anyEmpty(() => SETTLE_BRANCH_FIELDS.map((k) => f[k])), '所属支行不能为空'],
     [empty(() => f.merName), '商户名不能为空'],
     [empty(() => f.mcc), '经营范围不能为空'],
@@ -50,6 +68,7 @@ export function microChecks(f: MicroRecord): Check[] {
     [empty(() => f.merAddr), '详细地址不能为空'],
     [empty(() => f.contactName), '联系人名不能为空'],
     [empty(() => f.contactMobile), '联系人手机号不能为空'],
+    [badMobile(() => f.contactMobile), '联系人手机号不正确'],
   ]
 }
 
@@ -71,6 +90,7 @@ export function comStepChecks(f: ComRecord, step: number): Check[] {
         [empty(() => f.bussinessLicenceFrontPicUrl), '营业执照照片不能为空'],
         [empty(() => f.larIdCardName), '证件名称不能为空'],
         [empty(() => f.larIdCardNo), '证件号码不能为空'],
+        [badId(() => f.larIdCardNo), '法人身份证号码校验失败'],
         [anyEmpty(() => [f.larIdCardStart, f.larIdCardEnd]), '证件有效期不能为空'],
         [empty(() => f.merName), '商户名称不能为空'],
         [empty(() => f.licenseNo), '工商注册号不能为空'],
@@ -79,13 +99,20 @@ export function comStepChecks(f: ComRecord, step: number): Check[] {
         [empty(() => f.merAddr), '商户详细地址不能为空'],
         [empty(() => f.contactName), '联系人姓名不能为空'],
         [empty(() => f.contactMobile), '联系人手机号不能为空'],
+        [badMobile(() => f.contactMobile), '联系人手机号不正确'],
       ]
     case 2: {
       const isA = () => settleCase(f) === 'A'
+      const isC = () => settleCase(f) === 'C'
       return [
         [() => isA() && !f.openingPermitPicUrl, '开户申请表/开户许可证照不能为空'],
         [() => isA() && !f.accountName, '对公账户名不能为空'],
-        [() => isA() && !f.accountNo, '银行卡号不能为空'],
+        [() => !isA() && !f.accountName, '持卡人姓名不能为空'],
+        [empty(() => f.accountNo), '银行卡号不能为空'],
+        // a company's own account is not a card: its number has no check digit
+        [() => !isA() && badCard(() => f.accountNo)(), '银行卡号校验失败'],
+        [() => isC() && !f.accountIdCard, '持卡人证件号码不能为空'],
+        [() => isC() && badId(() => f.accountIdCard)(), '持卡人身份证号码校验失败'],
         [anyEmpty(() => SETTLE_BRANCH_FIELDS.map((k) => f[k])), '所属支行不能为空'],
       ]
     }
@@ -110,7 +137,7 @@ const caseOnly: Partial<Record<keyof ComRecord, SettleCase[]>> = {
 /** What `comRegist` sends: the record less what is empty and what another settlement case entered. */
 export function comRequestBody(f: ComRecord): ComRegistForm {
   const c = settleCase(f)
-  const body = withoutEmpty(f) as Partial<ComRecord>
+  const body = withoutEmpty(compactNumbers(f)) as Partial<ComRecord>
   for (const [key, cases] of Object.entries(caseOnly) as [keyof ComRecord, SettleCase[]][]) {
     if (!cases.includes(c)) delete body[key]
   }

@@ -48,6 +48,8 @@ export const fullCom = {
   licenseNo: '91350100M000100Y43',
   licenseDtStart: '2018-01-01',
   licenseDtEnd: '9999-12-31',
+  accountName: '王',
+  accountNo: '6228480402564890018',
   ...place,
   ...branch,
 } satisfies Partial<ComRegistForm>

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { HistoryPosition } from './historyPosition'
+
+/**
+ * The browser's joint session history as far as it matters here: entries of the app and of an
+ * embedded frame; stepping onto a frame's entry leaves the app where it was.
+ */
+class JointHistory {
+  entries: { owner: 'app' | 'frame'; screen: string }[] = []
+  at = -1
+  add(owner: 'app' | 'frame', screen = ''): void {
+    this.entries.splice(this.at + 1)
+    this.entries.push({ owner, screen })
+    this.at = this.entries.length - 1
+  }
+  go(step: number): void {
+    this.at = Math.max(0, Math.min(this.entries.length - 1, this.at + step))
+  }
+  /** What the address bar shows: the app's entry at or before the current one. */
+  get address(): string {
+    for (let i = this.at; i >= 0; i--) if (this.entries[i].owner === 'app') return this.entries[i].screen
+    return ''
+  }
+  get length(): number {
+    return this.entries.length
+  }
+}
+
+function appOpening(...screens: string[]) {
+  const h = new JointHistory()
+  h.add('app', screens[0])
+  const pos = new HistoryPosition(h.length)
+  for (const s of screens.slice(1)) {
+    h.add('app', s)
+    pos.pushed(h.length)
+  }
+  const back = (n = 1) => {
+    h.go(pos.backStep(n, h.length))
+    pos.moved(-n, h.length)
+  }
+  const forward = () => {
+    h.go(1)
+    pos.traversed()
+  }
+  return { h, pos, back, forward }
+}
+
+describe('history position', () => {
+  it('steps back over what a web view page added, landing on the screen below it', () => {
+    const { h, back } = appOpening('user', 'wallet', 'webView')
+    // the real-name page posts its form: the frame's result is a new entry
+    h.add('frame')
+    back()
+    expect([h.address, h.at]).toEqual(['wallet', 1])
+    back()
+    expect(h.address).toBe('user')
+  })
+
+  it.each([
+    ['no frame entries', 0, 1, 'wallet'],
+    ['two frame entries', 2, 1, 'wallet'],
+    ['two screens over one frame entry', 1, 2, 'user'],
+  ])('%s: a back move of the app changes the address', (_, frames, screens, address) => {
+    const { h, back } = appOpening('user', 'wallet', 'webView')
+    for (let i = 0; i < frames; i++) h.add('frame')
+    back(screens)
+    expect(h.address).toBe(address)
+  })
+
+  it('counts no frames once the app stepped back below its newest entry, nor after the forward button', () => {
+    const { h, pos, back, forward } = appOpening('user', 'wallet', 'webView')
+    h.add('frame')
+    back()
+    // the webView entry is still ahead (the forward button), and is the app's own
+    expect(pos.framesAfter(h.length)).toBe(0)
+    forward()
+    expect(h.address).toBe('webView')
+    // the frame's entry is ahead of it now, not under it
+    back()
+    expect(h.address).toBe('wallet')
+  })
+})
