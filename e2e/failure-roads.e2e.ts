@@ -1,8 +1,8 @@
 // The roads of a person whose network fails, whose sign-in went stale, who signs in halfway
 // and who presses back where people press it.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import type { SandboxSmsMessage } from '@contract/account'
-import { CONSUMER, DEMO_PASSWORD, freshPhone, loginByApi, setAppStorage } from './helpers'
+import { CONSUMER, DEMO_PASSWORD, loginByApi, setAppStorage } from './helpers'
+import { registerByApi } from './storeManage'
 
 const visible = (page: Page) => page.locator('section.page:visible')
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
@@ -25,13 +25,8 @@ async function signedIn(page: Page, request: APIRequestContext, phone = CONSUMER
 }
 
 async function newMember(request: APIRequestContext): Promise<{ phone: string; password: string }> {
-  const phone = freshPhone()
-  const password = `pw${Math.floor(Math.random() * 1e6)}`
-  await request.post('/api/app/login/send-sms-verification-code', { data: { phone, type: 1 } })
-  const { code } = (await (await request.get(`/__sandbox/sms?phone=${phone}`)).json()) as SandboxSmsMessage
-  const res = await request.post('/api/app/login/regist', { data: { phone, password, confirmPassword: password, code } })
-  expect(res.status()).toBe(204)
-  return { phone, password }
+  const password = `pw${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`
+  return { phone: await registerByApi(request, password), password }
 }
 
 async function signInHere(page: Page, phone: string, password: string): Promise<void> {

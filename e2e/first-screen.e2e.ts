@@ -46,6 +46,34 @@ test('the home screen is painted from the page before the app arrives, and the a
   await expect(page.locator('section.page:visible')).toHaveAttribute('data-route', 'pages/store/detail')
 })
 
+for (const [what, tap, route] of [
+  ['a store tile', '.home__tile >> nth=1', 'pages/store/detail'],
+  ['the 商家 tab', '.tabbar__item >> nth=1', 'pages/store/list'],
+] as const) {
+  test(`a tap on ${what} of the drawing before the app has arrived opens its screen once the app is there`, async ({ page }) => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (r) => {
+      await held
+      await r.continue()
+    })
+    await page.goto('/')
+    const drawn = page.locator('#app > [data-first-screen]')
+    const name = route === 'pages/store/detail' ? await drawn.locator('.home__tile-name').nth(1).textContent() : null
+    await drawn.locator(tap).click()
+    release()
+    await expect(drawn).toHaveCount(0)
+    const shown = page.locator('section.page:visible')
+    await expect(shown).toHaveAttribute('data-route', route)
+    if (name) await expect(shown.locator('.detail__name')).toHaveText(name)
+    // carried out once: back leaves the home screen, not a second copy of the screen
+    if (route === 'pages/store/detail') {
+      await page.goBack()
+      await expect(page.locator('section.page:visible')).toHaveAttribute('data-route', 'pages/index/index')
+    }
+  })
+}
+
 test('without the app the drawn screen still shows the stores, and a screen opened by address is the app’s own', async ({ browser, baseURL }) => {
   const context = await browser.newContext({ javaScriptEnabled: false, baseURL })
   try {

@@ -18,8 +18,9 @@ test('the station merchant adds, edits and deletes a nozzle', async ({ page, req
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/goods')
   const goods = visible(page)
   const rows = goods.locator('[data-test=goods-row]')
+  // counted once the list has come, which a busy machine delays
+  await expect(rows.first()).toBeVisible()
   const before = await rows.count()
-  expect(before).toBeGreaterThan(0)
   // a disabled nozzle stays in the list, greyed
   await expect(goods.locator('.goods__row--off')).not.toHaveCount(0)
 

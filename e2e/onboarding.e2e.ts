@@ -1,25 +1,22 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { demoStores } from '../server/src/db/demo-data'
-import { MERCHANT, loginByApi } from './helpers'
+import { loginByApi } from './helpers'
+import { memberWithStore } from './storeManage'
 
-// 晓妆美甲美睫 is the demo merchant's store that is not registered with the acquirer. Each road
-// starts by having the sandbox forget any registration of it, so the two roads do not depend
-// on each other's order (they run one after the other in this file).
-const STORE = demoStores.findIndex((s) => s.name === '晓妆美甲美睫') + 1
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}.png`, import.meta.url))
 
-async function signedIn(page: Page, request: APIRequestContext): Promise<void> {
-  const user = await loginByApi(request, MERCHANT)
+/** A new merchant with a store of his own that the acquirer has never seen; answers the store id. */
+async function signedIn(page: Page, request: APIRequestContext): Promise<number> {
+  const { phone, password, storeId } = await memberWithStore(request, '晓妆美甲美睫工作室')
+  const user = await loginByApi(request, phone, password)
   await page.addInitScript(
     (values) => {
       for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
     },
     { token: user.token, userInfo: user },
   )
-  const forgot = await request.post('/__sandbox/lkl/merchant', { data: { storeId: STORE, unregister: true } })
-  expect(forgot.ok()).toBe(true)
+  return storeId
 }
 
 const screen = (page: Page) => page.locator('section.page:visible')
@@ -58,8 +55,8 @@ async function pick(page: Page, rowLabel: string, title: string, searches: strin
 }
 
 test('the merchant registers his store as a micro-merchant from three pictures, meets a refusal with the form intact, and sees it opened', async ({ page, request }) => {
-  await signedIn(page, request)
-  await page.goto(`/pages/user/microLklRegist?id=${STORE}`)
+  const store = await signedIn(page, request)
+  await page.goto(`/pages/user/microLklRegist?id=${store}`)
   await expect(page).toHaveTitle('小微')
 
   // a slow recognition shows itself, and what is typed meanwhile stays
@@ -106,22 +103,22 @@ test('the merchant registers his store as a micro-merchant from three pictures, 
 
   await screen(page).getByRole('button', { name: '保存' }).click()
   await expect(page).toHaveURL(/\/pages\/user\/manageStores$/)
-  const sent = await (await request.get(`/__sandbox/lkl/submissions?storeId=${STORE}`)).json()
-  expect(sent.items.at(-1).body).toMatchObject({ storeId: String(STORE), idCardName: name, mcc: '7230', countyCode: '320508' })
+  const sent = await (await request.get(`/__sandbox/lkl/submissions?storeId=${store}`)).json()
+  expect(sent.items.at(-1).body).toMatchObject({ storeId: String(store), idCardName: name, mcc: '7230', countyCode: '320508' })
 
-  await page.goto(`/pages/user/lklMerchant?id=${STORE}`)
+  await page.goto(`/pages/user/lklMerchant?id=${store}`)
   await screen(page).getByText('商户信息').click()
   await expect(row(page, '状态').or(screen(page).locator('.van-cell', { hasText: '状态' }))).toContainText('审核中')
   await expect(screen(page).locator('.van-cell', { hasText: '身份证' })).toContainText('*')
 
-  await request.post('/__sandbox/lkl/merchant', { data: { storeId: STORE, customerStatus: 'OPEN', auditStatus: 'OPEN' } })
-  await page.goto(`/pages/user/lklMerchantBasic?id=${STORE}`)
+  await request.post('/__sandbox/lkl/merchant', { data: { storeId: store, customerStatus: 'OPEN', auditStatus: 'OPEN' } })
+  await page.goto(`/pages/user/lklMerchantBasic?id=${store}`)
   await expect(screen(page).locator('.van-cell', { hasText: '状态' })).toContainText('开通')
 })
 
 test('a company registration survives leaving the screen, settles to another person with the letter, signs the agreement on the board and is submitted', async ({ page, request }) => {
-  await signedIn(page, request)
-  await page.goto(`/pages/user/comLklRegist?id=${STORE}`)
+  const store = await signedIn(page, request)
+  await page.goto(`/pages/user/comLklRegist?id=${store}`)
   await expect(page).toHaveTitle('商户进件')
 
   await pick(page, '经营范围', '经营范围选择', ['丽人', '美甲'])
@@ -131,7 +128,7 @@ test('a company registration survives leaving the screen, settles to another per
   await expect(input(page, '证件名称')).not.toHaveValue('')
   await uploadInto(page, '添加法人身份证国徽照', fixture('id-back'))
   await uploadInto(page, '营业执照照片', fixture('licence'))
-  await expect(input(page, '商户名称')).toHaveValue('苏州晓妆美甲美睫有限公司')
+  await expect(input(page, '商户名称')).toHaveValue('苏州晓妆美甲美睫工作室有限公司')
   await expect(row(page, '执照有效期')).toContainText('9999-12-31')
   await expect(row(page, '执照类型').locator('.van-radio').first()).toHaveAttribute('aria-checked', 'true')
   await pick(page, '执照地址', '地址选择', ['江苏', '苏州', '姑苏'])
@@ -141,7 +138,7 @@ test('a company registration survives leaving the screen, settles to another per
 
   // away mid-way, then back: everything typed and chosen is there again
   await page.goto('/pages/user/user')
-  await page.goto(`/pages/user/comLklRegist?id=${STORE}`)
+  await page.goto(`/pages/user/comLklRegist?id=${store}`)
   await expect(row(page, '经营范围')).toContainText('丽人 美甲美睫')
   await screen(page).getByRole('button', { name: '下一步' }).click()
   await expect(input(page, '证件名称')).toHaveValue(larName)
@@ -176,7 +173,7 @@ test('a company registration survives leaving the screen, settles to another per
   await expect(dialog).toContainText('沙箱样例')
   await expect(dialog.locator('img[onerror], script')).toHaveCount(0)
   expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
-  await expect(dialog).toContainText('苏州晓妆美甲美睫有限公司')
+  await expect(dialog).toContainText('苏州晓妆美甲美睫工作室有限公司')
   await dialog.getByRole('button', { name: '确认签名' }).click()
   await expect(page.locator('.van-toast')).toContainText('请先签名')
   const board = dialog.locator('canvas')
@@ -197,7 +194,7 @@ test('a company registration survives leaving the screen, settles to another per
   await screen(page).getByRole('button', { name: '保存' }).click()
   await expect(page).toHaveURL(/\/pages\/user\/manageStores$/)
 
-  const sent = await (await request.get(`/__sandbox/lkl/submissions?storeId=${STORE}`)).json()
+  const sent = await (await request.get(`/__sandbox/lkl/submissions?storeId=${store}`)).json()
   const body = sent.items.at(-1).body
   expect(body).toMatchObject({ isPublicAccount: false, isLarSettle: false, larIdCardName: larName, provinceCode: '320000' })
   expect(body.accountIdCard).toMatch(/^\d{17}[\dX]$/)

@@ -2,11 +2,15 @@
 // the server says it is paid, and an unpaid order's detail opens its cashier again.
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { CONSUMER, loginByApi, setAppStorage } from './helpers'
+import { oneDemoMerchantTestAtATime } from './merchantPhone'
 
 const STORE = '山塘小笼馆'
 const visible = (page: Page) => page.locator('section.page:visible')
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const cashierOf = (page: Page) => page.frameLocator('section[data-route="pages/webView/pay"] iframe')
+
+// the store is the demo merchant's (for its discount): his phones in other tests would hear these payments
+oneDemoMerchantTestAtATime(test)
 
 async function consumerAtStore(browser: Browser, baseURL: string) {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })

@@ -43,7 +43,7 @@ function recordRequests(page: Page): Request[] {
 
 test('a new member registers, signs in by SMS code, and after signing out by password', async ({ page, request }) => {
   const phone = freshPhone()
-  const password = `pw${Math.floor(Math.random() * 1e6)}`
+  const password = `pw${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`
   const requests = recordRequests(page)
 
   await page.goto('/pages/user/user')

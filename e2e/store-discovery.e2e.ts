@@ -1,9 +1,11 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import type { SandboxReceiptCode } from '@contract/store'
+import { demoStores } from '../server/src/db/demo-data'
 import { CONSUMER, loginByApi, setAppStorage } from './helpers'
 import { stayOffline } from './offline'
 import { qrY4m } from './qrVideo'
+import { memberWithStore } from './storeManage'
 
 // Near Guanqian Street, Suzhou, as the phone reports it (WGS-84).
 const SUZHOU = { latitude: 31.3135, longitude: 120.6145 }
@@ -71,10 +73,16 @@ test.describe('the 商家 tab', () => {
       await page.waitForTimeout(300)
     }
     await expect(footer).toHaveText('没有更多数据了')
-    await expect(rows).toHaveCount(24)
+    // other tests open stores meanwhile: every demo store must be there, and once
+    const names = await rows.locator('.store-item__name').allTextContents()
+    const seen = Object.fromEntries(demoStores.map((s) => [s.name, names.filter((n) => n === s.name).length]))
+    expect(seen).toEqual(Object.fromEntries(demoStores.map((s) => [s.name, 1])))
   })
 
-  test('a category from the panel, and a search kept in the history', async ({ page }) => {
+  test('a category from the panel, and a search kept in the history', async ({ page, request }) => {
+    // a store of its own, so that no store another test opens answers the search too
+    const word = `面馆${Math.floor(Math.random() * 1e6)}`
+    await memberWithStore(request, `巷口${word}`)
     await page.goto('/pages/store/list')
     const tab = screen(page, 'pages/store/list')
     await expect(tab.locator('.store-item').first()).toBeVisible()
@@ -88,17 +96,17 @@ test.describe('the 商家 tab', () => {
 
     await page.getByRole('button', { name: '店铺列表按钮' }).click()
     await expect(visible(page)).toHaveAttribute('data-route', 'pages/store/search')
-    await page.getByPlaceholder('请输入店铺名称').fill('面馆')
+    await page.getByPlaceholder('请输入店铺名称').fill(word)
     await page.getByPlaceholder('请输入店铺名称').press('Enter')
     await expect(visible(page)).toHaveAttribute('data-route', 'pages/store/list')
     await expect(tab.locator('.store-item')).toHaveCount(1)
-    await expect(tab.locator('.store-item__name')).toHaveText('平江路苏式面馆')
+    await expect(tab.locator('.store-item__name')).toHaveText(`巷口${word}`)
 
     await page.reload()
     await page.getByRole('button', { name: '店铺列表按钮' }).click()
     const search = screen(page, 'pages/store/search')
-    await expect(search.locator('.search__word')).toHaveText(['面馆'])
-    await search.locator('.search__word', { hasText: '面馆' }).click()
+    await expect(search.locator('.search__word')).toHaveText([word])
+    await search.locator('.search__word', { hasText: word }).click()
     await expect(screen(page, 'pages/store/list').locator('.store-item')).toHaveCount(1)
   })
 
@@ -163,18 +171,21 @@ test.describe('map and detail', () => {
     // a swipe changes the card and the highlighted marker, never the stores
     const box = (await map.locator('.smap__cards').boundingBox())!
     await touchSwipe(page, box.x + box.width - 30, box.x + 30, box.y + box.height / 2)
-    const marker = (i: number) => markers.filter({ has: page.getByText(names[i], { exact: true }) }).locator('img')
+    // by place, not by name: stores that other tests open may share a name
+    const marker = (i: number) => markers.nth(i).locator('img')
     await expect(marker(1)).toHaveAttribute('src', '/static/select_pop.svg')
     await expect(marker(0)).toHaveAttribute('src', '/static/normal_pop.svg')
     await expect(markers).toHaveCount(names.length)
     // a tap on a marker brings its card (once the swiped pager has come to rest)
     const pager = map.locator('.smap__cards')
     await expect.poll(() => pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(1)
-    await marker(2).click()
-    await expect(marker(2)).toHaveAttribute('src', '/static/select_pop.svg')
+    // a demo store's marker: the stores other tests open all stand on one spot, covering each other
+    const tapped = names.findIndex((n, i) => i > 1 && demoStores.some((s) => s.name === n))
+    await marker(tapped).click()
+    await expect(marker(tapped)).toHaveAttribute('src', '/static/select_pop.svg')
     await expect(marker(1)).toHaveAttribute('src', '/static/normal_pop.svg')
-    await expect(map.locator('.smap__slide').nth(2).locator('.smap__name')).toBeInViewport()
-    await expect(map.locator('.smap__slide').nth(2).locator('.smap__name')).toHaveText(names[2])
+    await expect(map.locator('.smap__slide').nth(tapped).locator('.smap__name')).toBeInViewport()
+    await expect(map.locator('.smap__slide').nth(tapped).locator('.smap__name')).toHaveText(names[tapped])
 
     // pan north, away from the city, until the region holds no store
     const area = (await map.locator('.qmap').boundingBox())!

@@ -1,9 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import type { SandboxSmsMessage } from '@contract/account'
 import type { SandboxDeletionRequest, SandboxWithdrawal } from '@contract/wallet'
-import { MERCHANT, freshPhone, loginByApi, setAppStorage } from './helpers'
+import { MERCHANT, loginByApi, setAppStorage } from './helpers'
 import { installAudioProbe, type AudioProbe } from './audioProbe'
 import { openVoiceSwitch, signInOnLoginScreen } from './merchantPhone'
+import { registerByApi } from './storeManage'
 
 const visible = (page: Page) => page.locator('section.page:visible')
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
@@ -12,13 +12,8 @@ const row = (page: Page, route: string, title: string | RegExp) => screen(page, 
 
 /** A member registered through the API with the SMS sandbox; answers his phone and password. */
 async function registered(request: APIRequestContext): Promise<{ phone: string; password: string }> {
-  const phone = freshPhone()
-  const password = `pw${Math.floor(Math.random() * 1e6)}`
-  expect((await request.post('/api/app/login/send-sms-verification-code', { data: { phone, type: 1 } })).status()).toBe(204)
-  const { code } = (await (await request.get(`/__sandbox/sms?phone=${phone}`)).json()) as SandboxSmsMessage
-  const res = await request.post('/api/app/login/regist', { data: { phone, password, confirmPassword: password, code } })
-  expect(res.status()).toBe(204)
-  return { phone, password }
+  const password = `pw${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`
+  return { phone: await registerByApi(request, password), password }
 }
 
 /** Signed in by the API: the token and user record stored as the app keeps them. */

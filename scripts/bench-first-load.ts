@@ -4,20 +4,19 @@
 // (simulated throttling) as first visits, each in a fresh browser profile. Prints the medians
 // and the ratio of the largest contentful paints; it passes or fails nothing. RUNS=5 by default;
 // REPORT_DIR=<dir> keeps every run's Lighthouse report there.
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { buildServer } from '../server/src/app'
-import { precompressDir } from './vite/precompress'
+import { BARE_HOME, buildBarePage } from './bench/bare'
 
 const RUNS = Number(process.env.RUNS ?? 5)
+// simulated (Lighthouse's default) models the page from one fast load and ignores request
+// priorities; devtools applies the same throttling to a real load, priorities included
+const THROTTLING = process.env.THROTTLING === 'devtools' ? 'devtools' : 'simulate'
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const kitVersion = (await import('vant/package.json', { with: { type: 'json' } })).default.version
 
@@ -31,54 +30,6 @@ function chromePath(): string {
     }
   }
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH')
-}
-
-/** A page of the kit and nothing else: a nav bar, an 8-item grid and a tab bar. */
-async function buildBarePage(): Promise<string> {
-  const src = join(repo, 'dist/bench/bare-src')
-  const out = join(repo, 'dist/bench/bare')
-  rmSync(src, { recursive: true, force: true })
-  mkdirSync(src, { recursive: true })
-  writeFileSync(
-    join(src, 'index.html'),
-    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>bare</title></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>`,
-  )
-  writeFileSync(join(src, 'main.ts'), `import { createApp } from 'vue'\nimport 'vant/es/style/base.css'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n`)
-  writeFileSync(
-    join(src, 'App.vue'),
-    `<script setup lang="ts">
-const items = ['美食', '加油', '美容', '酒店', '超市', '娱乐', '生活', '更多']
-</script>
-<template>
-  <van-nav-bar title="Quorvia联盟" />
-  <p style="margin:16px;font-size:18px;font-weight:600">本地好店 · 会员专享折扣</p>
-  <van-grid :column-num="4">
-    <van-grid-item v-for="t in items" :key="t" icon="shop-o" :text="t" />
-  </van-grid>
-  <van-tabbar>
-    <van-tabbar-item icon="home-o">首页</van-tabbar-item>
-    <van-tabbar-item icon="shop-o">商家</van-tabbar-item>
-    <van-tabbar-item icon="user-o">我的</van-tabbar-item>
-  </van-tabbar>
-</template>
-`,
-  )
-  await build({
-    configFile: false,
-    root: src,
-    logLevel: 'warn',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-    build: { outDir: out, emptyOutDir: true, target: 'es2020' },
-  })
-  // The kit's icon font names a copy on a CDN after the inline one; where the policy or the
-  // network refuses the inline one the browser tries that host, and a failed request to a
-  // foreign host would slow the bare page for reasons that are not the kit's weight.
-  for (const f of readdirSync(join(out, 'assets')).filter((n) => n.endsWith('.css'))) {
-    const path = join(out, 'assets', f)
-    writeFileSync(path, readFileSync(path, 'utf8').replace(/,url\(\/\/at\.alicdn\.com\/[^)]*\) ?format\("woff"\)/g, ''))
-  }
-  precompressDir(out)
-  return out
 }
 
 interface Run {
@@ -109,7 +60,7 @@ const median = (xs: number[]) => {
 
 console.log('building the app and a bare page of vant', kitVersion, '...')
 execFileSync('npm', ['run', 'build', '--silent'], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] })
-const bareDir = await buildBarePage()
+const bareDir = await buildBarePage('bare', BARE_HOME)
 
 const appServer = await buildServer({ dbPath: ':memory:', sandbox: false })
 // the bare page is not this app: it gets none of the app page's first-screen data
@@ -126,7 +77,7 @@ async function measure(url: string): Promise<Run> {
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   try {
-    const res = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    const res = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], throttlingMethod: THROTTLING })
     if (!res) throw new Error('lighthouse gave no result')
     if (res.lhr.runtimeError) throw new Error(`lighthouse: ${res.lhr.runtimeError.message}`)
     if (process.env.REPORT_DIR) {
@@ -155,7 +106,7 @@ try {
 
 const m = (name: keyof typeof targets, k: keyof Run) => median(results[name].map((r) => r[k]))
 console.log('')
-console.log(`medians of ${RUNS} runs each (Lighthouse mobile preset, simulated throttling, first visits)`)
+console.log(`medians of ${RUNS} runs each (Lighthouse mobile preset, ${THROTTLING === 'devtools' ? 'applied (devtools)' : 'simulated'} throttling, first visits)`)
 console.log('                        app home    bare page')
 console.log(`LCP                 ${m('app', 'lcp').toFixed(0).padStart(9)} ms ${m('bare', 'lcp').toFixed(0).padStart(9)} ms`)
 console.log(`bytes transferred   ${(m('app', 'bytes') / 1024).toFixed(1).padStart(9)} KB ${(m('bare', 'bytes') / 1024).toFixed(1).padStart(9)} KB`)

@@ -2,18 +2,27 @@
 // server of its own: from a tap on the 商家 tab to its first ten rows drawn, and from a tap on
 // "地图模式" to the markers of a region holding 100 stores drawn. Each is printed beside the
 // screen's own getList request and a bare getList with the same body sent from the page.
-// Prints figures; it passes or fails nothing. Needs a build (npm run build).
+// Then, throttled as a cheap phone on a mobile network, the app beside a bare page of the kit:
+// its largest paint, when its home takes taps, a tap on a store to its detail with data, and
+// the INP of six taps (scripts/bench/touch.ts). Prints figures; it passes or fails nothing.
+// Needs a build (npm run build). RUNS=<n> for the first part (10), TOUCH_RUNS=<n> for the second (5).
 import { chromium, type Page } from '@playwright/test'
 import { buildServer } from '../server/src/app'
 import config from '../playwright.config'
 import { stayOffline } from '../e2e/offline'
+import { DEMO_PASSWORD, MERCHANT } from '../e2e/helpers'
+import { BARE_HOME, BARE_SCREENS, buildBarePage } from './bench/bare'
+import { measureTouch } from './bench/touch'
 
 const RUNS = Number(process.env.RUNS ?? 10)
+const TOUCH_RUNS = Number(process.env.TOUCH_RUNS ?? 5)
+const APP_HOST = '#app > .app-host:not([data-first-screen])'
+const HOME = 'section[data-route="pages/index/index"]'
 // the phone's position (WGS-84) and about where it lands in GCJ-02
 const HERE = { latitude: 31.3135, longitude: 120.6145 }
 const HERE_GCJ = { latitude: 31.3114, longitude: 120.619 }
 
-const server = await buildServer({ dbPath: ':memory:', sandbox: true })
+const server = await buildServer({ dbPath: ':memory:', sandbox: true, demoPassword: DEMO_PASSWORD })
 // a crowded quarter around the phone: more than 100 stores in the map's first region
 const add = server.ctx.db.prepare(
   `INSERT INTO stores (name, cover, category_id, address, lat, lng, work_start_time, work_end_time, min_discount, pay_discount, star, created_at)
@@ -22,6 +31,13 @@ const add = server.ctx.db.prepare(
 for (let i = 0; i < 120; i++) {
   add.run(`压测店铺${i + 1}`, HERE_GCJ.latitude + ((i % 12) - 6) * 0.0008, HERE_GCJ.longitude + (Math.floor(i / 12) - 5) * 0.0008)
 }
+// receipts enough for the merchant's list to have a next page
+const paidStore = server.ctx.db.prepare("SELECT id FROM stores WHERE name = '山塘小笼馆'").pluck().get() as number
+const receipt = server.ctx.db.prepare(
+  `INSERT INTO orders (no, pay_token, store_id, type, payment_type, total_fen, pay_fen, status, created_at, pay_time)
+   VALUES (?, ?, ?, 2, 1, ?, ?, 100, ?, ?)`,
+)
+for (let i = 0; i < 40; i++) receipt.run(`BT${i}`, `bench-touch-${i}`, paidStore, 1000 + i, 950 + i, Date.now() - (i + 1) * 600_000, Date.now() - (i + 1) * 600_000 + 1000)
 const base = await server.listen({ port: 0, host: '127.0.0.1' })
 const browser = await chromium.launch(config.use?.launchOptions)
 
@@ -137,9 +153,10 @@ try {
 
   for (let run = 0; run <= RUNS; run++) {
     await page.goto('/')
-    await page.locator('.home__tile').first().waitFor()
+    // the server's drawing has tiles and a tab bar too, but takes no taps itself: the app's
+    await page.locator(`${HOME} .home__tile`).first().waitFor()
 
-    await tap(page, 'nav.tabbar button:nth-child(2)')
+    await tap(page, `${APP_HOST} .tabbar__item:nth-child(2)`)
     const t0 = (await marks(page)).t0!
     const rows = await until(page, 'rows')
     const listRequest = await ownRequest(page, t0)
@@ -189,6 +206,26 @@ try {
   console.log(line('  of which tap -> request sent', map.before))
   console.log(line("    (the screen's code fetched by)", map.code))
   console.log(line('  of which answer -> markers drawn', map.after))
+
+  console.log('')
+  console.log('building a bare page of the kit ...')
+  const bareServer = await buildServer({ dbPath: ':memory:', sandbox: false, staticDir: await buildBarePage('bare-screens', BARE_SCREENS), firstScreenData: false })
+  const bareHomeServer = await buildServer({ dbPath: ':memory:', sandbox: false, staticDir: await buildBarePage('bare', BARE_HOME), firstScreenData: false })
+  try {
+    const bare = await bareServer.listen({ port: 0, host: '127.0.0.1' })
+    const bareHome = await bareHomeServer.listen({ port: 0, host: '127.0.0.1' })
+    const user = (await (
+      await fetch(`${base}/api/app/login/by-password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userName: MERCHANT, password: DEMO_PASSWORD }),
+      })
+    ).json()) as { token: string }
+    await measureTouch(browser, { app: base, bare, bareHome, storeId: paidStore, user }, TOUCH_RUNS)
+  } finally {
+    await bareServer.close()
+    await bareHomeServer.close()
+  }
 } finally {
   await browser.close()
   await server.close()

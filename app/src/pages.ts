@@ -2,6 +2,8 @@
 // route takes. Screens are loaded on demand, except the first tab: the app opens on it, and
 // a second chunk request before its first paint would cost a round trip on a slow network.
 import type { Component } from 'vue'
+import type { RouteDataLoader } from './platform/routeData'
+import { detailData } from './pages/store/detailData'
 import HomeScreen from './pages/index/index.vue'
 import { homeRoute } from './pages/index/route'
 
@@ -28,6 +30,8 @@ export interface RouteOptions {
 export interface RouteDef extends RouteOptions {
   title: string
   load: () => Promise<{ default: Component }>
+  /** the screen's first request, started beside its code when it is opened (the screen takes it with `routeData`) */
+  data?: RouteDataLoader
 }
 
 /** Page parameters of each route, as the texts the screen receives on load. */
@@ -133,7 +137,7 @@ export const routes: Record<RouteName, RouteDef> = {
   'pages/store/pay': { title: '我要买单', load: () => import('./pages/store/pay.vue') },
   'pages/store/category': { title: '全部分类', load: () => import('./pages/store/category.vue') },
   'pages/store/map': { title: '地图', load: () => import('./pages/store/map.vue') },
-  'pages/store/detail': { title: '店铺详情', transparent: true, noBounce: true, load: () => import('./pages/store/detail.vue') },
+  'pages/store/detail': { title: '店铺详情', transparent: true, noBounce: true, load: () => import('./pages/store/detail.vue'), data: detailData },
   'pages/wallet/index': { title: '钱包', load: () => import('./pages/wallet/index.vue') },
   'pages/wallet/withdraw': { title: '提现', load: () => import('./pages/wallet/withdraw.vue') },
   'pages/wallet/record': { title: '提现记录', load: () => import('./pages/wallet/record.vue') },

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
-import { openDatabase } from './db'
+import { dataVersion, openDatabase } from './db'
 import { seed } from './db/seed'
 import { makeRepos, type AppContext } from './context'
 import { makeRequireMember } from './lib/auth'
@@ -235,6 +235,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       ? undefined
       : {
           data: () => firstScreenData(ctx.repos),
+          dataVersion: dataVersion(ctx.db),
           renderer:
             renderer === false
               ? undefined

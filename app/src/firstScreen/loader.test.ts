@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { whenFirstScreenPainted } from './loader'
+import { keepFirstTap, whenFirstScreenPainted } from './loader'
 
 function screen(covers: number): { el: HTMLElement; imgs: HTMLImageElement[] } {
   const el = document.createElement('div')
@@ -93,5 +93,75 @@ describe('the app loads once the drawn first screen has been painted', () => {
     expect(done).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(done).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a tap on the drawing before the app is there', () => {
+  // the same tree the server draws and the app then draws over it
+  const tree = () => '<div class="host"><nav><button class="tab">首页</button><button class="tab"><span>商家</span></button></nav>' +
+    '<section><p>推荐商家</p><div class="tile" role="button"><img><p>松鹤楼</p></div><div class="tile" role="button"><p>得月楼</p></div></section></div>'
+
+  function page() {
+    document.body.innerHTML = `<div id="app">${tree()}</div>`
+    const host = document.getElementById('app')!
+    const screen = host.firstElementChild as HTMLElement
+    const tapped = vi.fn()
+    const taps = keepFirstTap(screen, tapped)
+    const click = (sel: string) => (screen.querySelector(sel) as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    /** the app mounting over the drawing; answers what its elements were tapped */
+    const mount = () => {
+      const acted: string[] = []
+      host.innerHTML = tree()
+      host.querySelectorAll('button, .tile').forEach((el) => el.addEventListener('click', () => acted.push(el.textContent ?? '')))
+      return acted
+    }
+    return { host, screen, tapped, taps, click, mount }
+  }
+
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it.each([
+    ['a store tile, tapped on its name', '.tile:nth-of-type(2) p', '得月楼'],
+    ['a tab, tapped on its label', '.tab:nth-child(2) span', '商家'],
+  ])('%s: is kept, starts the app, and is carried out on the app\'s screen once', (_, sel, acted) => {
+    const p = page()
+    p.click(sel)
+    p.click('.tab')
+    expect(p.tapped).toHaveBeenCalledTimes(1)
+    const done = p.mount()
+    p.taps.replay(p.host)
+    vi.advanceTimersByTime(100)
+    expect(done).toEqual([acted])
+  })
+
+  it('waits for the element the app draws a few frames after it mounted', () => {
+    const p = page()
+    p.click('.tile p')
+    p.host.innerHTML = '<div class="host"></div>'
+    p.taps.replay(p.host)
+    vi.advanceTimersByTime(50)
+    const done = p.mount()
+    vi.advanceTimersByTime(50)
+    expect(done).toEqual(['松鹤楼'])
+  })
+
+  it('keeps nothing for a tap on what takes no taps, and nothing is carried out', () => {
+    const p = page()
+    p.click('section > p')
+    expect(p.tapped).not.toHaveBeenCalled()
+    const done = p.mount()
+    p.taps.replay(p.host)
+    vi.advanceTimersByTime(100)
+    expect(done).toEqual([])
+  })
+
+  it('leaves taps on the app\'s own screen alone', () => {
+    const p = page()
+    const done = p.mount()
+    p.taps.replay(p.host)
+    ;(p.host.querySelector('.tab') as HTMLElement).click()
+    expect(done).toEqual(['首页'])
   })
 })

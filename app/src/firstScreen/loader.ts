@@ -1,8 +1,10 @@
-// The script of a page whose home screen the server drew (FirstScreen.vue): it loads the app
-// once that screen has been painted with its first covers, so that neither the app's code nor
-// its start takes bandwidth or time from that paint. The server puts it in place of the app's
-// script, whose address it gives as `data-app-src`. It imports nothing, so it is one small file.
-// Taps before the app has taken the screen over reach nothing (see the page's style).
+// The script of a page whose home screen the server drew (FirstScreen.vue). The server puts it
+// in place of the app's script, whose address it gives as `data-app-src`, and has the browser
+// fetch that code at once at a low priority (a modulepreload in the page), so that it arrives
+// beside the covers without taking their bandwidth. The app runs once the screen has been
+// painted with its first covers, or at once when the person taps first. A tap on the drawing
+// is kept and carried out on the app's own screen once it has mounted there.
+// It imports nothing, so it is one small file.
 
 /**
  * Calls `done` once the drawn screen has been painted with its first covers, or with what of
@@ -54,10 +56,71 @@ function afterFrames(fn: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0)))
 }
 
-const appSrc = document.querySelector<HTMLScriptElement>('script[data-app-src]')?.dataset.appSrc
-const load = () => {
-  if (appSrc) void import(/* @vite-ignore */ appSrc)
+/** Where a tap on the drawing is found again in what replaces it: element indices from the screen's root. */
+export function pathOf(root: Element, target: Element): number[] | null {
+  const path: number[] = []
+  for (let el: Element | null = target; el !== root; el = el.parentElement) {
+    if (!el || !el.parentElement) return null
+    path.unshift(Array.prototype.indexOf.call(el.parentElement.children, el) as number)
+  }
+  return path
 }
+
+export function atPath(root: Element, path: readonly number[]): Element | null {
+  let el: Element | null = root
+  for (const i of path) el = el?.children[i] ?? null
+  return el
+}
+
+// the drawing carries no handlers: what it would take is what a person aims at, nothing else
+const TAPPABLE = 'button, a, [role="button"], [role="search"], .van-grid-item'
+
+/**
+ * Keeps the first tap on the drawn `screen` (each later one is dropped, as the app was not
+ * there to take them) and calls `tapped` once. Answers `replay`, which carries that tap out on
+ * the screen that has replaced the drawing under `host`, as soon as the element at the same
+ * place is there (the app draws the same tree), within `waitMs`.
+ */
+export function keepFirstTap(screen: HTMLElement, tapped: () => void): { replay: (host: HTMLElement, waitMs?: number) => void } {
+  let kept: { path: number[]; tag: string } | null = null
+  const onClick = (ev: MouseEvent) => {
+    if (!screen.isConnected || !(ev.target instanceof Element) || !screen.contains(ev.target)) return
+    ev.preventDefault()
+    ev.stopPropagation()
+    if (kept) return
+    const target = ev.target.closest(TAPPABLE)
+    const path = target && screen.contains(target) ? pathOf(screen, target) : null
+    if (!path || !target) return
+    kept = { path, tag: target.tagName }
+    tapped()
+  }
+  document.addEventListener('click', onClick, true)
+  return {
+    replay(host, waitMs = 3000) {
+      document.removeEventListener('click', onClick, true)
+      const tap = kept
+      if (!tap) return
+      const until = performance.now() + waitMs
+      const look = () => {
+        const root = host.firstElementChild
+        const el = root && root !== screen ? atPath(root, tap.path) : null
+        if (el && el.tagName === tap.tag) (el as HTMLElement).click()
+        else if (performance.now() < until) requestAnimationFrame(look)
+      }
+      look()
+    },
+  }
+}
+
+const appSrc = document.querySelector<HTMLScriptElement>('script[data-app-src]')?.dataset.appSrc
+const host = document.getElementById('app')
 const screen = document.querySelector<HTMLElement>('#app > [data-first-screen]')
-if (screen) whenFirstScreenPainted(screen, load)
-else load()
+let started: Promise<unknown> | null = null
+const start = () => {
+  if (!appSrc || started) return
+  // once the module has run, the app has mounted over the drawing
+  started = import(/* @vite-ignore */ appSrc).then(() => host && taps?.replay(host))
+}
+const taps = screen ? keepFirstTap(screen, start) : null
+if (screen) whenFirstScreenPainted(screen, start)
+else start()

@@ -16,3 +16,25 @@ export function openDatabase(path: string): Db {
   migrate(db)
   return db
 }
+
+/**
+ * Statements of queries built from a handful of texts (which filters are present), each
+ * prepared once: preparing costs as much as running a short query.
+ */
+export function statementCache(db: Db): (sql: string) => Database.Statement {
+  const statements = new Map<string, Database.Statement>()
+  return (sql) => {
+    let st = statements.get(sql)
+    if (!st) statements.set(sql, (st = db.prepare(sql)))
+    return st
+  }
+}
+
+/**
+ * A mark that changes whenever the database has been written, by this connection (its count
+ * of changed rows) or by another one (SQLite's data version), for answers kept until then.
+ */
+export function dataVersion(db: Db): () => string {
+  const changes = db.prepare('SELECT total_changes()').pluck()
+  return () => `${changes.get() as number}:${db.pragma('data_version', { simple: true }) as number}`
+}

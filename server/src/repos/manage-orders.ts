@@ -2,7 +2,7 @@
 // first; the statistics count exactly the receipts that the same filter lists.
 import type { PagedResult } from '@contract/common'
 import type { IncomeStats, OrderRecord } from '@contract/order'
-import type { Db } from '../db'
+import { statementCache, type Db } from '../db'
 import { fenToYuan } from '@contract/money'
 import { ORDER_SELECT, toOrderRecord, type OrderRow } from './orders'
 
@@ -33,13 +33,13 @@ export function manageOrdersRepo(db: Db) {
     `UPDATE orders SET refund_fen = pay_fen, refund_time = ?
       WHERE id = ? AND status = 100 AND refund_time IS NULL AND refund_fen = 0`,
   )
+  const prepared = statementCache(db)
   return {
     page(f: ReceiptFilter, skip: number, take: number): PagedResult<OrderRecord> {
       const w = where(f)
-      const rows = db
-        .prepare(`${ORDER_SELECT} WHERE ${w.sql} ORDER BY o.pay_time DESC, o.id DESC LIMIT ? OFFSET ?`)
+      const rows = prepared(`${ORDER_SELECT} WHERE ${w.sql} ORDER BY o.pay_time DESC, o.id DESC LIMIT ? OFFSET ?`)
         .all(...w.args, take, skip) as OrderRow[]
-      const total = db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${w.sql}`).pluck().get(...w.args) as number
+      const total = prepared(`SELECT COUNT(*) FROM orders o WHERE ${w.sql}`).pluck().get(...w.args) as number
       return { items: rows.map(toOrderRecord), totalCount: total }
     },
     /**
@@ -49,13 +49,11 @@ export function manageOrdersRepo(db: Db) {
      */
     stats(f: ReceiptFilter): IncomeStats {
       const w = where(f)
-      const r = db
-        .prepare(
-          `SELECT COUNT(*) AS n, COALESCE(SUM(o.pay_fen - o.refund_fen), 0) AS fen,
-                  COALESCE(SUM(o.refund_time IS NOT NULL), 0) AS rn, COALESCE(SUM(o.refund_fen), 0) AS rfen
-             FROM orders o WHERE ${w.sql}`,
-        )
-        .get(...w.args) as { n: number; fen: number; rn: number; rfen: number }
+      const r = prepared(
+        `SELECT COUNT(*) AS n, COALESCE(SUM(o.pay_fen - o.refund_fen), 0) AS fen,
+                COALESCE(SUM(o.refund_time IS NOT NULL), 0) AS rn, COALESCE(SUM(o.refund_fen), 0) AS rfen
+           FROM orders o WHERE ${w.sql}`,
+      ).get(...w.args) as { n: number; fen: number; rn: number; rfen: number }
       return { totalCount: r.n, totalAmount: fenToYuan(r.fen), refundCount: r.rn, refundAmount: fenToYuan(r.rfen) }
     },
     findByNo: (no: string) => byNo.get(no),

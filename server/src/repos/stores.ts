@@ -1,5 +1,5 @@
 import type { LatLng, PayGoods, StoreRecord } from '@contract/store'
-import type { Db } from '../db'
+import { dataVersion, type Db } from '../db'
 
 export interface StoreRow {
   id: number
@@ -37,6 +37,18 @@ export interface StoreFilter {
   take: number
 }
 
+interface ListedStore {
+  row: StoreRow
+  /** name and address lower-cased as the keyword search compares them */
+  name: string
+  address: string
+}
+
+const OVERALL_ORDER = 'star DESC, id'
+
+// letters A to Z only, as SQLite's lower() does, so that a keyword matches as it always has
+const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
+
 const EARTH_RADIUS_M = 6371008.8
 const rad = (deg: number) => (deg * Math.PI) / 180
 
@@ -68,9 +80,6 @@ export function storeRecord(r: StoreRow, distance?: number | null): StoreRecord 
 }
 
 export function storesRepo(db: Db) {
-  db.function('great_circle_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-    greatCircleMetres(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
-  )
   const byId = db.prepare<[number], StoreRow>('SELECT * FROM stores WHERE id = ?')
   const byOwner = db.prepare<[number], StoreRow>('SELECT * FROM stores WHERE owner_id = ? ORDER BY id')
   const owns = db.prepare<[number], number>('SELECT COUNT(*) FROM stores WHERE owner_id = ?').pluck()
@@ -79,48 +88,39 @@ export function storesRepo(db: Db) {
      WHERE store_id = ? AND enabled = 1 AND deleted_at IS NULL ORDER BY order_num, id`,
   )
 
-  // the queries differ only by which filters are present: a handful of texts, each prepared once
-  const statements = new Map<string, ReturnType<Db['prepare']>>()
-  function prepared(sql: string) {
-    let st = statements.get(sql)
-    if (!st) statements.set(sql, (st = db.prepare(sql)))
-    return st
+  // The listed stores in the overall order, read again only once the data has changed: the
+  // lists and the map filter, measure and page them in memory, where reading and building every
+  // row of a page again from the table cost more than all the rest of the answer.
+  const listedRows = db.prepare<[], StoreRow>(`SELECT * FROM stores WHERE enabled = 1 ORDER BY ${OVERALL_ORDER}`)
+  const version = dataVersion(db)
+  let listed: { version: string; rows: ListedStore[] } | null = null
+  function listedStores(): ListedStore[] {
+    const v = version()
+    if (listed?.version !== v) {
+      listed = { version: v, rows: listedRows.all().map((row) => ({ row, name: asciiLower(row.name), address: asciiLower(row.address) })) }
+    }
+    return listed.rows
   }
 
   function list(f: StoreFilter): { items: StoreRecord[]; totalCount: number } {
-    const where = ['enabled = 1']
-    const args: Record<string, unknown> = { skip: f.skip, take: f.take }
-    const keywords = f.keywords?.trim()
-    if (keywords) {
-      // instr matches literally: "%" and "_" are plain characters here
-      where.push('(instr(lower(name), lower(@kw)) > 0 OR instr(lower(address), lower(@kw)) > 0)')
-      args.kw = keywords
+    const keywords = f.keywords?.trim() ? asciiLower(f.keywords.trim()) : undefined
+    const region = f.region && {
+      south: Math.min(f.region.southwest.latitude, f.region.northeast.latitude),
+      north: Math.max(f.region.southwest.latitude, f.region.northeast.latitude),
+      west: Math.min(f.region.southwest.longitude, f.region.northeast.longitude),
+      east: Math.max(f.region.southwest.longitude, f.region.northeast.longitude),
     }
-    if (f.categoryId !== undefined) {
-      where.push('category_id = @cat')
-      args.cat = f.categoryId
-    }
-    if (f.region) {
-      where.push('lat BETWEEN @south AND @north AND lng BETWEEN @west AND @east')
-      args.south = Math.min(f.region.southwest.latitude, f.region.northeast.latitude)
-      args.north = Math.max(f.region.southwest.latitude, f.region.northeast.latitude)
-      args.west = Math.min(f.region.southwest.longitude, f.region.northeast.longitude)
-      args.east = Math.max(f.region.southwest.longitude, f.region.northeast.longitude)
-    }
-    const located = !!f.location
-    if (f.location) {
-      args.lat = f.location.latitude
-      args.lng = f.location.longitude
-    }
-    const distance = located ? 'great_circle_m(@lat, @lng, lat, lng)' : 'NULL'
-    const order = located && f.sortType === 1 ? 'distance, id' : 'star DESC, id'
-    const whereSql = where.join(' AND ')
-    const rows = prepared(
-      `SELECT *, ${distance} AS distance FROM stores WHERE ${whereSql} ORDER BY ${order} LIMIT @take OFFSET @skip`,
-    ).all(args) as (StoreRow & { distance: number | null })[]
-    const { skip: _s, take: _t, ...countArgs } = args
-    const total = Number(prepared(`SELECT COUNT(*) FROM stores WHERE ${whereSql}`).pluck().get(countArgs) ?? 0)
-    return { items: rows.map((r) => storeRecord(r, r.distance)), totalCount: total }
+    const hits = listedStores().filter(
+      (s) =>
+        (keywords === undefined || s.name.includes(keywords) || s.address.includes(keywords)) &&
+        (f.categoryId === undefined || s.row.category_id === f.categoryId) &&
+        (!region || (s.row.lat >= region.south && s.row.lat <= region.north && s.row.lng >= region.west && s.row.lng <= region.east)),
+    )
+    const here = f.location
+    const measured = hits.map((s) => ({ row: s.row, distance: here ? greatCircleMetres(here.latitude, here.longitude, s.row.lat, s.row.lng) : null }))
+    if (here && f.sortType === 1) measured.sort((a, b) => a.distance! - b.distance! || a.row.id - b.row.id)
+    const page = measured.slice(f.skip, f.skip + f.take)
+    return { items: page.map((m) => storeRecord(m.row, m.distance)), totalCount: hits.length }
   }
 
   return {

@@ -5,7 +5,9 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../test-support'
 import { renderFirstScreen } from '../../../app/src/firstScreen/render'
-import { builtRenderer } from './static'
+import Fastify from 'fastify'
+import type { BootData } from '@contract/bootData'
+import { builtRenderer, compression, staticRoutes } from './static'
 
 const page = '<!doctype html><html><head><title>app</title></head><body>' + '<!-- padding -->'.repeat(40) + '</body></html>'
 const script = 'export const x = 1;\n'.repeat(200)
@@ -183,6 +185,8 @@ describe('the home screen drawn into its page', () => {
     expect(html).not.toContain('id="splash"')
     expect(html).toContain('<script type="module" crossorigin src="/assets/first-screen-def456.js" data-app-src="/assets/index-abc123.js"></script>')
     expect(html.match(/<script type="module"/g)).toHaveLength(1)
+    // the app's code on its way from the start, behind the covers
+    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/index-abc123.js" fetchpriority="low">')
   })
 
   it('draws nothing for a screen opened by its address, which the app draws itself', async () => {
@@ -247,4 +251,84 @@ it('serves the page without a drawn screen when drawing fails', async () => {
     await t.app.close()
     rmSync(dir, { recursive: true, force: true })
   }
+})
+
+describe('the app page, kept until its data or the build changes', () => {
+  const template = '<html><head></head><body>\n<div id="app"></div>\n</body></html>'
+  const store = (name: string) => ({ id: 1, name, cover: '/assets/a.svg' }) as unknown as BootData['recommendedStores'][number]
+
+  async function pageServer() {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvia-page-cache-'))
+    writeFileSync(join(dir, 'index.html'), template)
+    let version = 'v1'
+    let data: BootData = { categories: [], recommendedStores: [store('松鹤楼')] }
+    const reads = { data: 0, draws: 0 }
+    const draw = async (d: BootData) => (reads.draws++, `<div data-first-screen>${d.recommendedStores[0].name}</div>`)
+    const app = Fastify()
+    await compression(app)
+    await staticRoutes(app, dir, {
+      data: () => (reads.data++, data),
+      dataVersion: () => version,
+      renderer: async () => draw,
+    })
+    const get = async (url = '/', encoding = 'br') => {
+      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+      expect(res.headers['content-type']).toMatch(/^text\/html/)
+      return decode(res.rawPayload, res.headers['content-encoding'] as string | undefined)
+    }
+    const change = {
+      version: (v: string) => (version = v),
+      data: (name: string) => (data = { categories: [], recommendedStores: [store(name)] }),
+      build: (text: string) => {
+        writeFileSync(join(dir, 'index.html'), text)
+        utimesSync(join(dir, 'index.html'), new Date(), new Date(Date.now() + 5000))
+      },
+    }
+    return { app, get, reads, change, close: () => (rmSync(dir, { recursive: true, force: true }), app.close()) }
+  }
+
+  it('reads and draws the data once while its version stays, and answers it alike in every encoding', async () => {
+    const t = await pageServer()
+    try {
+      const pages = [await t.get('/', 'br'), await t.get('/', 'gzip'), await t.get('/', 'identity'), await t.get('/pages/index/index', 'br')]
+      expect(new Set(pages).size).toBe(1)
+      expect(pages[0]).toContain('<div id="app"><div data-first-screen>松鹤楼</div></div>')
+      expect(pages[0]).toContain('"name":"松鹤楼"')
+      expect(t.reads).toEqual({ data: 1, draws: 1 })
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('reads the data again when its version moves, and draws it again only when it differs', async () => {
+    const t = await pageServer()
+    try {
+      await t.get()
+      t.change.version('v2')
+      expect(await t.get()).toContain('松鹤楼')
+      expect(t.reads).toEqual({ data: 2, draws: 1 })
+      t.change.version('v3')
+      t.change.data('得月楼')
+      const next = await t.get()
+      expect(next).toContain('<div data-first-screen>得月楼</div>')
+      expect(next).not.toContain('松鹤楼')
+      expect(t.reads).toEqual({ data: 3, draws: 2 })
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('takes a new build of the page at once, and keeps a screen opened by address without the drawing', async () => {
+    const t = await pageServer()
+    try {
+      await t.get()
+      t.change.build(template.replace('<head>', '<head><title>new build</title>'))
+      expect(await t.get()).toContain('<title>new build</title>')
+      const other = await t.get('/pages/store/detail?id=1')
+      expect(other).toContain('<title>new build</title>')
+      expect(other).toContain('<div id="app"></div>')
+    } finally {
+      await t.close()
+    }
+  })
 })

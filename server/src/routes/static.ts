@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import zlib from 'node:zlib'
 import { readFile, stat } from 'node:fs/promises'
 import { join, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -10,10 +10,26 @@ import type { Repos } from '../context'
 
 export const publicDir = fileURLToPath(new URL('../../public/', import.meta.url))
 
-/** Answers above 1 KB are compressed on the way out (the built files come precompressed). */
+/**
+ * Answers above 1 KB are compressed on the way out (the built files come precompressed, the
+ * app's page is kept compressed). They are made anew for every request, so at the fastest
+ * levels: on a list of stores they shrink nearly as much as the default levels (which cost a
+ * third of the server's throughput) and far more than the time they take.
+ */
 export async function compression(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY } },
+    zlibOptions: { level: DYNAMIC_GZIP_LEVEL },
+    // at these levels an answer of tens of KB compresses in well under a millisecond: on the
+    // thread, rather than through a stream whose set-up costs more than the work
+    syncThreshold: 64 * 1024,
+    globalDecompression: false,
+  })
 }
+const DYNAMIC_BROTLI_QUALITY = 1
+const DYNAMIC_GZIP_LEVEL = 1
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 // the page, the worker and the manifest name the hashed files: a stale one would pin an old build
@@ -46,15 +62,15 @@ const coverHref = (cover: string) => (/^https?:\/\//i.test(cover) ? cover : cove
  * not apply; every "<" escaped, so no text in it can end the element) and a preload of the first
  * covers, which the browser then fetches beside the app's code instead of after it.
  */
-export function withBootData(page: string, data: BootData): string {
+export function withBootData(page: string, data: BootData, json = JSON.stringify(data)): string {
   const at = page.indexOf('</head>')
   if (at < 0) return page
-  const json = JSON.stringify(data).replace(/</g, '\\u003c')
+  const text = json.replace(/</g, '\\u003c')
   const preloads = data.recommendedStores
     .slice(0, RECOMMENDED_STORES.firstScreen)
     .filter((s) => typeof s.cover === 'string' && s.cover !== '' && !/^(?:data|blob|javascript):/i.test(s.cover))
     .map((s) => `<link rel="preload" as="image" href="${escapeAttribute(coverHref(s.cover))}" fetchpriority="high">`)
-  const block = `<script type="application/json" id="${BOOT_DATA_ELEMENT_ID}">${json}</script>`
+  const block = `<script type="application/json" id="${BOOT_DATA_ELEMENT_ID}">${text}</script>`
   return page.slice(0, at) + preloads.join('') + block + page.slice(at)
 }
 
@@ -97,15 +113,20 @@ const APP_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/
  * The page with its first screen drawn into the app's element, so that it paints before the
  * app's code has arrived (the app replaces it when it starts); the splash, which would hide it,
  * goes. With a `loader` (the build's first-screen loader), that script takes the place of the
- * app's and loads it once the screen has been painted. A page without the app's element stays
- * as it is.
+ * app's and starts it; the app's code is fetched from the start beside the covers, at a low
+ * priority so that it leaves them the link. A page without the app's element stays as it is.
  */
 export function withFirstScreen(page: string, markup: string, loader?: string): string {
   if (!page.includes(APP_ELEMENT)) return page
   let html = page.replace(SPLASH, '').replace(APP_ELEMENT, () => `<div id="app">${markup}</div>`)
   const app = APP_SCRIPT.exec(html)
   if (loader && app) {
-    html = html.replace(app[0], () => `<script type="module" crossorigin src="${escapeAttribute(loader)}" data-app-src="${app[1]}"></script>`)
+    html = html.replace(
+      app[0],
+      () =>
+        `<link rel="modulepreload" crossorigin href="${app[1]}" fetchpriority="low">` +
+        `<script type="module" crossorigin src="${escapeAttribute(loader)}" data-app-src="${app[1]}"></script>`,
+    )
   }
   return html
 }
@@ -131,17 +152,6 @@ function firstScreenLoader(staticDir: string): () => Promise<string | undefined>
   }
 }
 
-/** The markup of the last data drawn, which changes far less often than the page is asked for. */
-function lastDrawing(): (render: FirstScreenRenderer, data: BootData) => Promise<string> {
-  let last: { render: FirstScreenRenderer; key: string; markup: string } | null = null
-  return async (render, data) => {
-    const key = JSON.stringify(data)
-    if (last?.render === render && last.key === key) return last.markup
-    const markup = await render(data)
-    last = { render, key, markup }
-    return markup
-  }
-}
 
 /** Addresses that open on the home screen, the one screen the server draws. */
 const HOME_PATHS = new Set(['/', '/pages/index/index'])
@@ -149,6 +159,33 @@ const HOME_PATHS = new Set(['/', '/pages/index/index'])
 export interface FirstScreen {
   data: () => BootData
   renderer?: () => Promise<FirstScreenRenderer | null>
+  /** changes whenever the data may have: the page is built again only then */
+  dataVersion?: () => string
+}
+
+/** What one kind of page (home, drawn; any other screen, data only) was built from. */
+interface BuiltPage {
+  /** the data version it was checked against; null when none is known */
+  version: string | null
+  json: string
+  build: number
+  render: FirstScreenRenderer | null
+  loader: string | undefined
+  html: Buffer
+  encoded: Partial<Record<'br' | 'gzip', Buffer>>
+}
+
+// a page of some 10 KB, compressed once per change of data or build: the best levels pay
+const PAGE_ENCODERS = {
+  br: (b: Buffer) => zlib.brotliCompressSync(b, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: b.length } }),
+  gzip: (b: Buffer) => zlib.gzipSync(b, { level: 9 }),
+}
+
+function pageEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+  const offered = (accept ?? '').toLowerCase()
+  if (/\bbr\b/.test(offered)) return 'br'
+  if (/\bgzip\b/.test(offered)) return 'gzip'
+  return null
 }
 
 /**
@@ -171,28 +208,67 @@ export async function staticRoutes(app: FastifyInstance, staticDir: string, firs
   })
 
   const loader = firstScreenLoader(staticDir)
-  const draw = lastDrawing()
+  const indexFile = join(staticDir, 'index.html')
+  let template: { build: number; text: string } | null = null
+  const built = new Map<boolean, BuiltPage>()
+
+  // The page for the current data and build, from memory while neither changed: the data is
+  // read again only when its version moved, and drawn and compressed again only when it differs.
+  async function currentPage(home: boolean, build: number, log: FastifyRequest['log']): Promise<BuiltPage> {
+    const fs = firstScreen!
+    const render = home ? ((await fs.renderer?.()) ?? null) : null
+    const loaderAddress = render ? await loader() : undefined
+    const version = fs.dataVersion?.() ?? null
+    const last = built.get(home)
+    const sameBuild = !!last && last.build === build && last.render === render && last.loader === loaderAddress
+    if (sameBuild && version !== null && last.version === version) return last
+    const data = fs.data()
+    const json = JSON.stringify(data)
+    if (sameBuild && last.json === json) {
+      last.version = version
+      return last
+    }
+    if (template?.build !== build) template = { build, text: await readFile(indexFile, 'utf8') }
+    let html = withBootData(template.text, data, json)
+    let drawn = true
+    if (render) {
+      try {
+        html = withFirstScreen(html, await render(data), loaderAddress)
+      } catch (err) {
+        // the page still carries the data; the drawing is tried again on the next request
+        log.error({ err }, 'first screen not drawn')
+        drawn = false
+      }
+    }
+    const page: BuiltPage = { version, json, build, render, loader: loaderAddress, html: Buffer.from(html), encoded: {} }
+    if (drawn) built.set(home, page)
+    return page
+  }
 
   async function appPage(request: FastifyRequest, reply: FastifyReply) {
-    if (!existsSync(join(staticDir, 'index.html'))) {
+    const build = await stat(indexFile).then(
+      (st) => st.mtimeMs,
+      () => -1,
+    )
+    if (build < 0) {
       return reply
         .type('text/plain; charset=utf-8')
         .send(`Quorvia联盟 development server is running, but the app is not built yet.\nRun "npm run build" and reload.\n(looked in ${staticDir})\n`)
     }
     if (!firstScreen) return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir)
-    // built per request, so compressed on the way out rather than taken from the build's copies
-    const page = await readFile(join(staticDir, 'index.html'), 'utf8')
-    let html = page
+    let page: BuiltPage
     try {
-      const data = firstScreen.data()
-      html = withBootData(page, data)
-      const render = HOME_PATHS.has(request.url.split('?')[0]) ? await firstScreen.renderer?.() : null
-      if (render) html = withFirstScreen(html, await draw(render, data), await loader())
+      page = await currentPage(HOME_PATHS.has(request.url.split('?')[0]), build, request.log)
     } catch (err) {
       // the page without data or markup still opens the app, which then asks for its data
       request.log.error({ err }, 'first screen not embedded')
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir)
     }
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
+    reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8')
+    const encoding = pageEncoding(request.headers['accept-encoding'])
+    if (!encoding) return reply.send(page.html)
+    const body = (page.encoded[encoding] ??= PAGE_ENCODERS[encoding](page.html))
+    return reply.header('content-encoding', encoding).send(body)
   }
 
   app.get('/', appPage)

@@ -156,7 +156,7 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
 }
 
 function storeGoodsAvailable(ctx: AppContext, storeId: number): boolean {
-  return ctx.db.prepare<[number], number>('SELECT goods_available FROM stores WHERE id = ?').pluck().get(storeId) === 1
+  return ctx.repos.stores.findById(storeId)?.goods_available === 1
 }
 
 /** What the sandbox speakers were told to say. */

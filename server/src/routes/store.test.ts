@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { demoStores } from '../db/demo-data'
 import { firstMessage, testServer, CONSUMER, type TestServer } from '../test-support'
@@ -78,6 +82,30 @@ describe('store list', () => {
     expect(body.items.map((x: { categoryId: number }) => x.categoryId)).toEqual([fuel.id, fuel.id, fuel.id])
     expect((await list({ maxResultCount: 101, skipCount: 0 })).status).toBe(400)
     expect((await list({ maxResultCount: 10, skipCount: 0, city: 'x' })).status).toBe(400)
+  })
+})
+
+describe('store list after a change of the stores', () => {
+  it.each(['the server', 'another connection'])('shows a store renamed, stopped or added by %s in the next answer', async (writer) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvia-stores-'))
+    const t = await testServer({ dbPath: join(dir, 'q.db') })
+    const other = new Database(join(dir, 'q.db'))
+    const db = writer === 'the server' ? t.app.ctx.db : other
+    try {
+      const names = async () => (await t.call('POST', '/api/app/store/', { maxResultCount: 100, skipCount: 0, sortType: 1, location: GUANQIAN })).body.items.map((x: { name: string }) => x.name)
+      const before = await names()
+      db.prepare("UPDATE stores SET name = '新名字' WHERE name = ?").run(before[0])
+      db.prepare('UPDATE stores SET enabled = 0 WHERE name = ?').run(before[1])
+      db.prepare(
+        `INSERT INTO stores (name, cover, category_id, address, lat, lng, work_start_time, work_end_time, min_discount, pay_discount, star, created_at)
+         VALUES ('隔壁新店', '', 1, '观前街', ?, ?, '08:00', '22:00', 90, 95, 4, 0)`,
+      ).run(GUANQIAN.latitude, GUANQIAN.longitude)
+      expect(await names()).toEqual(['隔壁新店', '新名字', ...before.slice(2)])
+    } finally {
+      other.close()
+      await t.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -17,7 +17,7 @@ import { mountPage } from '@/test/mountPage'
 vi.mock('@/api/store', () => ({ getList: vi.fn(), parseStoreId: vi.fn(), get: vi.fn() }))
 vi.mock('@/api/storeCategory', () => ({ getCategoryList: vi.fn(async () => null) }))
 vi.mock('@/common/location', () => ({ getLocation: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ open: vi.fn(), back: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({ open: vi.fn(), back: vi.fn(), prefetchScreens: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn(), showActionSheet: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/apps', () => ({ openUri: vi.fn() }))
 vi.mock('@/platform/scanner', async () => {

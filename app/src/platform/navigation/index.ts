@@ -3,6 +3,7 @@
 import { shallowReactive } from 'vue'
 import { firstRoute, isRoute, routes, tabs, type RouteName, type RouteParams } from '@/pages'
 import { PageStack, type PageEntry, type Transition } from './stack'
+import { keepRouteData, startRouteData } from '../routeData'
 import { HistoryPosition } from './historyPosition'
 import { closeEach, hostOverlays, openOverlays as overlays } from './overlays'
 
@@ -30,7 +31,28 @@ export function onNavigate(l: NavigationListener): () => void {
 function apply(t: Transition<RouteName>): void {
   view.entries = stack.all()
   view.top = stack.top
+  keepRouteData((key) => view.entries.some((e) => e.key === key))
   for (const l of listeners) l(t)
+}
+
+/** The opened screen's code and its first request set off together, at the tap. */
+function preload(entry: PageEntry<RouteName> | null): void {
+  if (!entry) return
+  const def = routes[entry.route]
+  void def.load().catch(() => undefined)
+  if (def.data) startRouteData(entry.key, def.data, entry.params)
+}
+
+/**
+ * Fetches the code of screens a tap away, one after another while the page is idle, so that
+ * a tap finds it there and none of it takes the link from what the screen on show asks for.
+ */
+export function prefetchScreens(names: readonly RouteName[]): void {
+  const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 0))
+  const next = (i: number) => {
+    if (i < names.length) idle(() => void routes[names[i]].load().then(() => next(i + 1), () => next(i + 1)))
+  }
+  next(0)
 }
 
 export function pageUrl(route: string, params: Record<string, string> = {}): string {
@@ -151,6 +173,7 @@ export function open<R extends RouteName>(route: R, ...params: ParamArg<R>): voi
   if (routes[route].tab) return switchTab(route as TabRoute)
   const spent = closeOverlays()
   apply(stack.push(route, p))
+  preload(stack.top)
   if (spent) queue({ kind: 'go', delta: -spent })
   queue({ kind: 'push', state: topState() })
 }
@@ -161,6 +184,7 @@ export function replace<R extends RouteName>(route: R, ...params: ParamArg<R>): 
   const spent = closeOverlays()
   const wasTab = stack.depth === 0
   apply(stack.replace(route, p))
+  preload(stack.top)
   if (spent) queue({ kind: 'go', delta: -spent })
   queue({ kind: wasTab ? 'push' : 'replace', state: topState() })
 }

@@ -59,7 +59,9 @@ vi.stubGlobal('window', win)
 vi.stubGlobal('history', fakeHistory)
 vi.stubGlobal('location', { pathname: '/', search: '' })
 vi.mock('@/pages', () => {
-  const routes = { 'tab/home': { tab: true, title: '' }, a: { title: 'A' }, b: { title: 'B' } }
+  // opening a screen also fetches its code
+  const load = async () => ({ default: {} })
+  const routes = { 'tab/home': { tab: true, title: '', load }, a: { title: 'A', load }, b: { title: 'B', load } }
   return { routes, tabs: [{ route: 'tab/home' }], firstRoute: 'tab/home', isRoute: (r: string) => r in routes }
 })
 
