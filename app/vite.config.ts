@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { kitIcons } from '../scripts/vite/kit-icons'
 import { precompress } from '../scripts/vite/precompress'
 import { EARLY_APPEARANCE_SCRIPT } from '../contract/appearance'
+import { aliases } from '../scripts/vite/aliases'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -79,12 +80,7 @@ export default defineConfig(({ isSsrBuild }) => ({
     // screens are written with <script setup>; without the options API Vue is some 10 KB lighter
     __VUE_OPTIONS_API__: 'false',
   },
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
-    },
-  },
+  resolve: { alias: aliases() },
   // the kit's modules import their styles, which Node cannot load: they are bundled, styles dropped
   ssr: { noExternal: ['vant'] },
   build: isSsrBuild ? ssrBuild : {

@@ -1,5 +1,4 @@
 // Orders: direct payments to a store and member-card purchases, the records and receipts.
-import type { PagedRequest } from './common'
 
 export const ORDER_STATUS_UNPAID = 0
 export const ORDER_STATUS_PAID = 100
@@ -74,14 +73,6 @@ export interface PaymentOrderAnswer {
   payCode?: string
   /** Parameters handed unchanged to the phone's WeChat payment. */
   payData?: Record<string, string> | null
-}
-
-/** Query of `GET api/app/order/manage-order-list`. */
-export interface ManageOrderQuery extends PagedRequest {
-  storeId: number
-  timeType?: number
-  statType?: number
-  statId?: number | string
 }
 
 /** `POST api/app/order/stats-income` */

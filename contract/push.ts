@@ -14,6 +14,8 @@ export interface PaymentPushData {
   memberId: number | string
   /** Yuan, number or decimal text. */
   amount: number | string
+  /** The store that was paid; absent from older senders, whose payments every phone speaks. */
+  storeId?: number
 }
 
 export type PaymentPushPayload = PushPayload<PaymentPushData>

@@ -22,7 +22,7 @@ const BANNER = '点击此处开启收款语音播报'
 function watchBanner(text: string): void {
   let shown = false
   new MutationObserver(() => {
-    const el = [...document.querySelectorAll('.van-notify')].find(
+    const el = [...document.querySelectorAll('.voice-link-bar')].find(
       (n) => n.textContent?.includes(text) && n.getBoundingClientRect().height > 0 && getComputedStyle(n).display !== 'none',
     )
     if (!!el === shown) return

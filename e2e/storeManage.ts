@@ -44,7 +44,7 @@ export async function openSignedIn(page: Page, request: APIRequestContext, phone
 export const visible = (page: Page) => page.locator('section.page:visible')
 
 /** A new member whose application was approved: his phone, password and store id. */
-export async function memberWithStore(request: APIRequestContext, name = '测试新店') {
+export async function memberWithStore(request: APIRequestContext, name = '测试新店', at = { lat: 31.31, lng: 120.62 }) {
   const password = 'store-pass-1'
   const phone = await registerByApi(request, password)
   const { token } = await loginByApi(request, phone, password)
@@ -57,7 +57,7 @@ export async function memberWithStore(request: APIRequestContext, name = '测试
   const { downloadUrl } = (await up.json()) as { downloadUrl: string }
   const apply = await request.post('/api/app/store-apply/', {
     headers: { authorization: `Bearer ${token}` },
-    data: { name, cover: downloadUrl, categoryId: 1, lat: 31.31, lng: 120.62, address: '观前街2号' },
+    data: { name, cover: downloadUrl, categoryId: 1, lat: at.lat, lng: at.lng, address: '观前街2号' },
   })
   expect(apply.status()).toBe(204)
   const { id } = (await (await request.get(`/__sandbox/store-apply?phone=${phone}`)).json()) as { id: number }

@@ -21,6 +21,7 @@ mkdir -p "$out"
 clips=(
   _0:零 _1:一 _2:二 _3:三 _4:四 _5:五 _6:六 _7:七 _8:八 _9:九
   _shi:十 _bai:百 _qian:千 _wan:万 _yi:亿 _dian:点 _yuan:元 _daozhang:到账
+  _lixian:离线期间收款 _jinri:今日收款 _bi:笔 _gong:共
 )
 trim="silenceremove=start_periods=1:start_threshold=-50dB:start_silence=0.02,areverse,silenceremove=start_periods=1:start_threshold=-50dB:start_silence=0.02,areverse"
 

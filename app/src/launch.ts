@@ -3,14 +3,27 @@
 import { pushStream } from './api/push'
 import { initKeepScreenOn } from './common/keepScreen'
 import { log } from './common/log'
-import { notificationMsgHandler } from './common/notificationMsgHandler'
+import { notificationMsgHandler, speakLeftOver } from './common/notificationMsgHandler'
 import { preparePaymentVoice } from './common/paymentVoice'
+import { linkSignal } from './common/voiceStatus'
+import { initCashierMode } from './common/cashierMode'
+import { onAppHide, onAppShow } from './platform/app'
 import { installAudioUnlock } from './platform/audio'
 import { setPushReceiver, startPushReception } from './platform/push'
 
 export function launchServices(signedIn: boolean): void {
   installAudioUnlock()
-  setPushReceiver({ stream: pushStream, message: notificationMsgHandler, started: preparePaymentVoice, log })
+  setPushReceiver({
+    stream: pushStream,
+    message: notificationMsgHandler,
+    started: preparePaymentVoice,
+    leading: speakLeftOver,
+    link: linkSignal,
+    log,
+  })
+  onAppHide(() => linkSignal({ type: 'hidden', at: Date.now() }))
+  onAppShow(() => linkSignal({ type: 'visible', at: Date.now() }))
   if (signedIn) startPushReception()
   initKeepScreenOn()
+  initCashierMode()
 }

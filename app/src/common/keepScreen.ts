@@ -10,7 +10,7 @@ export function initKeepScreenOn(): void {
   void setKeepScreenOn(enableKeepScreenOn())
 }
 
-export function setKeepScreen(on: boolean): void {
+export function setKeepScreen(on: boolean, alsoWanted = false): void {
   keepScreenItem.set(on ? 'true' : 'false')
-  void setKeepScreenOn(on)
+  void setKeepScreenOn(on || alsoWanted)
 }

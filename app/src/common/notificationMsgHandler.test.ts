@@ -6,13 +6,22 @@ import { useGlobalState, type UserInfo } from '@/store'
 import { appEvents } from './events'
 
 const spoken: unknown[] = []
-vi.mock('./paymentVoice', () => ({ splicingAudioFiles: async (a: unknown) => void spoken.push(a) }))
+// while set, an announcement never ends, as when its page goes away in the middle of it
+let cutShort = false
+vi.mock('./paymentVoice', async (real) => ({
+  tallyClipNames: (await real<typeof import('./paymentVoice')>()).tallyClipNames,
+  splicingAudioFiles: (a: unknown) => (spoken.push(a), cutShort ? new Promise(() => undefined) : Promise.resolve()),
+  speakClips: async (names: string[]) => void spoken.push(names.join(' ')),
+}))
 vi.mock('./log', () => ({ log: () => undefined }))
 
-const { notificationMsgHandler } = await import('./notificationMsgHandler')
+const { notificationMsgHandler, speakLeftOver } = await import('./notificationMsgHandler')
+const { clearMissed, missedNotice, recentPayments, setStoreChoice } = await import('./voiceStatus')
 
 const ME = 7
-const pay = (memberId: unknown, amount: unknown, type: unknown = 1) => ({ data: { payload: { type, data: { memberId, amount } } } })
+const pay = (memberId: unknown, amount: unknown, type: unknown = 1, storeId?: number) => ({
+  data: { payload: { type, data: { memberId, amount, storeId } } },
+})
 
 describe('notificationMsgHandler', () => {
   const published: unknown[] = []
@@ -24,6 +33,8 @@ describe('notificationMsgHandler', () => {
     useGlobalState().login({ id: ME, token: 't' } as UserInfo)
     spoken.length = 0
     published.length = 0
+    cutShort = false
+    clearMissed()
   })
 
   it.each<[string, string | null, unknown, unknown[], unknown[]]>([
@@ -76,5 +87,97 @@ describe('notificationMsgHandler', () => {
     notificationMsgHandler(pay(ME, 5))
     expect(spoken).toEqual([])
     expect(published).toEqual([])
+  })
+
+  describe('with a store chosen on this phone', () => {
+    beforeEach(() => {
+      pamentVoiceItem.set('true')
+      setStoreChoice(3)
+    })
+
+    it('speaks its payments and those of messages naming no store, and publishes all', () => {
+      notificationMsgHandler(pay(ME, 1, 1, 3))
+      notificationMsgHandler(pay(ME, 2, 1, 4))
+      notificationMsgHandler(pay(ME, 5))
+      expect(spoken).toEqual([1, 5])
+      expect(published).toEqual([1, 2, 5])
+    })
+  })
+
+  it('sums the payments of a replay too old to speak once, spoken and shown, and leaves out other stores', async () => {
+    vi.useFakeTimers()
+    try {
+      pamentVoiceItem.set('true')
+      setStoreChoice(3)
+      for (const [amount, store] of [[10, 3], [70.3, 3], [6.2, undefined], [99, 4]] as const) {
+        notificationMsgHandler({ ...pay(ME, amount, 1, store), late: true })
+      }
+      notificationMsgHandler(pay(ME, 8, 1, 3))
+      expect(spoken).toEqual([8])
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(spoken).toEqual([8, '_lixian _3 _bi _gong _8 _shi _6 _dian _5 _yuan'])
+      expect(missedNotice.value?.text).toBe('离线期间收款 3 笔，共 ¥86.50')
+      // one of them named no store: the tap opens the list of stores rather than one store's receipts
+      expect(missedNotice.value?.storeId).toBeUndefined()
+      expect(published).toEqual([10, 70.3, 6.2, 99, 8])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('in a tab that another tab speaks for, shows and publishes without a sound', async () => {
+    vi.useFakeTimers()
+    try {
+      pamentVoiceItem.set('true')
+      setStoreChoice('')
+      notificationMsgHandler({ ...pay(ME, 5), relayed: true })
+      notificationMsgHandler({ ...pay(ME, 7), relayed: true, late: true })
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(spoken).toEqual([])
+      expect(published).toEqual([5, 7])
+      expect(missedNotice.value?.text).toBe('离线期间收款 1 笔，共 ¥7.00')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('keeps the last five payments for the cashier screen, and a store chosen, for the member only', () => {
+    pamentVoiceItem.set('true')
+    setStoreChoice(3)
+    for (let i = 1; i <= 7; i++) notificationMsgHandler(pay(ME, i, 1, 3))
+    expect(recentPayments.value.map((p) => p.amount)).toEqual([3, 4, 5, 6, 7])
+
+    // another merchant signs in on this phone: nothing of the first one's, and all his stores spoken
+    useGlobalState().login({ id: 9, token: 't' } as UserInfo)
+    expect(recentPayments.value).toEqual([])
+    notificationMsgHandler(pay(9, 8, 1, 4))
+    expect(spoken).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+  })
+
+  it('a payment whose page went away before it was said is said by the page that speaks next, once; an old one is summed', async () => {
+    vi.useFakeTimers()
+    try {
+      pamentVoiceItem.set('true')
+      setStoreChoice('')
+      cutShort = true
+      notificationMsgHandler(pay(ME, 5))
+      vi.setSystemTime(Date.now() + 10 * 60_000)
+      notificationMsgHandler(pay(ME, 6))
+      notificationMsgHandler(pay(ME, 7))
+      expect(spoken).toEqual([5, 6, 7])
+
+      // the page reloads: 5 is ten minutes old by now
+      cutShort = false
+      spoken.length = 0
+      speakLeftOver()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(spoken).toEqual([6, 7, '_lixian _1 _bi _gong _5 _yuan'])
+      spoken.length = 0
+      speakLeftOver()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(spoken).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -7,6 +7,7 @@ import { log } from './log'
 export type ClipName =
   | '_0' | '_1' | '_2' | '_3' | '_4' | '_5' | '_6' | '_7' | '_8' | '_9'
   | '_shi' | '_bai' | '_qian' | '_wan' | '_yi' | '_dian' | '_yuan' | '_daozhang'
+  | '_lixian' | '_jinri' | '_bi' | '_gong'
 
 const DIGITS: readonly ClipName[] = ['_0', '_1', '_2', '_3', '_4', '_5', '_6', '_7', '_8', '_9']
 const UNITS: readonly (ClipName | '')[] = ['', '_shi', '_bai', '_qian']
@@ -15,11 +16,12 @@ const UNITS: readonly (ClipName | '')[] = ['', '_shi', '_bai', '_qian']
 // "亿" is said even when the third group is all zeros (一万亿零五元, not 一万零五元).
 const GROUPS: readonly (ClipName | '')[] = ['', '_wan', '_yi', '_wan']
 
-export const CLIP_NAMES: readonly ClipName[] = [...DIGITS, '_shi', '_bai', '_qian', '_wan', '_yi', '_dian', '_yuan', '_daozhang']
+export const CLIP_NAMES: readonly ClipName[] = [
+  ...DIGITS, '_shi', '_bai', '_qian', '_wan', '_yi', '_dian', '_yuan', '_daozhang', '_lixian', '_jinri', '_bi', '_gong',
+]
 
 export const clipPath = (name: ClipName): string => `/static/music/${name}.mp3`
 
-const OPENING = clipPath('_daozhang')
 const STOP_PAUSE_MS = 2000
 
 /** The number's decimal text, never in exponent form (tiny amounts would otherwise be "1e-7"). */
@@ -78,7 +80,7 @@ export function amountToClipNames(amount: number | string): ClipName[] {
 // player is never reused, so the next announcement after a failed clip is on a fresh one.
 let previous: Promise<void> = Promise.resolve()
 
-function announce(paths: string[]): Promise<void> {
+function announce(opening: string, paths: string[]): Promise<void> {
   return new Promise((resolve) => {
     const queue = [...paths]
     const player = createAudioPlayer()
@@ -109,17 +111,29 @@ function announce(paths: string[]): Promise<void> {
       else setTimeout(next, STOP_PAUSE_MS)
     })
 
-    player.src = OPENING
+    player.src = opening
     player.play()
   })
 }
 
 /** Speaks "到账" and the amount. The completion fulfils when the announcement has finished. */
 export function splicingAudioFiles(amount: number | string): Promise<void> {
-  const paths = amountToClipNames(amount).map(clipPath)
-  const run = previous.then(() => announce(paths))
+  return speakClips(['_daozhang', ...amountToClipNames(amount)])
+}
+
+/** Speaks the clips in their turn after every announcement already waiting. */
+export function speakClips(names: readonly ClipName[]): Promise<void> {
+  const [first, ...rest] = names
+  if (!first) return previous
+  const run = previous.then(() => announce(clipPath(first), rest.map(clipPath)))
   previous = run
   return run
+}
+
+/** "离线期间收款 3 笔，共 86.50 元" or "今日收款 12 笔，共 1034.50 元", read from the clips. */
+export function tallyClipNames(kind: 'missed' | 'today', count: number, totalYuan: number | string): ClipName[] {
+  const countClips = amountToClipNames(Math.max(0, Math.trunc(count))).slice(0, -1)
+  return [kind === 'missed' ? '_lixian' : '_jinri', ...countClips, '_bi', '_gong', ...amountToClipNames(totalYuan)]
 }
 
 /**

@@ -4,9 +4,9 @@ import { getStorageSync, resetStorage, setStorageSync } from '@/platform/storage
 import { tabSignal, type TabSignal } from '@/platform/tabs'
 import { useGlobalState } from '@/store'
 
-vi.mock('@/platform/push', () => ({ stopPushReception: vi.fn(), getPushClientId: async () => 'a'.repeat(32) }))
+vi.mock('@/platform/push', () => ({ stopPushReception: vi.fn(), renewPushClientId: vi.fn(), getPushClientId: async () => 'a'.repeat(32) }))
 vi.mock('@/platform/request', () => ({ request: vi.fn() }))
-const { stopPushReception } = await import('@/platform/push')
+const { renewPushClientId, stopPushReception } = await import('@/platform/push')
 const { request } = await import('@/platform/request')
 const { followSignOutElsewhere, signOut, signOutEverywhere } = await import('./session')
 
@@ -41,6 +41,8 @@ it('signing out in one tab signs out the others, clears the stored member data a
   expect(b.state.token).toBe('')
   expect(landedInA).not.toHaveBeenCalled()
   expect(stopPushReception).toHaveBeenCalledTimes(2)
+  // the next member here binds a client id of his own, whether or not the server heard this
+  expect(renewPushClientId).toHaveBeenCalledTimes(1)
   await Promise.resolve()
   expect([getStorageSync('token'), getStorageSync('userInfo'), getStorageSync('comLklRegistForm')]).toEqual(['', '', ''])
 })

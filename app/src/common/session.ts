@@ -2,7 +2,7 @@
 // snapshot, the cashier hand-over and the last web-view address, which may be his signing
 // page), and every other open tab of the app follows.
 import { signOutOnServer } from '@/api/login'
-import { getPushClientId, stopPushReception } from '@/platform/push'
+import { getPushClientId, renewPushClientId, stopPushReception } from '@/platform/push'
 import { signOutSignal, type TabSignal } from '@/platform/tabs'
 import { useGlobalState, type GlobalState } from '@/store'
 import { comLklRegistFormItem, payCodeItem, webViewItem } from '@/store/storageItems'
@@ -17,6 +17,7 @@ function clearHere(state: GlobalState): void {
 
 export function signOut(state: GlobalState = useGlobalState(), signal: TabSignal = signOutSignal()): void {
   clearHere(state)
+  renewPushClientId()
   signal.announce()
 }
 

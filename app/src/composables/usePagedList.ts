@@ -12,6 +12,7 @@ import { getCurrentInstance, inject, nextTick, ref, shallowRef, type Ref } from 
 import type { PagedResult } from '@contract/common'
 import { PAGE, type PageContext } from '@/platform/page'
 import { isUnauthorized } from '@/common/http'
+import { latest, type Ticket } from '@/common/latest'
 
 export type LoadingType = 'more' | 'loading' | 'nomore' | 'error'
 export type LoadMode = 'add' | 'refresh'
@@ -64,7 +65,7 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
   const ctx: PageContext | null = getCurrentInstance() ? inject(PAGE, null) : null
   const bottomInView = o.bottomInView ?? (() => ctx?.bottomInView() ?? false)
   const retryDelays = o.retryDelays ?? RETRY_DELAYS
-  let generation = 0
+  const loads = latest()
   let inFlight: Promise<void> | null = null
   /** failures in a row of the page being asked */
   let failures = 0
@@ -80,12 +81,11 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
       if (inFlight) return inFlight
       if (retryTimer !== null || loadingType.value === 'nomore') return
       if (loadingType.value === 'error') failures = 0
-    } else {
-      cancelRetry()
-      failures = 0
-      generation++
+      return attempt(mode, loads.now())
     }
-    return attempt(mode, generation)
+    cancelRetry()
+    failures = 0
+    return attempt(mode, loads.next())
   }
 
   /** Bottom reached, or the list does not fill the screen: the next page, unless it failed. */
@@ -93,7 +93,7 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     if (loadingType.value === 'more') void load('add')
   }
 
-  async function attempt(mode: LoadMode, mine: number): Promise<void> {
+  async function attempt(mode: LoadMode, mine: Ticket): Promise<void> {
     const refresh = mode === 'refresh'
     const asked = refresh ? 1 : page.value + 1
     loadingType.value = 'loading'
@@ -102,12 +102,12 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
       try {
         answer = await o.fetch(asked, limit)
       } catch (e) {
-        if (mine === generation) failed(mode, mine, e)
+        if (mine.isCurrent()) failed(mode, mine, e)
         return
       } finally {
-        if (refresh && mine === generation) o.onRefreshed?.()
+        if (refresh && mine.isCurrent()) o.onRefreshed?.()
       }
-      if (mine !== generation) return
+      if (!mine.isCurrent()) return
       failures = 0
       const items = Array.isArray(answer?.items) ? answer.items : []
       const total = typeof answer?.totalCount === 'number' ? answer.totalCount : 0
@@ -130,13 +130,13 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     } finally {
       if (inFlight === run) inFlight = null
     }
-    if (mine === generation && (loadingType.value as LoadingType) === 'more') {
+    if (mine.isCurrent() && (loadingType.value as LoadingType) === 'more') {
       await nextTick()
-      if (mine === generation && !inFlight && bottomInView()) more()
+      if (mine.isCurrent() && !inFlight && bottomInView()) more()
     }
   }
 
-  function failed(mode: LoadMode, mine: number, e: unknown): void {
+  function failed(mode: LoadMode, mine: Ticket, e: unknown): void {
     failures++
     if (isUnauthorized(e) || failures > retryDelays.length) {
       loadingType.value = 'error'
@@ -145,14 +145,14 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     // the footer keeps saying it is loading: the same page is asked again after the pause
     retryTimer = setTimeout(() => {
       retryTimer = null
-      if (mine === generation) void attempt(mode, mine)
+      if (mine.isCurrent()) void attempt(mode, mine)
     }, retryDelays[failures - 1])
   }
 
   async function reset(): Promise<void> {
     cancelRetry()
     failures = 0
-    generation++
+    loads.drop()
     inFlight = null
     rows.value = []
     totalCount.value = 0

@@ -22,7 +22,19 @@ class FakeSource {
   }
 }
 
-const sources: FakeSource[] = []
+const all: FakeSource[] = []
+// the clips played; the silent lead-in is a source without a clip's length
+const sources = {
+  get length() {
+    return all.filter((s) => s.buffer?.duration).length
+  },
+  set length(n: number) {
+    all.length = n
+  },
+  map: <T>(fn: (s: FakeSource) => T) => all.filter((s) => s.buffer?.duration).map(fn),
+  some: (fn: (s: FakeSource) => boolean) => all.some(fn),
+  at: (i: number) => all.filter((s) => s.buffer?.duration)[i],
+}
 class FakeContext {
   state = 'running'
   sampleRate = 48000
@@ -38,11 +50,11 @@ class FakeContext {
   }
   createBufferSource() {
     const s = new FakeSource(this)
-    sources.push(s)
+    all.push(s)
     return s
   }
-  createBuffer() {
-    return { duration: 0 }
+  createBuffer(_channels: number, length: number, rate: number) {
+    return { duration: 0, lengthS: length / rate }
   }
   // the clip's duration, in tenths of a second, is its first byte
   async decodeAudioData(bytes: ArrayBuffer) {
@@ -93,16 +105,22 @@ function chain(player: import('./audio').AudioPlayer, srcs: string[]) {
 }
 
 describe('the browser audio player', () => {
-  it('starts a decoded clip at once and each next one exactly at the end of the previous', async () => {
+  it('starts the first clip after a moment of silence and each next one exactly at the end of the previous', async () => {
     const player = audio.createAudioPlayer()
     const events = chain(player, ['a.mp3', 'b.mp3', 'c.mp3', 'a.mp3'])
-    expect(sources[0].startedAt).toBe(0)
+    // the first sound in a while: a sleeping speaker is woken by a moment of silence first
+    const silence = all.find((s) => !s.buffer?.duration)!
+    expect(silence.buffer).toMatchObject({ lengthS: audio.LEAD_IN_S })
+    expect(silence.startedAt).toBe(0)
+    expect(sources.at(0).startedAt).toBe(audio.LEAD_IN_S)
     await vi.advanceTimersByTimeAsync(5000)
     const starts = sources.map((s) => s.startedAt as number)
     const ends = sources.map((s) => (s.startedAt as number) + (s.buffer?.duration ?? 0))
     expect(starts).toHaveLength(4)
     for (let i = 1; i < 4; i++) expect(starts[i]).toBeCloseTo(ends[i - 1], 9)
     expect(events).toEqual(['ended', 'ended', 'ended', 'ended'])
+    // the clips that follow one another have no silence between them
+    expect(all).toHaveLength(5)
     // released after the last "ended", which came early: the clip still sounding plays out
     expect(sources.some((s) => s.stopped)).toBe(false)
   })
@@ -110,7 +128,7 @@ describe('the browser audio player', () => {
   it('reports "ended" a little before the true end', async () => {
     const player = audio.createAudioPlayer()
     const events = chain(player, ['a.mp3'])
-    await vi.advanceTimersByTimeAsync(500 - audio.LEAD * 1000 - 5)
+    await vi.advanceTimersByTimeAsync((audio.LEAD_IN_S + 0.5 - audio.LEAD) * 1000 - 5)
     expect(events).toEqual([])
     await vi.advanceTimersByTimeAsync(10)
     expect(events).toEqual(['ended'])
@@ -123,11 +141,11 @@ describe('the browser audio player', () => {
     player.stop()
     await vi.advanceTimersByTimeAsync(1)
     expect(events).toEqual(['stop'])
-    expect(sources[0].stopped).toBe(true)
+    expect(sources.at(0).stopped).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
     player.src = 'b.mp3'
     player.play()
-    expect(sources[1].startedAt).toBeCloseTo(1.101, 6)
+    expect(sources.at(1).startedAt).toBeCloseTo(1.101, 6)
   })
 
   it('a player made while another still sounds starts after it, never over it', async () => {
@@ -136,7 +154,20 @@ describe('the browser audio player', () => {
     await vi.advanceTimersByTimeAsync(450)
     const second = audio.createAudioPlayer()
     chain(second, ['b.mp3'])
-    expect(sources[1].startedAt).toBeCloseTo(0.5, 9)
+    expect(sources.at(1).startedAt).toBeCloseTo(audio.LEAD_IN_S + 0.5, 9)
+  })
+
+  it('wakes the speaker again only after a quiet spell', async () => {
+    const player = audio.createAudioPlayer()
+    chain(player, ['c.mp3'])
+    await vi.advanceTimersByTimeAsync(1000)
+    chain(audio.createAudioPlayer(), ['c.mp3'])
+    expect(all).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(3000)
+    chain(audio.createAudioPlayer(), ['c.mp3'])
+    expect(all).toHaveLength(5)
+    expect(sources.at(1).startedAt).toBeCloseTo(1, 6)
+    expect(sources.at(2).startedAt).toBeCloseTo(4 + audio.LEAD_IN_S, 6)
   })
 
   it('reports an error for a clip that cannot be loaded', async () => {

@@ -12,7 +12,6 @@
 // comes: destroy() lets a clip that has been reported ended play out, and silences one that
 // has not; stop() silences at once.
 import { readonly, ref, watch } from 'vue'
-import { closeNotify, showNotify } from './ui'
 
 export interface AudioError {
   message: string
@@ -36,19 +35,23 @@ export interface AudioPlayer {
 export const LEAD = 0.15
 const LOAD_TIMEOUT_MS = 10_000
 // a context that starts suspended often runs a moment later; only then is the merchant asked
-const BANNER_DELAY_MS = 600
-const BANNER_TEXT = '点击此处开启收款语音播报'
+const LOCKED_DELAY_MS = 600
+// A Bluetooth speaker that has heard nothing for a while sleeps and swallows the start of
+// the next sound: after a quiet spell the first clip is preceded by this much silence.
+const WAKE_AFTER_S = 2
+export const LEAD_IN_S = 0.1
 
 let ctx: AudioContext | null = null
 const decoded = new Map<string, AudioBuffer>()
 const loading = new Map<string, Promise<AudioBuffer>>()
-/** Context time at which the last clip scheduled by any player ends. */
-let busyUntil = 0
+/** Context time at which the last clip scheduled by any player ends; nothing has sounded yet. */
+let busyUntil = -Infinity
 const playable = ref(false)
 const wanted = ref(false)
+const locked = ref(false)
 
-/** True while the page may play sound (the AudioContext runs). */
-export const audioCanPlay = readonly(playable)
+/** Sound is wanted and the phone has refused it until the user taps the page. */
+export const audioLocked = readonly(locked)
 
 function audioContext(): AudioContext | null {
   if (ctx) return ctx
@@ -135,25 +138,11 @@ function unlock(): void {
   s.start()
 }
 
-let bannerShown = false
-
-function showBanner(): void {
-  if (!wanted.value || playable.value) return
-  bannerShown = true
-  showNotify({ message: BANNER_TEXT, type: 'warning', duration: 0, onClick: unlock })
-}
-
-function hideBanner(): void {
-  if (!bannerShown) return
-  bannerShown = false
-  closeNotify()
-}
-
 let unlockInstalled = false
 
 /**
- * Unlocks sound on the first tap or key, and while sound is wanted but refused, shows a
- * banner that the merchant taps to allow it. Call once at start.
+ * Unlocks sound on the first tap or key; while sound is wanted but refused, `audioLocked`
+ * says so (the screen asks for the tap). Call once at start.
  */
 export function installAudioUnlock(): void {
   if (unlockInstalled || typeof window === 'undefined') return
@@ -167,8 +156,8 @@ export function installAudioUnlock(): void {
     [wanted, playable],
     ([want, can]) => {
       clearTimeout(timer)
-      if (want && !can) timer = setTimeout(showBanner, BANNER_DELAY_MS)
-      else hideBanner()
+      if (want && !can) timer = setTimeout(() => (locked.value = wanted.value && !playable.value), LOCKED_DELAY_MS)
+      else locked.value = false
     },
     { immediate: true },
   )
@@ -277,7 +266,15 @@ class WebAudioPlayer implements AudioPlayer {
     const source = c.createBufferSource()
     source.buffer = buffer
     source.connect(this.gain)
-    const when = Math.max(c.currentTime, busyUntil)
+    const quiet = c.currentTime - busyUntil > WAKE_AFTER_S
+    const when = quiet ? c.currentTime + LEAD_IN_S : Math.max(c.currentTime, busyUntil)
+    if (quiet) {
+      const silence = c.createBufferSource()
+      silence.buffer = c.createBuffer(1, Math.ceil(LEAD_IN_S * c.sampleRate), c.sampleRate)
+      silence.connect(c.destination)
+      silence.onended = () => silence.disconnect()
+      silence.start(c.currentTime)
+    }
     const end = when + buffer.duration
     source.start(when)
     busyUntil = this.lastEnd = end
@@ -333,6 +330,30 @@ class WebAudioPlayer implements AudioPlayer {
       emit(this.errorListeners, { message })
     })
   }
+}
+
+export interface AudioOutputReport {
+  /** 'unavailable': this browser cannot play sound at all */
+  state: 'running' | 'locked' | 'unavailable'
+  /** output devices the browser lists; null when it does not say */
+  outputs: number | null
+}
+
+/**
+ * What the browser tells of the sound output. Browsers do not tell the system volume, so a
+ * phone turned to silent is found only by the merchant listening to the test sound.
+ */
+export async function audioOutputReport(): Promise<AudioOutputReport> {
+  const c = audioContext()
+  const state = !c ? 'unavailable' : c.state === 'running' ? 'running' : 'locked'
+  let outputs: number | null = null
+  try {
+    const devices = await navigator.mediaDevices?.enumerateDevices?.()
+    if (devices) outputs = devices.filter((d) => d.kind === 'audiooutput').length
+  } catch {
+    // not told
+  }
+  return { state, outputs }
 }
 
 export function createAudioPlayer(): AudioPlayer {

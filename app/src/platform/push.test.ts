@@ -55,6 +55,7 @@ beforeEach(() => {
 afterEach(() => {
   stopPushReception()
   vi.unstubAllGlobals()
+  vi.restoreAllMocks()
 })
 
 const amounts = () => handled.map((m) => (m.data?.payload as { data: { amount: number } }).data.amount)
@@ -110,6 +111,32 @@ describe('push reception', () => {
     expect(amounts()).toEqual([1, 2, 1])
   })
 
+  it('back in front after a long absence, asks the server again at once for what came meanwhile', async () => {
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' })
+    vi.stubGlobal('document', doc)
+    const show = (state: 'visible' | 'hidden') => {
+      doc.visibilityState = state
+      doc.dispatchEvent(new Event('visibilitychange'))
+    }
+    startPushReception()
+    await vi.waitFor(() => expect(conns).toHaveLength(1))
+    conns[0].send(1)
+    await vi.waitFor(() => expect(handled).toHaveLength(1))
+
+    // a short absence leaves the connection alone
+    show('hidden')
+    show('visible')
+    await new Promise((r) => setTimeout(r, 20))
+    expect(conns).toHaveLength(1)
+
+    const now = Date.now()
+    show('hidden')
+    vi.spyOn(Date, 'now').mockReturnValue(now + 31_000)
+    show('visible')
+    await vi.waitFor(() => expect(conns).toHaveLength(2), { timeout: 500 })
+    expect(conns[1].url).toMatch(/lastEventId=1$/)
+  })
+
   it('hands nothing to the handler after reception stops', async () => {
     startPushReception()
     await vi.waitFor(() => expect(conns).toHaveLength(1))
@@ -117,5 +144,115 @@ describe('push reception', () => {
     expect(() => conns[0].send(1)).toThrow()
     await new Promise((r) => setTimeout(r, 20))
     expect(handled).toEqual([])
+  })
+})
+
+describe('several tabs and reloads of one installation', () => {
+  // every tab is its own copy of the modules over the one storage of the browser
+  const shared = new Map<string, string>()
+  const backend = {
+    getItem: (k: string) => shared.get(k) ?? null,
+    setItem: (k: string, v: string) => void shared.set(k, v),
+    removeItem: (k: string) => void shared.delete(k),
+  }
+
+  // navigator.locks as the browser grants it: one holder, the others wait in turn
+  function fakeLocks() {
+    const queue: Array<() => void> = []
+    let held = false
+    const next = () => {
+      const run = queue.shift()
+      if (run) run()
+      else held = false
+    }
+    return {
+      request(_name: string, opts: { signal?: AbortSignal }, cb: () => Promise<void>) {
+        return new Promise<void>((resolve) => {
+          const run = () => {
+            held = true
+            void cb().finally(() => {
+              resolve()
+              next()
+            })
+          }
+          opts.signal?.addEventListener('abort', () => {
+            const i = queue.indexOf(run)
+            if (i >= 0) {
+              queue.splice(i, 1)
+              resolve()
+            }
+          })
+          if (held) queue.push(run)
+          else run()
+        })
+      },
+    }
+  }
+
+  async function tab() {
+    vi.resetModules()
+    const storage = await import('./storage')
+    storage.resetStorage(backend)
+    const push = await import('./push')
+    const got: ReceivedPush[] = []
+    const links: string[] = []
+    push.setPushReceiver({
+      stream: (clientId, last) => ({ url: `/stream?clientId=${clientId}&lastEventId=${last}`, headers: {} }),
+      message: (m) => got.push(m),
+      link: (s) => links.push(s.type),
+      log: () => undefined,
+    })
+    const amountsOf = () => got.map((m) => (m.data.payload as { data: { amount: number } }).data.amount)
+    return { push, got, links, amountsOf }
+  }
+
+  beforeEach(() => {
+    shared.clear()
+    vi.stubGlobal('navigator', { locks: fakeLocks() })
+  })
+
+  it('after a reload, a replay of what was handled before hands nothing over again', async () => {
+    const first = await tab()
+    first.push.startPushReception()
+    await vi.waitFor(() => expect(conns).toHaveLength(1))
+    conns[0].send(1)
+    conns[0].send(2)
+    await vi.waitFor(() => expect(first.got).toHaveLength(2))
+    first.push.stopPushReception()
+
+    const reloaded = await tab()
+    reloaded.push.startPushReception()
+    await vi.waitFor(() => expect(conns).toHaveLength(2))
+    expect(conns[1].url).toMatch(/lastEventId=2$/)
+    // a server that replays from further back (another device's cursor, a retry) changes nothing
+    conns[1].send(1)
+    conns[1].send(2)
+    conns[1].send(3)
+    await vi.waitFor(() => expect(reloaded.got).toHaveLength(1))
+    expect(reloaded.amountsOf()).toEqual([3])
+    reloaded.push.stopPushReception()
+  })
+
+  it('one tab receives and speaks; the other is handed each message to show, and takes over when the first closes', async () => {
+    const a = await tab()
+    const b = await tab()
+    a.push.startPushReception()
+    b.push.startPushReception()
+    await vi.waitFor(() => expect(conns).toHaveLength(1))
+    conns[0].send(1)
+    await vi.waitFor(() => expect(b.got).toHaveLength(1))
+    expect(a.got.map((m) => !!m.relayed)).toEqual([false])
+    expect(b.got.map((m) => !!m.relayed)).toEqual([true])
+    // the follower knows the link is up from the leader
+    expect(b.links).toContain('opened')
+
+    a.push.stopPushReception()
+    await vi.waitFor(() => expect(conns).toHaveLength(2))
+    expect(conns[1].url).toMatch(/lastEventId=1$/)
+    conns[1].send(2)
+    await vi.waitFor(() => expect(b.got).toHaveLength(2))
+    expect(b.got[1].relayed).toBeFalsy()
+    expect(a.got).toHaveLength(1)
+    b.push.stopPushReception()
   })
 })

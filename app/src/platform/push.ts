@@ -26,12 +26,23 @@ const RETRY_MAX_MS = 30_000
 const SILENCE_LIMIT_MS = 45_000
 const HANDLED_KEPT = 200
 const LOCK_NAME = 'quorvia-push-reception'
+const RELAY_NAME = 'quorvia-push-relay'
+// hidden this long, the page may have been frozen with a connection that is dead by now
+const FROZEN_AFTER_MS = 30_000
 
 /** A message as handed to the receiver. */
 export interface ReceivedPush {
   data: { payload: unknown }
   /** it reached the phone too long after it was sent to be spoken */
   late: boolean
+  /** another tab of this installation received it and speaks it: this one only shows it */
+  relayed?: boolean
+}
+
+/** What the stream does, for the link state the merchant is shown. */
+export interface LinkSignal {
+  type: 'opened' | 'data' | 'closed'
+  at: number
 }
 
 export interface PushReceiver {
@@ -41,6 +52,10 @@ export interface PushReceiver {
   message(message: ReceivedPush): void
   /** Reception is starting (a moment to get the announcement ready). */
   started?(): void
+  /** This tab now receives for the installation (the one before it closed, or it is the first). */
+  leading?(): void
+  /** The stream opened, read something or ended; in every tab, the one receiving or not. */
+  link?(signal: LinkSignal): void
   log(...values: unknown[]): void
 }
 
@@ -58,6 +73,15 @@ export async function getPushClientId(): Promise<string> {
   const id = randomId(16)
   setStorageSync(CLIENT_ID_KEY, id)
   return id
+}
+
+/**
+ * Forgets this installation's push client id, so the next member signed in here binds a new
+ * one: the server keeps an id with its member until he signs out there, which a sign-out
+ * without the network, or of a sign-in the server had already dropped, never reached.
+ */
+export function renewPushClientId(): void {
+  setStorageSync(CLIENT_ID_KEY, randomId(16))
 }
 
 interface Cursor {
@@ -89,6 +113,51 @@ function markHandled(id: string): boolean {
 
 let running = false
 let session: AbortController | null = null
+
+// One tab receives and speaks; the others hear of each message and of the link through here.
+type Relay = { kind: 'message'; message: ReceivedPush } | { kind: 'link'; signal: LinkSignal } | { kind: 'hello' }
+let relay: BroadcastChannel | null = null
+let leading = false
+let linkUp = false
+
+function relayPost(r: Relay): void {
+  try {
+    relay?.postMessage(r)
+  } catch {
+    // a closed channel: the other tabs find out from their own list reloads
+  }
+}
+
+function openRelay(r: PushReceiver): void {
+  if (relay || typeof BroadcastChannel === 'undefined') return
+  relay = new BroadcastChannel(RELAY_NAME)
+  relay.onmessage = (e: MessageEvent<Relay>) => {
+    const m = e.data
+    if (m.kind === 'hello') {
+      if (leading && linkUp) relayPost({ kind: 'link', signal: { type: 'opened', at: Date.now() } })
+      return
+    }
+    if (leading) return
+    if (m.kind === 'link') {
+      // a follower knows no connection of its own: any sign of life of the leader's is one
+      r.link?.({ type: m.signal.type === 'closed' ? 'closed' : 'opened', at: Date.now() })
+    } else {
+      try {
+        r.message({ ...m.message, relayed: true })
+      } catch (err) {
+        r.log('推送消息处理失败', err)
+      }
+    }
+  }
+  relayPost({ kind: 'hello' })
+}
+
+function tellLink(r: PushReceiver, type: LinkSignal['type']): void {
+  const s: LinkSignal = { type, at: Date.now() }
+  linkUp = type !== 'closed'
+  r.link?.(s)
+  relayPost({ kind: 'link', signal: s })
+}
 
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
   const win = typeof window === 'undefined' ? undefined : window
@@ -124,8 +193,10 @@ function deliver(r: PushReceiver, text: string, serverOffsetMs: number): void {
   if (!markHandled(String(message.id))) return
   const sentAt = Date.parse(message.sentAt)
   const late = Number.isFinite(sentAt) && Date.now() + serverOffsetMs - sentAt > LATE_AFTER_MS
+  const received: ReceivedPush = { data: { payload: message.payload }, late }
+  relayPost({ kind: 'message', message: received })
   try {
-    r.message({ data: { payload: message.payload }, late })
+    r.message(received)
   } catch (e) {
     r.log('推送消息处理失败', e)
   }
@@ -153,6 +224,20 @@ async function readStream(r: PushReceiver, signal: AbortSignal, on: Connection):
   }
   win?.addEventListener('offline', abort)
   win?.addEventListener('online', online)
+  // back in front after long enough to have been frozen: ask again for what came meanwhile
+  const doc = typeof document === 'undefined' ? undefined : document
+  let hiddenAt = doc?.visibilityState === 'hidden' ? Date.now() : null
+  const visibility = () => {
+    if (doc?.visibilityState === 'hidden') {
+      hiddenAt ??= Date.now()
+      return
+    }
+    const long = hiddenAt !== null && Date.now() - hiddenAt >= FROZEN_AFTER_MS
+    hiddenAt = null
+    if (long) online()
+  }
+  doc?.addEventListener('visibilitychange', visibility)
+  let opened = false
   let watchdog: ReturnType<typeof setTimeout> | undefined
   const kick = () => {
     clearTimeout(watchdog)
@@ -169,6 +254,8 @@ async function readStream(r: PushReceiver, signal: AbortSignal, on: Connection):
     const serverDate = Date.parse(res.headers.get('date') ?? '')
     const offset = Number.isFinite(serverDate) ? serverDate - Date.now() : 0
     on.opened()
+    opened = true
+    tellLink(r, 'opened')
     const feed = createSseParser((e) => {
       if (signal.aborted) return
       if (e.type === 'message') deliver(r, e.data, offset)
@@ -180,9 +267,12 @@ async function readStream(r: PushReceiver, signal: AbortSignal, on: Connection):
       const { value, done } = await reader.read()
       if (done) break
       kick()
+      tellLink(r, 'data')
       feed(value)
     }
   } finally {
+    if (opened) tellLink(r, 'closed')
+    doc?.removeEventListener('visibilitychange', visibility)
     clearTimeout(watchdog)
     signal.removeEventListener('abort', abort)
     win?.removeEventListener('offline', abort)
@@ -225,11 +315,25 @@ export function startPushReception(): void {
   const s = new AbortController()
   session = s
   r.started?.()
+  openRelay(r)
+  const lead = async () => {
+    leading = true
+    try {
+      try {
+        r.leading?.()
+      } catch (e) {
+        r.log('接管播报失败', e)
+      }
+      await receive(r, s.signal)
+    } finally {
+      leading = false
+    }
+  }
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks
   if (locks) {
-    locks.request(LOCK_NAME, { signal: s.signal }, () => receive(r, s.signal)).catch(() => undefined)
+    locks.request(LOCK_NAME, { signal: s.signal }, lead).catch(() => undefined)
   } else {
-    void receive(r, s.signal)
+    void lead()
   }
 }
 
@@ -238,4 +342,6 @@ export function stopPushReception(): void {
   running = false
   session?.abort()
   session = null
+  relay?.close()
+  relay = null
 }

@@ -27,7 +27,6 @@ export function storageItem<T = unknown>(key: string): StorageItem<T> {
   }
 }
 
-export const tokenItem = storageItem<string>(StorageKeys.token)
 export const pamentVoiceItem = storageItem<string>(StorageKeys.pamentVoice)
 export const keepScreenItem = storageItem<string>(StorageKeys.keepScreen)
 export const webViewItem = storageItem<string>(StorageKeys.webView)

@@ -128,7 +128,7 @@ async function otherMember(): Promise<string> {
 }
 
 describe('completing a payment', () => {
-  it('happens once, and pushes the payable amount to the owner after the commit', async () => {
+  it('happens once, and pushes the payable amount and the store to the owner after the commit', async () => {
     const consumer = await s.login(CONSUMER)
     const merchant = await s.login(MERCHANT)
     const store = storeNamed('山塘小笼馆')
@@ -152,7 +152,7 @@ describe('completing a payment', () => {
       expect(res.body).toEqual({ status: 100, statusName: '已完成' })
     }
     expect(pushed).toEqual([
-      { memberId: merchant.id, payload: { type: 1, data: { memberId: merchant.id, amount: 2.75 } }, status: 100 },
+      { memberId: merchant.id, payload: { type: 1, data: { memberId: merchant.id, amount: 2.75, storeId: store.id } }, status: 100 },
     ])
     expect(heard).toEqual([body.orderNo])
     const order = await s.call('GET', `/api/app/order/${body.orderNo}`, undefined, consumer.token)
@@ -208,7 +208,7 @@ describe('completing a payment', () => {
     const push = vi.spyOn(s.app.ctx.hub, 'pushToMember')
     const res = await s.call('POST', '/__sandbox/scan-pay', { storeId: store.id, amount: 100, paymentType: 2 })
     expect(res.body).toMatchObject({ type: 3, status: 100, totalAmount: 100, payAmount: 97 })
-    expect(push.mock.calls).toEqual([[merchant.id, { type: 1, data: { memberId: merchant.id, amount: 97 } }]])
+    expect(push.mock.calls).toEqual([[merchant.id, { type: 1, data: { memberId: merchant.id, amount: 97, storeId: store.id } }]])
     const read = await s.call('GET', `/api/app/order/${res.body.no}`, undefined, merchant.token)
     expect(read.body.typeName).toBe('扫码付款')
 
@@ -314,7 +314,7 @@ describe('what a payment tells', () => {
     for (let start = 0; start < 2; start++) {
       const again = await testServer({ dbPath })
       await again.app.ready()
-      expect(pushes(again).map((p) => JSON.parse(p))).toEqual([{ type: 1, data: { memberId: merchant.id, amount: 11.72 } }])
+      expect(pushes(again).map((p) => JSON.parse(p))).toEqual([{ type: 1, data: { memberId: merchant.id, amount: 11.72, storeId: store.id } }])
       if (start === 0) {
         const heard = await again.call('GET', '/__sandbox/voice-box?id=88001')
         expect(heard.body.broadcasts.map((b: { text: string }) => b.text)).toEqual(['收款到账11.72元'])

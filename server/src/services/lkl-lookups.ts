@@ -33,10 +33,6 @@ export function bankAreaList(parentCode: string): LklArea[] {
   return parent?.parent === '1' ? areaList(parentCode) : []
 }
 
-export function regionName(code: string): string | undefined {
-  return regionByCode.get(code)?.name
-}
-
 /** Province, city and county codes that belong together. */
 export function isRegionChain(province?: string, city?: string, county?: string): boolean {
   if (!province || !city || !county) return false
@@ -152,5 +148,3 @@ export function bankList(areaCode: string, bankName: string): LklBank[] {
 export function findBranch(branchBankNo?: string): Branch | undefined {
   return branchBankNo ? directory.find((b) => b.branchBankNo === branchBankNo) : undefined
 }
-
-export const branchCount = directory.length

@@ -72,7 +72,7 @@ export class Payments {
     if (owner !== null) {
       const payload: PaymentPushPayload = {
         type: PUSH_TYPE_PAYMENT,
-        data: { memberId: owner, amount: fenToYuan(order.pay_fen) },
+        data: { memberId: owner, amount: fenToYuan(order.pay_fen), storeId: order.store_id },
       }
       this.outbox.add('push', { memberId: owner, payload })
     }

@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { ImgType, OcrBankCard, OcrBusinessLicense, OcrIdCardBack, OcrIdCardFront, UploadResult } from '@contract/lkl'
 import type { UploadProgress } from '@/platform/upload'
+import { latest } from '@/common/latest'
 
 export type Recognition =
   | { kind: 'idFront'; result: OcrIdCardFront }
@@ -51,7 +52,7 @@ export interface SlotView {
 
 export function createImageSlot(code: ImgType, services: SlotServices, target: SlotTarget) {
   const view = reactive<SlotView>({ preview: '', uploading: false, percent: 0, recognising: false, recognitionFailure: '' })
-  let generation = 0
+  const picture = latest()
   let abort: AbortController | undefined
 
   function clearPreview(): void {
@@ -62,7 +63,7 @@ export function createImageSlot(code: ImgType, services: SlotServices, target: S
   }
 
   async function choose(file: Blob, uploadFailureMessage: (e: unknown) => string): Promise<void> {
-    const mine = ++generation
+    const mine = picture.next()
     abort?.abort()
     abort = new AbortController()
     clearPreview()
@@ -74,15 +75,15 @@ export function createImageSlot(code: ImgType, services: SlotServices, target: S
     target.set('', [])
     let answer: UploadResult
     try {
-      answer = await services.upload(file, (p) => mine === generation && (view.percent = p.percent), abort.signal)
+      answer = await services.upload(file, (p) => mine.isCurrent() && (view.percent = p.percent), abort.signal)
     } catch (e) {
-      if (mine !== generation) return
+      if (!mine.isCurrent()) return
       clearPreview()
       const message = uploadFailureMessage(e)
       if (message) target.failed(message)
       return
     }
-    if (mine !== generation) return
+    if (!mine.isCurrent()) return
     clearPreview()
     target.set(answer.url, [{ url: answer.showUrl }])
     const kind = recognitionOf[code]
@@ -92,20 +93,20 @@ export function createImageSlot(code: ImgType, services: SlotServices, target: S
     try {
       result = await services.recognise(kind, answer.showUrl)
     } catch (e) {
-      if (mine !== generation) return
+      if (!mine.isCurrent()) return
       view.recognising = false
       // the fields keep what they hold; the person types them
       view.recognitionFailure = typeof e === 'string' && e.trim() ? e : '识别失败'
       target.failed(`未能识别图片：${view.recognitionFailure}，请手动填写`)
       return
     }
-    if (mine !== generation) return
+    if (!mine.isCurrent()) return
     view.recognising = false
     target.recognised({ kind, result } as Recognition)
   }
 
   function remove(): void {
-    generation++
+    picture.drop()
     abort?.abort()
     abort = undefined
     clearPreview()

@@ -2,6 +2,7 @@
 // configurations. Every load and search is numbered; only the answer of the latest is applied,
 // so a slow answer for a level the merchant has already left cannot overwrite the wheel.
 import { reactive } from 'vue'
+import { latest } from '@/common/latest'
 import type { LklArea, LklBank, SettleBranch } from '@contract/lkl'
 import { getAreaList, getBankAreaList, getBankList, getChildCategoryList, getTopCategoryList } from '@/api/storeLklRegist'
 
@@ -43,11 +44,11 @@ export function createLevelPicker<P>(config: PickerConfig<P>, onConfirm: (payloa
     searchText: '',
     selectStatus: 0,
   }) as PickerState
-  let latest = 0
+  const answers = latest()
 
   /** Resolves once the answer is applied, or dropped as stale, or failed. */
   async function loadLevel(level: number, parent?: Entry): Promise<void> {
-    const ticket = ++latest
+    const ticket = answers.next()
     const chosenAbove = state.chosen.slice(0, level)
     if (level > 0) chosenAbove[level - 1] = parent
     let list: Entry[]
@@ -56,7 +57,7 @@ export function createLevelPicker<P>(config: PickerConfig<P>, onConfirm: (payloa
     } catch {
       return // the request client has told why; the picker stays where it was
     }
-    if (ticket !== latest) return
+    if (!ticket.isCurrent()) return
     state.items = list
     state.searchItems = [...list]
     state.value = [0]
@@ -84,14 +85,14 @@ export function createLevelPicker<P>(config: PickerConfig<P>, onConfirm: (payloa
     const level = state.selectStatus
     const remote = config.remoteSearch
     if (remote && remote.level === level) {
-      const ticket = ++latest
+      const ticket = answers.next()
       let list: Entry[]
       try {
         list = (await remote.search(state.chosen, text)) ?? []
       } catch {
         return
       }
-      if (ticket !== latest) return
+      if (!ticket.isCurrent()) return
       state.items = list
       state.value = [0]
       return

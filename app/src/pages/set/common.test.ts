@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { getStorageSync, resetStorage, setStorageSync } from '@/platform/storage'
 
 const screen = vi.hoisted(() => ({ keptOn: [] as boolean[], prepared: 0 }))
@@ -11,6 +12,7 @@ const { default: CommonSettings } = await import('./common.vue')
 const { initKeepScreenOn } = await import('@/common/keepScreen')
 
 beforeEach(() => {
+  setActivePinia(createPinia())
   resetStorage()
   screen.keptOn.length = 0
   screen.prepared = 0

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { resetStorage, setStorageSync, getStorageSync } from '@/platform/storage'
 import { mountPage } from '@/test/mountPage'
-import * as shop from './lkl/testShop'
+import * as shop from '@/test/testShop'
 
 const api = vi.hoisted(() => ({
   microRegist: vi.fn(),

@@ -14,7 +14,7 @@ import {
   type ComRecord,
   type MicroRecord,
 } from './forms'
-import * as shop from './testShop'
+import * as shop from '@/test/testShop'
 
 const fullMicro: MicroRecord = { ...newMicroRecord('16'), ...shop.fullMicro }
 
