@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { kitIcons } from '../scripts/vite/kit-icons'
 import { precompress } from '../scripts/vite/precompress'
+import { EARLY_APPEARANCE_SCRIPT } from '../contract/appearance'
 import { aliases } from '../scripts/vite/aliases'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -23,11 +24,21 @@ function vantIconFontInline(): Plugin {
   }
 }
 
+// The theme and the large-text mode are decided in the page's head, before the first paint
+// (the server's content policy allows exactly this script by its hash).
+function earlyAppearance(): Plugin {
+  return {
+    name: 'early-appearance',
+    transformIndexHtml: () => [{ tag: 'script', children: EARLY_APPEARANCE_SCRIPT, injectTo: 'head-prepend' }],
+  }
+}
+
 // Vant on demand: the full kit would triple what the home screen loads first.
 const kit = () => [vue(), Components({ resolvers: [VantResolver()], dts: false })]
 
 const clientPlugins = () => [
   vantIconFontInline(),
+  earlyAppearance(),
   ...kit(),
   kitIcons({ sources: [fileURLToPath(new URL('./src', import.meta.url))] }),
   VitePWA({

@@ -18,7 +18,8 @@ test('after a first visit the app opens without the network, from its service wo
   await context.setOffline(true)
   await page.reload()
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/index/index')
-  await expect(page.getByRole('status')).toHaveText('网络不可用，请检查网络设置')
+  // the strip, not a toast (also a status line) that a failed request may show beside it
+  await expect(page.getByRole('status').and(page.locator('.offline'))).toHaveText('网络不可用，请检查网络设置')
   // the categories come from the copy stored on the first visit
   await expect(page.locator('.home__cats .van-grid-item').first()).toBeVisible()
 

@@ -136,7 +136,7 @@ test('a card paid by Alipay in the cashier: the browser back puts the detail the
   await page.goto('/pages/card/list')
   await screen(page, 'pages/card/list').getByRole('button', { name: '立即开通' }).first().click()
   const cardPay = screen(page, 'pages/card/pay')
-  await cardPay.getByRole('button', { name: /支付宝支付/ }).click()
+  await cardPay.getByRole('radio', { name: /支付宝支付/ }).click()
   await cardPay.getByRole('button', { name: '确认支付' }).click()
 
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/webView/pay')

@@ -55,12 +55,12 @@ test('two phones: a consumer pays, the merchant hears it, sees it top his receip
   await expect.poll(() => amountOf(merchant)).toBeCloseTo(amountBefore + paid.payAmount, 2)
 
   // the refund: once, and the figures follow
-  await receipts.first().getByRole('button', { name: '退款' }).click()
+  await receipts.first().getByRole('button', { name: '退款', exact: true }).click()
   await expect(merchant.locator('.van-dialog:visible')).toContainText('确定要退款?')
   await merchant.locator('.van-dialog__confirm:visible').click()
   await expect(merchant.locator('.van-toast:visible')).toHaveText('退款成功')
   await expect(receipts.first()).toContainText('已退款')
-  await expect(receipts.first().getByRole('button', { name: '退款' })).toHaveCount(0)
+  await expect(receipts.first().getByRole('button', { name: '退款', exact: true })).toHaveCount(0)
   await expect(receipts.first().locator('.receipt__amount')).toHaveAttribute('aria-label', `已退款 ${paid.payAmount}`)
   // the receipt still counts, its money is taken off the amount and its refund told apart
   await expect(figure(merchant, 'refund-count')).toHaveText(String(refundsBefore + 1))
@@ -84,7 +84,7 @@ test('two phones: a consumer pays, the merchant hears it, sees it top his receip
   const counted = visible(merchant).locator('[data-test=receipt]')
   await expect.poll(() => counted.count()).toBeGreaterThanOrEqual(Math.min(10, stats.totalCount))
   expect(await counted.count()).toBeLessThanOrEqual(stats.totalCount)
-  await expect(visible(merchant).getByRole('button', { name: '退款' })).toHaveCount(0)
+  await expect(visible(merchant).getByRole('button', { name: '退款', exact: true })).toHaveCount(0)
 
   // the speaker of the store said the payment too
   const box = await (await request.get('/__sandbox/voice-box?id=88001')).json()

@@ -18,7 +18,9 @@ import { showToast } from './platform/ui'
 import { open, topRoute } from './platform/navigation'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { takeDrawnFirstScreenAsPainted } from './platform/app'
+import { startAppearance } from './platform/appearance'
 
+startAppearance()
 const app = createApp(App)
 // the kit's components are compiled in on demand; nothing to install globally
 app.config.globalProperties.$filters = formats

@@ -44,7 +44,8 @@ describe('security headers', () => {
     )
     expect(csp).toMatchObject({
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      // beside its own files, the page's one inline script (the theme's early decision) by its hash
+      'script-src': ["'self'", expect.stringMatching(/^'sha256-[A-Za-z0-9+/]+=*'$/)],
       'img-src': ["'self'", 'data:', 'blob:', 'https://*.is.autonavi.com', 'https://tiles.example.com'],
       'worker-src': ["'self'", 'blob:'],
       'frame-src': ["'self'", 'https://beian.miit.gov.cn'],

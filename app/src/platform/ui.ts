@@ -1,6 +1,6 @@
 // Toasts, modal dialogs, loading, action sheets and top banners. The dialogs and sheets called
 // as functions are overlays like the pop-ups in the screens (see ./overlay).
-import { createApp, h, ref, type VNode } from 'vue'
+import { createApp, h, nextTick, ref, type VNode } from 'vue'
 import {
   ActionSheet,
   closeToast,
@@ -47,15 +47,29 @@ export interface ToastOptions {
   duration?: number
 }
 
+// The kit draws its toasts in a pop-up marked as a dialog; a toast is a status line, which
+// screen readers announce without taking the focus.
+function asStatus(): void {
+  if (typeof document === 'undefined') return
+  for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+    el.removeAttribute('aria-modal')
+    el.removeAttribute('tabindex')
+  }
+}
+
 /** Toasts last 1500 ms unless told otherwise; 'none' is a plain text. */
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   const type = !o.icon || o.icon === 'none' ? 'text' : o.icon === 'error' ? 'fail' : o.icon
   vantToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: false, wordBreak: 'break-word' })
+  void nextTick(asStatus)
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   showLoadingToast({ message: opts.title ?? '加载中...', forbidClick: opts.mask ?? true, duration: 0 })
+  void nextTick(asStatus)
 }
 
 export function hideLoading(): void {

@@ -1,4 +1,9 @@
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { EARLY_APPEARANCE_SCRIPT } from '@contract/appearance'
+
+// the one inline script of the app's page: it sets the theme before the first paint
+const earlyAppearanceHash = `'sha256-${createHash('sha256').update(EARLY_APPEARANCE_SCRIPT).digest('base64')}'`
 
 /**
  * The policy of every page and answer: the app runs from its own origin only; pictures may
@@ -17,7 +22,7 @@ export interface PolicyHosts {
 export function contentSecurityPolicy(hosts: PolicyHosts): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${earlyAppearanceHash}`,
     // Vant and Leaflet position elements with style attributes
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${hosts.tiles.join(' ')}`.trim(),

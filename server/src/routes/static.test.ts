@@ -106,8 +106,9 @@ describe('the app page carries its first screen', () => {
     expect(data.recommendedStores.length).toBeGreaterThan(4)
     const preloads = [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)" fetchpriority="high">/g)].map((m) => m[1])
     expect(preloads).toEqual(stores.body.items.slice(0, 4).map((r: { cover: string }) => r.cover))
-    // the data block is not run: the page's script policy needs no exception for it
-    expect(String(res.headers['content-security-policy'])).toMatch(/script-src 'self';/)
+    // the data block is not run: the page's script policy needs no exception for it (the one
+    // hash it names is the early theme script's)
+    expect(String(res.headers['content-security-policy'])).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+';/)
   })
 
   it('keeps a store name that looks like markup as data', async () => {

@@ -8,5 +8,6 @@ export const tabs = [
   { route: 'pages/user/user', label: '我的', glyph: 'tab-my', icon: 'static/tab-my.png', iconCurrent: 'static/tab-my-current.png' },
 ] as const satisfies readonly { route: RouteName; label: string; glyph: string; icon: string; iconCurrent: string }[]
 
-// darker than the first design's #C0C4CC and #fa436a, which read at 1.7:1 and 3.5:1 on white
+// darker than the first design's #C0C4CC and #fa436a, which read at 1.7:1 and 3.5:1 on white;
+// for a native shell's bar: the page's own bar takes the theme's tokens
 export const tabBarStyle = { color: '#6b6e73', selectedColor: '#d81e4c', backgroundColor: '#ffffff' } as const

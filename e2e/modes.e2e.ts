@@ -1,0 +1,321 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Browser, type Page } from '@playwright/test'
+import type { RouteName } from '../app/src/pages'
+import { demoStores } from '../server/src/db/demo-data'
+import { MERCHANT, loginByApi } from './helpers'
+import { registerByApi } from './storeManage'
+
+// Every screen in each of the four looks: axe finds nothing serious, no text is cut, and in the
+// large-text mode nothing tapped is under 60 × 60 and no text under 18 px. A fifth pass opens
+// each screen at 200% (half the page's width at twice the pixels, as the phone's zoom lays it
+// out) and looks only for cut text. Each test takes a group of screens through every look and
+// prints its table; the groups run in parallel.
+
+const MODES = [
+  { name: 'default', dark: false, elder: false, zoom: 1 },
+  { name: '长辈', dark: false, elder: true, zoom: 1 },
+  { name: 'dark', dark: true, elder: false, zoom: 1 },
+  { name: 'dark+长辈', dark: true, elder: true, zoom: 1 },
+  { name: '200%', dark: false, elder: false, zoom: 2 },
+] as const
+type Mode = (typeof MODES)[number]
+
+interface Fixture {
+  /** a consumer of this run, and the demo merchant, whose screens are only read here */
+  consumer: { token: string; user: unknown }
+  merchant: { token: string; user: unknown }
+  storeId: number
+  cardId: number
+  orderNo: string
+  payCode: string
+}
+
+type Visit = {
+  route: RouteName
+  query?: (f: Fixture) => Record<string, string>
+  /** who is signed in: a new consumer unless said otherwise */
+  as?: 'visitor' | 'merchant'
+  storage?: (f: Fixture) => Record<string, unknown>
+  /** a screen that no address opens: reached from the one in `route` by this step */
+  via?: (page: Page) => Promise<RouteName>
+}
+
+const GROUPS: Record<string, Visit[]> = {
+  'visitor and discovery': [
+    { route: 'pages/index/index', as: 'visitor' },
+    { route: 'pages/login/index', as: 'visitor' },
+    { route: 'pages/login/regist', as: 'visitor' },
+    { route: 'pages/login/registSuccess', as: 'visitor' },
+    { route: 'pages/public/login', as: 'visitor' },
+    { route: 'pages/user/user', as: 'visitor' },
+    { route: 'pages/store/list' },
+    { route: 'pages/store/search' },
+    { route: 'pages/store/category' },
+    { route: 'pages/store/listForCate', query: () => ({ cateId: '1', searchable: 'true' }) },
+  ],
+  'stores and paying': [
+    { route: 'pages/store/map' },
+    { route: 'pages/store/detail', query: (f) => ({ id: String(f.storeId) }) },
+    { route: 'pages/store/pay', query: (f) => ({ id: String(f.storeId) }) },
+    { route: 'pages/card/list' },
+    { route: 'pages/card/pay', query: (f) => ({ id: String(f.cardId) }) },
+    { route: 'pages/order/directPayOrder' },
+    { route: 'pages/order/cardOrder' },
+    { route: 'pages/order/detail', query: (f) => ({ no: f.orderNo }) },
+    { route: 'pages/webView/pay', query: (f) => ({ no: f.orderNo }), storage: (f) => ({ payCode: f.payCode }) },
+    { route: 'pages/webView/index', storage: () => ({ webView: '/privacy.html' }) },
+  ],
+  'member and settings': [
+    { route: 'pages/user/user' },
+    { route: 'pages/set/set' },
+    { route: 'pages/set/common' },
+    { route: 'pages/set/profile' },
+    { route: 'pages/set/about' },
+    { route: 'pages/set/feedback', query: () => ({ requestDestroy: 'true' }) },
+    {
+      route: 'pages/set/set',
+      via: async (page) => {
+        // a newer version than this build, so that the pop-up has something to offer
+        await page.route('**/api/app/app-version/latest', (r) => r.fulfill({ json: { versionName: '99.0.0', versionCode: 990000, note: '新版本说明', url: '/' } }))
+        await page.locator('.cell', { hasText: '版本更新' }).click()
+        return 'pages/upgrade/popup'
+      },
+    },
+    { route: 'pages/user/commissionList' },
+  ],
+  'sample screens': [
+    { route: 'pages/product/product' },
+    { route: 'pages/userinfo/userinfo' },
+    { route: 'pages/cart/cart' },
+    { route: 'pages/detail/detail' },
+    { route: 'pages/order/createOrder' },
+    { route: 'pages/address/address' },
+    { route: 'pages/address/addressManage' },
+    { route: 'pages/order/paySuccess' },
+    { route: 'pages/notice/notice' },
+    { route: 'pages/category/category' },
+    { route: 'pages/product/list' },
+  ],
+  'merchant stores': [
+    { as: 'merchant', route: 'pages/user/manageStores' },
+    { as: 'merchant', route: 'pages/user/applyStore' },
+    { as: 'merchant', route: 'pages/user/locSelect', query: () => ({ lat: '31.31', lng: '120.62' }) },
+    { as: 'merchant', route: 'pages/user/goods', query: (f) => ({ storeId: String(f.storeId) }) },
+    { as: 'merchant', route: 'pages/user/storeSetting', query: (f) => ({ id: String(f.storeId) }) },
+    { as: 'merchant', route: 'pages/user/orderList', query: (f) => ({ storeId: String(f.storeId) }) },
+    { as: 'merchant', route: 'pages/user/orderStatDetail', query: (f) => ({ storeId: String(f.storeId), timeType: '1' }) },
+  ],
+  'merchant onboarding and wallet': [
+    { as: 'merchant', route: 'pages/user/lklRegist', query: (f) => ({ id: String(f.storeId) }) },
+    { as: 'merchant', route: 'pages/user/microLklRegist', query: (f) => ({ id: String(f.storeId) }) },
+    { as: 'merchant', route: 'pages/user/comLklRegist', query: (f) => ({ id: String(f.storeId) }) },
+    { as: 'merchant', route: 'pages/user/lklMerchant', query: (f) => ({ id: String(f.storeId) }) },
+    { as: 'merchant', route: 'pages/user/lklMerchantBasic', query: (f) => ({ id: String(f.storeId) }) },
+    { as: 'merchant', route: 'pages/user/lklSettleCard', query: (f) => ({ id: String(f.storeId) }) },
+    { as: 'merchant', route: 'pages/user/lklTerm', query: (f) => ({ id: String(f.storeId) }) },
+    { as: 'merchant', route: 'pages/wallet/index' },
+    { as: 'merchant', route: 'pages/wallet/withdraw' },
+    { as: 'merchant', route: 'pages/wallet/record' },
+    { as: 'merchant', route: 'pages/wallet/recharge' },
+    { as: 'merchant', route: 'pages/wallet/bankCard', query: () => ({ select: 'true' }) },
+  ],
+}
+
+/**
+ * Findings we accept, each with its reason. A finding is "<kind> <what>", matched by `finding`;
+ * `route` and `mode` narrow it when given.
+ */
+const ACCEPTED: { route?: RouteName; mode?: Mode['name']; finding: RegExp; why: string }[] = [
+  // store names and addresses come from merchants without a length limit; the lists show one line
+  // and the store's own page shows them whole
+  // the sandbox's cashier page stands in for the payment provider's own page, which the app
+  // shows in its web view and does not draw
+  { route: 'pages/webView/pay', finding: /^axe color-contrast iframe /, why: "the stand-in cashier's own colours" },
+  { finding: /^cut .*(store-item__name|store-item__addr|home__tile-name|smap__address|qmap-marker__label|tile__name)/, why: 'long store names and addresses end in an ellipsis in lists and on the map' },
+]
+
+interface Found {
+  kind: 'axe' | 'cut' | 'small-target' | 'small-text'
+  what: string
+}
+
+/** What the page shows against the rules that axe does not know; runs in the page. */
+function inspect(elder: boolean): Found[] {
+  const out: Found[] = []
+  const name = (el: Element) => {
+    const cls = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''
+    const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24)
+    return `${el.tagName.toLowerCase()}${cls}${text ? ` "${text}"` : ''}`
+  }
+  const shown = (el: Element) => {
+    if (!(el instanceof HTMLElement) && !(el instanceof SVGElement)) return false
+    if (!el.getClientRects().length) return false
+    const s = getComputedStyle(el)
+    return s.visibility !== 'hidden' && Number(s.opacity) > 0
+  }
+  const ownText = (el: Element) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
+  // what the person sees: the kit's pop-ups are outside the screens, so the whole document
+  const skipped = '[aria-hidden="true"], [data-first-screen], script, style, noscript, .q-visually-hidden'
+  // cut text: a line that ends in an ellipsis, or text that lies outside the box of the nearest
+  // element around it that clips instead of scrolling (a map's panes and a swipe row's hidden
+  // actions lie outside their box by design)
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  const cutBy = new Set<Element>()
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const el = n.parentElement
+    if (!el || !(n.textContent ?? '').trim() || el.closest(skipped) || el.closest('.leaflet-container, .van-swipe-cell') || !shown(el)) continue
+    const s = getComputedStyle(el)
+    if (s.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+      cutBy.add(el)
+      continue
+    }
+    const range = document.createRange()
+    range.selectNodeContents(n)
+    const text = range.getBoundingClientRect()
+    if (!text.width || !text.height) continue
+    for (let box = el as Element | null; box && box !== document.documentElement; box = box.parentElement) {
+      const bs = getComputedStyle(box)
+      if (bs.overflowX === 'visible' && bs.overflowY === 'visible') continue
+      const r = box.getBoundingClientRect()
+      const clipsX = /hidden|clip/.test(bs.overflowX) && (text.left < r.left - 1 || text.right > r.right + 1)
+      const clipsY = /hidden|clip/.test(bs.overflowY) && (text.top < r.top - 1 || text.bottom > r.bottom + 1)
+      if (clipsX || clipsY) cutBy.add(el)
+      // the nearest box that clips or scrolls decides; one that scrolls shows all its text
+      break
+    }
+  }
+  for (const el of cutBy) out.push({ kind: 'cut', what: name(el) })
+  for (const el of document.body.querySelectorAll('*')) {
+    if (!elder || !(el instanceof HTMLElement) || el.closest(skipped) || !shown(el) || !ownText(el)) continue
+    const size = getComputedStyle(el).fontSize
+    if (parseFloat(size) < 18) out.push({ kind: 'small-text', what: `${name(el)} ${size}` })
+  }
+  if (elder) {
+    const TAPPABLE = 'a[href], button, input:not([type="hidden"]):not([disabled]), select, textarea, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="link"], [tabindex="0"], .van-cell--clickable, .van-grid-item__content--clickable'
+    const big = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return r.width >= 59.5 && r.height >= 59.5
+    }
+    for (const el of document.body.querySelectorAll(TAPPABLE)) {
+      if (!shown(el) || el.closest('[aria-hidden="true"], [data-first-screen]')) continue
+      // a control inside a larger tappable row takes the row's taps
+      let area: Element | null = el
+      while (area && !big(area)) area = area.parentElement?.closest(TAPPABLE) ?? null
+      if (!area) {
+        const r = el.getBoundingClientRect()
+        out.push({ kind: 'small-target', what: `${name(el)} ${Math.round(r.width)}×${Math.round(r.height)}` })
+      }
+    }
+  }
+  return out
+}
+
+// a store of the demo merchant that no other test changes the look of: its screens are read only
+const STORE = demoStores.findIndex((s) => s.slug === 'shantang-xiaolong') + 1
+
+async function fixture(browser: Browser): Promise<Fixture> {
+  const context = await browser.newContext()
+  const request = context.request
+  const password = 'looks-pass-1'
+  const user = await loginByApi(request, await registerByApi(request, password), password)
+  const merchant = await loginByApi(request, MERCHANT)
+  const storeId = STORE
+  const headers = { authorization: `Bearer ${user.token}` }
+  const cards = (await (await request.get('/api/app/membership-card/list-all', { headers })).json()) as { id: number }[]
+  const info = (await (await request.get(`/api/app/store/${storeId}/pay-info`, { headers })).json()) as { discount: number }
+  const order = (await (
+    await request.post('/api/app/order/submit-direct-pay', { headers, data: { storeId, amount: 12.5, discount: info.discount, paymentType: 1 } })
+  ).json()) as { orderNo: string; payCode: string }
+  await context.close()
+  return { consumer: { token: user.token, user }, merchant: { token: merchant.token, user: merchant }, storeId, cardId: cards[0].id, orderNo: order.orderNo, payCode: order.payCode }
+}
+
+async function visit(page: Page, v: Visit, f: Fixture, mode: Mode): Promise<string[]> {
+  const query = new URLSearchParams(v.query?.(f) ?? {}).toString()
+  await page.evaluate(
+    ({ member, extra }) => {
+      localStorage.clear()
+      const set = (k: string, val: unknown) => localStorage.setItem(k, JSON.stringify(val))
+      if (member) {
+        set('token', member.token)
+        set('userInfo', member.user)
+      }
+      for (const [k, val] of Object.entries(extra)) set(k, val)
+    },
+    { member: v.as === 'visitor' ? null : v.as === 'merchant' ? f.merchant : f.consumer, extra: v.storage?.(f) ?? {} },
+  )
+  await page.unrouteAll()
+  await page.goto(`/${v.route}${query ? `?${query}` : ''}`)
+  await expect(page.locator(`section.page[data-route="${v.route}"]`)).toBeVisible()
+  await expect(page.locator('[data-first-screen]')).toHaveCount(0)
+  // bounded: a signed-in phone keeps its push stream open, so the network never goes quiet
+  await page.waitForLoadState('networkidle', { timeout: 1500 }).catch(() => undefined)
+  if (v.via) {
+    const next = await v.via(page)
+    await expect(page.locator(`section.page[data-route="${next}"]`)).toBeVisible()
+  }
+  // the screens' first answers, then the kit's fades (a toast half faded in reads as low contrast)
+  await page.waitForTimeout(350)
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), undefined, { timeout: 3000 })
+    .catch(() => undefined)
+  const axe = mode.zoom === 1 ? (await new AxeBuilder({ page }).analyze()).violations : []
+  return [...new Set([
+    ...axe
+      .filter((x) => x.impact === 'serious' || x.impact === 'critical')
+      .flatMap((x) => x.nodes.map((n) => `axe ${x.id} ${n.target.join(' ')}${x.id === 'color-contrast' ? ` (${(n.any[0]?.message ?? '').replace(/^Element has insufficient color contrast of /, '').slice(0, 90)})` : ''}`)),
+    ...(await page.evaluate(inspect, mode.elder)).map((x) => `${x.kind} ${x.what}`),
+  ])]
+}
+
+test.describe.configure({ mode: 'parallel' })
+
+let shared: Promise<Fixture> | null = null
+
+for (const [group, visits] of Object.entries(GROUPS)) {
+  test(`every look of: ${group}`, async ({ browser }) => {
+    // a group takes some three minutes on a machine shared with other runs
+    test.setTimeout(600_000)
+    shared ??= fixture(browser)
+    const f = await shared
+    const table = new Map<string, Map<string, string[]>>()
+    for (const mode of MODES) {
+      const context = await browser.newContext({
+        colorScheme: mode.dark ? 'dark' : 'light',
+        viewport: { width: Math.round(390 / mode.zoom), height: Math.round(844 / mode.zoom) },
+        deviceScaleFactor: mode.zoom,
+        permissions: ['geolocation'],
+        geolocation: { latitude: 31.3, longitude: 120.62 },
+      })
+      // the look is stored before any page script runs, as a person's phone would have it
+      await context.addInitScript((elder) => {
+        if (elder) localStorage.setItem('elderMode', 'true')
+        localStorage.setItem('themeChoice', JSON.stringify('system'))
+      }, mode.elder)
+      const page = await context.newPage()
+      // any page of the origin, so that its storage can be written before each screen opens
+      await page.goto('/manifest.webmanifest')
+      for (const v of visits) {
+        const key = v.via ? '(from set) pages/upgrade/popup' : v.route + (v.as === 'visitor' ? ' (visitor)' : '')
+        const found = await visit(page, v, f, mode).catch((e: Error) => [`error ${e.message.split('\n')[0]}`])
+        if (!table.has(key)) table.set(key, new Map())
+        table.get(key)!.set(mode.name, found)
+      }
+      await context.close()
+    }
+    const rejected: string[] = []
+    const rows = [...table].map(([route, cells]) => {
+      const counts = MODES.map((m) => {
+        const found = cells.get(m.name) ?? []
+        const open = found.filter((x) => !ACCEPTED.some((a) => a.finding.test(x) && (!a.route || route.startsWith(a.route)) && (!a.mode || a.mode === m.name)))
+        rejected.push(...open.map((x) => `${route} [${m.name}] ${x}`))
+        return found.length === 0 ? 'ok' : `${open.length}/${found.length}`
+      })
+      return [route, ...counts]
+    })
+    const widths = [Math.max(...rows.map((r) => r[0].length)), ...MODES.map((m) => Math.max(m.name.length, 6))]
+    const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ')
+    console.log(`\n${group} (open/found findings; ok = none)\n${line(['route', ...MODES.map((m) => m.name)])}\n${rows.map(line).join('\n')}`)
+    expect(rejected, rejected.join('\n')).toEqual([])
+  })
+}
