@@ -6,9 +6,10 @@ import { MERCHANT, loginByApi } from './helpers'
 import { registerByApi } from './storeManage'
 
 // Every screen in each of the four looks: axe finds nothing serious, no text is cut, and in the
-// large-text mode nothing tapped is under 60 × 60 and no text under 18 px. A fifth pass opens
-// each screen at 200% (half the page's width at twice the pixels, as the phone's zoom lays it
-// out) and looks only for cut text. Each test takes a group of screens through every look and
+// large-text mode nothing tapped is under 60 × 60, no text under 18 px, body lines spaced at least
+// 1.3 and the largest text at least 30 px. No text is cut or lies over other text. A fifth pass
+// opens each screen at 200% (half the page's width at twice the pixels, as the phone's zoom lays
+// it out) for cut and overlapping text. Each test takes a group of screens through every look and
 // prints its table; the groups run in parallel.
 
 const MODES = [
@@ -135,7 +136,7 @@ const ACCEPTED: { route?: RouteName; mode?: Mode['name']; finding: RegExp; why: 
 ]
 
 interface Found {
-  kind: 'axe' | 'cut' | 'small-target' | 'small-text'
+  kind: 'axe' | 'cut' | 'overlap' | 'small-target' | 'small-text' | 'small-heading' | 'tight-lines'
   what: string
 }
 
@@ -185,11 +186,79 @@ function inspect(elder: boolean): Found[] {
     }
   }
   for (const el of cutBy) out.push({ kind: 'cut', what: name(el) })
+  // overlapping text: the text's own line boxes, seen through the boxes that clip them. Texts of
+  // one inline flow share lines by nature; a fixed or sticky layer (a title bar over scrolled
+  // content, a pop-up over the screen, the tab bar) is meant to cover what lies under it, so texts are only
+  // compared within one layer. The map's labels of neighbouring stores lie over one another until
+  // the person zooms in, as on any map
+  const flowOf = (el: Element) => {
+    let b: Element = el
+    while (b.parentElement && /^inline/.test(getComputedStyle(b).display) && getComputedStyle(b).display !== 'inline-block') b = b.parentElement
+    return b
+  }
+  const layerOf = (el: Element) => {
+    // the shell's tab bar and pop-up screens lie over the page, placed absolutely and raised
+    for (let b: Element | null = el; b; b = b.parentElement) {
+      const bs = getComputedStyle(b)
+      if (/fixed|sticky/.test(bs.position) || (bs.position === 'absolute' && bs.zIndex !== 'auto')) return b
+    }
+    return document.body
+  }
+  type Piece = { el: Element; flow: Element; layer: Element; r: { l: number; t: number; r: number; b: number } }
+  const pieces: Piece[] = []
+  const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let n = texts.nextNode(); n; n = texts.nextNode()) {
+    const el = n.parentElement
+    if (!el || !(n.textContent ?? '').trim() || el.closest(skipped) || el.closest('.leaflet-container') || !shown(el)) continue
+    const layer = layerOf(el)
+    let clip = { l: -Infinity, t: -Infinity, r: Infinity, b: Infinity }
+    for (let box: Element | null = el; box && box !== layer.parentElement; box = box.parentElement) {
+      const bs = getComputedStyle(box)
+      if (bs.overflowX === 'visible' && bs.overflowY === 'visible') continue
+      const br = box.getBoundingClientRect()
+      clip = { l: Math.max(clip.l, br.left), t: Math.max(clip.t, br.top), r: Math.min(clip.r, br.right), b: Math.min(clip.b, br.bottom) }
+    }
+    const range = document.createRange()
+    range.selectNodeContents(n)
+    for (const q of range.getClientRects()) {
+      const r = { l: Math.max(q.left, clip.l), t: Math.max(q.top, clip.t), r: Math.min(q.right, clip.r), b: Math.min(q.bottom, clip.b) }
+      if (r.r - r.l > 1 && r.b - r.t > 1) pieces.push({ el, flow: flowOf(el), layer, r })
+    }
+  }
+  const overlapping = new Set<string>()
+  for (let i = 0; i < pieces.length; i++) {
+    for (let j = i + 1; j < pieces.length; j++) {
+      const a = pieces[i], b = pieces[j]
+      if (a.el === b.el || a.flow === b.flow || a.layer !== b.layer) continue
+      const w = Math.min(a.r.r, b.r.r) - Math.max(a.r.l, b.r.l)
+      const h = Math.min(a.r.b, b.r.b) - Math.max(a.r.t, b.r.t)
+      // a glyph box is taller than a tight line, so neighbouring lines may touch at their edges
+      if (w > 2 && h > 0.3 * Math.min(a.r.b - a.r.t, b.r.b - b.r.t)) overlapping.add(`${name(a.el)} × ${name(b.el)}`)
+    }
+  }
+  for (const what of overlapping) out.push({ kind: 'overlap', what })
+  let largest = 0
   for (const el of document.body.querySelectorAll('*')) {
     if (!elder || !(el instanceof HTMLElement) || el.closest(skipped) || !shown(el) || !ownText(el)) continue
-    const size = getComputedStyle(el).fontSize
-    if (parseFloat(size) < 18) out.push({ kind: 'small-text', what: `${name(el)} ${size}` })
+    const s = getComputedStyle(el)
+    const size = parseFloat(s.fontSize)
+    largest = Math.max(largest, size)
+    if (size < 18) out.push({ kind: 'small-text', what: `${name(el)} ${s.fontSize}` })
+    // body text, not headings; 'normal' is the font's own spacing, measured on a probe
+    if (size < 24) {
+      let lh = parseFloat(s.lineHeight)
+      if (Number.isNaN(lh)) {
+        const probe = document.createElement('span')
+        probe.textContent = '国'
+        probe.style.cssText = `display:inline-block;font:${s.font};line-height:normal;position:absolute;visibility:hidden`
+        document.body.append(probe)
+        lh = probe.getBoundingClientRect().height
+        probe.remove()
+      }
+      if (lh < 1.3 * size - 0.5) out.push({ kind: 'tight-lines', what: `${name(el)} ${s.fontSize}/${s.lineHeight}` })
+    }
   }
+  if (elder && largest < 30) out.push({ kind: 'small-heading', what: `largest text ${largest}px` })
   if (elder) {
     const TAPPABLE = 'a[href], button, input:not([type="hidden"]):not([disabled]), select, textarea, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="link"], [tabindex="0"], .van-cell--clickable, .van-grid-item__content--clickable'
     const big = (el: Element) => {
