@@ -1,17 +1,10 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { loginByApi, setAppStorage } from './helpers'
-import { stayOffline, workerActive } from './offline'
+import { located, stayOffline, workerActive } from './offline'
 import { registerByApi } from './storeManage'
 
-const SUZHOU = { latitude: 31.3135, longitude: 120.6145 }
 const visible = (page: Page) => page.locator('section.page:visible')
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-
-async function located(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation(SUZHOU)
-  await stayOffline(context)
-}
 
 test('typing the initials "stxl" suggests 山塘小笼馆; a tap opens it, and it is then among the recent stores, offline too', async ({ page, context }) => {
   await stayOffline(context)

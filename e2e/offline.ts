@@ -23,6 +23,16 @@ export async function stayOffline(context: BrowserContext): Promise<string[]> {
 }
 
 /** Waits until the page's service worker is active, so that the app opens without the network. */
+// Near Guanqian Street, Suzhou, as the phone reports it (WGS-84).
+export const SUZHOU = { latitude: 31.3135, longitude: 120.6145 }
+
+/** The phone stands in Suzhou with position granted, and map tiles stay on this machine. */
+export async function located(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(SUZHOU)
+  await stayOffline(context)
+}
+
 export async function workerActive(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const reg = await navigator.serviceWorker.ready

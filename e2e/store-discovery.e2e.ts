@@ -1,22 +1,14 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import type { SandboxReceiptCode } from '@contract/store'
 import { demoStores } from '../server/src/db/demo-data'
 import { CONSUMER, loginByApi, setAppStorage } from './helpers'
-import { stayOffline } from './offline'
+import { SUZHOU, located, stayOffline } from './offline'
 import { qrY4m } from './qrVideo'
 import { memberWithStore } from './storeManage'
 
-// Near Guanqian Street, Suzhou, as the phone reports it (WGS-84).
-const SUZHOU = { latitude: 31.3135, longitude: 120.6145 }
 const visible = (page: Page) => page.locator('section.page:visible')
 const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-
-async function located(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation(SUZHOU)
-  await stayOffline(context)
-}
 
 /** A finger drag, which the card pager follows (it ignores the mouse). */
 async function touchSwipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {

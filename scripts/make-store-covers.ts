@@ -6,6 +6,7 @@
 import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { demoCategories, demoStores, type DemoCategory } from '../server/src/db/demo-data'
+import { glyphs as icons } from '../server/scripts/demo-pictures'
 
 export const WIDTH = 750
 export const HEIGHT = 420
@@ -17,17 +18,6 @@ const MAX_NAME_SIZE = 56
 /** below this a one-line name is broken in two */
 const MIN_ONE_LINE_SIZE = 48
 const PILL_SIZE = 24
-
-const icons: Record<string, string> = {
-  food: '<path d="M4 12h16a8 8 0 0 1-16 0z"/><path d="M13 3l-3 6M18 3l-4 6"/>',
-  market: '<path d="M3 4h2l2.4 10.2a1 1 0 0 0 1 .8h8.9a1 1 0 0 0 1-.8L20 8H6.2"/><circle cx="9" cy="19" r="1.5"/><circle cx="17" cy="19" r="1.5"/>',
-  fuel: '<path d="M5 21V5a2 2 0 0 1 2-2h6a2 2 0 0 1 2 2v16M3 21h14M7 7h6v4H7z"/><path d="M15 9h2a2 2 0 0 1 2 2v6a1.5 1.5 0 0 0 3 0V8l-3-3"/>',
-  hotel: '<path d="M3 19V6M3 14h18v5M21 14v-2a3 3 0 0 0-3-3h-7v5"/><circle cx="7" cy="11" r="2"/>',
-  fun: '<path d="M9 18V5l11-2v13"/><circle cx="6" cy="18" r="3"/><circle cx="17" cy="16" r="3"/>',
-  beauty: '<circle cx="6" cy="6" r="3"/><circle cx="6" cy="18" r="3"/><path d="M8.1 8.1L20 20M8.1 15.9L20 4"/>',
-  car: '<path d="M3 17v-5l2.5-6h13l2.5 6v5zM3 12h18"/><circle cx="7.5" cy="17" r="2"/><circle cx="16.5" cy="17" r="2"/>',
-  life: '<path d="M3 11l9-8 9 8M5 9.5V21h14V9.5M10 21v-6h4v6"/>',
-}
 
 /** Widths in em: a full-width character is 1, anything else counted as half of one. */
 export function textWidth(text: string, size: number): number {

@@ -1,13 +1,14 @@
-// Writes the pictures of the demo data (category icons, store covers) into server/public/assets.
+// Writes the category icons of the demo data into server/public/assets; the store covers are
+// drawn by scripts/make-store-covers.ts with the same glyphs.
 // Run after changing the demo data: node --import tsx server/scripts/demo-pictures.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { demoCategories, demoStores } from '../src/db/demo-data'
+import { demoCategories } from '../src/db/demo-data'
 
 const assets = fileURLToPath(new URL('../public/assets/', import.meta.url))
 
 /** White line drawings on a 24-unit grid. */
-const glyphs: Record<string, string> = {
+export const glyphs: Record<string, string> = {
   food: '<path d="M4 12h16a8 8 0 0 1-16 0z"/><path d="M13 3l-3 6M18 3l-4 6"/>',
   market: '<path d="M3 4h2l2.4 10.2a1 1 0 0 0 1 .8h8.9a1 1 0 0 0 1-.8L20 8H6.2"/><circle cx="9" cy="19" r="1.5"/><circle cx="17" cy="19" r="1.5"/>',
   fuel: '<path d="M5 21V5a2 2 0 0 1 2-2h6a2 2 0 0 1 2 2v16M3 21h14M7 7h6v4H7z"/><path d="M15 9h2a2 2 0 0 1 2 2v6a1.5 1.5 0 0 0 3 0V8l-3-3"/>',
@@ -24,8 +25,6 @@ function shade(hex: string, factor: number): string {
   return `#${[16, 8, 0].map((s) => channel(s).toString(16).padStart(2, '0')).join('')}`
 }
 
-const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-const font = "PingFang SC, 'Microsoft YaHei', 'Noto Sans CJK SC', 'WenQuanYi Micro Hei', sans-serif"
 const stroke = (width: number) =>
   `fill="none" stroke="#fff" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
 
@@ -38,28 +37,8 @@ function icon(key: string, color: string): string {
 `
 }
 
-function cover(name: string, categoryName: string, key: string, color: string, seed: number): string {
-  const x = 520 + (seed * 37) % 120
-  const y = 60 + (seed * 53) % 80
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="420" viewBox="0 0 750 420">
-  <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${color}"/><stop offset="1" stop-color="${shade(color, 0.62)}"/></linearGradient></defs>
-  <rect width="750" height="420" fill="url(#bg)"/>
-  <circle cx="${x}" cy="${y}" r="190" fill="#fff" opacity="0.08"/>
-  <circle cx="${x - 300}" cy="${y + 330}" r="150" fill="#fff" opacity="0.06"/>
-  <g transform="translate(470 90) scale(10)" ${stroke(1.2)} opacity="0.28">${glyphs[key]}</g>
-  <rect x="40" y="262" width="${categoryName.length * 26 + 36}" height="44" rx="22" fill="#fff" opacity="0.22"/>
-  <text x="58" y="292" font-family="${font}" font-size="24" fill="#fff">${escape(categoryName)}</text>
-  <text x="40" y="362" font-family="${font}" font-size="${name.length > 10 ? 40 : 48}" font-weight="bold" fill="#fff">${escape(name)}</text>
-</svg>
-`
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  mkdirSync(`${assets}categories`, { recursive: true })
+  for (const c of demoCategories) writeFileSync(`${assets}categories/${c.key}.svg`, icon(c.key, c.color))
+  console.log(`wrote ${demoCategories.length} icons under ${assets}categories`)
 }
-
-mkdirSync(`${assets}categories`, { recursive: true })
-mkdirSync(`${assets}stores`, { recursive: true })
-for (const c of demoCategories) writeFileSync(`${assets}categories/${c.key}.svg`, icon(c.key, c.color))
-demoStores.forEach((s, i) => {
-  const c = demoCategories.find((k) => k.key === s.category)
-  if (!c) throw new Error(`store ${s.slug} has an unknown category ${s.category}`)
-  writeFileSync(`${assets}stores/${s.slug}.svg`, cover(s.name, c.name, c.key, c.color, i + 1))
-})
-console.log(`wrote ${demoCategories.length} icons and ${demoStores.length} covers under ${assets}`)
