@@ -175,8 +175,11 @@ test('the demo merchant pages through his withdrawal records to the end', async 
 test('settings: the upgrade dot, a new nickname in "我的", about, and a deletion request approved on the desk', async ({ page, request }) => {
   const { phone, password } = await registered(request)
   const user = await signedIn(page, request, phone, password)
+  // the app's own check at start, which runs once the page is idle, comes before the newer version
+  const startCheck = page.waitForResponse('**/api/app/app-version/latest')
   await toMyTab(page)
   await expect(screen(page, 'pages/user/user')).toContainText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
+  await startCheck
   // the server publishes a newer version from now on
   await page.route('**/api/app/app-version/latest', (route) =>
     route.fulfill({ json: { versionName: '9.9.9', versionCode: 999, note: '新版本', url: '/' } }),
