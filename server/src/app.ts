@@ -8,7 +8,8 @@ import { seed } from './db/seed'
 import { makeRepos, type AppContext } from './context'
 import { makeRequireMember } from './lib/auth'
 import { systemClock, type Clock } from './lib/clock'
-import { ApiError, envelope } from './lib/errors'
+import { answerFor, ApiError, envelope } from './lib/errors'
+import { DomainError } from './lib/domain-errors'
 import { bodyAjv, textAjv, translateValidation } from './lib/validation'
 import { DEFAULT_STREAM_LIMITS, PushHub, type StreamLimits } from './push/hub'
 import { sandboxGuard } from './lib/sandbox-guard'
@@ -181,7 +182,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return parseJson(request, text, done)
   })
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError | ApiError | DomainError, request, reply) => {
+    const error = thrown instanceof DomainError ? answerFor(thrown) : thrown
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(envelope(error.code, error.message, error.validationErrors))
     }
