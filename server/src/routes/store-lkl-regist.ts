@@ -22,7 +22,7 @@ import { chinaDate } from '../lib/clock'
 import { ApiError, badRequest, forbidden, notFound } from '../lib/errors'
 import { origin } from '../lib/origin'
 import { object, type Schema } from '../lib/schemas'
-import { lklRepo, type LklMerchantRow } from '../repos/lkl'
+import type { LklMerchantRow } from '../repos/lkl'
 import { agreementHtml, checkSignature } from '../services/agreement'
 import type { DrawJob } from '../services/agreement-worker'
 import { PoolBusy, WorkerPool } from '../lib/worker-pool'
@@ -113,7 +113,7 @@ function label(reply: FastifyReply): void {
 /** Every route of registering a store with the acquirer, the recognition, the look-ups and the merchant read. */
 export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn: boolean): Promise<void> {
   const { requireMember, clock } = ctx
-  const repo = lklRepo(ctx.db)
+  const repo = ctx.repos.lkl
   const sandbox = sandboxOn ? new LklSandbox() : undefined
   const today = () => chinaDate(clock())
 

@@ -4,7 +4,7 @@
 import type { VoiceBoxProvider } from '@contract/store'
 import { invalid } from '../lib/domain-errors'
 import { fenText } from '@contract/money'
-import type { Db } from '../db'
+import type { StoreSettingsRepo } from '../repos/store-settings'
 
 export interface Broadcast {
   kind: 'test' | 'payment'
@@ -65,13 +65,11 @@ export const noVoiceBox: VoiceBoxGateway = {
 }
 
 /** Has the store's speaker, if it has one, say a payment; a silent speaker never fails the payment. */
-export function sayPayment(db: Db, gateway: VoiceBoxGateway, storeId: number, fen: number, at: number): boolean {
-  const box = db
-    .prepare<[number], { provider: number; device_id: string }>('SELECT provider, device_id FROM store_voice_boxes WHERE store_id = ?')
-    .get(storeId)
+export function sayPayment(settings: StoreSettingsRepo, gateway: VoiceBoxGateway, storeId: number, fen: number, at: number): boolean {
+  const box = settings.voiceBox(storeId)
   if (!box) return false
   try {
-    gateway.say(box.provider, box.device_id, { kind: 'payment', text: paymentText(fen), amount: fen / 100, at })
+    gateway.say(box.voiceBoxProvider, box.voiceBoxId, { kind: 'payment', text: paymentText(fen), amount: fen / 100, at })
     return true
   } catch {
     return false
