@@ -21,6 +21,8 @@ export function sniffPicture(bytes: Uint8Array): PictureKind | null {
 export interface PictureForm {
   maxBytes: number
   fields: readonly string[]
+  /** text parts taken at most, read or not; by default the form's own */
+  maxFields?: number
   say: {
     /** the body is not a multipart form */
     notForm: string
@@ -42,7 +44,7 @@ export interface ReceivedPicture {
 
 /** Lets the routes of `scope` read bodies of this form. Each form needs a scope of its own: the limits are per parser. */
 export async function acceptPictures(scope: FastifyInstance, form: PictureForm): Promise<void> {
-  const n = form.fields.length
+  const n = form.maxFields ?? form.fields.length
   await scope.register(multipart, { limits: { fileSize: form.maxBytes, files: 1, fields: n, fieldSize: 200, parts: n + 1 } })
 }
 

@@ -40,6 +40,8 @@ const AGREEMENT_PATH = `${PREFIX}/agreement/`
 const DOCUMENT_PICTURE: PictureForm = {
   maxBytes: 8 * 1024 * 1024,
   fields: ['storeId', 'imgType'],
+  // a client that sends a field or two more is still served, as it always was
+  maxFields: 4,
   say: { notForm: '请以表单上传图片', missing: '请选择图片', onlyOne: '只能上传一张图片', notPicture: '只能上传JPG、PNG或WebP图片' },
 }
 
