@@ -372,6 +372,7 @@ describe('agreement', { timeout: 30_000 }, () => {
     ['a signature that is not a PNG', {}, JPEG(3).toString('base64'), '签名不是PNG图片'],
     ['a signature larger than any board', {}, pngHeader(3000, 3000), '签名图片尺寸不正确'],
     ['a signature too small to be one', {}, pngHeader(10, 10), '签名图片尺寸不正确'],
+    ['a PNG header with no picture behind it', {}, pngHeader(300, 100), '签名不是PNG图片'],
   ])('refuses %s', async (_case, extra, signBase64, message) => {
     const { token, free } = await merchant()
     const data = { ...fields, ...extra, storeId: String(free.id) }

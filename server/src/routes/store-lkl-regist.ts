@@ -239,7 +239,6 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
       return Buffer.from(await pool.run(job))
     } catch (e) {
       if (e instanceof PoolBusy) throw new ApiError(503, 'Busy', '协议生成繁忙，请稍后再试')
-      if (e instanceof Error && /签名/.test(e.message)) throw badRequest(e.message, ['signBase64'])
       throw e
     }
   }
@@ -279,11 +278,7 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
     async (request, reply): Promise<SignAgreementResult> => {
       const store = ownedStore(ctx, request.memberId, request.body.data.storeId)
       const signature = Buffer.from(request.body.signBase64, 'base64')
-      try {
-        checkSignature(signature)
-      } catch (e) {
-        throw badRequest(e instanceof Error && /签名/.test(e.message) ? e.message : '签名不是PNG图片', ['signBase64'])
-      }
+      checkSignature(signature)
       spend(ctx.limiter, 'agreement', request)
       const acq = acquirer(reply)
       const armed = await acq.take('signAgreement')
