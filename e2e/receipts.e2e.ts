@@ -15,6 +15,9 @@ test('two phones: a consumer pays, the merchant hears it, sees it top his receip
   const merchantContext = await browser.newContext()
   const merchant = await merchantContext.newPage()
   await merchant.addInitScript(installAudioProbe)
+  // the list's requests are read back from the resource timings, whose buffer holds 250 by
+  // default: a merchant's phone passes that (clips, screens, stream) and would drop the newest
+  await merchant.addInitScript(() => performance.setResourceTimingBufferSize(10_000))
   await signInOnLoginScreen(merchant, MERCHANT, DEMO_PASSWORD)
   const voice = await openVoiceSwitch(merchant)
   await voice.click()
