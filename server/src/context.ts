@@ -20,9 +20,10 @@ import { savingsRepo } from './repos/savings'
 import { walletRepo } from './repos/wallet'
 import type { Payments } from './services/payments'
 import type { Outbox } from './services/outbox'
-import type { SandboxSmsOutbox, SmsCodes } from './services/sms'
-import type { RefundGateway } from './services/refunds'
-import type { VoiceBoxGateway } from './services/voice-box'
+import type { SmsCodes } from './services/sms'
+import type { Refunds } from './services/refunds'
+import type { Withdrawals } from './services/withdrawals'
+import type { Gateways } from './gateways'
 import type { RateLimiter } from './lib/rate-limit'
 import type { AuditRepo } from './repos/audit'
 
@@ -57,8 +58,8 @@ export interface AppContext {
   sms: SmsCodes
   /** The labelled stand-ins for outside services are on. */
   sandbox: boolean
-  /** Present only while the sandbox is on. */
-  outbox?: SandboxSmsOutbox
+  /** The outside services, each chosen once from the settings. */
+  gateways: Gateways
   hub: PushHub
   /** What committed changes still have to send (pushes, speaker broadcasts). */
   deliveries: Outbox
@@ -66,10 +67,10 @@ export interface AppContext {
   payments: Payments
   requireMember: onRequestAsyncHookHandler
   latestVersion: { name: string; code: number }
-  /** The cloud speakers (a sandbox, or none). */
-  voiceBox: VoiceBoxGateway
-  /** The acquirer's refund (a sandbox, or none). */
-  refunds: RefundGateway
+  /** Refunds asked of the acquirer and settled by its answer. */
+  refundDesk: Refunds
+  /** Withdrawals sent to the bank and settled by its answer. */
+  withdrawals: Withdrawals
   /** The origin published in links, when one is configured. */
   publicOrigin?: string
   /** Per-member and per-client quotas of the operations that create records or cost work. */

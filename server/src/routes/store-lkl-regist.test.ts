@@ -188,8 +188,9 @@ describe('micro registration', () => {
     expect(JSON.stringify(info.body)).not.toContain(form.accountNo)
     const again = await s.call('POST', '/api/app/store-lkl-regist/miocro-regist', form, token)
     expect(again.body.error.msg).toBe('该店铺已进件，不能重复提交')
+    // the repeat never reaches the acquirer
     const sent = await s.call('GET', `/__sandbox/lkl/submissions?storeId=${free.id}`)
-    expect(sent.body.items.map((i: { body: unknown }) => i.body)).toEqual([form, form])
+    expect(sent.body.items.map((i: { body: unknown }) => i.body)).toEqual([form])
   })
 
   it.each([

@@ -11,7 +11,7 @@ import type { AppContext } from '../context'
 import { badRequest, notFound } from '../lib/errors'
 import { integer, object, text } from '../lib/schemas'
 import { basicOf, ORDER_TYPE_SCAN, toOrderRecord, type OrderRow } from '../repos/orders'
-import { WECHAT_APP_TRADE } from './order'
+import { WECHAT_APP_TRADE } from '../routes/order'
 
 export interface SandboxPayRequest {
   orderNo: string
@@ -97,7 +97,6 @@ button:disabled{opacity:.5}#result{margin:16px;text-align:center;font-size:16px}
 }
 
 export function sandboxPayRoutes(app: FastifyInstance, ctx: AppContext): void {
-  if (!ctx.sandbox) return
   const { repos, payments, clock } = ctx
   // A completion a tester asked to be slow: the provider's notice reaches the back-end late.
   const delays = new Map<string, number>()

@@ -1,0 +1,3 @@
+-- A refund asked of the acquirer and not answered yet, and why the last one was refused.
+ALTER TABLE orders ADD COLUMN refund_asked_at INTEGER;
+ALTER TABLE orders ADD COLUMN refund_refusal TEXT;

@@ -1,0 +1,40 @@
+// "none": the service is not connected. Each operation says so to the user.
+import { ApiError, badRequest } from '../lib/errors'
+import type { AcquirerGateway } from './acquirer'
+import type { BankGateway } from './bank'
+import type { GeocodingGateway } from './geocoding'
+import type { RefundGateway } from './refunds'
+import type { SmsGateway } from './sms'
+import type { SpeakerGateway } from './speaker'
+
+export const acquirerUnavailable = () => new ApiError(503, 'AcquirerUnavailable', '收单服务暂未接入，请稍后再试')
+
+export const noAcquirer: AcquirerGateway = {
+  // pictures are kept here until a registration sends them
+  acceptUpload: async () => ({}),
+  recognise: async () => Promise.reject(acquirerUnavailable()),
+  branches: async () => Promise.reject(acquirerUnavailable()),
+  register: async () => Promise.reject(acquirerUnavailable()),
+  agreement: async () => Promise.reject(acquirerUnavailable()),
+}
+
+export const noRefunds: RefundGateway = {
+  refund: async () => Promise.reject(new ApiError(503, 'Unavailable', '退款通道未开通')),
+}
+
+export const noBank: BankGateway = {
+  transfer: async () => Promise.reject(new ApiError(503, 'Unavailable', '银行转账通道未开通')),
+}
+
+export const noSms: SmsGateway = {
+  send: async () => Promise.reject(new ApiError(503, 'SmsUnavailable', '短信服务暂不可用，请使用密码登录')),
+}
+
+export const noSpeaker: SpeakerGateway = {
+  providers: async () => [],
+  say: async () => Promise.reject(badRequest('云音箱服务未开通')),
+}
+
+export const noGeocoding: GeocodingGateway = {
+  geocode: async () => Promise.reject(new ApiError(503, 'Unavailable', '地址查询服务未开通')),
+}

@@ -1,0 +1,26 @@
+// The acquirer's refund of a whole payment.
+//
+// A real implementation sends the refund to the acquirer and resolves with its answer. It throws
+// only when the request surely did not leave (no channel, a refused connection): the order is
+// then left as it was. When the acquirer does not answer in time, or answers "accepted, result
+// later", it resolves `pending` and delivers the result later through `RefundDesk.settle`, from
+// the acquirer's notification route or a status poll. Answers may come twice; the desk keeps the
+// first.
+
+export interface RefundOrder {
+  orderNo: string
+  storeId: number
+  fen: number
+  at: number
+}
+
+export type RefundAnswer = { kind: 'refunded' } | { kind: 'refused'; reason: string } | { kind: 'pending' }
+
+export interface RefundGateway {
+  refund(order: RefundOrder): Promise<RefundAnswer>
+}
+
+/** Where an answer that comes after the request lands. */
+export interface RefundDesk {
+  settle(orderNo: string, answer: Exclude<RefundAnswer, { kind: 'pending' }>): boolean
+}
