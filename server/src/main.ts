@@ -16,6 +16,7 @@ const server = await buildServer({
   pushStreams: { perMember: 10, total: settings.pushMaxStreams },
   timeouts: settings.timeouts,
   quotas: settings.quotas,
+  gateways: settings.gateways,
 })
 
 const address = await server.listen({ port: settings.port, host: settings.host })
