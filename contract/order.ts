@@ -113,6 +113,11 @@ export interface IncomeStats {
   refundingCount?: number
 }
 
+/** Answer of `POST api/app/order/refund` while the acquirer has not answered; a refund made answers nothing (204). */
+export interface RefundResult {
+  refunding: true
+}
+
 /** `POST api/app/order/refund` */
 export interface RefundRequest {
   orderNo: string

@@ -1,10 +1,9 @@
 // The merchant's receipts: the list, the income statistics of a period and the refund.
 import type { FastifyInstance } from 'fastify'
 import type { PagedResult } from '@contract/common'
-import type { IncomeStats, OrderRecord, RefundRequest, StatsIncomeRequest } from '@contract/order'
+import type { IncomeStats, OrderRecord, RefundRequest, RefundResult, StatsIncomeRequest } from '@contract/order'
 import type { AppContext } from '../context'
 import { badRequest } from '../lib/errors'
-import { noContent } from '../lib/reply'
 import { ownStore } from '../lib/ownership'
 import { periodRange, type PeriodId } from '../lib/periods'
 import { integer, object, paging, text, type PagingQuery } from '../lib/schemas'
@@ -56,9 +55,10 @@ export function orderManageRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: RefundRequest }>(
     `${PREFIX}/refund`,
     { onRequest: requireMember, schema: { body: object({ orderNo: text('订单号', 64, 1), storeId: integer('店铺编号') }, ['orderNo', 'storeId']) } },
-    noContent(async (request) => {
+    async (request, reply) => {
       const store = ownStore(ctx, request.memberId, request.body.storeId)
-      await ctx.refundDesk.request({ memberId: request.memberId, storeId: store.id, orderNo: request.body.orderNo, ip: request.ip })
-    }),
+      const state = await ctx.refundDesk.request({ memberId: request.memberId, storeId: store.id, orderNo: request.body.orderNo, ip: request.ip })
+      return state === 'refunding' ? reply.code(200).send({ refunding: true } satisfies RefundResult) : reply.code(204).send()
+    },
   )
 }

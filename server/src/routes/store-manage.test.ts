@@ -126,7 +126,8 @@ describe('refund', () => {
       const store = emptyStore()
       const no = order(store, s.now() - 1000, 1234)
       await s.call('POST', '/__sandbox/refunds/mode', { refuse: false, later: true, storeId: store })
-      expect((await refund(store, no)).status).toBe(204)
+      const res = await refund(store, no)
+      expect([res.status, res.body]).toEqual([200, { refunding: true }])
       return { store, no }
     }
 
