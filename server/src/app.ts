@@ -136,7 +136,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   fillNameReadings(db)
   const repos = makeRepos(db)
   const hub = new PushHub(repos.push, clock, options.pushStreams ?? DEFAULT_STREAM_LIMITS)
-  const stand = sandbox ? makeSandbox(options.print ?? console.log, clock) : undefined
+  const stand = sandbox ? makeSandbox(repos, options.print ?? console.log, clock) : undefined
   const gateways = chooseGateways(options.gateways ?? {}, stand, { toMember: async (memberId, payload) => hub.pushToMember(memberId, payload) })
   if (options.smsSender) gateways.sms = options.smsSender
   const log = (message: string, err: unknown) => app.log.error({ err }, message)
@@ -227,7 +227,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await lklRoutes(app, ctx)
   accountRoutes(app, ctx)
   memberBankCardRoutes(app, ctx)
-  memberYgRoutes(app, ctx, sandbox)
+  memberYgRoutes(app, ctx)
   orderRoutes(app, ctx)
   const renderer = options.firstScreenRenderer ?? `${repoRoot}dist/app-ssr/render.js`
   await staticRoutes(

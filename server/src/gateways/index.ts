@@ -4,8 +4,9 @@
 import type { AcquirerGateway } from './acquirer'
 import type { BankGateway } from './bank'
 import type { GeocodingGateway } from './geocoding'
-import { noAcquirer, noBank, noGeocoding, noRefunds, noSms, noSpeaker } from './none'
+import { noAcquirer, noBank, noGeocoding, noRealName, noRefunds, noSms, noSpeaker } from './none'
 import type { PushGateway } from './push'
+import type { RealNameGateway } from './real-name'
 import type { RefundGateway } from './refunds'
 import type { SmsGateway } from './sms'
 import type { SpeakerGateway } from './speaker'
@@ -17,6 +18,7 @@ export interface Gateways {
   sms: SmsGateway
   speaker: SpeakerGateway
   geocoding: GeocodingGateway
+  realName: RealNameGateway
   push: PushGateway
 }
 
@@ -31,6 +33,7 @@ export const GATEWAY_SETTINGS: Record<ChosenService, string> = {
   sms: 'SMS_GATEWAY',
   speaker: 'SPEAKER_GATEWAY',
   geocoding: 'GEOCODING_GATEWAY',
+  realName: 'REAL_NAME_GATEWAY',
 }
 
 export type ChosenGateways = Pick<Gateways, ChosenService>
@@ -43,6 +46,7 @@ const written: Written = {
   sms: { none: () => noSms },
   speaker: { none: () => noSpeaker },
   geocoding: { none: () => noGeocoding },
+  realName: { none: () => noRealName },
 }
 
 /**
@@ -74,6 +78,7 @@ export function chooseGateways(
     sms: pick('sms'),
     speaker: pick('speaker'),
     geocoding: pick('geocoding'),
+    realName: pick('realName'),
     push,
   }
 }

@@ -3,6 +3,7 @@ import { ApiError, badRequest } from '../lib/errors'
 import type { AcquirerGateway } from './acquirer'
 import type { BankGateway } from './bank'
 import type { GeocodingGateway } from './geocoding'
+import type { RealNameGateway } from './real-name'
 import type { RefundGateway } from './refunds'
 import type { SmsGateway } from './sms'
 import type { SpeakerGateway } from './speaker'
@@ -33,6 +34,10 @@ export const noSms: SmsGateway = {
 export const noSpeaker: SpeakerGateway = {
   providers: async () => [],
   say: async () => Promise.reject(badRequest('云音箱服务未开通')),
+}
+
+export const noRealName: RealNameGateway = {
+  start: async () => Promise.reject(badRequest('实名认证服务暂不可用')),
 }
 
 export const noGeocoding: GeocodingGateway = {

@@ -1,7 +1,7 @@
 // Everything that stands in for an outside service while SANDBOX is on: the gateways, and their
 // control routes and pages under /__sandbox/, registered together by `sandboxPlugin`.
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
+import type { AppContext, Repos } from '../context'
 import type { ChosenGateways } from '../gateways'
 import type { Clock } from '../lib/clock'
 import { SandboxAcquirer } from './acquirer'
@@ -10,9 +10,11 @@ import { SandboxBank } from './bank'
 import { sandboxRoutes } from './controls'
 import { sandboxGeocoding } from './geocoding'
 import { sandboxPayRoutes } from './pay'
+import { realNameSandboxRoutes, SandboxRealName } from './real-name'
 import { receiptCodeSandboxRoutes } from './receipt-codes'
 import { refundSandboxRoutes, SandboxRefunds } from './refunds'
 import { SandboxSmsOutbox } from './sms'
+import { storeApplySandboxRoutes } from './store-apply'
 import { SandboxVoiceBox, speakerSandboxRoutes } from './speaker'
 import { sandboxWalletRoutes } from './wallet'
 
@@ -23,7 +25,7 @@ export interface Sandbox extends ChosenGateways {
   speaker: SandboxVoiceBox
 }
 
-export function makeSandbox(print: (line: string) => void, clock: Clock): Sandbox {
+export function makeSandbox(repos: Repos, print: (line: string) => void, clock: Clock): Sandbox {
   return {
     acquirer: new SandboxAcquirer(clock),
     refunds: new SandboxRefunds(),
@@ -31,6 +33,7 @@ export function makeSandbox(print: (line: string) => void, clock: Clock): Sandbo
     sms: new SandboxSmsOutbox(print),
     speaker: new SandboxVoiceBox(),
     geocoding: sandboxGeocoding,
+    realName: new SandboxRealName(repos.realName, clock),
   }
 }
 
@@ -47,5 +50,7 @@ export async function sandboxPlugin(app: FastifyInstance, ctx: AppContext, sandb
     lklSandboxRoutes(scope, ctx, sandbox.acquirer)
     sandboxWalletRoutes(scope, ctx)
     sandboxPayRoutes(scope, ctx)
+    realNameSandboxRoutes(scope, ctx)
+    storeApplySandboxRoutes(scope, ctx)
   })
 }
