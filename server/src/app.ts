@@ -147,7 +147,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db,
     repos,
     clock,
-    sandbox,
     gateways,
     sms: new SmsCodes(db, repos.smsCodes, gateways.sms, clock, metaRepo(db).secret('sms-code-key')),
     hub,

@@ -56,8 +56,6 @@ export interface AppContext {
   repos: Repos
   clock: Clock
   sms: SmsCodes
-  /** The labelled stand-ins for outside services are on. */
-  sandbox: boolean
   /** The outside services, each chosen once from the settings. */
   gateways: Gateways
   hub: PushHub

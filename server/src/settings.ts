@@ -35,7 +35,7 @@ export interface Settings {
   /** RATE_LIMITS: "name=count/seconds" pairs over the defaults of `QUOTA_DEFAULTS`. */
   quotas: Quotas
   /**
-   * ACQUIRER_GATEWAY, REFUND_GATEWAY, BANK_GATEWAY, SMS_GATEWAY, SPEAKER_GATEWAY, GEOCODING_GATEWAY, REAL_NAME_GATEWAY:
+   * PAYMENT_GATEWAY, ACQUIRER_GATEWAY, REFUND_GATEWAY, BANK_GATEWAY, SMS_GATEWAY, SPEAKER_GATEWAY, GEOCODING_GATEWAY, REAL_NAME_GATEWAY:
    * which gateway serves each outside service ("sandbox", "none" or a written one's name);
    * unset, the sandbox's while SANDBOX is on, else none. A name no gateway has stops the start.
    */

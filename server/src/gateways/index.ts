@@ -4,7 +4,8 @@
 import type { AcquirerGateway } from './acquirer'
 import type { BankGateway } from './bank'
 import type { GeocodingGateway } from './geocoding'
-import { noAcquirer, noBank, noGeocoding, noRealName, noRefunds, noSms, noSpeaker } from './none'
+import { noAcquirer, noBank, noGeocoding, noPayments, noRealName, noRefunds, noSms, noSpeaker } from './none'
+import type { PaymentGateway } from './payments'
 import type { PushGateway } from './push'
 import type { RealNameGateway } from './real-name'
 import type { RefundGateway } from './refunds'
@@ -12,6 +13,7 @@ import type { SmsGateway } from './sms'
 import type { SpeakerGateway } from './speaker'
 
 export interface Gateways {
+  payments: PaymentGateway
   acquirer: AcquirerGateway
   refunds: RefundGateway
   bank: BankGateway
@@ -27,6 +29,7 @@ export type ChosenService = Exclude<keyof Gateways, 'push'>
 export type GatewayNames = Partial<Record<ChosenService, string>>
 
 export const GATEWAY_SETTINGS: Record<ChosenService, string> = {
+  payments: 'PAYMENT_GATEWAY',
   acquirer: 'ACQUIRER_GATEWAY',
   refunds: 'REFUND_GATEWAY',
   bank: 'BANK_GATEWAY',
@@ -40,6 +43,7 @@ export type ChosenGateways = Pick<Gateways, ChosenService>
 type Written = { [K in ChosenService]: Record<string, () => ChosenGateways[K]> }
 
 const written: Written = {
+  payments: { none: () => noPayments },
   acquirer: { none: () => noAcquirer },
   refunds: { none: () => noRefunds },
   bank: { none: () => noBank },
@@ -72,6 +76,7 @@ export function chooseGateways(
     return make()
   }
   return {
+    payments: pick('payments'),
     acquirer: pick('acquirer'),
     refunds: pick('refunds'),
     bank: pick('bank'),

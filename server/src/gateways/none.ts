@@ -3,6 +3,7 @@ import { ApiError, badRequest } from '../lib/errors'
 import type { AcquirerGateway } from './acquirer'
 import type { BankGateway } from './bank'
 import type { GeocodingGateway } from './geocoding'
+import type { PaymentGateway } from './payments'
 import type { RealNameGateway } from './real-name'
 import type { RefundGateway } from './refunds'
 import type { SmsGateway } from './sms'
@@ -17,6 +18,12 @@ export const noAcquirer: AcquirerGateway = {
   branches: async () => Promise.reject(acquirerUnavailable()),
   register: async () => Promise.reject(acquirerUnavailable()),
   agreement: async () => Promise.reject(acquirerUnavailable()),
+}
+
+export const noPayments: PaymentGateway = {
+  open: false,
+  checkout: async () => Promise.reject(new ApiError(503, 'PaymentUnavailable', '支付通道暂未开通')),
+  cashier: () => undefined,
 }
 
 export const noRefunds: RefundGateway = {

@@ -9,7 +9,7 @@ import { lklSandboxRoutes } from './acquirer-routes'
 import { SandboxBank } from './bank'
 import { sandboxRoutes } from './controls'
 import { sandboxGeocoding } from './geocoding'
-import { sandboxPayRoutes } from './pay'
+import { sandboxPayments, sandboxPayRoutes } from './pay'
 import { realNameSandboxRoutes, SandboxRealName } from './real-name'
 import { receiptCodeSandboxRoutes } from './receipt-codes'
 import { refundSandboxRoutes, SandboxRefunds } from './refunds'
@@ -27,6 +27,7 @@ export interface Sandbox extends ChosenGateways {
 
 export function makeSandbox(repos: Repos, print: (line: string) => void, clock: Clock): Sandbox {
   return {
+    payments: sandboxPayments,
     acquirer: new SandboxAcquirer(clock),
     refunds: new SandboxRefunds(),
     bank: new SandboxBank(),
