@@ -9,6 +9,8 @@
 
 export interface RefundOrder {
   orderNo: string
+  /** This attempt's own number: the answer names it, so a late answer to an earlier attempt settles nothing. */
+  refundNo: string
   storeId: number
   fen: number
   at: number
@@ -22,5 +24,5 @@ export interface RefundGateway {
 
 /** Where an answer that comes after the request lands. */
 export interface RefundDesk {
-  settle(orderNo: string, answer: Exclude<RefundAnswer, { kind: 'pending' }>): boolean
+  settle(refundNo: string, answer: Exclude<RefundAnswer, { kind: 'pending' }>): boolean
 }

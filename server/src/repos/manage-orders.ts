@@ -30,13 +30,14 @@ function where(f: ReceiptFilter): { sql: string; args: unknown[] } {
 export function manageOrdersRepo(db: Db) {
   const byNo = db.prepare<[string], OrderRow>(`${ORDER_SELECT} WHERE o.no = ?`)
   const askRefund = db.prepare(
-    `UPDATE orders SET refund_asked_at = ?, refund_refusal = NULL
+    `UPDATE orders SET refund_asked_at = ?, refund_no = ?, refund_refusal = NULL
       WHERE id = ? AND status = 100 AND refund_time IS NULL AND refund_fen = 0 AND refund_asked_at IS NULL`,
   )
   const completeRefund = db.prepare(
-    'UPDATE orders SET refund_fen = pay_fen, refund_time = ?, refund_asked_at = NULL WHERE no = ? AND refund_asked_at IS NOT NULL',
+    'UPDATE orders SET refund_fen = pay_fen, refund_time = ?, refund_asked_at = NULL WHERE refund_no = ? AND refund_asked_at IS NOT NULL',
   )
-  const dropRefund = db.prepare('UPDATE orders SET refund_asked_at = NULL, refund_refusal = ? WHERE no = ? AND refund_asked_at IS NOT NULL')
+  const dropRefund = db.prepare('UPDATE orders SET refund_asked_at = NULL, refund_refusal = ? WHERE refund_no = ? AND refund_asked_at IS NOT NULL')
+  const byRefundNo = db.prepare<[string], OrderRow>(`${ORDER_SELECT} WHERE o.refund_no = ?`)
   const prepared = statementCache(db)
   return {
     page(f: ReceiptFilter, skip: number, take: number): PagedResult<OrderRecord> {
@@ -66,10 +67,11 @@ export function manageOrdersRepo(db: Db) {
     },
     findByNo: (no: string) => byNo.get(no),
     /** True when this call asked for the refund; false when it is not paid, refunded or being refunded. */
-    askRefund: (id: number, now: number) => askRefund.run(now, id).changes === 1,
-    /** The acquirer's answer to the refund being asked; true only for the first answer. */
-    completeRefund: (no: string, now: number) => completeRefund.run(now, no).changes === 1,
-    refuseRefund: (no: string, reason: string | null) => dropRefund.run(reason, no).changes === 1,
+    askRefund: (id: number, refundNo: string, now: number) => askRefund.run(now, refundNo, id).changes === 1,
+    findByRefundNo: (refundNo: string) => byRefundNo.get(refundNo),
+    /** The acquirer's answer to the refund being asked; true only for the first answer to that refund. */
+    completeRefund: (refundNo: string, now: number) => completeRefund.run(now, refundNo).changes === 1,
+    refuseRefund: (refundNo: string, reason: string | null) => dropRefund.run(reason, refundNo).changes === 1,
   }
 }
 

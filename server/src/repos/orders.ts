@@ -31,6 +31,8 @@ export interface OrderRow {
   refund_time: number | null
   /** set while the acquirer has not answered the refund */
   refund_asked_at: number | null
+  /** the number the acquirer knows the last refund asked by */
+  refund_no: string | null
   refund_refusal: string | null
   store_name: string | null
   store_cover: string | null

@@ -5,6 +5,7 @@ import { storeGoodsRepo } from '../repos/store-goods'
 import { sayPayment } from '../services/voice-box'
 import { Refunds } from '../services/refunds'
 import { noRefunds } from '../gateways/none'
+import type { RefundGateway } from '../gateways/refunds'
 import { manageOrdersRepo } from '../repos/manage-orders'
 
 let s: TestServer
@@ -158,6 +159,23 @@ describe('refund', () => {
       expect((await refund(store, no)).status).toBe(204)
       expect(await row(store)).toMatchObject({ refundAmount: 12.34 })
       expect((await row(store)).refundRefusal).toBeUndefined()
+    })
+
+    it('takes each answer for its own attempt only: a late answer to a refused one settles nothing', async () => {
+      const store = emptyStore()
+      const no = order(store, s.now() - 1000, 800)
+      const asked: string[] = []
+      const gateway: RefundGateway = { refund: async (o) => (asked.push(o.refundNo), { kind: 'pending' }) }
+      const desk = new Refunds(db(), manageOrdersRepo(db()), gateway, s.app.ctx.audit, s.now)
+      const ask = () => desk.request({ memberId: 0, storeId: store, orderNo: no, ip: '127.0.0.1' })
+      expect(await ask()).toBe('refunding')
+      expect(desk.settle(asked[0], { kind: 'refused', reason: '稍后再试' })).toBe(true)
+      expect(await ask()).toBe('refunding')
+      expect(desk.settle(asked[0], { kind: 'refunded' })).toBe(false)
+      expect(await row(store)).toMatchObject({ refunding: true, refundAmount: 0 })
+      expect(desk.settle(asked[1], { kind: 'refunded' })).toBe(true)
+      expect(desk.settle(asked[1], { kind: 'refused', reason: '迟到' })).toBe(false)
+      expect(await row(store)).toMatchObject({ refundAmount: 8, refundTime: expect.any(String) })
     })
 
     it('a gateway that could not send leaves the order as it was', async () => {

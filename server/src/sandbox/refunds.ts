@@ -47,14 +47,13 @@ export class SandboxRefunds implements RefundGateway {
     return { kind: 'refunded' }
   }
 
-  /** The held answer of one refund, once. */
-  answer(orderNo: string, ok: boolean, reason?: string): Exclude<RefundAnswer, { kind: 'pending' }> {
+  /** The held answer of the order's refund, once; undefined when none is held. */
+  answer(orderNo: string, ok: boolean, reason?: string): { refundNo: string; answer: Exclude<RefundAnswer, { kind: 'pending' }> } | undefined {
     const order = this.waiting.get(orderNo)
-    if (order) {
-      this.waiting.delete(orderNo)
-      if (ok) this.keep(order)
-    }
-    return ok ? { kind: 'refunded' } : { kind: 'refused', reason: reason ?? REFUSAL }
+    if (!order) return undefined
+    this.waiting.delete(orderNo)
+    if (ok) this.keep(order)
+    return { refundNo: order.refundNo, answer: ok ? { kind: 'refunded' } : { kind: 'refused', reason: reason ?? REFUSAL } }
   }
 
   private keep(order: RefundOrder): void {
@@ -92,8 +91,8 @@ export function refundSandboxRoutes(app: FastifyInstance, ctx: AppContext, refun
     { schema: { body: object({ orderNo: text('订单号', 64, 1), ok: { type: 'boolean', title: '结果' }, reason: text('原因', 100, 1) }, ['orderNo', 'ok']) } },
     async (request) => {
       const { orderNo, ok, reason } = request.body
-      const settled = ctx.refundDesk.settle(orderNo, refunds.answer(orderNo, ok, reason))
-      if (!settled) throw badRequest('该订单没有等待答复的退款', ['orderNo'])
+      const held = refunds.answer(orderNo, ok, reason)
+      if (!held || !ctx.refundDesk.settle(held.refundNo, held.answer)) throw badRequest('该订单没有等待答复的退款', ['orderNo'])
       return { sandbox: LABEL, orderNo, refunded: ok }
     },
   )

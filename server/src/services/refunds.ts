@@ -1,5 +1,6 @@
 // A refund in two steps: it is recorded as asked in the database's own transaction, and the
 // acquirer is asked after it. Its answer, at once or later, settles the order exactly once.
+import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import type { RefundAnswer, RefundDesk, RefundGateway } from '../gateways/refunds'
 import type { Clock } from '../lib/clock'
@@ -26,12 +27,13 @@ export class Refunds implements RefundDesk {
   /** Resolves 'refunded', or 'refunding' while the acquirer has not answered; a refusal rejects with its reason. */
   async request(ask: RefundAsk): Promise<'refunded' | 'refunding'> {
     const now = this.clock()
+    const refundNo = `${ask.orderNo}R${randomBytes(4).toString('hex')}`
     const order = this.db.transaction(() => {
       const order = this.orders.findByNo(ask.orderNo)
       if (!order || order.store_id !== ask.storeId) throw notFound('该店铺没有这笔订单')
       if (order.status !== 100) throw badRequest('订单未支付，不能退款', ['orderNo'])
       if (order.refund_asked_at !== null) throw badRequest('该订单正在退款，请稍后查看结果', ['orderNo'])
-      if (order.refund_time !== null || order.refund_fen > 0 || !this.orders.askRefund(order.id, now)) {
+      if (order.refund_time !== null || order.refund_fen > 0 || !this.orders.askRefund(order.id, refundNo, now)) {
         throw badRequest('该订单已退款，不能重复退款', ['orderNo'])
       }
       this.audit.record({ memberId: ask.memberId, action: 'refund', subject: order.no, amountFen: order.pay_fen, ip: ask.ip, detail: `store ${ask.storeId}` })
@@ -40,29 +42,29 @@ export class Refunds implements RefundDesk {
 
     let answer: RefundAnswer
     try {
-      answer = await this.gateway.refund({ orderNo: order.no, storeId: ask.storeId, fen: order.pay_fen, at: now })
+      answer = await this.gateway.refund({ orderNo: order.no, refundNo, storeId: ask.storeId, fen: order.pay_fen, at: now })
     } catch (e) {
       // it never reached the acquirer: the order is as it was
-      this.orders.refuseRefund(order.no, null)
+      this.orders.refuseRefund(refundNo, null)
       throw e
     }
     if (answer.kind === 'pending') return 'refunding'
-    this.settle(order.no, answer)
+    this.settle(refundNo, answer)
     if (answer.kind === 'refused') throw new ApiError(502, 'AcquirerRefused', answer.reason)
     return 'refunded'
   }
 
-  settle(orderNo: string, answer: Exclude<RefundAnswer, { kind: 'pending' }>): boolean {
+  settle(refundNo: string, answer: Exclude<RefundAnswer, { kind: 'pending' }>): boolean {
     return this.db.transaction(() => {
-      const order = this.orders.findByNo(orderNo)
+      const order = this.orders.findByRefundNo(refundNo)
       if (!order) return false
       const now = this.clock()
-      const done = answer.kind === 'refunded' ? this.orders.completeRefund(orderNo, now) : this.orders.refuseRefund(orderNo, answer.reason)
+      const done = answer.kind === 'refunded' ? this.orders.completeRefund(refundNo, now) : this.orders.refuseRefund(refundNo, answer.reason)
       if (done) {
         this.audit.record({
           memberId: order.store_owner_id,
           action: answer.kind === 'refunded' ? 'refund.settled' : 'refund.refused',
-          subject: orderNo,
+          subject: order.no,
           amountFen: order.pay_fen,
           detail: answer.kind === 'refused' ? answer.reason : `store ${order.store_id}`,
         })
