@@ -201,14 +201,16 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   async function register(request: FastifyRequest, op: RegistrationOp, form: MicroRegistForm | ComRegistForm): Promise<RegistResult> {
     const store = ownedStore(ctx, request.memberId, form.storeId)
-    const sandbox = acquirer.label
-    if (store.lkl_merchant_no || repo.merchantOf(store.id)) return { error: { msg: '该店铺已进件，不能重复提交' }, sandbox }
+    // a stand-in says so beside each answer
+    const label = { sandbox: acquirer.label }
+    const twice = { error: { msg: '该店铺已进件，不能重复提交' }, ...label }
+    if (store.lkl_merchant_no || repo.merchantOf(store.id)) return twice
     const answer = await acquirer.register({ storeId: store.id, op, form, today: today(), upload: (ref) => repo.uploadByRef(ref) })
-    if ('refused' in answer) return { error: { msg: answer.refused }, sandbox }
+    if ('refused' in answer) return { error: { msg: answer.refused }, ...label }
     // a registration answered while another of the same store was out is not kept twice
-    if (repo.merchantOf(store.id)) return { error: { msg: '该店铺已进件，不能重复提交' }, sandbox }
+    if (repo.merchantOf(store.id)) return twice
     repo.register(merchantRow(store.id, op, form, answer.merchantNo, clock()))
-    return { merchantNo: answer.merchantNo, sandbox }
+    return { merchantNo: answer.merchantNo, ...label }
   }
 
   app.post<{ Body: MicroRegistForm }>(
