@@ -17,7 +17,6 @@ const amount = { type: 'number', title: '金额', 'x-message': '请输入正确�
 const paymentType = { type: 'integer', title: '支付方式', enum: [1, 2] }
 const orderNo = { type: 'string', title: '订单编号', minLength: 1, maxLength: 64 }
 
-
 /** The amount on the wire as fen: above 0, whole fen, not above the limit. */
 function amountFen(yuan: number, label: string): number {
   if (!isPayableAmount(yuan)) {
