@@ -34,7 +34,7 @@ import { uploadRoutes } from './routes/upload'
 import { orderManageRoutes } from './routes/order-manage'
 import { Refunds } from './services/refunds'
 import { Withdrawals } from './services/withdrawals'
-import { chooseGateways, type GatewayNames } from './gateways'
+import { checkGatewayNames, chooseGateways, type GatewayNames } from './gateways'
 import type { SmsGateway } from './gateways/sms'
 import { makeSandbox, sandboxPlugin } from './sandbox'
 import { sandboxGuard } from './sandbox/guard'
@@ -109,6 +109,7 @@ const serializers = {
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock
   const sandbox = options.sandbox ?? defaults.sandbox
+  checkGatewayNames(options.gateways ?? {}, sandbox)
   const logger = options.logger ?? false
   const timeouts = options.timeouts ?? defaults.timeouts
   const app = Fastify({

@@ -53,6 +53,31 @@ const written: Written = {
   realName: { none: () => noRealName },
 }
 
+/** The name of the gateway that serves `service`: its setting's, else the sandbox's while it is on, else none. */
+export function gatewayName(names: GatewayNames, service: ChosenService, sandboxOn: boolean): string {
+  return names[service] ?? (sandboxOn ? 'sandbox' : 'none')
+}
+
+/** The written gateway a name stands for, or 'sandbox'; throws for a name no gateway has. */
+function maker<K extends ChosenService>(names: GatewayNames, service: K, sandboxOn: boolean): 'sandbox' | (() => ChosenGateways[K]) {
+  const name = gatewayName(names, service, sandboxOn)
+  if (name === 'sandbox') {
+    if (!sandboxOn) throw new Error(`${GATEWAY_SETTINGS[service]}=sandbox needs SANDBOX on`)
+    return 'sandbox'
+  }
+  const make = written[service][name]
+  if (!make) {
+    const known = ['sandbox', ...Object.keys(written[service])].join(', ')
+    throw new Error(`${GATEWAY_SETTINGS[service]}="${name}": no such gateway is written (known: ${known})`)
+  }
+  return make
+}
+
+/** Stops the start, before anything is opened, when a setting names a gateway that is not written. */
+export function checkGatewayNames(names: GatewayNames, sandboxOn: boolean): void {
+  for (const service of Object.keys(GATEWAY_SETTINGS) as ChosenService[]) maker(names, service, sandboxOn)
+}
+
 /**
  * Each service's gateway by the name its setting gives; unset, the sandbox's while it is on,
  * else none. A name no gateway is written for stops the start, rather than a silent stand-in.
@@ -63,17 +88,8 @@ export function chooseGateways(
   push: PushGateway,
 ): Gateways {
   const pick = <K extends ChosenService>(service: K): ChosenGateways[K] => {
-    const name = names[service] ?? (sandbox ? 'sandbox' : 'none')
-    if (name === 'sandbox') {
-      if (!sandbox) throw new Error(`${GATEWAY_SETTINGS[service]}=sandbox needs SANDBOX on`)
-      return sandbox[service]
-    }
-    const make = written[service][name]
-    if (!make) {
-      const known = ['sandbox', ...Object.keys(written[service])].join(', ')
-      throw new Error(`${GATEWAY_SETTINGS[service]}="${name}": no such gateway is written (known: ${known})`)
-    }
-    return make()
+    const make = maker(names, service, sandbox !== undefined)
+    return make === 'sandbox' ? sandbox![service] : make()
   }
   return {
     payments: pick('payments'),
