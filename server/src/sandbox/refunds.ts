@@ -40,6 +40,8 @@ export class SandboxRefunds implements RefundGateway {
     const mode = this.modeOf(order.storeId)
     if (mode.later) {
       this.waiting.set(order.orderNo, order)
+      // one never answered is forgotten in the end, and stays 退款中 as with an acquirer that lost it
+      if (this.waiting.size > KEEP) this.waiting.delete(this.waiting.keys().next().value!)
       return { kind: 'pending' }
     }
     if (mode.refuse) return { kind: 'refused', reason: REFUSAL }
