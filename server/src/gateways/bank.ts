@@ -5,6 +5,8 @@
 // `WithdrawalDesk.settle` (its notification route or a status poll). It throws only when the
 // transfer surely did not leave; the withdrawal then stays pending for a retry or an operator.
 
+import type { Answer, Desk } from './later'
+
 export interface Transfer {
   withdrawalId: number
   memberId: number
@@ -13,13 +15,11 @@ export interface Transfer {
   at: number
 }
 
-export type TransferAnswer = { kind: 'settled' } | { kind: 'failed'; reason: string } | { kind: 'pending' }
+export type TransferAnswer = Answer<'settled', 'failed'>
 
 export interface BankGateway {
   transfer(transfer: Transfer): Promise<TransferAnswer>
 }
 
-export interface WithdrawalDesk {
-  /** True when this answer settled the withdrawal; a repeated or late one changes nothing. */
-  settle(withdrawalId: number, answer: Exclude<TransferAnswer, { kind: 'pending' }>): boolean
-}
+/** Keyed by the withdrawal's id. */
+export type WithdrawalDesk = Desk<number, TransferAnswer>

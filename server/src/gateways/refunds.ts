@@ -7,6 +7,8 @@
 // the acquirer's notification route or a status poll. Answers may come twice; the desk keeps the
 // first.
 
+import type { Answer, Desk } from './later'
+
 export interface RefundOrder {
   orderNo: string
   /** This attempt's own number: the answer names it, so a late answer to an earlier attempt settles nothing. */
@@ -16,13 +18,11 @@ export interface RefundOrder {
   at: number
 }
 
-export type RefundAnswer = { kind: 'refunded' } | { kind: 'refused'; reason: string } | { kind: 'pending' }
+export type RefundAnswer = Answer<'refunded', 'refused'>
 
 export interface RefundGateway {
   refund(order: RefundOrder): Promise<RefundAnswer>
 }
 
-/** Where an answer that comes after the request lands. */
-export interface RefundDesk {
-  settle(refundNo: string, answer: Exclude<RefundAnswer, { kind: 'pending' }>): boolean
-}
+/** Keyed by the refund's own number. */
+export type RefundDesk = Desk<string, RefundAnswer>

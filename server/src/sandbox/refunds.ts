@@ -2,6 +2,7 @@
 // refuse, or hold its answer until told (as an acquirer that answers later), for one store or all.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
+import type { Final } from '../gateways/later'
 import type { RefundAnswer, RefundGateway, RefundOrder } from '../gateways/refunds'
 import { badRequest } from '../lib/errors'
 import { integer, object, text } from '../lib/schemas'
@@ -50,7 +51,7 @@ export class SandboxRefunds implements RefundGateway {
   }
 
   /** The held answer of the order's refund, once; undefined when none is held. */
-  answer(orderNo: string, ok: boolean, reason?: string): { refundNo: string; answer: Exclude<RefundAnswer, { kind: 'pending' }> } | undefined {
+  answer(orderNo: string, ok: boolean, reason?: string): { refundNo: string; answer: Final<RefundAnswer> } | undefined {
     const order = this.waiting.get(orderNo)
     if (!order) return undefined
     this.waiting.delete(orderNo)

@@ -2,6 +2,7 @@
 // acquirer is asked after it. Its answer, at once or later, settles the order exactly once.
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
+import type { Final } from '../gateways/later'
 import type { RefundAnswer, RefundDesk, RefundGateway } from '../gateways/refunds'
 import type { Clock } from '../lib/clock'
 import { ApiError, badRequest, notFound } from '../lib/errors'
@@ -54,7 +55,7 @@ export class Refunds implements RefundDesk {
     return 'refunded'
   }
 
-  settle(refundNo: string, answer: Exclude<RefundAnswer, { kind: 'pending' }>): boolean {
+  settle(refundNo: string, answer: Final<RefundAnswer>): boolean {
     return this.db.transaction(() => {
       const order = this.orders.findByRefundNo(refundNo)
       if (!order) return false

@@ -2,6 +2,7 @@
 // bank is asked; its answer, at once or later, settles the withdrawal exactly once.
 import type { Db } from '../db'
 import type { BankGateway, TransferAnswer, WithdrawalDesk } from '../gateways/bank'
+import type { Final } from '../gateways/later'
 import type { Clock } from '../lib/clock'
 import { notFound } from '../lib/errors'
 import type { AuditRepo } from '../repos/audit'
@@ -41,7 +42,7 @@ export class Withdrawals implements WithdrawalDesk {
     return id
   }
 
-  settle(id: number, answer: Exclude<TransferAnswer, { kind: 'pending' }>, detail = 'bank'): boolean {
+  settle(id: number, answer: Final<TransferAnswer>, detail = 'bank'): boolean {
     return this.db.transaction(() => {
       const before = this.wallet.withdrawal(id)
       if (!before) throw notFound('没有该提现')
