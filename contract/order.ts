@@ -1,4 +1,6 @@
 // Orders: direct payments to a store and member-card purchases, the records and receipts.
+import type { Static } from '@sinclair/typebox'
+import type * as S from './schema/order'
 
 export const ORDER_STATUS_UNPAID = 0
 export const ORDER_STATUS_PAID = 100
@@ -87,26 +89,9 @@ export interface PaymentOrderAnswer {
 }
 
 /** `POST api/app/order/stats-income` */
-export interface StatsIncomeRequest {
-  storeId: number
-  timeType: number
-  statType?: number
-  statId?: number | string
-}
+export type StatsIncomeRequest = Static<typeof S.StatsIncomeRequest>
 
-export interface IncomeStats {
-  /** Every receipt of the period, refunded ones included: the rows the list shows. */
-  totalCount: number
-  /** Yuan the store keeps of those receipts: what was paid less what was refunded. */
-  totalAmount: number
-  /** Of those, the receipts refunded. */
-  refundCount: number
-  /** Yuan refunded of them. */
-  refundAmount: number
-}
+export type IncomeStats = Static<typeof S.IncomeStats>
 
 /** `POST api/app/order/refund` */
-export interface RefundRequest {
-  orderNo: string
-  storeId: number
-}
+export type RefundRequest = Static<typeof S.RefundRequest>
