@@ -7,6 +7,7 @@ import { fillNameReadings } from './db/name-readings'
 import { seed } from './db/seed'
 import { makeRepos, type AppContext } from './context'
 import { makeRequireMember } from './lib/auth'
+import { memberScope } from './lib/groups'
 import { systemClock, type Clock } from './lib/clock'
 import { ApiError, envelope } from './lib/errors'
 import { bodyAjv, textAjv, translateValidation } from './lib/validation'
@@ -159,6 +160,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('memberId', 0)
+  app.decorateRequest('store')
   securityHeaders(app, { tiles: options.tileHosts ?? defaults.tileHosts, frames: options.frameHosts ?? defaults.frameHosts })
   if (sandbox) sandboxGuard(app, options.trustProxy !== undefined)
 
@@ -205,30 +207,34 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
 
   await compression(app)
-  loginRoutes(app, ctx)
-  memberRoutes(app, ctx)
-  pushRoutes(app, ctx)
-  feedbackRoutes(app, ctx)
-  membershipCardRoutes(app, ctx)
-  storeCategoryRoutes(app, ctx)
-  storeRoutes(app, ctx)
-  receiptCodeSandboxRoutes(app, ctx)
   appConfigRoutes(app, ctx)
+  storeCategoryRoutes(app, ctx)
+  receiptCodeSandboxRoutes(app, ctx)
   sandboxRoutes(app, ctx)
-  storeManageRoutes(app, ctx)
   voiceBoxSandboxRoutes(app, ctx)
-  storeGoodsRoutes(app, ctx)
-  storeApplyRoutes(app, ctx)
-  locationRoutes(app, ctx)
-  orderManageRoutes(app, ctx)
-  await uploadRoutes(app, ctx, options.uploadDir ?? uploadDirFor(options.dbPath ?? ':memory:'))
-  await lklRoutes(app, ctx, sandbox)
-  accountRoutes(app, ctx)
-  memberBankCardRoutes(app, ctx)
   memberYgRoutes(app, ctx, sandbox)
   if (sandbox) sandboxWalletRoutes(app, ctx)
-  orderRoutes(app, ctx)
   sandboxPayRoutes(app, ctx)
+  await app.register(
+    memberScope(ctx.requireMember, async (api) => {
+      loginRoutes(api, ctx)
+      memberRoutes(api, ctx)
+      pushRoutes(api, ctx)
+      feedbackRoutes(api, ctx)
+      membershipCardRoutes(api, ctx)
+      storeRoutes(api, ctx)
+      storeManageRoutes(api, ctx)
+      storeGoodsRoutes(api, ctx)
+      storeApplyRoutes(api, ctx)
+      locationRoutes(api, ctx)
+      orderManageRoutes(api, ctx)
+      await uploadRoutes(api, ctx, options.uploadDir ?? uploadDirFor(options.dbPath ?? ':memory:'))
+      await lklRoutes(api, ctx, sandbox)
+      accountRoutes(api, ctx)
+      memberBankCardRoutes(api, ctx)
+      orderRoutes(api, ctx)
+    }),
+  )
   const renderer = options.firstScreenRenderer ?? `${repoRoot}dist/app-ssr/render.js`
   await staticRoutes(
     app,

@@ -1,9 +1,23 @@
-// Route groups. Each route file declares its routes inside one of these, so whether a route
-// needs a signed-in member is said once per group, not on every route.
-import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+// Route groups. The API's route files are registered inside `memberScope`, whose one hook signs
+// the member in, so a new route there is a member's unless it says `config: { public: true }`.
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  onRequestAsyncHookHandler,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
-/** Routes whose request types come from their TypeBox schemas. */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Answers without a signed-in member. */
+    public?: boolean
+  }
+}
+
+/** Routes whose request and answer types come from their TypeBox schemas. */
 export type Routes = FastifyInstance<
   RawServerDefault,
   RawRequestDefaultExpression,
@@ -12,18 +26,21 @@ export type Routes = FastifyInstance<
   TypeBoxTypeProvider
 >
 
-/** Routes anyone may call. */
-export function publicGroup(app: FastifyInstance, declare: (routes: Routes) => void): void {
-  declare(app.withTypeProvider<TypeBoxTypeProvider>())
-}
+export const typed = (app: FastifyInstance): Routes => app.withTypeProvider<TypeBoxTypeProvider>()
+
+const SANDBOX = '/__sandbox/'
 
 /**
- * Routes of a signed-in member: the group's first hook answers 401 without a valid token,
- * before the body is read, and puts the member on the request.
+ * A plugin of route files whose routes answer 401 in the envelope without a valid token, before
+ * the body is read. Public routes say so; a sandbox's controls have their own guard.
  */
-export function memberGroup(app: FastifyInstance, declare: (routes: Routes) => void | Promise<void>): void {
-  void app.register(async (scope) => {
-    scope.addHook('onRequest', scope.ctx.requireMember)
-    await declare(scope.withTypeProvider<TypeBoxTypeProvider>())
-  })
+export function memberScope(requireMember: onRequestAsyncHookHandler, declare: (scope: FastifyInstance) => Promise<void>) {
+  return async (scope: FastifyInstance): Promise<void> => {
+    scope.addHook('onRequest', async function signIn(request, reply) {
+      const route = request.routeOptions
+      if (route.config.public || route.url?.startsWith(SANDBOX)) return
+      await requireMember.call(this, request, reply)
+    })
+    await declare(scope)
+  }
 }

@@ -8,16 +8,15 @@ import { integer, object, paging, type PagingQuery } from '../lib/schemas'
 const PREFIX = '/api/app/account'
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, clock, requireMember } = ctx
+  const { repos, clock } = ctx
 
-  app.get(`${PREFIX}/my`, { onRequest: requireMember }, async (request): Promise<AccountRecord> =>
+  app.get(`${PREFIX}/my`, async (request): Promise<AccountRecord> =>
     repos.wallet.account(request.memberId),
   )
 
   app.post<{ Body: WithdrawalRequest }>(
     `${PREFIX}/widthdraw`,
     {
-      onRequest: requireMember,
       schema: {
         body: object(
           { bankCardId: integer('银行卡'), amount: { type: 'number', title: '提现金额' } },
@@ -38,7 +37,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: WithdrawalListRequest }>(
     `${PREFIX}/my-widthdraw-list`,
-    { onRequest: requireMember, schema: { body: object(paging) } },
+    { schema: { body: object(paging) } },
     async (request): Promise<WithdrawalList> => {
       const { skipCount, maxResultCount } = (request.body ?? {}) as PagingQuery
       return repos.wallet.withdrawalPage(request.memberId, skipCount ?? 0, maxResultCount ?? 10)

@@ -8,7 +8,6 @@ export function feedbackRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: FeedbackRequest }>(
     '/api/app/feedback/submit',
     {
-      onRequest: ctx.requireMember,
       preHandler: quota(ctx.limiter, 'feedback'),
       schema: {
         body: object(

@@ -42,7 +42,7 @@ export function geocode(keywords: string): GeocodingResult | null {
 export function locationRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { keywords: string } }>(
     '/api/app/location/geocoding',
-    { onRequest: ctx.requireMember, schema: { body: object({ keywords: text('地址', 100, 1) }, ['keywords']) } },
+    { schema: { body: object({ keywords: text('地址', 100, 1) }, ['keywords']) } },
     async (request): Promise<GeocodingResult> => {
       if (!ctx.sandbox) throw new ApiError(503, 'Unavailable', '地址查询服务未开通')
       const hit = geocode(request.body.keywords)

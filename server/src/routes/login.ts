@@ -48,13 +48,14 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: ExistRequest }>(
     `${PREFIX}/exist`,
-    { preHandler: quota(ctx.limiter, 'exist', 'client'), schema: { body: object({ phone }, ['phone']) } },
+    { config: { public: true }, preHandler: quota(ctx.limiter, 'exist', 'client'), schema: { body: object({ phone }, ['phone']) } },
     async (request) => ({ exist: repos.members.findByPhone(request.body.phone) !== undefined }),
   )
 
   app.post<{ Body: SendSmsCodeRequest }>(
     `${PREFIX}/send-sms-verification-code`,
     {
+      config: { public: true },
       schema: {
         body: object(
           { phone, type: { type: 'integer', title: '验证码类型', enum: [SMS_TYPE_REGISTRATION, SMS_TYPE_LOGIN] } },
@@ -75,6 +76,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: RegistRequest }>(
     `${PREFIX}/regist`,
     {
+      config: { public: true },
       preHandler: quota(ctx.limiter, 'regist', 'client'),
       schema: {
         body: object(
@@ -104,7 +106,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: PasswordLoginRequest }>(
     `${PREFIX}/by-password`,
-    { schema: { body: object({ userName: { ...text('手机号', 32, 1) }, password }, ['userName', 'password']) } },
+    { config: { public: true }, schema: { body: object({ userName: { ...text('手机号', 32, 1) }, password }, ['userName', 'password']) } },
     async (request) => {
       const { userName, password } = request.body
       const now = clock()
@@ -127,7 +129,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: SmsLoginRequest }>(
     `${PREFIX}/by-sms`,
-    { schema: { body: object({ phone, code }, ['phone', 'code']) } },
+    { config: { public: true }, schema: { body: object({ phone, code }, ['phone', 'code']) } },
     async (request) => {
       const { phone, code } = request.body
       const member = repos.members.findByPhone(phone)
@@ -141,7 +143,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
   // push client id, that binding too, so the next member on this phone can bind it.
   app.post<{ Body: SignOutRequest }>(
     `${PREFIX}/sign-out`,
-    { onRequest: ctx.requireMember, schema: { body: object({ pushClientId: clientIdSchema }) } },
+    { schema: { body: object({ pushClientId: clientIdSchema }) } },
     async (request, reply) => {
       const clientId = request.body?.pushClientId
       if (clientId && repos.push.unbind(clientId, request.memberId)) {

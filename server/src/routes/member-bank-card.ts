@@ -16,26 +16,26 @@ const bankPhone: Schema = { ...phone, title: '预留手机号', 'x-message': '�
 const idParam = { params: object({ id: integer('银行卡') }, ['id']) }
 
 export function memberBankCardRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, clock, requireMember } = ctx
+  const { repos, clock } = ctx
 
-  app.get(`${PREFIX}/my-list`, { onRequest: requireMember }, async (request): Promise<BankCardRecord[]> =>
+  app.get(`${PREFIX}/my-list`, async (request): Promise<BankCardRecord[]> =>
     repos.wallet.cards(request.memberId),
   )
 
   // The edit field's read, the one answer with the full card number.
-  app.get<{ Params: { id: number } }>(`${PREFIX}/:id`, { onRequest: requireMember, schema: idParam }, async (request): Promise<BankCardRecord> =>
+  app.get<{ Params: { id: number } }>(`${PREFIX}/:id`, { schema: idParam }, async (request): Promise<BankCardRecord> =>
     repos.wallet.cardToEdit(request.memberId, request.params.id),
   )
 
   // No default card answers an empty body.
-  app.get(`${PREFIX}/get-default`, { onRequest: requireMember }, async (request, reply) => {
+  app.get(`${PREFIX}/get-default`, async (request, reply) => {
     const card = repos.wallet.defaultCard(request.memberId)
     return card ?? reply.code(204).send()
   })
 
   app.post<{ Body: { id: number } }>(
     `${PREFIX}/set-default`,
-    { onRequest: requireMember, schema: { body: object({ id: integer('银行卡') }, ['id']) } },
+    { schema: { body: object({ id: integer('银行卡') }, ['id']) } },
     async (request, reply) => {
       repos.wallet.setDefault(request.memberId, request.body.id)
       return reply.code(204).send()
@@ -44,7 +44,7 @@ export function memberBankCardRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.post<{ Body: NewBankCard }>(
     `${PREFIX}/create`,
-    { onRequest: requireMember, schema: { body: object({ bankCardNo: cardNo, phone: bankPhone }, ['bankCardNo', 'phone']) } },
+    { schema: { body: object({ bankCardNo: cardNo, phone: bankPhone }, ['bankCardNo', 'phone']) } },
     async (request, reply) => {
       repos.wallet.addCard(request.memberId, request.body.bankCardNo, request.body.phone, clock())
       return reply.code(204).send()
@@ -55,7 +55,6 @@ export function memberBankCardRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.post<{ Params: { id: number }; Body: UpdateBankCard }>(
     `${PREFIX}/:id/update`,
     {
-      onRequest: requireMember,
       schema: {
         ...idParam,
         body: {
@@ -73,7 +72,7 @@ export function memberBankCardRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.post<{ Params: { id: number } }>(
     `${PREFIX}/:id/delete`,
-    { onRequest: requireMember, schema: idParam },
+    { schema: idParam },
     async (request, reply) => {
       repos.wallet.deleteCard(request.memberId, request.params.id, clock())
       return reply.code(204).send()

@@ -24,7 +24,7 @@ const RENEWAL_WINDOW = 30 * 86400_000
 const qrSize = { type: 'integer', title: '图片尺寸', minimum: 50, maximum: 1000, default: 200 }
 
 export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, clock, requireMember } = ctx
+  const { repos, clock } = ctx
 
   function me(request: FastifyRequest) {
     const member = repos.members.findById(request.memberId)
@@ -32,7 +32,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     return member
   }
 
-  app.get(`${PREFIX}/profile-info`, { onRequest: requireMember }, async (request): Promise<ProfileRecord> => {
+  app.get(`${PREFIX}/profile-info`, async (request): Promise<ProfileRecord> => {
     const m = me(request)
     return { id: m.id, phone: m.phone, name: maskedPhone(m.phone), nickName: m.nick_name, avatar: m.avatar }
   })
@@ -41,7 +41,6 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: UpdateProfileRequest }>(
     `${PREFIX}/profile-info`,
     {
-      onRequest: requireMember,
       schema: {
         body: object({
           id: { type: ['integer', 'string'], title: '编号' },
@@ -65,7 +64,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  app.get(`${PREFIX}/current-card`, { onRequest: requireMember }, async (request): Promise<CurrentCardRecord> => {
+  app.get(`${PREFIX}/current-card`, async (request): Promise<CurrentCardRecord> => {
     const now = clock()
     const held = repos.cards.heldBy(me(request).id)
     if (held && held.exp_at > now) {
@@ -90,7 +89,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   })
 
-  app.get(`${PREFIX}/promo-info`, { onRequest: requireMember }, async (request): Promise<PromoInfo> => {
+  app.get(`${PREFIX}/promo-info`, async (request): Promise<PromoInfo> => {
     const id = me(request).id
     const totals = repos.commissions.totals(id)
     return {
@@ -103,7 +102,6 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: Required<PromoQrQuery> }>(
     `${PREFIX}/promo-qr`,
     {
-      onRequest: requireMember,
       schema: {
         querystring: object(
           {
@@ -141,7 +139,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Querystring: PagingQuery }>(
     `${PREFIX}/promo-commission-list`,
-    { onRequest: requireMember, schema: { querystring: object(paging) } },
+    { schema: { querystring: object(paging) } },
     async (request) => {
       const { skipCount, maxResultCount } = request.query
       return repos.commissions.page(me(request).id, skipCount, maxResultCount)
@@ -150,7 +148,6 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get(
     '/api/app/member-spread-code/',
-    { onRequest: requireMember },
     async (request): Promise<SpreadCodeResult> => ({ code: me(request).spread_code }),
   )
 }

@@ -9,13 +9,13 @@ const PREFIX = '/api/app/membership-card'
 
 export function membershipCardRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { cards } = ctx.repos
-  const { clock, requireMember } = ctx
+  const { clock } = ctx
 
-  app.get(`${PREFIX}/list-all`, async (): Promise<MembershipCard[]> => cards.listOnSale())
+  app.get(`${PREFIX}/list-all`, { config: { public: true } }, async (): Promise<MembershipCard[]> => cards.listOnSale())
 
   app.get<{ Params: { id: number } }>(
     `${PREFIX}/:id`,
-    { schema: { params: object({ id: integer('会员卡编号') }, ['id']) } },
+    { config: { public: true }, schema: { params: object({ id: integer('会员卡编号') }, ['id']) } },
     async (request): Promise<MembershipCard> => {
       const card = cards.findOnSale(request.params.id)
       if (!card) throw notFound('会员卡不存在')
@@ -25,7 +25,7 @@ export function membershipCardRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.get<{ Params: { id: number } }>(
     `${PREFIX}/:id/renewal`,
-    { onRequest: requireMember, schema: { params: object({ id: integer('会员卡编号') }, ['id']) } },
+    { schema: { params: object({ id: integer('会员卡编号') }, ['id']) } },
     async (request): Promise<CardRenewal> => {
       const card = cards.findOnSale(request.params.id)
       if (!card) throw notFound('会员卡不存在')

@@ -48,7 +48,7 @@ export function ocrRoutes(app: FastifyInstance, ctx: AppContext, repo: LklRepo, 
   function route(path: string, op: OcrOp, read: (upload: LklUploadRow) => object): void {
     app.post<{ Body: OcrRequest }>(
       `${PREFIX}/${path}`,
-      { onRequest: ctx.requireMember, preHandler: quota(ctx.limiter, 'ocr'), schema: { body } },
+      { preHandler: quota(ctx.limiter, 'ocr'), schema: { body } },
       async (request, reply: FastifyReply) => {
         if (!sandbox) throw acquirerUnavailable()
         reply.header('x-sandbox', 'lkl')

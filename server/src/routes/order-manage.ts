@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import * as S from '@contract/schema/order'
 import type { AppContext } from '../context'
 import { badRequest, notFound } from '../lib/errors'
-import { memberGroup } from '../lib/groups'
+import { typed } from '../lib/groups'
 import { noContent } from '../lib/reply'
 import { requireStore, storeInBody, storeInQuery } from '../lib/ownership'
 import { periodRange, type PeriodId } from '../lib/periods'
@@ -30,41 +30,41 @@ export function orderManageRoutes(app: FastifyInstance, ctx: AppContext): void {
     return f
   }
 
-  memberGroup(app, (routes) => {
-    routes.get(
-      `${PREFIX}/manage-order-list`,
-      { preHandler: requireStore(storeInQuery), schema: { querystring: S.ManageOrderListQuery } },
-      async (request) => {
-        const { skipCount, maxResultCount } = request.query
-        return orders.page(filter(request.store.id, request.query), skipCount, maxResultCount)
-      },
-    )
+  const routes = typed(app)
 
-    routes.post(
-      `${PREFIX}/stats-income`,
-      { preHandler: requireStore(storeInBody), schema: { body: S.StatsIncomeRequest, response: { 200: S.IncomeStats } } },
-      async (request) => orders.stats(filter(request.store.id, request.body)),
-    )
+  routes.get(
+    `${PREFIX}/manage-order-list`,
+    { preHandler: requireStore(storeInQuery), schema: { querystring: S.ManageOrderListQuery } },
+    async (request) => {
+      const { skipCount, maxResultCount } = request.query
+      return orders.page(filter(request.store.id, request.query), skipCount, maxResultCount)
+    },
+  )
 
-    routes.post(
-      `${PREFIX}/refund`,
-      { preHandler: requireStore(storeInBody), schema: { body: S.RefundRequest } },
-      noContent(async (request) => {
-        const store = request.store
-        ctx.db.transaction(() => {
-          const order = orders.findByNo(request.body.orderNo)
-          if (!order || order.store_id !== store.id) throw notFound('该店铺没有这笔订单')
-          if (order.status !== 100) throw badRequest('订单未支付，不能退款', ['orderNo'])
-          if (order.refund_time !== null || order.refund_fen > 0) throw badRequest('该订单已退款，不能重复退款', ['orderNo'])
-          const now = clock()
-          if (!orders.markRefunded(order.id, now)) throw badRequest('该订单已退款，不能重复退款', ['orderNo'])
-          // refused by the acquirer: the throw rolls the mark back
-          ctx.refunds.refund(order.no, order.pay_fen, now)
-          ctx.audit.record({ memberId: request.memberId, action: 'refund', subject: order.no, amountFen: order.pay_fen, ip: request.ip, detail: `store ${store.id}` })
-        })()
-      }),
-    )
-  })
+  routes.post(
+    `${PREFIX}/stats-income`,
+    { preHandler: requireStore(storeInBody), schema: { body: S.StatsIncomeRequest, response: { 200: S.IncomeStats } } },
+    async (request) => orders.stats(filter(request.store.id, request.body)),
+  )
+
+  routes.post(
+    `${PREFIX}/refund`,
+    { preHandler: requireStore(storeInBody), schema: { body: S.RefundRequest } },
+    noContent(async (request) => {
+      const store = request.store
+      ctx.db.transaction(() => {
+        const order = orders.findByNo(request.body.orderNo)
+        if (!order || order.store_id !== store.id) throw notFound('该店铺没有这笔订单')
+        if (order.status !== 100) throw badRequest('订单未支付，不能退款', ['orderNo'])
+        if (order.refund_time !== null || order.refund_fen > 0) throw badRequest('该订单已退款，不能重复退款', ['orderNo'])
+        const now = clock()
+        if (!orders.markRefunded(order.id, now)) throw badRequest('该订单已退款，不能重复退款', ['orderNo'])
+        // refused by the acquirer: the throw rolls the mark back
+        ctx.refunds.refund(order.no, order.pay_fen, now)
+        ctx.audit.record({ memberId: request.memberId, action: 'refund', subject: order.no, amountFen: order.pay_fen, ip: request.ip, detail: `store ${store.id}` })
+      })()
+    }),
+  )
 
   const sandbox = ctx.refunds as SandboxRefunds
   if (!ctx.sandbox || !('done' in sandbox)) return

@@ -45,7 +45,7 @@ function amountFen(yuan: number, label: string): number {
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, clock, requireMember } = ctx
+  const { repos, clock } = ctx
 
   function requirePayments(): void {
     if (!ctx.sandbox) throw new ApiError(503, 'PaymentUnavailable', '支付通道暂未开通')
@@ -62,7 +62,6 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: DirectPayRequest }>(
     `${PREFIX}/submit-direct-pay`,
     {
-      onRequest: requireMember,
       preHandler: quota(ctx.limiter, 'order'),
       schema: {
         body: object(
@@ -120,7 +119,6 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: CardOrderRequest }>(
     `${PREFIX}/submit-card`,
     {
-      onRequest: requireMember,
       preHandler: quota(ctx.limiter, 'order'),
       schema: {
         body: object(
@@ -166,7 +164,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  const listSchema = { onRequest: requireMember, schema: { querystring: object(paging) } }
+  const listSchema = { schema: { querystring: object(paging) } }
 
   app.get<{ Querystring: PagingQuery }>(
     `${PREFIX}/direct-pay-order-list`,
@@ -182,12 +180,12 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       repos.orders.cardOrdersOf(request.memberId, request.query.maxResultCount, request.query.skipCount),
   )
 
-  app.get(`${PREFIX}/savings`, { onRequest: requireMember }, async (request): Promise<Savings> => {
+  app.get(`${PREFIX}/savings`, async (request): Promise<Savings> => {
     const s = repos.savings.of(request.memberId, clock())
     return { monthAmount: fenToYuan(s.monthFen), totalAmount: fenToYuan(s.totalFen), orderCount: s.orderCount }
   })
 
-  const noParam = { onRequest: requireMember, schema: { params: object({ no: orderNo }, ['no']) } }
+  const noParam = { schema: { params: object({ no: orderNo }, ['no']) } }
 
   app.get<{ Params: { no: string } }>(`${PREFIX}/:no/basic`, noParam, async (request): Promise<OrderBasic> =>
     basicOf(readable(request)),

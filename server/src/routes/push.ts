@@ -54,7 +54,7 @@ const bindDeviceBody: Schema = {
 export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: BindDeviceRequest }>(
     '/api/app/push/bind-device',
-    { onRequest: ctx.requireMember, preHandler: quota(ctx.limiter, 'bindDevice'), schema: { body: bindDeviceBody } },
+    { preHandler: quota(ctx.limiter, 'bindDevice'), schema: { body: bindDeviceBody } },
     async (request, reply) => {
       const { pushClientId, ...info } = request.body
       // a known client id cannot be taken over: its member signs out (unbinding it) first
@@ -71,7 +71,6 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: { clientId: string; lastEventId?: number } }>(
     '/api/app/push/stream',
     {
-      onRequest: ctx.requireMember,
       schema: {
         querystring: {
           type: 'object',

@@ -33,7 +33,7 @@ const applyBody = object(
 )
 
 export function storeApplyRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { requireMember, clock } = ctx
+  const { clock } = ctx
   const applies = storeAppliesRepo(ctx.db)
   const categoryExists = ctx.db.prepare<[number], number>('SELECT COUNT(*) FROM store_categories WHERE id = ?').pluck()
 
@@ -53,14 +53,14 @@ export function storeApplyRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { name, cover, categoryId: b.categoryId, lat, lng, address, memberSpreadCode: (b.memberSpreadCode ?? '').trim() }
   }
 
-  app.get(`${PREFIX}/last`, { onRequest: requireMember }, async (request): Promise<StoreApply | null> => {
+  app.get(`${PREFIX}/last`, async (request): Promise<StoreApply | null> => {
     const a = applies.last(request.memberId)
     return a ? toApply(a) : null
   })
 
   // the app posts to the prefix itself, with its trailing slash
   for (const path of [PREFIX, `${PREFIX}/`]) {
-    app.post<{ Body: StoreApply }>(path, { onRequest: requireMember, preHandler: quota(ctx.limiter, 'storeApply'), schema: { body: applyBody } }, noContent(async (request) => {
+    app.post<{ Body: StoreApply }>(path, { preHandler: quota(ctx.limiter, 'storeApply'), schema: { body: applyBody } }, noContent(async (request) => {
       const fields = checked(request.body)
       if (applies.hasOpen(request.memberId)) throw badRequest('您已有正在审核的申请，请等待审核结果')
       applies.create(request.memberId, fields, clock())
@@ -69,7 +69,7 @@ export function storeApplyRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Params: { id: number }; Body: StoreApply }>(
     `${PREFIX}/:id`,
-    { onRequest: requireMember, preHandler: quota(ctx.limiter, 'storeApply'), schema: { params: object({ id: integer('申请编号') }, ['id']), body: applyBody } },
+    { preHandler: quota(ctx.limiter, 'storeApply'), schema: { params: object({ id: integer('申请编号') }, ['id']), body: applyBody } },
     noContent(async (request) => {
       const a = applies.find(request.params.id)
       if (!a || a.member_id !== request.memberId) throw notFound('申请不存在')

@@ -6,7 +6,7 @@ import * as S from '@contract/schema/store'
 import { integer, struct } from '@contract/schema/fields'
 import type { AppContext } from '../context'
 import { badRequest, notFound } from '../lib/errors'
-import { memberGroup } from '../lib/groups'
+import { typed } from '../lib/groups'
 import { noContent } from '../lib/reply'
 import { nozzleLabel } from '@contract/nozzle'
 import { field, requireStore, storeInBody, storeInParams } from '../lib/ownership'
@@ -52,58 +52,58 @@ export function storeGoodsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const byBody = { preHandler: requireStore(storeInBody) }
   const byGoods = { preHandler: goodsStore }
 
-  memberGroup(app, (routes) => {
-    routes.post(
-      `${PREFIX}/list-all`,
-      { ...byBody, schema: { body: S.StoreIdBody, response: { 200: Type.Array(S.GoodsRecord) } } },
-      async (request) => goods.list(request.store.id),
-    )
+  const routes = typed(app)
 
-    routes.get(
-      `${PREFIX}/:id`,
-      { ...byGoods, schema: { params: S.GoodsIdParams, response: { 200: S.GoodsRecord } } },
-      async (request) => toGoodsRecord(goodsOf(request)),
-    )
+  routes.post(
+    `${PREFIX}/list-all`,
+    { ...byBody, schema: { body: S.StoreIdBody, response: { 200: Type.Array(S.GoodsRecord) } } },
+    async (request) => goods.list(request.store.id),
+  )
 
-    routes.post(
-      `${PREFIX}/create`,
-      { ...byBody, schema: { body: S.GoodsInput } },
-      noContent(async (request) => {
-        if (request.body.id !== undefined) throw badRequest('新增商品不能带编号', ['id'])
-        goods.create(checked(request.store.id, request.body))
-      }),
-    )
+  routes.get(
+    `${PREFIX}/:id`,
+    { ...byGoods, schema: { params: S.GoodsIdParams, response: { 200: S.GoodsRecord } } },
+    async (request) => toGoodsRecord(goodsOf(request)),
+  )
 
-    routes.post(
-      `${PREFIX}/:id/update`,
-      { ...byGoods, schema: { params: S.GoodsIdParams, body: S.GoodsInput } },
-      noContent(async (request) => {
-        const row = goodsOf(request)
-        if (request.body.id !== undefined && request.body.id !== row.id) throw badRequest('商品编号不一致', ['id'])
-        // a nozzle stays with its store
-        if (request.body.storeId !== row.store_id) throw badRequest('商品不能移到其他店铺', ['storeId'])
-        if (!goods.update(row.id, checked(row.store_id, request.body, row.id))) throw notFound('商品不存在')
-      }),
-    )
+  routes.post(
+    `${PREFIX}/create`,
+    { ...byBody, schema: { body: S.GoodsInput } },
+    noContent(async (request) => {
+      if (request.body.id !== undefined) throw badRequest('新增商品不能带编号', ['id'])
+      goods.create(checked(request.store.id, request.body))
+    }),
+  )
 
-    routes.post(
-      `${PREFIX}/:id/delete`,
-      { ...byGoods, schema: { params: S.GoodsIdParams } },
-      noContent(async (request) => {
-        goods.remove(goodsOf(request).id, clock())
-      }),
-    )
+  routes.post(
+    `${PREFIX}/:id/update`,
+    { ...byGoods, schema: { params: S.GoodsIdParams, body: S.GoodsInput } },
+    noContent(async (request) => {
+      const row = goodsOf(request)
+      if (request.body.id !== undefined && request.body.id !== row.id) throw badRequest('商品编号不一致', ['id'])
+      // a nozzle stays with its store
+      if (request.body.storeId !== row.store_id) throw badRequest('商品不能移到其他店铺', ['storeId'])
+      if (!goods.update(row.id, checked(row.store_id, request.body, row.id))) throw notFound('商品不存在')
+    }),
+  )
 
-    routes.get(
-      `${PREFIX}/:id/gas-types`,
-      { preHandler: requireStore(storeInParams), schema: { params: struct({ id: integer('店铺编号') }), response: { 200: Type.Array(S.GoodsType) } } },
-      async (request) => goods.gasTypes(request.store.id),
-    )
+  routes.post(
+    `${PREFIX}/:id/delete`,
+    { ...byGoods, schema: { params: S.GoodsIdParams } },
+    noContent(async (request) => {
+      goods.remove(goodsOf(request).id, clock())
+    }),
+  )
 
-    routes.post(
-      `${PREFIX}/stat-setting`,
-      { ...byBody, schema: { body: S.StoreIdBody, response: { 200: Type.Union([S.StatSetting, Type.Null()]) } } },
-      async (request) => goods.statSetting(request.store.id),
-    )
-  })
+  routes.get(
+    `${PREFIX}/:id/gas-types`,
+    { preHandler: requireStore(storeInParams), schema: { params: struct({ id: integer('店铺编号') }), response: { 200: Type.Array(S.GoodsType) } } },
+    async (request) => goods.gasTypes(request.store.id),
+  )
+
+  routes.post(
+    `${PREFIX}/stat-setting`,
+    { ...byBody, schema: { body: S.StoreIdBody, response: { 200: Type.Union([S.StatSetting, Type.Null()]) } } },
+    async (request) => goods.statSetting(request.store.id),
+  )
 }

@@ -112,7 +112,7 @@ function label(reply: FastifyReply): void {
 
 /** Every route of registering a store with the acquirer, the recognition, the look-ups and the merchant read. */
 export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn: boolean): Promise<void> {
-  const { requireMember, clock } = ctx
+  const { clock } = ctx
   const repo = lklRepo(ctx.db)
   const sandbox = sandboxOn ? new LklSandbox() : undefined
   const today = () => chinaDate(clock())
@@ -128,7 +128,7 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
       limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, fieldSize: 200, parts: 6 },
     })
 
-    scope.post(`${PREFIX}/upload`, { onRequest: requireMember, preHandler: quota(ctx.limiter, 'upload') }, async (request, reply): Promise<UploadResult | { error: { message: string } }> => {
+    scope.post(`${PREFIX}/upload`, { preHandler: quota(ctx.limiter, 'upload') }, async (request, reply): Promise<UploadResult | { error: { message: string } }> => {
       if (!request.isMultipart()) throw badRequest('请以表单上传图片', ['file'])
       const fields: Record<string, string> = {}
       let data: Buffer | undefined
@@ -168,14 +168,14 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
 
   // Pictures are fetched by <img>, which sends no token: the address itself is the secret.
   // (An agreement picture, below, is downloaded with the token and served to its merchant only.)
-  app.get<{ Params: { token: string } }>(`${PIC_PATH}:token`, async (request, reply) => {
+  app.get<{ Params: { token: string } }>(`${PIC_PATH}:token`, { config: { public: true } }, async (request, reply) => {
     const upload = repo.uploadByToken(request.params.token)
     if (!upload) throw notFound('图片不存在')
     return reply.header('cache-control', 'private, max-age=86400').header('x-content-type-options', 'nosniff').type(upload.mime).send(upload.data)
   })
 
   // It carries the identity and account numbers unmasked: its merchant only, and kept by no cache.
-  app.get<{ Params: { file: string } }>(`${AGREEMENT_PATH}:file`, { onRequest: requireMember }, async (request, reply) => {
+  app.get<{ Params: { file: string } }>(`${AGREEMENT_PATH}:file`, async (request, reply) => {
     const found = repo.agreement(request.params.file.replace(/\.png$/, ''))
     if (!found || found.member_id !== request.memberId) throw notFound('协议图片不存在')
     return reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff').type('image/png').send(found.png)
@@ -185,18 +185,17 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
 
   app.get<{ Querystring: { parentCode: string } }>(
     `${PREFIX}/area-list`,
-    { onRequest: requireMember, schema: { querystring: object({ parentCode: code('上级地区') }, ['parentCode']) } },
+    { schema: { querystring: object({ parentCode: code('上级地区') }, ['parentCode']) } },
     async (request): Promise<LklArea[]> => areaList(request.query.parentCode),
   )
   app.get<{ Querystring: { parentCode: string } }>(
     `${PREFIX}/bank-area-list`,
-    { onRequest: requireMember, schema: { querystring: object({ parentCode: code('上级地区') }, ['parentCode']) } },
+    { schema: { querystring: object({ parentCode: code('上级地区') }, ['parentCode']) } },
     async (request): Promise<LklArea[]> => bankAreaList(request.query.parentCode),
   )
   app.get<{ Querystring: { areaCode: string; bankName?: string } }>(
     `${PREFIX}/bank-list`,
     {
-      onRequest: requireMember,
       schema: { querystring: object({ areaCode: code('地区'), bankName: { type: 'string', title: '支行名称', maxLength: 50 } }, ['areaCode']) },
     },
     async (request, reply): Promise<LklBank[]> => {
@@ -206,12 +205,12 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
   )
   app.get<{ Querystring: { businessScene: string } }>(
     `${PREFIX}/top-category-list`,
-    { onRequest: requireMember, schema: { querystring: object({ businessScene: code('业务场景') }, ['businessScene']) } },
+    { schema: { querystring: object({ businessScene: code('业务场景') }, ['businessScene']) } },
     async (request): Promise<LklCategory[]> => topCategoryList(request.query.businessScene),
   )
   app.get<{ Querystring: { parentCode: string } }>(
     `${PREFIX}/child-category-list`,
-    { onRequest: requireMember, schema: { querystring: object({ parentCode: code('上级类目') }, ['parentCode']) } },
+    { schema: { querystring: object({ parentCode: code('上级类目') }, ['parentCode']) } },
     async (request): Promise<LklCategory[]> => childCategoryList(request.query.parentCode),
   )
 
@@ -244,12 +243,12 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
 
   app.post<{ Body: MicroRegistForm }>(
     `${PREFIX}/miocro-regist`,
-    { onRequest: requireMember, schema: { body: microSchema } },
+    { schema: { body: microSchema } },
     async (request, reply) => register(request, reply, 'microRegist', request.body),
   )
   app.post<{ Body: ComRegistForm }>(
     `${PREFIX}/com-regist`,
-    { onRequest: requireMember, schema: { body: companySchema } },
+    { schema: { body: companySchema } },
     async (request, reply) => register(request, reply, 'comRegist', request.body),
   )
 
@@ -276,7 +275,7 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
 
   app.post<{ Body: AgreementData }>(
     `${PREFIX}/gen-agreement`,
-    { onRequest: requireMember, schema: { body: agreementSchema } },
+    { schema: { body: agreementSchema } },
     async (request, reply): Promise<GenAgreementResult> => {
       const store = ownedStore(ctx, request.memberId, request.body.storeId)
       spend(ctx.limiter, 'agreement', request)
@@ -291,7 +290,6 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
   app.post<{ Body: SignAgreementRequest }>(
     `${PREFIX}/sign-agreement`,
     {
-      onRequest: requireMember,
       bodyLimit: 3 * 1024 * 1024,
       schema: {
         body: object(
@@ -319,7 +317,7 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
 
   // ---- what the acquirer holds about a registered store, numbers masked
 
-  app.get<{ Params: { id: string } }>('/api/app/store/:id/lkl-merchant', { onRequest: requireMember }, async (request): Promise<LklMerchantRecord> => {
+  app.get<{ Params: { id: string } }>('/api/app/store/:id/lkl-merchant', async (request): Promise<LklMerchantRecord> => {
     const store = ownedStore(ctx, request.memberId, request.params.id)
     const m = repo.merchantOf(store.id)
     if (!m) throw notFound('该店铺尚未进件')

@@ -39,7 +39,7 @@ export function storeRoutes(app: FastifyInstance, ctx: AppContext): void {
   for (const path of [`${PREFIX}/`, PREFIX]) {
     app.post<{ Body: StoreQuery & { maxResultCount: number; skipCount: number } }>(
       path,
-      { schema: { body: storeQuery } },
+      { config: { public: true }, schema: { body: storeQuery } },
       async (request): Promise<PagedResult<StoreRecord>> => {
         const q = request.body ?? { maxResultCount: 10, skipCount: 0 }
         // 0/0 is what a phone sends before it knows where it is
@@ -59,7 +59,7 @@ export function storeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: ParseStoreIdRequest }>(
     `${PREFIX}/parse-store-id`,
-    { schema: { body: object({ receiptCode: text('收款码', 2000, 1) }, ['receiptCode']) } },
+    { config: { public: true }, schema: { body: object({ receiptCode: text('收款码', 2000, 1) }, ['receiptCode']) } },
     async (request): Promise<{ id: number }> => {
       // a plate carries an address with the code in its query; a bare "code=…" is read alike
       const text = request.body.receiptCode
@@ -74,13 +74,13 @@ export function storeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Querystring: { keywords?: string } }>(
     `${PREFIX}/suggest`,
-    { schema: { querystring: object({ keywords: text('关键字', 50) }) } },
+    { config: { public: true }, schema: { querystring: object({ keywords: text('关键字', 50) }) } },
     async (request): Promise<StoreSuggestion[]> => ctx.repos.suggestions.suggest(request.query.keywords ?? ''),
   )
 
   app.get<{ Params: { id: number } }>(
     `${PREFIX}/:id`,
-    { schema: storeIdParams },
+    { config: { public: true }, schema: storeIdParams },
     async (request): Promise<StoreRecord> => {
       return storeRecord(listed(request.params.id))
     },
@@ -88,7 +88,7 @@ export function storeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { id: number } }>(
     `${PREFIX}/:id/pay-info`,
-    { schema: storeIdParams, onRequest: ctx.requireMember },
+    { schema: storeIdParams },
     async (request): Promise<StorePayInfo> => {
       const store = listed(request.params.id)
       return { id: store.id, name: store.name, cover: store.cover, discount: store.pay_discount, goodses: stores.payGoods(store) }

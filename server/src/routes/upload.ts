@@ -34,7 +34,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext, dir: s
   // its own scope: other routes take multipart bodies with limits of their own
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 0, parts: 1 } })
-    scope.post('/api/app/upload/single', { onRequest: ctx.requireMember, preHandler: quota(ctx.limiter, 'upload') }, async (request): Promise<{ downloadUrl: string }> => {
+    scope.post('/api/app/upload/single', { preHandler: quota(ctx.limiter, 'upload') }, async (request): Promise<{ downloadUrl: string }> => {
       let file
       try {
         file = await request.file()
@@ -63,7 +63,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext, dir: s
 
   app.get<{ Params: { name: string } }>(
     '/uploads/:name',
-    { schema: { params: object({ name: { type: 'string', title: '文件名', pattern: '^[0-9a-f]{32}\\.(jpg|png|webp)$' } }, ['name']) } },
+    { config: { public: true }, schema: { params: object({ name: { type: 'string', title: '文件名', pattern: '^[0-9a-f]{32}\\.(jpg|png|webp)$' } }, ['name']) } },
     async (request, reply) => {
       const name = request.params.name
       const ext = name.slice(name.lastIndexOf('.') + 1) as Ext
