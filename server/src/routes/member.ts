@@ -12,10 +12,11 @@ import type {
 import { PROMO_QR_MEMBER } from '@contract/account'
 import type { AppContext } from '../context'
 import { chinaDate } from '../lib/clock'
-import { forbidden, notFound, unauthorized } from '../lib/errors'
+import { forbidden, unauthorized } from '../lib/errors'
 import { fenToYuan } from '@contract/money'
 import { integer, object, paging, type PagingQuery } from '../lib/schemas'
 import { origin } from '../lib/origin'
+import { storeOf } from '../lib/ownership'
 import { maskedPhone } from '../repos/members'
 
 const PREFIX = '/api/app/member'
@@ -122,9 +123,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (id !== member.id) throw forbidden('只能获取自己的推广码')
         content = `${origin(request)}/pages/login/regist?spreadCode=${member.spread_code}`
       } else {
-        const store = repos.stores.findById(id)
-        if (!store) throw notFound('店铺不存在')
-        if (store.owner_id !== member.id) throw forbidden('无权获取该店铺的推广码')
+        const store = storeOf(repos.stores, member.id, id, '无权获取该店铺的推广码')
         content = `${origin(request)}/pages/store/detail?id=${store.id}&spreadCode=${member.spread_code}`
       }
       const qrBase64 = await QRCode.toDataURL(content, {

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { OcrRequest } from '@contract/lkl'
 import type { AppContext } from '../context'
 import { chinaDate } from '../lib/clock'
-import { ApiError, badRequest, forbidden } from '../lib/errors'
+import { ApiError, badRequest } from '../lib/errors'
+import { storeOf } from '../lib/ownership'
 import { object } from '../lib/schemas'
 import type { LklRepo, LklUploadRow } from '../repos/lkl'
 import {
@@ -53,8 +54,7 @@ export function ocrRoutes(app: FastifyInstance, ctx: AppContext, repo: LklRepo, 
         if (!sandbox) throw acquirerUnavailable()
         reply.header('x-sandbox', 'lkl')
         const upload = resolveOwnUpload(request, repo, request.body.url)
-        const store = ctx.repos.stores.findById(upload.store_id)
-        if (!store || store.owner_id !== request.memberId) throw forbidden('只能识别自己店铺的图片')
+        storeOf(ctx.repos.stores, request.memberId, upload.store_id, '只能识别自己店铺的图片')
         const armed = await sandbox.take(op)
         if (armed?.kind === 'fail') throw new ApiError(500, 'SandboxFailure', armed.msg ?? '沙箱：识别服务暂时不可用')
         if (armed?.kind === 'refuse') throw badRequest(armed.msg ?? '沙箱：未能识别图片内容', ['url'])

@@ -19,8 +19,9 @@ import { COM_REGIST_TEXT_FIELDS, IMG_TYPES, MICRO_REGIST_TEXT_FIELDS } from '@co
 import type { LklMerchantRecord } from '@contract/store'
 import type { AppContext } from '../context'
 import { chinaDate } from '../lib/clock'
-import { ApiError, badRequest, forbidden, notFound } from '../lib/errors'
+import { ApiError, badRequest, notFound } from '../lib/errors'
 import { origin } from '../lib/origin'
+import { field, requireStore, storeInBody, storeInParams, storeOf, type StoreLocator } from '../lib/ownership'
 import { object, type Schema } from '../lib/schemas'
 import { lklRepo, type LklMerchantRow } from '../repos/lkl'
 import { agreementHtml, checkSignature } from '../services/agreement'
@@ -47,15 +48,8 @@ export function pictureType(bytes: Buffer): string | undefined {
   return undefined
 }
 
-/** The store, when the member runs it. */
-export function ownedStore(ctx: AppContext, memberId: number, storeId: unknown) {
-  const id = typeof storeId === 'number' ? storeId : /^\d{1,10}$/.test(String(storeId ?? '')) ? Number(storeId) : NaN
-  if (!Number.isInteger(id) || id <= 0) throw badRequest('店铺编号不正确', ['storeId'])
-  const store = ctx.repos.stores.findById(id)
-  if (!store) throw notFound('店铺不存在')
-  if (store.owner_id !== memberId) throw forbidden('只能为自己的店铺进件')
-  return store
-}
+const NOT_YOUR_STORE = '只能为自己的店铺进件'
+const ownStore = (locate: StoreLocator) => requireStore(locate, NOT_YOUR_STORE)
 
 const text: Schema = { type: 'string', maxLength: 300 }
 const storeIdSchema: Schema = { type: ['string', 'integer'], title: '店铺编号' }
@@ -147,7 +141,7 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
         if (status === 413) throw new ApiError(413, 'TooLarge', `图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`)
         throw badRequest('上传内容不完整', ['file'])
       }
-      const store = ownedStore(ctx, request.memberId, fields.storeId)
+      const store = storeOf(ctx.repos.stores, request.memberId, fields.storeId, NOT_YOUR_STORE)
       const imgType = fields.imgType as ImgType
       if (!IMG_TYPES.includes(imgType)) throw badRequest('图片类型不正确', ['imgType'])
       if (!data?.length) throw badRequest('请选择图片', ['file'])
@@ -226,7 +220,7 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
     op: 'microRegist' | 'comRegist',
     form: MicroRegistForm | ComRegistForm,
   ): Promise<RegistResult> {
-    const store = ownedStore(ctx, request.memberId, form.storeId)
+    const store = request.store
     const acq = acquirer(reply)
     acq.record(store.id, op, form, clock())
     const armed = await acq.take(op)
@@ -243,12 +237,12 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
 
   app.post<{ Body: MicroRegistForm }>(
     `${PREFIX}/miocro-regist`,
-    { schema: { body: microSchema } },
+    { preHandler: ownStore(storeInBody), schema: { body: microSchema } },
     async (request, reply) => register(request, reply, 'microRegist', request.body),
   )
   app.post<{ Body: ComRegistForm }>(
     `${PREFIX}/com-regist`,
-    { schema: { body: companySchema } },
+    { preHandler: ownStore(storeInBody), schema: { body: companySchema } },
     async (request, reply) => register(request, reply, 'comRegist', request.body),
   )
 
@@ -275,9 +269,9 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
 
   app.post<{ Body: AgreementData }>(
     `${PREFIX}/gen-agreement`,
-    { schema: { body: agreementSchema } },
+    { preHandler: ownStore(storeInBody), schema: { body: agreementSchema } },
     async (request, reply): Promise<GenAgreementResult> => {
-      const store = ownedStore(ctx, request.memberId, request.body.storeId)
+      const store = request.store
       spend(ctx.limiter, 'agreement', request)
       const acq = acquirer(reply)
       const armed = await acq.take('generateAgreement')
@@ -291,6 +285,7 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
     `${PREFIX}/sign-agreement`,
     {
       bodyLimit: 3 * 1024 * 1024,
+      preHandler: ownStore((request) => field(field(request.body, 'data'), 'storeId')),
       schema: {
         body: object(
           { signBase64: { type: 'string', title: '签名', minLength: 1, maxLength: 2_800_000, pattern: '^[A-Za-z0-9+/=\\s]+$', 'x-message': '签名不是PNG图片' }, data: agreementSchema },
@@ -299,7 +294,7 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
       },
     },
     async (request, reply): Promise<SignAgreementResult> => {
-      const store = ownedStore(ctx, request.memberId, request.body.data.storeId)
+      const store = request.store
       const signature = Buffer.from(request.body.signBase64, 'base64')
       try {
         checkSignature(signature)
@@ -317,8 +312,8 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
 
   // ---- what the acquirer holds about a registered store, numbers masked
 
-  app.get<{ Params: { id: string } }>('/api/app/store/:id/lkl-merchant', async (request): Promise<LklMerchantRecord> => {
-    const store = ownedStore(ctx, request.memberId, request.params.id)
+  app.get<{ Params: { id: string } }>('/api/app/store/:id/lkl-merchant', { preHandler: ownStore(storeInParams) }, async (request): Promise<LklMerchantRecord> => {
+    const store = request.store
     const m = repo.merchantOf(store.id)
     if (!m) throw notFound('该店铺尚未进件')
     return {
