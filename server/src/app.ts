@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify'
 import { dataVersion, openDatabase } from './db'
 import { fillNameReadings } from './db/name-readings'
 import { seed } from './db/seed'
@@ -90,6 +90,8 @@ export interface ServerOptions {
   timeouts?: Timeouts
   /** How often a member or a client may call the operations that create records or cost work. */
   quotas?: Partial<Quotas>
+  /** Told of every route as it is registered (the route tests read them). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 declare module 'fastify' {
@@ -129,6 +131,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // and one the HTTP parser cannot read at all (a bad Content-Length)
     clientErrorHandler: badRequestOnSocket,
   })
+
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
 
   const db = openDatabase(options.dbPath ?? ':memory:')
   seed(db, { demoPassword: options.demoPassword ?? defaults.demoPassword, now: clock() })
