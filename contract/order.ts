@@ -40,53 +40,22 @@ export interface OrderRecord {
 }
 
 /** `GET api/app/order/savings`: what the member's paid direct payments saved him, refunded ones left out. */
-export interface Savings {
-  /** Yuan, this calendar month in China time. */
-  monthAmount: number
-  /** Yuan, all time. */
-  totalAmount: number
-  orderCount: number
-}
+export type Savings = Static<typeof S.Savings>
 
 /** A refund gives back the whole payment; the order keeps its paid status. */
 export const isRefunded = (o: Pick<OrderRecord, 'refundAmount' | 'refundTime'>): boolean =>
   (o.refundTime ?? null) !== null || o.refundAmount > 0
 
-export interface OrderBasic {
-  status: number
-  statusName: string
-}
+export type OrderBasic = Static<typeof S.OrderBasic>
 
 /** `POST api/app/order/submit-direct-pay` */
-export interface DirectPayRequest {
-  storeId: number
-  /** Yuan, at most two decimals, before the discount. */
-  amount: number
-  /** The store's percentage as the phone read it; refused when it is not the current one. */
-  discount: number
-  paymentType: PaymentType
-  goodsId?: number
-  gasType?: string
-}
+export type DirectPayRequest = Static<typeof S.DirectPayRequest>
 
 /** `POST api/app/order/submit-card` */
-export interface CardOrderRequest {
-  cardId: number
-  /** Yuan: the card's price. */
-  amount: number
-  paymentType: PaymentType
-  /** 4 when paying with the WeChat app. */
-  tradeType?: number
-}
+export type CardOrderRequest = Static<typeof S.CardOrderRequest>
 
 /** Answer of both submits. */
-export interface PaymentOrderAnswer {
-  orderNo: string
-  /** Address of the web cashier of this order. */
-  payCode?: string
-  /** Parameters handed unchanged to the phone's WeChat payment. */
-  payData?: Record<string, string> | null
-}
+export type PaymentOrderAnswer = Static<typeof S.PaymentOrderAnswer>
 
 /** `POST api/app/order/stats-income` */
 export type StatsIncomeRequest = Static<typeof S.StatsIncomeRequest>

@@ -36,3 +36,54 @@ export const IncomeStats = Type.Object({
 
 /** `POST api/app/order/refund` */
 export const RefundRequest = struct({ orderNo: text('订单号', 64, 1), storeId: integer('店铺编号') })
+
+const amount = (title: string) => Type.Number({ title, 'x-message': '请输入正确的金额' })
+/** 1 WeChat Pay, 2 Alipay. */
+const paymentType = exactly<1 | 2>({ type: 'integer', title: '支付方式', enum: [1, 2] })
+
+/** `POST api/app/order/submit-direct-pay` */
+export const DirectPayRequest = struct({
+  storeId: integer('店铺编号'),
+  /** Yuan, at most two decimals, before the discount. */
+  amount: amount('消费金额'),
+  /** The store's percentage as the phone read it; refused when it is not the current one. */
+  discount: integer('折扣', 1, 100),
+  paymentType,
+  goodsId: Type.Optional(integer('商品编号')),
+  gasType: Type.Optional(text('油品', 32)),
+})
+
+/** The WeChat app's trade type of a card order. */
+export const WECHAT_APP_TRADE = 4
+
+/** `POST api/app/order/submit-card` */
+export const CardOrderRequest = struct({
+  cardId: integer('会员卡编号'),
+  /** Yuan: the card's price. */
+  amount: amount('支付金额'),
+  paymentType,
+  /** 4 when paying with the WeChat app. */
+  tradeType: Type.Optional(exactly<number>({ type: 'integer', title: '交易类型', enum: [WECHAT_APP_TRADE] })),
+})
+
+/** Answer of both submits. */
+export const PaymentOrderAnswer = Type.Object({
+  orderNo: Type.String(),
+  /** Address of the web cashier of this order. */
+  payCode: Type.Optional(Type.String()),
+  /** Parameters handed unchanged to the phone's WeChat payment. */
+  payData: Type.Optional(Type.Union([Type.Record(Type.String(), Type.String()), Type.Null()])),
+})
+
+export const OrderNoParams = struct({ no: Type.String({ title: '订单编号', minLength: 1, maxLength: 64 }) })
+
+export const OrderBasic = Type.Object({ status: Type.Integer(), statusName: Type.String() })
+
+/** `GET api/app/order/savings`: what the member's paid direct payments saved him, refunded ones left out. */
+export const Savings = Type.Object({
+  /** Yuan, this calendar month in China time. */
+  monthAmount: Type.Number(),
+  /** Yuan, all time. */
+  totalAmount: Type.Number(),
+  orderCount: Type.Integer(),
+})
