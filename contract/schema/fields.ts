@@ -41,3 +41,6 @@ export const Paging = struct(paging)
 export type Paging = Static<typeof Paging>
 
 export type { Static }
+
+/** What the app may send of a request whose fields `K` take their defaults on the server. */
+export type Sent<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>>
