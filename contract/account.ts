@@ -9,62 +9,26 @@ export const SMS_TYPE_LOGIN = 2
 export type SmsCodeType = typeof SMS_TYPE_REGISTRATION | typeof SMS_TYPE_LOGIN
 
 /** `POST api/app/login/exist` */
-export interface ExistRequest {
-  phone: string
-}
-export interface ExistResult {
-  exist: boolean
-}
+export type ExistRequest = Static<typeof S.ExistRequest>
+export type ExistResult = Static<typeof S.ExistResult>
 
 /** `POST api/app/login/send-sms-verification-code`; answers 204. */
-export interface SendSmsCodeRequest {
-  phone: string
-  type: SmsCodeType
-}
+export type SendSmsCodeRequest = Static<typeof S.SendSmsCodeRequest>
 
 /** `POST api/app/login/regist`; answers 204. Does not sign in. */
-export interface RegistRequest {
-  phone: string
-  password: string
-  confirmPassword: string
-  code: string
-}
+export type RegistRequest = Static<typeof S.RegistRequest>
 
 /** `POST api/app/login/by-password`; `userName` is the phone number. */
-export interface PasswordLoginRequest {
-  userName: string
-  password: string
-}
+export type PasswordLoginRequest = Static<typeof S.PasswordLoginRequest>
 
 /** `POST api/app/login/by-sms` */
 /** Body of `login/sign-out`: the push client id of this phone, whose binding ends with the session. */
-export interface SignOutRequest {
-  pushClientId?: string
-}
+export type SignOutRequest = Static<typeof S.SignOutRequest>
 
-export interface SmsLoginRequest {
-  phone: string
-  code: string
-}
+export type SmsLoginRequest = Static<typeof S.SmsLoginRequest>
 
 /** Answer of both logins: the user record the app stores as it came. */
-export interface UserRecord {
-  /** Bearer token, sent as `authorization: Bearer <token>`. */
-  token: string
-  /** ISO 8601 time after which the token is refused. */
-  tokenExpireTime: string
-  /** Member id. */
-  id: number
-  phone: string
-  /** Shown when there is no nickname: the masked phone number. */
-  name: string
-  /** Empty when not set. */
-  nickName: string
-  /** Picture address; empty when not set. */
-  avatar: string
-  /** The member runs at least one store. */
-  isMerchant: boolean
-}
+export type UserRecord = Static<typeof S.UserRecord>
 
 /** `GET api/app/member/profile-info`; sent back whole to `POST api/app/member/profile-info`. */
 export type ProfileRecord = Static<typeof S.ProfileRecord>

@@ -1,6 +1,54 @@
 // The member's own records: profile, card, promotion.
 import { Type } from '@sinclair/typebox'
-import { exactly, integer, struct } from './fields'
+import { SMS_TYPE_LOGIN, SMS_TYPE_REGISTRATION, type SmsCodeType } from '../account'
+import { exactly, integer, phone, struct, text } from './fields'
+import { PushClientId } from './push'
+
+const password = Type.String({ title: '密码', minLength: 1, maxLength: 64 })
+const code = Type.String({ title: '验证码', minLength: 1, maxLength: 10 })
+
+export const ExistRequest = struct({ phone })
+export const ExistResult = Type.Object({ exist: Type.Boolean() })
+
+export const SendSmsCodeRequest = struct({
+  phone,
+  type: exactly<SmsCodeType>({ type: 'integer', title: '验证码类型', enum: [SMS_TYPE_REGISTRATION, SMS_TYPE_LOGIN] }),
+})
+
+/** Does not sign in. */
+export const RegistRequest = struct({
+  phone,
+  code,
+  password: Type.String({ ...password, minLength: 6, maxLength: 32, 'x-message': '密码长度应为6-32位' }),
+  confirmPassword: Type.String({ title: '确认密码', minLength: 1, maxLength: 64 }),
+})
+
+/** `userName` is the phone number. */
+export const PasswordLoginRequest = struct({ userName: text('手机号', 32, 1), password })
+
+export const SmsLoginRequest = struct({ phone, code })
+
+/** The push client id of this phone, whose binding ends with the session. */
+export const SignOutRequest = struct({ pushClientId: Type.Optional(PushClientId) })
+
+/** Answer of both logins: the user record the app stores as it came. */
+export const UserRecord = Type.Object({
+  /** Bearer token, sent as `authorization: Bearer <token>`. */
+  token: Type.String(),
+  /** ISO 8601 time after which the token is refused. */
+  tokenExpireTime: Type.String(),
+  /** Member id. */
+  id: Type.Integer(),
+  phone: Type.String(),
+  /** Shown when there is no nickname: the masked phone number. */
+  name: Type.String(),
+  /** Empty when not set. */
+  nickName: Type.String(),
+  /** Picture address; empty when not set. */
+  avatar: Type.String(),
+  /** The member runs at least one store. */
+  isMerchant: Type.Boolean(),
+})
 
 export const ProfileRecord = Type.Object({
   id: Type.Integer(),
