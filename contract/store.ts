@@ -1,7 +1,7 @@
 // Stores: discovery, paying a store, the merchant's store settings, goods, store applications
 // and address look-up.
 import type { Static } from '@sinclair/typebox'
-import type { PagedRequest } from './common'
+import type { Sent } from './schema/fields'
 import type * as S from './schema/store'
 
 export interface LatLng {
@@ -31,14 +31,7 @@ export interface StoreRecord {
 }
 
 /** Body of `POST api/app/store/`: a converted paged query with these filters. */
-export interface StoreQuery extends PagedRequest {
-  /** 1 on the home screen, 0 in the lists; 1 sorts by distance from `location`. */
-  sortType?: number
-  keywords?: string
-  categoryId?: number
-  location?: LatLng
-  region?: { northeast: LatLng; southwest: LatLng }
-}
+export type StoreQuery = Sent<Static<typeof S.StoreQuery>, 'maxResultCount' | 'skipCount'>
 
 /** At most this many suggestions answer one query. */
 export const MAX_SUGGESTIONS = 8
@@ -76,9 +69,7 @@ export interface StorePayInfo {
 }
 
 /** `POST api/app/store/parse-store-id` */
-export interface ParseStoreIdRequest {
-  receiptCode: string
-}
+export type ParseStoreIdRequest = Static<typeof S.ParseStoreIdRequest>
 
 /** A store the member runs. */
 export type ManagedStore = Static<typeof S.ManagedStore>

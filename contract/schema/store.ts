@@ -1,7 +1,7 @@
 // The merchant's store operations: his stores, settings, card discounts, the cloud speaker,
 // the receipt-code binding and the goods (a filling station's nozzles).
 import { Type } from '@sinclair/typebox'
-import { boolean, exactly, integer, struct, text } from './fields'
+import { boolean, exactly, integer, paging, struct, text } from './fields'
 
 export const StoreIdParams = struct({ id: integer('店铺编号') })
 export const StoreIdBody = struct({ storeId: integer('店铺编号') })
@@ -94,3 +94,25 @@ export const StatSetting = Type.Object({
   statType: Type.Integer(),
   goodses: Type.Array(Type.Object({ value: Type.Union([Type.Integer(), Type.String()]), name: Type.String() })),
 })
+
+/** The map asks for the stores of its region at once; no page is larger. */
+export const MAX_STORES_PER_PAGE = 100
+
+const coordinate = (title: string, limit: number) => Type.Number({ title, minimum: -limit, maximum: limit })
+const latLng = (title: string) => struct({ latitude: coordinate(`${title}纬度`, 90), longitude: coordinate(`${title}经度`, 180) }, title)
+
+/** `POST api/app/store/`: the store lists and the map. */
+export const StoreQuery = struct({
+  ...paging,
+  maxResultCount: Type.Integer({ ...paging.maxResultCount, maximum: MAX_STORES_PER_PAGE }),
+  /** 1 on the home screen, 0 in the lists; 1 sorts by distance from `location`. */
+  sortType: Type.Optional(integer('排序方式', 0, 9)),
+  keywords: Type.Optional(text('关键字', 50)),
+  categoryId: Type.Optional(integer('分类')),
+  location: Type.Optional(latLng('位置')),
+  region: Type.Optional(struct({ northeast: latLng('东北角'), southwest: latLng('西南角') }, '地图范围')),
+})
+
+export const ParseStoreIdRequest = struct({ receiptCode: text('收款码', 2000, 1) })
+
+export const SuggestQuery = struct({ keywords: Type.Optional(text('关键字', 50)) })

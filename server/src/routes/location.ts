@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import type { GeocodingResult } from '@contract/store'
 import type { AppContext } from '../context'
 import { ApiError, notFound } from '../lib/errors'
-import { object, text } from '../lib/schemas'
+import { struct, text } from '@contract/schema/fields'
+import { typed } from '../lib/groups'
 import { demoStores } from '../db/demo-data'
 
 const places: Array<[string, number, number]> = [
@@ -40,9 +41,9 @@ export function geocode(keywords: string): GeocodingResult | null {
 }
 
 export function locationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: { keywords: string } }>(
+  typed(app).post(
     '/api/app/location/geocoding',
-    { schema: { body: object({ keywords: text('地址', 100, 1) }, ['keywords']) } },
+    { schema: { body: struct({ keywords: text('地址', 100, 1) }) } },
     async (request): Promise<GeocodingResult> => {
       if (!ctx.sandbox) throw new ApiError(503, 'Unavailable', '地址查询服务未开通')
       const hit = geocode(request.body.keywords)
