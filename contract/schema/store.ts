@@ -116,3 +116,20 @@ export const StoreQuery = struct({
 export const ParseStoreIdRequest = struct({ receiptCode: text('收款码', 2000, 1) })
 
 export const SuggestQuery = struct({ keywords: Type.Optional(text('关键字', 50)) })
+
+/** A store application as the form sends it; what it must hold is checked field by field after. */
+export const StoreApplyForm = struct({
+  id: Type.Optional(integer('申请编号')),
+  // counted again as a person counts them; this only bounds the text
+  name: Type.Optional(text('名称', 400)),
+  cover: Type.Optional(Type.String({ title: '封面', maxLength: 200 })),
+  categoryId: Type.Optional(exactly<number | null>({ type: ['integer', 'null'], title: '分类' })),
+  categoryName: Type.Optional(exactly<string | null>({ type: ['string', 'null'], title: '分类', maxLength: 100 })),
+  lat: Type.Optional(coordinate('纬度', 90)),
+  lng: Type.Optional(coordinate('经度', 180)),
+  address: Type.Optional(text('详细地址', 200)),
+  status: Type.Optional(exactly<number | null>({ type: ['integer', 'null'], title: '状态' })),
+  memberSpreadCode: Type.Optional(exactly<string | null>({ type: ['string', 'null'], title: '邀请码', maxLength: 32 })),
+})
+
+export const StoreApplyIdParams = struct({ id: integer('申请编号') })
