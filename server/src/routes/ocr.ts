@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { OcrRequest } from '@contract/lkl'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { OcrRequest } from '@contract/schema/lkl'
 import type { AppContext } from '../context'
 import { chinaDate } from '../lib/clock'
 import { ApiError, badRequest } from '../lib/errors'
 import { storeOf } from '../lib/ownership'
-import { object } from '../lib/schemas'
+import { typed } from '../lib/groups'
 import type { LklRepo, LklUploadRow } from '../repos/lkl'
 import {
   RECOGNISES,
@@ -44,13 +44,11 @@ export function resolveOwnUpload(request: FastifyRequest, repo: LklRepo, address
 type OcrOp = keyof typeof RECOGNISES
 
 export function ocrRoutes(app: FastifyInstance, ctx: AppContext, repo: LklRepo, sandbox: LklSandbox | undefined): void {
-  const body = object({ url: { type: 'string', title: '图片地址', minLength: 1, maxLength: 1000 } }, ['url'])
-
   function route(path: string, op: OcrOp, read: (upload: LklUploadRow) => object): void {
-    app.post<{ Body: OcrRequest }>(
+    typed(app).post(
       `${PREFIX}/${path}`,
-      { preHandler: quota(ctx.limiter, 'ocr'), schema: { body } },
-      async (request, reply: FastifyReply) => {
+      { preHandler: quota(ctx.limiter, 'ocr'), schema: { body: OcrRequest } },
+      async (request, reply) => {
         if (!sandbox) throw acquirerUnavailable()
         reply.header('x-sandbox', 'lkl')
         const upload = resolveOwnUpload(request, repo, request.body.url)

@@ -20,6 +20,8 @@ import type { LklMerchantRecord } from '@contract/store'
 import type { AppContext } from '../context'
 import { chinaDate } from '../lib/clock'
 import { ApiError, badRequest, notFound } from '../lib/errors'
+import * as L from '@contract/schema/lkl'
+import { typed } from '../lib/groups'
 import { origin } from '../lib/origin'
 import { field, requireStore, storeInBody, storeInParams, storeOf, type StoreLocator } from '../lib/ownership'
 import { object, type Schema } from '../lib/schemas'
@@ -93,8 +95,6 @@ const agreementSchema = object(
 /** Agreement pictures drawn at once, and waiting; past that a request is refused at once. */
 export const AGREEMENT_WORKERS = 2
 export const AGREEMENT_QUEUE = 4
-
-const code = (title: string): Schema => ({ type: 'string', title, maxLength: 20, pattern: '^[0-9]+$', 'x-message': `${title}格式不正确` })
 
 function newToken(): string {
   return randomBytes(24).toString('base64url')
@@ -177,34 +177,33 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
 
   // ---- look-ups
 
-  app.get<{ Querystring: { parentCode: string } }>(
+  const routes = typed(app)
+  routes.get(
     `${PREFIX}/area-list`,
-    { schema: { querystring: object({ parentCode: code('上级地区') }, ['parentCode']) } },
+    { schema: { querystring: L.AreaQuery } },
     async (request): Promise<LklArea[]> => areaList(request.query.parentCode),
   )
-  app.get<{ Querystring: { parentCode: string } }>(
+  routes.get(
     `${PREFIX}/bank-area-list`,
-    { schema: { querystring: object({ parentCode: code('上级地区') }, ['parentCode']) } },
+    { schema: { querystring: L.AreaQuery } },
     async (request): Promise<LklArea[]> => bankAreaList(request.query.parentCode),
   )
-  app.get<{ Querystring: { areaCode: string; bankName?: string } }>(
+  routes.get(
     `${PREFIX}/bank-list`,
-    {
-      schema: { querystring: object({ areaCode: code('地区'), bankName: { type: 'string', title: '支行名称', maxLength: 50 } }, ['areaCode']) },
-    },
+    { schema: { querystring: L.BankQuery } },
     async (request, reply): Promise<LklBank[]> => {
       acquirer(reply)
       return bankList(request.query.areaCode, request.query.bankName ?? '')
     },
   )
-  app.get<{ Querystring: { businessScene: string } }>(
+  routes.get(
     `${PREFIX}/top-category-list`,
-    { schema: { querystring: object({ businessScene: code('业务场景') }, ['businessScene']) } },
+    { schema: { querystring: L.TopCategoryQuery } },
     async (request): Promise<LklCategory[]> => topCategoryList(request.query.businessScene),
   )
-  app.get<{ Querystring: { parentCode: string } }>(
+  routes.get(
     `${PREFIX}/child-category-list`,
-    { schema: { querystring: object({ parentCode: code('上级类目') }, ['parentCode']) } },
+    { schema: { querystring: L.ChildCategoryQuery } },
     async (request): Promise<LklCategory[]> => childCategoryList(request.query.parentCode),
   )
 
