@@ -8,7 +8,7 @@ import { noContent } from '../lib/reply'
 import { requireStore, storeInBody, storeInQuery } from '../lib/ownership'
 import { periodRange, type PeriodId } from '../lib/periods'
 import { object } from '../lib/schemas'
-import { manageOrdersRepo, type ReceiptFilter } from '../repos/manage-orders'
+import type { ReceiptFilter } from '../repos/manage-orders'
 import { STAT_BY_GOODS } from '../repos/store-goods'
 import type { SandboxRefunds } from '../services/refunds'
 
@@ -16,7 +16,7 @@ const PREFIX = '/api/app/order'
 
 export function orderManageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { clock } = ctx
-  const orders = manageOrdersRepo(ctx.db)
+  const orders = ctx.repos.manageOrders
 
   function filter(storeId: number, q: { timeType?: number; statType?: number | null; statId?: number | string | null }): ReceiptFilter {
     const f: ReceiptFilter = { storeId }

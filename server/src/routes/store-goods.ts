@@ -10,13 +10,13 @@ import { typed } from '../lib/groups'
 import { noContent } from '../lib/reply'
 import { nozzleLabel } from '@contract/nozzle'
 import { field, requireStore, storeInBody, storeInParams } from '../lib/ownership'
-import { storeGoodsRepo, toGoodsRecord } from '../repos/store-goods'
+import { toGoodsRecord } from '../repos/store-goods'
 
 const PREFIX = '/api/app/store-goods'
 
 export function storeGoodsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { clock } = ctx
-  const goods = storeGoodsRepo(ctx.db)
+  const goods = ctx.repos.storeGoods
 
   // a goods item names its store through its own row
   const goodsStore = requireStore((request: FastifyRequest) => {
