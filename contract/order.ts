@@ -29,6 +29,10 @@ export interface OrderRecord {
   /** Local time text "YYYY-MM-DD HH:mm:ss", absent until paid. */
   payTime?: string | null
   refundTime?: string | null
+  /** True while the acquirer has not answered the refund asked for; the order is still paid. */
+  refunding?: boolean
+  /** Why the acquirer refused the last refund, until one is made. */
+  refundRefusal?: string
   creationTime?: string
   storeId?: number | null
   store?: { name: string; cover: string } | null
@@ -46,6 +50,8 @@ export type Savings = Static<typeof S.Savings>
 export const isRefunded = (o: Pick<OrderRecord, 'refundAmount' | 'refundTime'>): boolean =>
   (o.refundTime ?? null) !== null || o.refundAmount > 0
 
+export const isRefunding = (o: Pick<OrderRecord, 'refunding'>): boolean => o.refunding === true
+
 export type OrderBasic = Static<typeof S.OrderBasic>
 
 /** `POST api/app/order/submit-direct-pay` */
@@ -61,6 +67,11 @@ export type PaymentOrderAnswer = Static<typeof S.PaymentOrderAnswer>
 export type StatsIncomeRequest = Static<typeof S.StatsIncomeRequest>
 
 export type IncomeStats = Static<typeof S.IncomeStats>
+
+/** Answer of `POST api/app/order/refund` while the acquirer has not answered; a refund made answers nothing (204). */
+export interface RefundResult {
+  refunding: true
+}
 
 /** `POST api/app/order/refund` */
 export type RefundRequest = Static<typeof S.RefundRequest>

@@ -32,6 +32,8 @@ export const IncomeStats = Type.Object({
   refundCount: Type.Integer(),
   /** Yuan refunded of them. */
   refundAmount: Type.Number(),
+  /** Of those, the receipts whose refund the acquirer has not answered yet; absent when none. */
+  refundingCount: Type.Optional(Type.Integer()),
 })
 
 /** `POST api/app/order/refund` */

@@ -10,7 +10,7 @@ import { typed } from '../lib/groups'
 const PREFIX = '/api/app/account'
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, clock } = ctx
+  const { repos } = ctx
   const routes = typed(app)
 
   routes.get(`${PREFIX}/my`, { schema: { response: { 200: S.AccountRecord } } }, async (request) =>
@@ -23,10 +23,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const { bankCardId, amount } = request.body
       if (!isPayableAmount(amount)) throw badRequest('提现金额须大于0且最多两位小数', ['amount'])
-      ctx.db.transaction(() => {
-        const id = repos.wallet.withdraw(request.memberId, bankCardId, toFen(amount)!, clock())
-        ctx.audit.record({ memberId: request.memberId, action: 'withdrawal', subject: `withdrawal ${id}`, amountFen: toFen(amount)!, ip: request.ip, detail: `card ${bankCardId}` })
-      }).immediate()
+      await ctx.withdrawals.request({ memberId: request.memberId, bankCardId, fen: toFen(amount)!, ip: request.ip })
       return reply.code(204).send()
     },
   )

@@ -2,19 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { OcrRequest } from '@contract/schema/lkl'
 import type { AppContext } from '../context'
 import { chinaDate } from '../lib/clock'
-import { ApiError, badRequest } from '../lib/errors'
+import { badRequest } from '../lib/errors'
 import { storeOf } from '../lib/ownership'
 import { typed } from '../lib/groups'
 import type { LklRepo, LklUploadRow } from '../repos/lkl'
-import {
-  RECOGNISES,
-  recogniseBankCard,
-  recogniseIdBack,
-  recogniseIdFront,
-  recogniseLicence,
-  type LklSandbox,
-} from '../services/lkl-acquirer'
-import { acquirerUnavailable, PIC_PATH } from './lkl-shared'
+import type { RecognitionOp } from '../gateways/acquirer'
+import { PIC_PATH } from './lkl-shared'
 import { quota } from '../lib/rate-limit'
 
 const PREFIX = '/api/app/ocr'
@@ -41,32 +34,21 @@ export function resolveOwnUpload(request: FastifyRequest, repo: LklRepo, address
   return upload
 }
 
-type OcrOp = keyof typeof RECOGNISES
-
-export function ocrRoutes(app: FastifyInstance, ctx: AppContext, repo: LklRepo, sandbox: LklSandbox | undefined): void {
-  function route(path: string, op: OcrOp, read: (upload: LklUploadRow) => object): void {
+export function ocrRoutes(app: FastifyInstance, ctx: AppContext, repo: LklRepo): void {
+  function route(path: string, op: RecognitionOp): void {
     typed(app).post(
       `${PREFIX}/${path}`,
       { preHandler: quota(ctx.limiter, 'ocr'), schema: { body: OcrRequest } },
-      async (request, reply) => {
-        if (!sandbox) throw acquirerUnavailable()
-        reply.header('x-sandbox', 'lkl')
+      async (request) => {
         const upload = resolveOwnUpload(request, repo, request.body.url)
-        storeOf(ctx.repos.stores, request.memberId, upload.store_id, '只能识别自己店铺的图片')
-        const armed = await sandbox.take(op)
-        if (armed?.kind === 'fail') throw new ApiError(500, 'SandboxFailure', armed.msg ?? '沙箱：识别服务暂时不可用')
-        if (armed?.kind === 'refuse') throw badRequest(armed.msg ?? '沙箱：未能识别图片内容', ['url'])
-        if (!RECOGNISES[op].includes(upload.img_type as never)) throw badRequest('图片类型与识别内容不符', ['url'])
-        return { ...read(upload), sandbox: '拉卡拉沙箱' }
+        const store = storeOf(ctx.repos.stores, request.memberId, upload.store_id, '只能识别自己店铺的图片')
+        return ctx.gateways.acquirer.recognise(op, upload, { today: chinaDate(ctx.clock()), storeName: store.name, storeAddress: store.address ?? '' })
       },
     )
   }
 
-  route('id-card-front', 'ocrIdCardFront', recogniseIdFront)
-  route('id-card-back', 'ocrIdCardBack', (u) => recogniseIdBack(u, chinaDate(ctx.clock())))
-  route('bank-card', 'ocrBankCard', recogniseBankCard)
-  route('business-license', 'ocrBusinessLicense', (u) => {
-    const store = ctx.repos.stores.findById(u.store_id)
-    return recogniseLicence(u, store?.name ?? '', store?.address ?? '')
-  })
+  route('id-card-front', 'ocrIdCardFront')
+  route('id-card-back', 'ocrIdCardBack')
+  route('bank-card', 'ocrBankCard')
+  route('business-license', 'ocrBusinessLicense')
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { PagedResult } from '@contract/common'
 import type { OrderRecord } from '@contract/order'
 import { ORDER_STATUS_UNPAID } from '@contract/order'
@@ -15,23 +15,6 @@ import { basicOf, ORDER_TYPE_APP, toOrderRecord, type OrderRow } from '../repos/
 const PREFIX = '/api/app/order'
 export const WECHAT_APP_TRADE = S.WECHAT_APP_TRADE
 
-/** Where the phone opens the cashier of an order: this server, at the host the phone used. */
-export function cashierAddress(request: FastifyRequest, order: OrderRow): string {
-  return `${origin(request)}/__sandbox/cashier/${encodeURIComponent(order.pay_token)}`
-}
-
-/** Payment parameters the phone's WeChat payment would take; in the sandbox, marked as such. */
-function sandboxPayData(order: OrderRow): Record<string, string> {
-  return {
-    sandbox: 'wxpay',
-    orderNo: order.no,
-    prepayid: `sandbox_${order.pay_token.slice(0, 16)}`,
-    package: 'Sign=WXPay',
-    noncestr: order.pay_token.slice(16, 32),
-    timestamp: String(Math.floor(order.created_at / 1000)),
-  }
-}
-
 /** The amount on the wire as fen: above 0, whole fen, not above the limit. */
 function amountFen(yuan: number, label: string): number {
   if (!isPayableAmount(yuan)) {
@@ -46,8 +29,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock } = ctx
   const routes = typed(app)
 
+  const channel = ctx.gateways.payments
   function requirePayments(): void {
-    if (!ctx.sandbox) throw new ApiError(503, 'PaymentUnavailable', '支付通道暂未开通')
+    if (!channel.open) throw new ApiError(503, 'PaymentUnavailable', '支付通道暂未开通')
   }
 
   /** The buyer and the merchant who runs the store may read an order; to anyone else it does not exist. */
@@ -96,7 +80,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         payFen: payableOf(totalFen, store.pay_discount),
         now: clock(),
       })
-      return { orderNo: order.no, payCode: cashierAddress(request, order) }
+      return { orderNo: order.no, ...(await channel.checkout(order, origin(request))) }
     },
   )
 
@@ -129,9 +113,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         description: `购买${card.name}`,
         now: clock(),
       })
-      return body.tradeType === WECHAT_APP_TRADE
-        ? { orderNo: order.no, payData: sandboxPayData(order) }
-        : { orderNo: order.no, payCode: cashierAddress(request, order) }
+      return { orderNo: order.no, ...(await channel.checkout(order, origin(request))) }
     },
   )
 
@@ -167,8 +149,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const record = toOrderRecord(order)
     // its buyer may go back to the cashier for as long as the order is unpaid; an order meant
     // for the WeChat app has no cashier page
-    const payable =
-      ctx.sandbox && order.member_id === request.memberId && order.status === ORDER_STATUS_UNPAID && order.trade_type !== WECHAT_APP_TRADE
-    return payable ? { ...record, payCode: cashierAddress(request, order) } : record
+    const payCode = order.member_id === request.memberId && order.status === ORDER_STATUS_UNPAID ? channel.cashier(order, origin(request)) : undefined
+    return payCode ? { ...record, payCode } : record
   })
 }

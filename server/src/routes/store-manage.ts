@@ -9,8 +9,6 @@ import { badRequest, forbidden } from '../lib/errors'
 import { typed } from '../lib/groups'
 import { noContent } from '../lib/reply'
 import { requireStore, storeInBody, storeInParams } from '../lib/ownership'
-import { object } from '../lib/schemas'
-import { SandboxVoiceBox } from '../services/voice-box'
 
 const PREFIX = '/api/app/store'
 
@@ -20,7 +18,7 @@ const byBody = { preHandler: requireStore(storeInBody) }
 export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { clock } = ctx
   const settings = ctx.repos.storeSettings
-  const voice = ctx.voiceBox
+  const voice = ctx.gateways.speaker
 
   const routes = typed(app)
 
@@ -83,7 +81,7 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
   routes.get(
     `${PREFIX}/voice-box-providers`,
     { schema: { response: { 200: Type.Array(S.VoiceBoxProvider) } } },
-    async () => voice.providers(),
+    async () => await voice.providers(),
   )
 
   routes.get(
@@ -98,7 +96,7 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
     noContent(async (request) => {
       const { voiceBoxProvider } = request.body
       const id = (request.body.voiceBoxId ?? '').trim()
-      if (voiceBoxProvider !== 0 && !voice.providers().some((p) => p.code === voiceBoxProvider)) {
+      if (voiceBoxProvider !== 0 && !(await voice.providers()).some((p) => p.code === voiceBoxProvider)) {
         throw badRequest('请选择音箱厂商', ['voiceBoxProvider'])
       }
       if (voiceBoxProvider !== 0 && !id) throw badRequest('请输入音箱设备号', ['voiceBoxId'])
@@ -116,24 +114,8 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!ctx.repos.stores.isMerchant(request.memberId)) throw forbidden('无权操作')
       const owners = settings.voiceBoxOwners(request.body.id.trim())
       if (owners.some((o) => o !== request.memberId)) throw forbidden('该音箱已绑定其他商户的店铺')
-      voice.say(request.body.voiceBoxProvider, request.body.id.trim(), { kind: 'test', text: '音箱测试，收款到账0.01元', at: clock() })
+      await voice.say(request.body.voiceBoxProvider, request.body.id.trim(), { kind: 'test', text: '音箱测试，收款到账0.01元', at: clock() })
       return reply.code(204).send()
     },
-  )
-}
-
-/** What the sandbox speakers were told to say. */
-export function voiceBoxSandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const box = ctx.voiceBox
-  if (!ctx.sandbox || !(box instanceof SandboxVoiceBox)) return
-  app.get<{ Querystring: { id: string } }>(
-    '/__sandbox/voice-box',
-    { schema: { querystring: object({ id: S.TestVoiceBoxRequest.properties.id }, ['id']) } },
-    async (request) => ({
-      sandbox: '云音箱（沙箱）',
-      id: request.query.id,
-      online: !SandboxVoiceBox.offline(request.query.id),
-      broadcasts: box.broadcasts(request.query.id),
-    }),
   )
 }
