@@ -1,4 +1,7 @@
 // Account side: login and registration, the member, spread code, feedback, cards on sale.
+import type { Static } from '@sinclair/typebox'
+import type { Sent } from './schema/fields'
+import type * as S from './schema/account'
 
 /** Purpose of an SMS code. */
 export const SMS_TYPE_REGISTRATION = 1
@@ -6,78 +9,36 @@ export const SMS_TYPE_LOGIN = 2
 export type SmsCodeType = typeof SMS_TYPE_REGISTRATION | typeof SMS_TYPE_LOGIN
 
 /** `POST api/app/login/exist` */
-export interface ExistRequest {
-  phone: string
-}
-export interface ExistResult {
-  exist: boolean
-}
+export type ExistRequest = Static<typeof S.ExistRequest>
+export type ExistResult = Static<typeof S.ExistResult>
 
 /** `POST api/app/login/send-sms-verification-code`; answers 204. */
-export interface SendSmsCodeRequest {
-  phone: string
-  type: SmsCodeType
-}
+export type SendSmsCodeRequest = Static<typeof S.SendSmsCodeRequest>
 
 /** `POST api/app/login/regist`; answers 204. Does not sign in. */
-export interface RegistRequest {
-  phone: string
-  password: string
-  confirmPassword: string
-  code: string
-}
+export type RegistRequest = Static<typeof S.RegistRequest>
 
 /** `POST api/app/login/by-password`; `userName` is the phone number. */
-export interface PasswordLoginRequest {
-  userName: string
-  password: string
-}
+export type PasswordLoginRequest = Static<typeof S.PasswordLoginRequest>
 
 /** `POST api/app/login/by-sms` */
 /** Body of `login/sign-out`: the push client id of this phone, whose binding ends with the session. */
-export interface SignOutRequest {
-  pushClientId?: string
-}
+export type SignOutRequest = Static<typeof S.SignOutRequest>
 
-export interface SmsLoginRequest {
-  phone: string
-  code: string
-}
+export type SmsLoginRequest = Static<typeof S.SmsLoginRequest>
 
 /** Answer of both logins: the user record the app stores as it came. */
-export interface UserRecord {
-  /** Bearer token, sent as `authorization: Bearer <token>`. */
-  token: string
-  /** ISO 8601 time after which the token is refused. */
-  tokenExpireTime: string
-  /** Member id. */
-  id: number
-  phone: string
-  /** Shown when there is no nickname: the masked phone number. */
-  name: string
-  /** Empty when not set. */
-  nickName: string
-  /** Picture address; empty when not set. */
-  avatar: string
-  /** The member runs at least one store. */
-  isMerchant: boolean
-}
+export type UserRecord = Static<typeof S.UserRecord>
 
 /** `GET api/app/member/profile-info`; sent back whole to `POST api/app/member/profile-info`. */
-export interface ProfileRecord {
-  id: number
-  phone: string
-  name: string
-  nickName: string
-  avatar: string
-}
+export type ProfileRecord = Static<typeof S.ProfileRecord>
 
 /**
  * Body of `POST api/app/member/profile-info` (answers 204): only `nickName` (at most 20
  * characters) and `avatar` change; the other fields of the profile record are accepted and
  * ignored; fields outside the record are refused.
  */
-export type UpdateProfileRequest = Partial<ProfileRecord>
+export type UpdateProfileRequest = Static<typeof S.UpdateProfileRequest>
 
 /**
  * Status of the member's own card: 1 not held (the card on offer is described, purchase
@@ -100,12 +61,7 @@ export interface CurrentCardRecord {
 }
 
 /** `GET api/app/member/promo-info` */
-export interface PromoInfo {
-  /** Yuan. */
-  totalCommission: number
-  orderCount: number
-  downlineCount: number
-}
+export type PromoInfo = Static<typeof S.PromoInfo>
 
 /** Promotion code kinds of `getPromoQr`. */
 export const PROMO_QR_MEMBER = 1
@@ -116,18 +72,8 @@ export const PROMO_QR_STORE = 2
  * store the caller runs. `width` and `height` 50..1000, default 200; the picture is a square
  * of the smaller of the two.
  */
-export interface PromoQrQuery {
-  type: typeof PROMO_QR_MEMBER | typeof PROMO_QR_STORE
-  id: number
-  width?: number
-  height?: number
-}
-export interface PromoQrResult {
-  /** A data URL "data:image/png;base64,..." that an image view shows directly. */
-  qrBase64: string
-  /** The text encoded in the QR code. */
-  content: string
-}
+export type PromoQrQuery = Sent<Static<typeof S.PromoQrQuery>, 'width' | 'height'>
+export type PromoQrResult = Static<typeof S.PromoQrResult>
 
 /** An item of `GET api/app/member/promo-commission-list` (paged, newest first). */
 export interface CommissionRecord {
@@ -140,16 +86,10 @@ export interface CommissionRecord {
 }
 
 /** `GET api/app/member-spread-code/` */
-export interface SpreadCodeResult {
-  code: string
-}
+export type SpreadCodeResult = Static<typeof S.SpreadCodeResult>
 
 /** `POST api/app/feedback/submit` (signed in; answers 204). */
-export interface FeedbackRequest {
-  /** 1..500 characters. */
-  content: string
-  requestDestroy: boolean
-}
+export type FeedbackRequest = Static<typeof S.FeedbackRequest>
 
 /** A membership card on sale: `GET api/app/membership-card/list-all` and `.../<id>`. */
 export interface MembershipCard {

@@ -1,14 +1,8 @@
 // Frame shared by every operation: paging and the error envelope.
+import type { Paging } from './schema/fields'
 
-/** Paging parameters of a list query, as sent on the wire. */
-export interface PagedRequest {
-  /** Page size, 1..1000. */
-  maxResultCount?: number
-  /** Rows to skip, 0 or more. */
-  skipCount?: number
-  /** A field name, optionally followed by " asc" or " desc". */
-  sorting?: string
-}
+/** Paging parameters of a list query, as sent on the wire: what is left out takes its default. */
+export type PagedRequest = Partial<Paging>
 
 /** Answer of a paged list query. */
 export interface PagedResult<T> {

@@ -1,5 +1,7 @@
 // Registering a store with the acquirer: document uploads, recognition, look-ups, the two
 // registrations and the agreement (`api/app/store-lkl-regist/`, `api/app/ocr/`).
+import type { Static } from '@sinclair/typebox'
+import type * as S from './schema/lkl'
 
 /** Picture kinds of the acquirer uploads. */
 export const IMG_TYPES = [
@@ -26,9 +28,7 @@ export interface UploadResult {
 }
 
 /** Body of every recognition: the `showUrl` of an uploaded picture. */
-export interface OcrRequest {
-  url: string
-}
+export type OcrRequest = Static<typeof S.OcrRequest>
 export interface OcrIdCardFront {
   name: string
   no: string

@@ -1,4 +1,6 @@
 // Orders: direct payments to a store and member-card purchases, the records and receipts.
+import type { Static } from '@sinclair/typebox'
+import type * as S from './schema/order'
 
 export const ORDER_STATUS_UNPAID = 0
 export const ORDER_STATUS_PAID = 100
@@ -42,13 +44,7 @@ export interface OrderRecord {
 }
 
 /** `GET api/app/order/savings`: what the member's paid direct payments saved him, refunded ones left out. */
-export interface Savings {
-  /** Yuan, this calendar month in China time. */
-  monthAmount: number
-  /** Yuan, all time. */
-  totalAmount: number
-  orderCount: number
-}
+export type Savings = Static<typeof S.Savings>
 
 /** A refund gives back the whole payment; the order keeps its paid status. */
 export const isRefunded = (o: Pick<OrderRecord, 'refundAmount' | 'refundTime'>): boolean =>
@@ -56,62 +52,21 @@ export const isRefunded = (o: Pick<OrderRecord, 'refundAmount' | 'refundTime'>):
 
 export const isRefunding = (o: Pick<OrderRecord, 'refunding'>): boolean => o.refunding === true
 
-export interface OrderBasic {
-  status: number
-  statusName: string
-}
+export type OrderBasic = Static<typeof S.OrderBasic>
 
 /** `POST api/app/order/submit-direct-pay` */
-export interface DirectPayRequest {
-  storeId: number
-  /** Yuan, at most two decimals, before the discount. */
-  amount: number
-  /** The store's percentage as the phone read it; refused when it is not the current one. */
-  discount: number
-  paymentType: PaymentType
-  goodsId?: number
-  gasType?: string
-}
+export type DirectPayRequest = Static<typeof S.DirectPayRequest>
 
 /** `POST api/app/order/submit-card` */
-export interface CardOrderRequest {
-  cardId: number
-  /** Yuan: the card's price. */
-  amount: number
-  paymentType: PaymentType
-  /** 4 when paying with the WeChat app. */
-  tradeType?: number
-}
+export type CardOrderRequest = Static<typeof S.CardOrderRequest>
 
 /** Answer of both submits. */
-export interface PaymentOrderAnswer {
-  orderNo: string
-  /** Address of the web cashier of this order. */
-  payCode?: string
-  /** Parameters handed unchanged to the phone's WeChat payment. */
-  payData?: Record<string, string> | null
-}
+export type PaymentOrderAnswer = Static<typeof S.PaymentOrderAnswer>
 
 /** `POST api/app/order/stats-income` */
-export interface StatsIncomeRequest {
-  storeId: number
-  timeType: number
-  statType?: number
-  statId?: number | string
-}
+export type StatsIncomeRequest = Static<typeof S.StatsIncomeRequest>
 
-export interface IncomeStats {
-  /** Every receipt of the period, refunded ones included: the rows the list shows. */
-  totalCount: number
-  /** Yuan the store keeps of those receipts: what was paid less what was refunded. */
-  totalAmount: number
-  /** Of those, the receipts refunded. */
-  refundCount: number
-  /** Yuan refunded of them. */
-  refundAmount: number
-  /** Of those, the receipts whose refund the acquirer has not answered yet; absent when none. */
-  refundingCount?: number
-}
+export type IncomeStats = Static<typeof S.IncomeStats>
 
 /** Answer of `POST api/app/order/refund` while the acquirer has not answered; a refund made answers nothing (204). */
 export interface RefundResult {
@@ -119,7 +74,4 @@ export interface RefundResult {
 }
 
 /** `POST api/app/order/refund` */
-export interface RefundRequest {
-  orderNo: string
-  storeId: number
-}
+export type RefundRequest = Static<typeof S.RefundRequest>

@@ -1,4 +1,6 @@
 // Push: device binding, the payload of a message, and the event stream the client reads.
+import type { Static } from '@sinclair/typebox'
+import type * as S from './schema/push'
 
 /** Type of a payload announcing a received payment. */
 export const PUSH_TYPE_PAYMENT = 1
@@ -24,29 +26,8 @@ export type PaymentPushPayload = PushPayload<PaymentPushData>
  * `POST api/app/push/bind-device` (signed in): the phone's system information with the push
  * client id added. The listed fields are the usual ones; other primitive fields pass through.
  */
-export interface BindDeviceRequest {
-  /** 16-128 characters of A-Z a-z 0-9 _ -; the secret of one installation. */
-  pushClientId: string
-  brand?: string
-  model?: string
-  deviceId?: string
-  platform?: string
-  system?: string
-  osName?: string
-  osVersion?: string
-  appName?: string
-  appVersion?: string
-  appVersionCode?: number | string
-  screenWidth?: number
-  screenHeight?: number
-  windowWidth?: number
-  windowHeight?: number
-  statusBarHeight?: number
-  pixelRatio?: number
-  language?: string
-  safeArea?: Record<string, number>
-  safeAreaInsets?: Record<string, number>
-  [field: string]: string | number | boolean | null | Record<string, number> | undefined
+export type BindDeviceRequest = Static<typeof S.BindDeviceRequest> & {
+  [field: string]: Static<typeof S.DeviceExtra> | Record<string, number> | undefined
 }
 
 /**

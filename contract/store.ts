@@ -1,6 +1,8 @@
 // Stores: discovery, paying a store, the merchant's store settings, goods, store applications
 // and address look-up.
-import type { PagedRequest } from './common'
+import type { Static } from '@sinclair/typebox'
+import type { Sent } from './schema/fields'
+import type * as S from './schema/store'
 
 export interface LatLng {
   latitude: number
@@ -29,14 +31,7 @@ export interface StoreRecord {
 }
 
 /** Body of `POST api/app/store/`: a converted paged query with these filters. */
-export interface StoreQuery extends PagedRequest {
-  /** 1 on the home screen, 0 in the lists; 1 sorts by distance from `location`. */
-  sortType?: number
-  keywords?: string
-  categoryId?: number
-  location?: LatLng
-  region?: { northeast: LatLng; southwest: LatLng }
-}
+export type StoreQuery = Sent<Static<typeof S.StoreQuery>, 'maxResultCount' | 'skipCount'>
 
 /** At most this many suggestions answer one query. */
 export const MAX_SUGGESTIONS = 8
@@ -74,52 +69,24 @@ export interface StorePayInfo {
 }
 
 /** `POST api/app/store/parse-store-id` */
-export interface ParseStoreIdRequest {
-  receiptCode: string
-}
+export type ParseStoreIdRequest = Static<typeof S.ParseStoreIdRequest>
 
 /** A store the member runs. */
-export interface ManagedStore {
-  id: number
-  name: string
-  cover: string
-  /** Present once the store is registered with the acquirer. */
-  lklMerchant?: { merchantNo: string } | null
-}
+export type ManagedStore = Static<typeof S.ManagedStore>
 
-export interface StoreSetting {
-  goodsAvaliable: boolean
-}
+export type StoreSetting = Static<typeof S.StoreSetting>
 
-export interface CardSetting {
-  cardId?: number
-  cardName: string
-  /** Whole percentage paid, 1..discountLimit. */
-  discount: number
-  discountLimit: number
-}
+export type CardSetting = Static<typeof S.CardSetting>
+export type CardSettingsRequest = Static<typeof S.CardSettingsRequest>
 
-export interface VoiceBoxProvider {
-  code: number
-  name: string
-}
+export type VoiceBoxProvider = Static<typeof S.VoiceBoxProvider>
 
-export interface VoiceBoxSetting {
-  storeId?: number
-  /** A provider's code; 0 when none is set. */
-  voiceBoxProvider: number
-  voiceBoxId: string
-}
+export type VoiceBoxSetting = Static<typeof S.VoiceBoxSetting>
+export type SetVoiceBoxSettingRequest = Static<typeof S.SetVoiceBoxSettingRequest>
 
-export interface BindReceiptCodeRequest {
-  storeId: number
-  bindCode: string
-}
+export type BindReceiptCodeRequest = Static<typeof S.BindReceiptCodeRequest>
 
-export interface TestVoiceBoxRequest {
-  id: string
-  voiceBoxProvider: number
-}
+export type TestVoiceBoxRequest = Static<typeof S.TestVoiceBoxRequest>
 
 /** `GET api/app/store/<id>/lkl-merchant`; identity and account numbers arrive masked. */
 export interface LklMerchantRecord {
@@ -144,26 +111,13 @@ export interface LklMerchantRecord {
 }
 
 /** Goods as the merchant manages them. */
-export interface GoodsRecord {
-  id?: number
-  storeId: number
-  v1: string
-  v2: string
-  enable: boolean
-  gasType: string
-  gasTypeName: string
-  orderNum: number
-}
+export type GoodsRecord = Static<typeof S.GoodsRecord>
+/** A nozzle as the edit form sends it. */
+export type GoodsInput = Static<typeof S.GoodsInput>
 
-export interface GoodsType {
-  value: string
-  description: string
-}
+export type GoodsType = Static<typeof S.GoodsType>
 
-export interface StatSetting {
-  statType: number
-  goodses: { value: number | string; name: string }[]
-}
+export type StatSetting = Static<typeof S.StatSetting>
 
 /** A store application (`api/app/store-apply/`). */
 export interface StoreApply {

@@ -1,23 +1,14 @@
 // Wallet, withdrawals, bank cards and the real-name opening of the wallet. Yuan numbers on the
 // wire; the server keeps fen.
+import type { Static } from '@sinclair/typebox'
 import type { PagedRequest, PagedResult } from './common'
+import type * as S from './schema/wallet'
 
 /** `GET api/app/account/my` */
-export interface AccountRecord {
-  /** Yuan that can be withdrawn now. */
-  canWithdrawalAmount: number
-  /** Yuan of withdrawals in progress. */
-  lockedBalance: number
-  /** canWithdrawalAmount + lockedBalance */
-  balance: number
-}
+export type AccountRecord = Static<typeof S.AccountRecord>
 
 /** `POST api/app/account/widthdraw` */
-export interface WithdrawalRequest {
-  bankCardId: number
-  /** Yuan, above 0, whole fen. */
-  amount: number
-}
+export type WithdrawalRequest = Static<typeof S.WithdrawalRequest>
 
 export type WithdrawalStatus = 'pending' | 'settled' | 'failed'
 
@@ -52,10 +43,7 @@ export interface BankCardRecord {
 }
 
 /** `POST api/app/member-bank-card/create`; the bank is found from the number on the server. */
-export interface NewBankCard {
-  bankCardNo: string
-  phone: string
-}
+export type NewBankCard = Static<typeof S.NewBankCard>
 
 /** `POST api/app/member-bank-card/<id>/update`: the card record with the edited fields. */
 export type UpdateBankCard = NewBankCard & Partial<Omit<BankCardRecord, 'bankCardNo' | 'phone'>>

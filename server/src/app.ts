@@ -1,12 +1,13 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify'
 import { dataVersion, openDatabase } from './db'
 import { fillNameReadings } from './db/name-readings'
 import { seed } from './db/seed'
 import { makeRepos, type AppContext } from './context'
 import { makeRequireMember } from './lib/auth'
+import { memberScope } from './lib/groups'
 import { systemClock, type Clock } from './lib/clock'
 import { answerFor, ApiError, envelope } from './lib/errors'
 import { DomainError } from './lib/domain-errors'
@@ -90,6 +91,8 @@ export interface ServerOptions {
   timeouts?: Timeouts
   /** How often a member or a client may call the operations that create records or cost work. */
   quotas?: Partial<Quotas>
+  /** Told of every route as it is registered (the route tests read them). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 declare module 'fastify' {
@@ -131,6 +134,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     clientErrorHandler: badRequestOnSocket,
   })
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
+
   const db = openDatabase(options.dbPath ?? ':memory:')
   seed(db, { demoPassword: options.demoPassword ?? defaults.demoPassword, now: clock() })
   fillNameReadings(db)
@@ -164,6 +169,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // every payment of a store with a speaker is said on it
   deliveries.handle('voice', (m) => void sayPayment(repos.storeSettings, gateways.speaker, m.storeId, m.fen, m.at))
   app.decorateRequest('memberId', 0)
+  app.decorateRequest('store')
   securityHeaders(app, { tiles: options.tileHosts ?? defaults.tileHosts, frames: options.frameHosts ?? defaults.frameHosts })
   if (stand) sandboxGuard(app, options.trustProxy !== undefined)
 
@@ -212,25 +218,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await compression(app)
   if (stand) await sandboxPlugin(app, ctx, stand)
-  loginRoutes(app, ctx)
-  memberRoutes(app, ctx)
-  pushRoutes(app, ctx)
-  feedbackRoutes(app, ctx)
-  membershipCardRoutes(app, ctx)
-  storeCategoryRoutes(app, ctx)
-  storeRoutes(app, ctx)
   appConfigRoutes(app, ctx)
-  storeManageRoutes(app, ctx)
-  storeGoodsRoutes(app, ctx)
-  storeApplyRoutes(app, ctx)
-  locationRoutes(app, ctx)
-  orderManageRoutes(app, ctx)
-  await uploadRoutes(app, ctx, options.uploadDir ?? uploadDirFor(options.dbPath ?? ':memory:'))
-  await lklRoutes(app, ctx)
-  accountRoutes(app, ctx)
-  memberBankCardRoutes(app, ctx)
-  memberYgRoutes(app, ctx)
-  orderRoutes(app, ctx)
+  storeCategoryRoutes(app, ctx)
+  await app.register(
+    memberScope(ctx.requireMember, async (api) => {
+      loginRoutes(api, ctx)
+      memberRoutes(api, ctx)
+      pushRoutes(api, ctx)
+      feedbackRoutes(api, ctx)
+      membershipCardRoutes(api, ctx)
+      storeRoutes(api, ctx)
+      storeManageRoutes(api, ctx)
+      storeGoodsRoutes(api, ctx)
+      storeApplyRoutes(api, ctx)
+      locationRoutes(api, ctx)
+      orderManageRoutes(api, ctx)
+      await uploadRoutes(api, ctx, options.uploadDir ?? uploadDirFor(options.dbPath ?? ':memory:'))
+      await lklRoutes(api, ctx)
+      accountRoutes(api, ctx)
+      memberBankCardRoutes(api, ctx)
+      memberYgRoutes(api, ctx)
+      orderRoutes(api, ctx)
+    }),
+  )
   const renderer = options.firstScreenRenderer ?? `${repoRoot}dist/app-ssr/render.js`
   await staticRoutes(
     app,

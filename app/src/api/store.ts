@@ -4,6 +4,7 @@ import type {
   CardSetting,
   LklMerchantRecord,
   ManagedStore,
+  SetVoiceBoxSettingRequest,
   StorePayInfo,
   StoreRecord,
   StoreSetting,
@@ -35,6 +36,6 @@ export const updateCardSettings = (id: number | string, settings: CardSetting[])
 export const getVoiceBoxProviderCodes = async () => (await http.get<VoiceBoxProvider[] | null>(p + 'voice-box-providers')) ?? []
 export const getVoiceBoxSetting = async (id: number | string): Promise<VoiceBoxSetting> =>
   (await http.get<VoiceBoxSetting | null>(`${p}${seg(id)}/voice-box-setting`)) ?? { voiceBoxProvider: 0, voiceBoxId: '' }
-export const setVoiceBoxSetting = (setting: VoiceBoxSetting) => http.post<void>(p + 'set-voice-box-setting', setting)
+export const setVoiceBoxSetting = (setting: SetVoiceBoxSettingRequest) => http.post<void>(p + 'set-voice-box-setting', setting)
 export const testVoiceBox = (body: TestVoiceBoxRequest) => http.post<void>(p + 'test-voice-box', body)
 export const getLklMerchant = (id: number | string) => http.get<LklMerchantRecord>(`${p}${seg(id)}/lkl-merchant`)

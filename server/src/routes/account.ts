@@ -1,30 +1,25 @@
 import type { FastifyInstance } from 'fastify'
-import type { AccountRecord, WithdrawalList, WithdrawalListRequest, WithdrawalRequest } from '@contract/wallet'
+import type { WithdrawalList } from '@contract/wallet'
+import { Paging } from '@contract/schema/fields'
+import * as S from '@contract/schema/wallet'
 import { isPayableAmount, toFen } from '@contract/money'
 import type { AppContext } from '../context'
 import { badRequest } from '../lib/errors'
-import { integer, object, paging, type PagingQuery } from '../lib/schemas'
+import { typed } from '../lib/groups'
 
 const PREFIX = '/api/app/account'
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, requireMember } = ctx
+  const { repos } = ctx
+  const routes = typed(app)
 
-  app.get(`${PREFIX}/my`, { onRequest: requireMember }, async (request): Promise<AccountRecord> =>
+  routes.get(`${PREFIX}/my`, { schema: { response: { 200: S.AccountRecord } } }, async (request) =>
     repos.wallet.account(request.memberId),
   )
 
-  app.post<{ Body: WithdrawalRequest }>(
+  routes.post(
     `${PREFIX}/widthdraw`,
-    {
-      onRequest: requireMember,
-      schema: {
-        body: object(
-          { bankCardId: integer('银行卡'), amount: { type: 'number', title: '提现金额' } },
-          ['bankCardId', 'amount'],
-        ),
-      },
-    },
+    { schema: { body: S.WithdrawalRequest } },
     async (request, reply) => {
       const { bankCardId, amount } = request.body
       if (!isPayableAmount(amount)) throw badRequest('提现金额须大于0且最多两位小数', ['amount'])
@@ -33,12 +28,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  app.post<{ Body: WithdrawalListRequest }>(
+  routes.post(
     `${PREFIX}/my-widthdraw-list`,
-    { onRequest: requireMember, schema: { body: object(paging) } },
+    { schema: { body: Paging } },
     async (request): Promise<WithdrawalList> => {
-      const { skipCount, maxResultCount } = (request.body ?? {}) as PagingQuery
-      return repos.wallet.withdrawalPage(request.memberId, skipCount ?? 0, maxResultCount ?? 10)
+      const { skipCount, maxResultCount } = request.body
+      return repos.wallet.withdrawalPage(request.memberId, skipCount, maxResultCount)
     },
   )
 }

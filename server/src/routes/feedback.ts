@@ -1,24 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import type { FeedbackRequest } from '@contract/account'
+import { FeedbackRequest } from '@contract/schema/account'
 import type { AppContext } from '../context'
-import { object } from '../lib/schemas'
+import { typed } from '../lib/groups'
 import { quota } from '../lib/rate-limit'
 
 export function feedbackRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: FeedbackRequest }>(
+  typed(app).post(
     '/api/app/feedback/submit',
     {
-      onRequest: ctx.requireMember,
       preHandler: quota(ctx.limiter, 'feedback'),
-      schema: {
-        body: object(
-          {
-            content: { type: 'string', title: '反馈内容', minLength: 1, maxLength: 500 },
-            requestDestroy: { type: 'boolean', title: '注销申请', default: false },
-          },
-          ['content'],
-        ),
-      },
+      schema: { body: FeedbackRequest },
     },
     async (request, reply) => {
       const { content, requestDestroy } = request.body

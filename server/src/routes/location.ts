@@ -3,12 +3,13 @@ import type { FastifyInstance } from 'fastify'
 import type { GeocodingResult } from '@contract/store'
 import type { AppContext } from '../context'
 import { notFound } from '../lib/errors'
-import { object, text } from '../lib/schemas'
+import { struct, text } from '@contract/schema/fields'
+import { typed } from '../lib/groups'
 
 export function locationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: { keywords: string } }>(
+  typed(app).post(
     '/api/app/location/geocoding',
-    { onRequest: ctx.requireMember, schema: { body: object({ keywords: text('地址', 100, 1) }, ['keywords']) } },
+    { schema: { body: struct({ keywords: text('地址', 100, 1) }) } },
     async (request): Promise<GeocodingResult> => {
       const hit = await ctx.gateways.geocoding.geocode(request.body.keywords)
       if (!hit) throw notFound('未找到该地址')

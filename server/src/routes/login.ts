@@ -1,23 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type {
-  ExistRequest,
-  PasswordLoginRequest,
-  RegistRequest,
-  SendSmsCodeRequest,
-  SignOutRequest,
-  SmsLoginRequest,
-  UserRecord,
-} from '@contract/account'
+import type { UserRecord } from '@contract/account'
+import * as S from '@contract/schema/account'
 import { SMS_TYPE_LOGIN, SMS_TYPE_REGISTRATION } from '@contract/account'
 import type { AppContext } from '../context'
 import { iso } from '../lib/clock'
 import { badRequest, tooManyRequests } from '../lib/errors'
-import { object, phone, text } from '../lib/schemas'
+import { typed } from '../lib/groups'
 import { hashPassword, NO_PASSWORD, verifyPassword } from '../lib/secrets'
 import { maskedPhone, type MemberRow } from '../repos/members'
 import { quota } from '../lib/rate-limit'
 import { bearerToken } from '../lib/auth'
-import { clientIdSchema } from './push'
 
 const PREFIX = '/api/app/login'
 export const LOGIN_FAILURE_LIMIT = 5
@@ -25,11 +17,9 @@ export const LOGIN_FAILURE_WINDOW = 15 * 60_000
 /** Failed sign-ins from one client across all phones within the window. */
 export const CLIENT_FAILURE_LIMIT = 20
 
-const password = { type: 'string', title: '密码', minLength: 1, maxLength: 64 }
-const code = { type: 'string', title: '验证码', minLength: 1, maxLength: 10 }
-
 export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock, sms } = ctx
+  const routes = typed(app)
 
   function signIn(member: MemberRow, request: FastifyRequest, how: string): UserRecord {
     const session = repos.sessions.create(member.id, clock())
@@ -46,22 +36,15 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   }
 
-  app.post<{ Body: ExistRequest }>(
+  routes.post(
     `${PREFIX}/exist`,
-    { preHandler: quota(ctx.limiter, 'exist', 'client'), schema: { body: object({ phone }, ['phone']) } },
+    { config: { public: true }, preHandler: quota(ctx.limiter, 'exist', 'client'), schema: { body: S.ExistRequest, response: { 200: S.ExistResult } } },
     async (request) => ({ exist: repos.members.findByPhone(request.body.phone) !== undefined }),
   )
 
-  app.post<{ Body: SendSmsCodeRequest }>(
+  routes.post(
     `${PREFIX}/send-sms-verification-code`,
-    {
-      schema: {
-        body: object(
-          { phone, type: { type: 'integer', title: '验证码类型', enum: [SMS_TYPE_REGISTRATION, SMS_TYPE_LOGIN] } },
-          ['phone', 'type'],
-        ),
-      },
-    },
+    { config: { public: true }, schema: { body: S.SendSmsCodeRequest } },
     async (request, reply) => {
       const { phone, type } = request.body
       const registered = repos.members.findByPhone(phone) !== undefined
@@ -72,22 +55,9 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  app.post<{ Body: RegistRequest }>(
+  routes.post(
     `${PREFIX}/regist`,
-    {
-      preHandler: quota(ctx.limiter, 'regist', 'client'),
-      schema: {
-        body: object(
-          {
-            phone,
-            code,
-            password: { ...password, minLength: 6, maxLength: 32, 'x-message': '密码长度应为6-32位' },
-            confirmPassword: { type: 'string', title: '确认密码', minLength: 1, maxLength: 64 },
-          },
-          ['phone', 'code', 'password', 'confirmPassword'],
-        ),
-      },
-    },
+    { config: { public: true }, preHandler: quota(ctx.limiter, 'regist', 'client'), schema: { body: S.RegistRequest } },
     async (request, reply) => {
       const body = request.body
       if (body.password !== body.confirmPassword) throw badRequest('两次密码不一致', ['confirmPassword'])
@@ -102,9 +72,9 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  app.post<{ Body: PasswordLoginRequest }>(
+  routes.post(
     `${PREFIX}/by-password`,
-    { schema: { body: object({ userName: { ...text('手机号', 32, 1) }, password }, ['userName', 'password']) } },
+    { config: { public: true }, schema: { body: S.PasswordLoginRequest, response: { 200: S.UserRecord } } },
     async (request) => {
       const { userName, password } = request.body
       const now = clock()
@@ -125,9 +95,9 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  app.post<{ Body: SmsLoginRequest }>(
+  routes.post(
     `${PREFIX}/by-sms`,
-    { schema: { body: object({ phone, code }, ['phone', 'code']) } },
+    { config: { public: true }, schema: { body: S.SmsLoginRequest, response: { 200: S.UserRecord } } },
     async (request) => {
       const { phone, code } = request.body
       const member = repos.members.findByPhone(phone)
@@ -139,11 +109,11 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // Ends the caller's sign-in (its token answers 401 from now on) and, when the phone names its
   // push client id, that binding too, so the next member on this phone can bind it.
-  app.post<{ Body: SignOutRequest }>(
+  routes.post(
     `${PREFIX}/sign-out`,
-    { onRequest: ctx.requireMember, schema: { body: object({ pushClientId: clientIdSchema }) } },
+    { schema: { body: S.SignOutRequest } },
     async (request, reply) => {
-      const clientId = request.body?.pushClientId
+      const clientId = request.body.pushClientId
       if (clientId && repos.push.unbind(clientId, request.memberId)) {
         ctx.hub.unbound(clientId)
         ctx.audit.record({ memberId: request.memberId, action: 'device.unbind', ip: request.ip })

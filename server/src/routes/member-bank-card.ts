@@ -1,50 +1,44 @@
 import type { FastifyInstance } from 'fastify'
-import type { BankCardRecord, NewBankCard, UpdateBankCard } from '@contract/wallet'
+import type { BankCardRecord } from '@contract/wallet'
+import * as S from '@contract/schema/wallet'
 import type { AppContext } from '../context'
-import { integer, object, phone, type Schema } from '../lib/schemas'
+import { typed } from '../lib/groups'
 
 const PREFIX = '/api/app/member-bank-card'
 
-const cardNo: Schema = {
-  type: 'string',
-  title: '银行卡',
-  minLength: 1,
-  pattern: '^[0-9]{16,19}$',
-  'x-message': '无效的银行卡',
-}
-const bankPhone: Schema = { ...phone, title: '预留手机号', 'x-message': '无效的手机号' }
-const idParam = { params: object({ id: integer('银行卡') }, ['id']) }
+const idParam = { params: S.BankCardIdParams }
 
 export function memberBankCardRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, clock, requireMember } = ctx
+  const { repos, clock } = ctx
+  const routes = typed(app)
 
-  app.get(`${PREFIX}/my-list`, { onRequest: requireMember }, async (request): Promise<BankCardRecord[]> =>
+  routes.get(`${PREFIX}/my-list`, async (request): Promise<BankCardRecord[]> =>
     repos.wallet.cards(request.memberId),
   )
 
   // The edit field's read, the one answer with the full card number.
-  app.get<{ Params: { id: number } }>(`${PREFIX}/:id`, { onRequest: requireMember, schema: idParam }, async (request): Promise<BankCardRecord> =>
+  routes.get(`${PREFIX}/:id`, { schema: idParam }, async (request): Promise<BankCardRecord> =>
     repos.wallet.cardToEdit(request.memberId, request.params.id),
   )
 
   // No default card answers an empty body.
-  app.get(`${PREFIX}/get-default`, { onRequest: requireMember }, async (request, reply) => {
+  routes.get(`${PREFIX}/get-default`, async (request, reply) => {
     const card = repos.wallet.defaultCard(request.memberId)
     return card ?? reply.code(204).send()
   })
 
-  app.post<{ Body: { id: number } }>(
+  routes.post(
     `${PREFIX}/set-default`,
-    { onRequest: requireMember, schema: { body: object({ id: integer('银行卡') }, ['id']) } },
+    { schema: { body: S.BankCardIdBody } },
     async (request, reply) => {
       repos.wallet.setDefault(request.memberId, request.body.id)
       return reply.code(204).send()
     },
   )
 
-  app.post<{ Body: NewBankCard }>(
+  routes.post(
     `${PREFIX}/create`,
-    { onRequest: requireMember, schema: { body: object({ bankCardNo: cardNo, phone: bankPhone }, ['bankCardNo', 'phone']) } },
+    { schema: { body: S.NewBankCard } },
     async (request, reply) => {
       repos.wallet.addCard(request.memberId, request.body.bankCardNo, request.body.phone, clock())
       return reply.code(204).send()
@@ -52,17 +46,12 @@ export function memberBankCardRoutes(app: FastifyInstance, ctx: AppContext): voi
   )
 
   // The app sends the whole record back; the bank fields are found again from the number.
-  app.post<{ Params: { id: number }; Body: UpdateBankCard }>(
+  routes.post(
     `${PREFIX}/:id/update`,
     {
-      onRequest: requireMember,
       schema: {
         ...idParam,
-        body: {
-          ...object({ bankCardNo: cardNo, phone: bankPhone }, ['bankCardNo', 'phone']),
-          // the record's own fields come back with it and are ignored
-          additionalProperties: true,
-        },
+        body: S.UpdateBankCardBody,
       },
     },
     async (request, reply) => {
@@ -71,9 +60,9 @@ export function memberBankCardRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   )
 
-  app.post<{ Params: { id: number } }>(
+  routes.post(
     `${PREFIX}/:id/delete`,
-    { onRequest: requireMember, schema: idParam },
+    { schema: idParam },
     async (request, reply) => {
       repos.wallet.deleteCard(request.memberId, request.params.id, clock())
       return reply.code(204).send()

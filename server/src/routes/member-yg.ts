@@ -19,15 +19,15 @@ const idCard = {
 
 /** Opening of the wallet: the real-name service's page proves who the member is. */
 export function memberYgRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, requireMember } = ctx
+  const { repos } = ctx
 
-  app.get(`${PREFIX}/check-sign`, { onRequest: requireMember }, async (request): Promise<SignState> => ({
+  app.get(`${PREFIX}/check-sign`, async (request): Promise<SignState> => ({
     isSign: repos.wallet.isOpen(request.memberId),
   }))
 
   app.post<{ Body: SignRequest }>(
     `${PREFIX}/sign`,
-    { onRequest: requireMember, schema: { body: object({ name, idCard }, ['name', 'idCard']) } },
+    { schema: { body: object({ name, idCard }, ['name', 'idCard']) } },
     async (request): Promise<SignResult> => {
       if (repos.wallet.isOpen(request.memberId)) throw badRequest('账户已开通')
       if (!isIdCardNo(request.body.idCard)) throw badRequest('身份证号码校验失败', ['idCard'])

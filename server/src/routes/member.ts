@@ -1,30 +1,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import type {
-  CurrentCardRecord,
-  ProfileRecord,
-  PromoInfo,
-  PromoQrQuery,
-  PromoQrResult,
-  SpreadCodeResult,
-  UpdateProfileRequest,
-} from '@contract/account'
+import type { CurrentCardRecord } from '@contract/account'
 import { PROMO_QR_MEMBER } from '@contract/account'
+import { Paging } from '@contract/schema/fields'
+import * as S from '@contract/schema/account'
 import type { AppContext } from '../context'
 import { chinaDate } from '../lib/clock'
-import { forbidden, notFound, unauthorized } from '../lib/errors'
+import { forbidden, unauthorized } from '../lib/errors'
 import { fenToYuan } from '@contract/money'
-import { integer, object, paging, type PagingQuery } from '../lib/schemas'
+import { typed } from '../lib/groups'
 import { origin } from '../lib/origin'
+import { storeOf } from '../lib/ownership'
 import { maskedPhone } from '../repos/members'
 
 const PREFIX = '/api/app/member'
 const RENEWAL_WINDOW = 30 * 86400_000
 
-const qrSize = { type: 'integer', title: '图片尺寸', minimum: 50, maximum: 1000, default: 200 }
-
 export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, clock, requireMember } = ctx
+  const { repos, clock } = ctx
+  const routes = typed(app)
 
   function me(request: FastifyRequest) {
     const member = repos.members.findById(request.memberId)
@@ -32,32 +26,15 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     return member
   }
 
-  app.get(`${PREFIX}/profile-info`, { onRequest: requireMember }, async (request): Promise<ProfileRecord> => {
+  routes.get(`${PREFIX}/profile-info`, { schema: { response: { 200: S.ProfileRecord } } }, async (request) => {
     const m = me(request)
     return { id: m.id, phone: m.phone, name: maskedPhone(m.phone), nickName: m.nick_name, avatar: m.avatar }
   })
 
   // The app sends the whole profile record back; only the nickname and the avatar change.
-  app.post<{ Body: UpdateProfileRequest }>(
+  routes.post(
     `${PREFIX}/profile-info`,
-    {
-      onRequest: requireMember,
-      schema: {
-        body: object({
-          id: { type: ['integer', 'string'], title: '编号' },
-          phone: { type: 'string', title: '手机号', maxLength: 32 },
-          name: { type: 'string', title: '姓名', maxLength: 64 },
-          nickName: { type: 'string', title: '昵称', maxLength: 20 },
-          avatar: {
-            type: 'string',
-            title: '头像',
-            maxLength: 1000,
-            pattern: '^(https?://|/|$)',
-            'x-message': '头像地址格式不正确',
-          },
-        }),
-      },
-    },
+    { schema: { body: S.UpdateProfileRequest } },
     async (request, reply) => {
       const { nickName, avatar } = request.body
       repos.members.updateProfile(me(request).id, { nickName: nickName?.trim(), avatar })
@@ -65,7 +42,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  app.get(`${PREFIX}/current-card`, { onRequest: requireMember }, async (request): Promise<CurrentCardRecord> => {
+  routes.get(`${PREFIX}/current-card`, async (request): Promise<CurrentCardRecord> => {
     const now = clock()
     const held = repos.cards.heldBy(me(request).id)
     if (held && held.exp_at > now) {
@@ -90,7 +67,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   })
 
-  app.get(`${PREFIX}/promo-info`, { onRequest: requireMember }, async (request): Promise<PromoInfo> => {
+  routes.get(`${PREFIX}/promo-info`, { schema: { response: { 200: S.PromoInfo } } }, async (request) => {
     const id = me(request).id
     const totals = repos.commissions.totals(id)
     return {
@@ -100,23 +77,10 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   })
 
-  app.get<{ Querystring: Required<PromoQrQuery> }>(
+  routes.get(
     `${PREFIX}/promo-qr`,
-    {
-      onRequest: requireMember,
-      schema: {
-        querystring: object(
-          {
-            type: { type: 'integer', title: '推广码类型', enum: [1, 2] },
-            id: integer('编号'),
-            width: qrSize,
-            height: qrSize,
-          },
-          ['type', 'id'],
-        ),
-      },
-    },
-    async (request): Promise<PromoQrResult> => {
+    { schema: { querystring: S.PromoQrQuery, response: { 200: S.PromoQrResult } } },
+    async (request) => {
       const { type, id, width, height } = request.query
       const member = me(request)
       let content: string
@@ -124,9 +88,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (id !== member.id) throw forbidden('只能获取自己的推广码')
         content = `${origin(request)}/pages/login/regist?spreadCode=${member.spread_code}`
       } else {
-        const store = repos.stores.findById(id)
-        if (!store) throw notFound('店铺不存在')
-        if (store.owner_id !== member.id) throw forbidden('无权获取该店铺的推广码')
+        const store = storeOf(repos.stores, member.id, id, '无权获取该店铺的推广码')
         content = `${origin(request)}/pages/store/detail?id=${store.id}&spreadCode=${member.spread_code}`
       }
       const qrBase64 = await QRCode.toDataURL(content, {
@@ -139,18 +101,18 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  app.get<{ Querystring: PagingQuery }>(
+  routes.get(
     `${PREFIX}/promo-commission-list`,
-    { onRequest: requireMember, schema: { querystring: object(paging) } },
+    { schema: { querystring: Paging } },
     async (request) => {
       const { skipCount, maxResultCount } = request.query
       return repos.commissions.page(me(request).id, skipCount, maxResultCount)
     },
   )
 
-  app.get(
+  routes.get(
     '/api/app/member-spread-code/',
-    { onRequest: requireMember },
-    async (request): Promise<SpreadCodeResult> => ({ code: me(request).spread_code }),
+    { schema: { response: { 200: S.SpreadCodeResult } } },
+    async (request) => ({ code: me(request).spread_code }),
   )
 }

@@ -3,19 +3,22 @@ import type { CardRenewal, MembershipCard } from '@contract/account'
 import type { AppContext } from '../context'
 import { chinaDate } from '../lib/clock'
 import { notFound } from '../lib/errors'
-import { integer, object } from '../lib/schemas'
+import { integer, struct } from '@contract/schema/fields'
+import { typed } from '../lib/groups'
 
 const PREFIX = '/api/app/membership-card'
 
 export function membershipCardRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { cards } = ctx.repos
-  const { clock, requireMember } = ctx
+  const { clock } = ctx
+  const routes = typed(app)
+  const params = struct({ id: integer('会员卡编号') })
 
-  app.get(`${PREFIX}/list-all`, async (): Promise<MembershipCard[]> => cards.listOnSale())
+  routes.get(`${PREFIX}/list-all`, { config: { public: true } }, async (): Promise<MembershipCard[]> => cards.listOnSale())
 
-  app.get<{ Params: { id: number } }>(
+  routes.get(
     `${PREFIX}/:id`,
-    { schema: { params: object({ id: integer('会员卡编号') }, ['id']) } },
+    { config: { public: true }, schema: { params } },
     async (request): Promise<MembershipCard> => {
       const card = cards.findOnSale(request.params.id)
       if (!card) throw notFound('会员卡不存在')
@@ -23,9 +26,9 @@ export function membershipCardRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   )
 
-  app.get<{ Params: { id: number } }>(
+  routes.get(
     `${PREFIX}/:id/renewal`,
-    { onRequest: requireMember, schema: { params: object({ id: integer('会员卡编号') }, ['id']) } },
+    { schema: { params } },
     async (request): Promise<CardRenewal> => {
       const card = cards.findOnSale(request.params.id)
       if (!card) throw notFound('会员卡不存在')

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { OcrRequest } from '@contract/lkl'
+import { OcrRequest } from '@contract/schema/lkl'
 import type { AppContext } from '../context'
 import { chinaDate } from '../lib/clock'
-import { badRequest, forbidden } from '../lib/errors'
-import { object } from '../lib/schemas'
+import { badRequest } from '../lib/errors'
+import { storeOf } from '../lib/ownership'
+import { typed } from '../lib/groups'
 import type { LklRepo, LklUploadRow } from '../repos/lkl'
 import type { RecognitionOp } from '../gateways/acquirer'
 import { PIC_PATH } from './lkl-shared'
@@ -34,16 +35,13 @@ export function resolveOwnUpload(request: FastifyRequest, repo: LklRepo, address
 }
 
 export function ocrRoutes(app: FastifyInstance, ctx: AppContext, repo: LklRepo): void {
-  const body = object({ url: { type: 'string', title: '图片地址', minLength: 1, maxLength: 1000 } }, ['url'])
-
   function route(path: string, op: RecognitionOp): void {
-    app.post<{ Body: OcrRequest }>(
+    typed(app).post(
       `${PREFIX}/${path}`,
-      { onRequest: ctx.requireMember, preHandler: quota(ctx.limiter, 'ocr'), schema: { body } },
+      { preHandler: quota(ctx.limiter, 'ocr'), schema: { body: OcrRequest } },
       async (request) => {
         const upload = resolveOwnUpload(request, repo, request.body.url)
-        const store = ctx.repos.stores.findById(upload.store_id)
-        if (!store || store.owner_id !== request.memberId) throw forbidden('只能识别自己店铺的图片')
+        const store = storeOf(ctx.repos.stores, request.memberId, upload.store_id, '只能识别自己店铺的图片')
         return ctx.gateways.acquirer.recognise(op, upload, { today: chinaDate(ctx.clock()), storeName: store.name, storeAddress: store.address ?? '' })
       },
     )

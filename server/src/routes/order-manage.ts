@@ -1,29 +1,23 @@
 // The merchant's receipts: the list, the income statistics of a period and the refund.
 import type { FastifyInstance } from 'fastify'
-import type { PagedResult } from '@contract/common'
-import type { IncomeStats, OrderRecord, RefundRequest, RefundResult, StatsIncomeRequest } from '@contract/order'
+import type { RefundResult } from '@contract/order'
+import * as S from '@contract/schema/order'
 import type { AppContext } from '../context'
 import { badRequest } from '../lib/errors'
-import { ownStore } from '../lib/ownership'
+import { typed } from '../lib/groups'
+import { requireStore, storeInBody, storeInQuery } from '../lib/ownership'
 import { periodRange, type PeriodId } from '../lib/periods'
-import { integer, object, paging, text, type PagingQuery } from '../lib/schemas'
 import type { ReceiptFilter } from '../repos/manage-orders'
 import { STAT_BY_GOODS } from '../repos/store-goods'
 
 const PREFIX = '/api/app/order'
 
-const timeType = integer('统计周期', 0, 5)
-const statType = { type: ['integer', 'null'], title: '统计类型', minimum: 0, maximum: 100 }
-// the app sends an empty text when no goods entry was chosen
-const statId = { type: ['integer', 'string', 'null'], title: '统计项', maxLength: 20 }
-
 export function orderManageRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { requireMember, clock } = ctx
+  const { clock } = ctx
   const orders = ctx.repos.manageOrders
 
-  function filter(memberId: number, q: { storeId: number; timeType?: number; statType?: number | null; statId?: number | string | null }): ReceiptFilter {
-    const store = ownStore(ctx, memberId, q.storeId)
-    const f: ReceiptFilter = { storeId: store.id }
+  function filter(storeId: number, q: { timeType?: number; statType?: number | null; statId?: number | string | null }): ReceiptFilter {
+    const f: ReceiptFilter = { storeId }
     if (q.timeType !== undefined) f.range = periodRange(q.timeType as PeriodId, clock())
     const id = q.statId === null || q.statId === undefined || q.statId === '' ? undefined : Number(q.statId)
     if (id !== undefined) {
@@ -34,30 +28,28 @@ export function orderManageRoutes(app: FastifyInstance, ctx: AppContext): void {
     return f
   }
 
-  app.get<{ Querystring: PagingQuery & { storeId: number; timeType?: number; statType?: number; statId?: string } }>(
+  const routes = typed(app)
+
+  routes.get(
     `${PREFIX}/manage-order-list`,
-    {
-      onRequest: requireMember,
-      schema: { querystring: object({ ...paging, storeId: integer('店铺编号'), timeType, statType, statId: { ...text('统计项', 20) } }, ['storeId']) },
-    },
-    async (request): Promise<PagedResult<OrderRecord>> => {
+    { preHandler: requireStore(storeInQuery), schema: { querystring: S.ManageOrderListQuery } },
+    async (request) => {
       const { skipCount, maxResultCount } = request.query
-      return orders.page(filter(request.memberId, request.query), skipCount, maxResultCount)
+      return orders.page(filter(request.store.id, request.query), skipCount, maxResultCount)
     },
   )
 
-  app.post<{ Body: StatsIncomeRequest }>(
+  routes.post(
     `${PREFIX}/stats-income`,
-    { onRequest: requireMember, schema: { body: object({ storeId: integer('店铺编号'), timeType, statType, statId }, ['storeId', 'timeType']) } },
-    async (request): Promise<IncomeStats> => orders.stats(filter(request.memberId, request.body)),
+    { preHandler: requireStore(storeInBody), schema: { body: S.StatsIncomeRequest, response: { 200: S.IncomeStats } } },
+    async (request) => orders.stats(filter(request.store.id, request.body)),
   )
 
-  app.post<{ Body: RefundRequest }>(
+  routes.post(
     `${PREFIX}/refund`,
-    { onRequest: requireMember, schema: { body: object({ orderNo: text('订单号', 64, 1), storeId: integer('店铺编号') }, ['orderNo', 'storeId']) } },
+    { preHandler: requireStore(storeInBody), schema: { body: S.RefundRequest } },
     async (request, reply) => {
-      const store = ownStore(ctx, request.memberId, request.body.storeId)
-      const state = await ctx.refundDesk.request({ memberId: request.memberId, storeId: store.id, orderNo: request.body.orderNo, ip: request.ip })
+      const state = await ctx.refundDesk.request({ memberId: request.memberId, storeId: request.store.id, orderNo: request.body.orderNo, ip: request.ip })
       return state === 'refunding' ? reply.code(200).send({ refunding: true } satisfies RefundResult) : reply.code(204).send()
     },
   )

@@ -1,21 +1,19 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { PagedResult } from '@contract/common'
-import type { CardOrderRequest, DirectPayRequest, OrderBasic, OrderRecord, PaymentOrderAnswer, Savings } from '@contract/order'
+import type { OrderRecord } from '@contract/order'
 import { ORDER_STATUS_UNPAID } from '@contract/order'
+import { Paging } from '@contract/schema/fields'
+import * as S from '@contract/schema/order'
 import { isPayableAmount, MAX_AMOUNT_FEN, payableOf, reductionOf, toFen, fenText, fenToYuan } from '@contract/money'
 import type { AppContext } from '../context'
 import { ApiError, badRequest, notFound } from '../lib/errors'
 import { origin } from '../lib/origin'
-import { integer, object, paging, text, type PagingQuery } from '../lib/schemas'
+import { typed } from '../lib/groups'
 import { quota } from '../lib/rate-limit'
 import { basicOf, ORDER_TYPE_APP, toOrderRecord, type OrderRow } from '../repos/orders'
 
 const PREFIX = '/api/app/order'
-export const WECHAT_APP_TRADE = 4
-
-const amount = { type: 'number', title: '金额', 'x-message': '请输入正确的金额' }
-const paymentType = { type: 'integer', title: '支付方式', enum: [1, 2] }
-const orderNo = { type: 'string', title: '订单编号', minLength: 1, maxLength: 64 }
+export const WECHAT_APP_TRADE = S.WECHAT_APP_TRADE
 
 /** The amount on the wire as fen: above 0, whole fen, not above the limit. */
 function amountFen(yuan: number, label: string): number {
@@ -28,7 +26,8 @@ function amountFen(yuan: number, label: string): number {
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, clock, requireMember } = ctx
+  const { repos, clock } = ctx
+  const routes = typed(app)
 
   const channel = ctx.gateways.payments
   function requirePayments(): void {
@@ -36,33 +35,17 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   /** The buyer and the merchant who runs the store may read an order; to anyone else it does not exist. */
-  function readable(request: FastifyRequest<{ Params: { no: string } }>): OrderRow {
+  function readable(request: { memberId: number; params: { no: string } }): OrderRow {
     const order = repos.orders.findByNo(request.params.no)
     const me = request.memberId
     if (!order || (order.member_id !== me && order.store_owner_id !== me)) throw notFound('订单不存在')
     return order
   }
 
-  app.post<{ Body: DirectPayRequest }>(
+  routes.post(
     `${PREFIX}/submit-direct-pay`,
-    {
-      onRequest: requireMember,
-      preHandler: quota(ctx.limiter, 'order'),
-      schema: {
-        body: object(
-          {
-            storeId: integer('店铺编号'),
-            amount: { ...amount, title: '消费金额' },
-            discount: integer('折扣', 1, 100),
-            paymentType,
-            goodsId: integer('商品编号'),
-            gasType: text('油品', 32),
-          },
-          ['storeId', 'amount', 'discount', 'paymentType'],
-        ),
-      },
-    },
-    async (request): Promise<PaymentOrderAnswer> => {
+    { preHandler: quota(ctx.limiter, 'order'), schema: { body: S.DirectPayRequest, response: { 200: S.PaymentOrderAnswer } } },
+    async (request) => {
       const body = request.body
       const store = repos.stores.findById(body.storeId)
       if (!store || !store.enabled) throw notFound('店铺不存在')
@@ -101,24 +84,10 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  app.post<{ Body: CardOrderRequest }>(
+  routes.post(
     `${PREFIX}/submit-card`,
-    {
-      onRequest: requireMember,
-      preHandler: quota(ctx.limiter, 'order'),
-      schema: {
-        body: object(
-          {
-            cardId: integer('会员卡编号'),
-            amount: { ...amount, title: '支付金额' },
-            paymentType,
-            tradeType: { type: 'integer', title: '交易类型', enum: [WECHAT_APP_TRADE] },
-          },
-          ['cardId', 'amount', 'paymentType'],
-        ),
-      },
-    },
-    async (request): Promise<PaymentOrderAnswer> => {
+    { preHandler: quota(ctx.limiter, 'order'), schema: { body: S.CardOrderRequest, response: { 200: S.PaymentOrderAnswer } } },
+    async (request) => {
       const body = request.body
       const card = repos.cards.findOnSale(body.cardId)
       if (!card) throw notFound('会员卡不存在')
@@ -148,34 +117,34 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  const listSchema = { onRequest: requireMember, schema: { querystring: object(paging) } }
+  const listSchema = { schema: { querystring: Paging } }
 
-  app.get<{ Querystring: PagingQuery }>(
+  routes.get(
     `${PREFIX}/direct-pay-order-list`,
     listSchema,
     async (request): Promise<PagedResult<OrderRecord>> =>
       repos.orders.directPayOf(request.memberId, request.query.maxResultCount, request.query.skipCount),
   )
 
-  app.get<{ Querystring: PagingQuery }>(
+  routes.get(
     `${PREFIX}/card-order-list`,
     listSchema,
     async (request): Promise<PagedResult<OrderRecord>> =>
       repos.orders.cardOrdersOf(request.memberId, request.query.maxResultCount, request.query.skipCount),
   )
 
-  app.get(`${PREFIX}/savings`, { onRequest: requireMember }, async (request): Promise<Savings> => {
+  routes.get(`${PREFIX}/savings`, { schema: { response: { 200: S.Savings } } }, async (request) => {
     const s = repos.savings.of(request.memberId, clock())
     return { monthAmount: fenToYuan(s.monthFen), totalAmount: fenToYuan(s.totalFen), orderCount: s.orderCount }
   })
 
-  const noParam = { onRequest: requireMember, schema: { params: object({ no: orderNo }, ['no']) } }
+  const noParam = { schema: { params: S.OrderNoParams } }
 
-  app.get<{ Params: { no: string } }>(`${PREFIX}/:no/basic`, noParam, async (request): Promise<OrderBasic> =>
+  routes.get(`${PREFIX}/:no/basic`, { schema: { params: S.OrderNoParams, response: { 200: S.OrderBasic } } }, async (request) =>
     basicOf(readable(request)),
   )
 
-  app.get<{ Params: { no: string } }>(`${PREFIX}/:no`, noParam, async (request): Promise<OrderRecord> => {
+  routes.get(`${PREFIX}/:no`, noParam, async (request): Promise<OrderRecord> => {
     const order = readable(request)
     const record = toOrderRecord(order)
     // its buyer may go back to the cashier for as long as the order is unpaid; an order meant

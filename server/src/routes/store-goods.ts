@@ -1,45 +1,37 @@
 // Goods of a store (a filling station's nozzles) and its statistics setting.
-import type { FastifyInstance } from 'fastify'
-import type { GoodsRecord, GoodsType, StatSetting } from '@contract/store'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { GoodsInput } from '@contract/store'
+import * as S from '@contract/schema/store'
+import { integer, struct } from '@contract/schema/fields'
 import type { AppContext } from '../context'
 import { badRequest, notFound } from '../lib/errors'
+import { typed } from '../lib/groups'
 import { noContent } from '../lib/reply'
 import { nozzleLabel } from '@contract/nozzle'
-import { ownStore } from '../lib/ownership'
-import { integer, object, text } from '../lib/schemas'
+import { field, requireStore, storeInBody, storeInParams } from '../lib/ownership'
 import { toGoodsRecord } from '../repos/store-goods'
 
 const PREFIX = '/api/app/store-goods'
 
-const goodsBody = object(
-  {
-    id: integer('商品编号'),
-    storeId: integer('店铺编号'),
-    v1: text('枪号', 20),
-    v2: text('备注', 50),
-    enable: { type: 'boolean', title: '启用' },
-    gasType: text('油号', 20),
-    gasTypeName: text('油号', 50),
-    orderNum: { type: ['integer', 'null'], title: '序号', minimum: 0, maximum: 9999, 'x-message': '序号须为0到9999之间的整数' },
-  },
-  ['storeId'],
-)
-const storeBody = object({ storeId: integer('店铺编号') }, ['storeId'])
-const idParams = object({ id: integer('商品编号') }, ['id'])
-
 export function storeGoodsRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { requireMember, clock } = ctx
+  const { clock } = ctx
   const goods = ctx.repos.storeGoods
 
-  /** A goods item of a store the caller runs. */
-  function ownGoods(memberId: number, id: number) {
-    const row = goods.find(id)
+  // a goods item names its store through its own row
+  const goodsStore = requireStore((request: FastifyRequest) => {
+    const row = goods.find(Number(field(request.params, 'id')))
     if (!row) throw notFound('商品不存在')
-    ownStore(ctx, memberId, row.store_id)
+    return row.store_id
+  })
+  /** The goods item of the route, of the store `goodsStore` checked. */
+  function goodsOf(request: FastifyRequest & { params: { id: number } }) {
+    const row = goods.find(request.params.id)
+    if (!row || row.store_id !== request.store.id) throw notFound('商品不存在')
     return row
   }
 
-  function checked(storeId: number, g: GoodsRecord, exceptId = 0) {
+  function checked(storeId: number, g: GoodsInput, exceptId = 0) {
     const v1 = (g.v1 ?? '').trim()
     if (!v1) throw badRequest('枪号不能为空', ['v1'])
     const grade = g.gasType ? goods.gasType(storeId, g.gasType) : undefined
@@ -57,33 +49,37 @@ export function storeGoodsRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   }
 
-  app.post<{ Body: { storeId: number } }>(
+  const byBody = { preHandler: requireStore(storeInBody) }
+  const byGoods = { preHandler: goodsStore }
+
+  const routes = typed(app)
+
+  routes.post(
     `${PREFIX}/list-all`,
-    { onRequest: requireMember, schema: { body: storeBody } },
-    async (request): Promise<GoodsRecord[]> => goods.list(ownStore(ctx, request.memberId, request.body.storeId).id),
+    { ...byBody, schema: { body: S.StoreIdBody, response: { 200: Type.Array(S.GoodsRecord) } } },
+    async (request) => goods.list(request.store.id),
   )
 
-  app.get<{ Params: { id: number } }>(
+  routes.get(
     `${PREFIX}/:id`,
-    { onRequest: requireMember, schema: { params: idParams } },
-    async (request): Promise<GoodsRecord> => toGoodsRecord(ownGoods(request.memberId, request.params.id)),
+    { ...byGoods, schema: { params: S.GoodsIdParams, response: { 200: S.GoodsRecord } } },
+    async (request) => toGoodsRecord(goodsOf(request)),
   )
 
-  app.post<{ Body: GoodsRecord }>(
+  routes.post(
     `${PREFIX}/create`,
-    { onRequest: requireMember, schema: { body: goodsBody } },
+    { ...byBody, schema: { body: S.GoodsInput } },
     noContent(async (request) => {
       if (request.body.id !== undefined) throw badRequest('新增商品不能带编号', ['id'])
-      const store = ownStore(ctx, request.memberId, request.body.storeId)
-      goods.create(checked(store.id, request.body))
+      goods.create(checked(request.store.id, request.body))
     }),
   )
 
-  app.post<{ Params: { id: number }; Body: GoodsRecord }>(
+  routes.post(
     `${PREFIX}/:id/update`,
-    { onRequest: requireMember, schema: { params: idParams, body: goodsBody } },
+    { ...byGoods, schema: { params: S.GoodsIdParams, body: S.GoodsInput } },
     noContent(async (request) => {
-      const row = ownGoods(request.memberId, request.params.id)
+      const row = goodsOf(request)
       if (request.body.id !== undefined && request.body.id !== row.id) throw badRequest('商品编号不一致', ['id'])
       // a nozzle stays with its store
       if (request.body.storeId !== row.store_id) throw badRequest('商品不能移到其他店铺', ['storeId'])
@@ -91,24 +87,23 @@ export function storeGoodsRoutes(app: FastifyInstance, ctx: AppContext): void {
     }),
   )
 
-  app.post<{ Params: { id: number } }>(
+  routes.post(
     `${PREFIX}/:id/delete`,
-    { onRequest: requireMember, schema: { params: idParams } },
+    { ...byGoods, schema: { params: S.GoodsIdParams } },
     noContent(async (request) => {
-      const row = ownGoods(request.memberId, request.params.id)
-      goods.remove(row.id, clock())
+      goods.remove(goodsOf(request).id, clock())
     }),
   )
 
-  app.get<{ Params: { id: number } }>(
+  routes.get(
     `${PREFIX}/:id/gas-types`,
-    { onRequest: requireMember, schema: { params: object({ id: integer('店铺编号') }, ['id']) } },
-    async (request): Promise<GoodsType[]> => goods.gasTypes(ownStore(ctx, request.memberId, request.params.id).id),
+    { preHandler: requireStore(storeInParams), schema: { params: struct({ id: integer('店铺编号') }), response: { 200: Type.Array(S.GoodsType) } } },
+    async (request) => goods.gasTypes(request.store.id),
   )
 
-  app.post<{ Body: { storeId: number } }>(
+  routes.post(
     `${PREFIX}/stat-setting`,
-    { onRequest: requireMember, schema: { body: storeBody } },
-    async (request): Promise<StatSetting | null> => goods.statSetting(ownStore(ctx, request.memberId, request.body.storeId).id),
+    { ...byBody, schema: { body: S.StoreIdBody, response: { 200: Type.Union([S.StatSetting, Type.Null()]) } } },
+    async (request) => goods.statSetting(request.store.id),
   )
 }

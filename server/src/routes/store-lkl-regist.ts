@@ -19,8 +19,11 @@ import type { LklMerchantRecord } from '@contract/store'
 import type { AppContext } from '../context'
 import type { RegistrationOp } from '../gateways/acquirer'
 import { chinaDate } from '../lib/clock'
-import { ApiError, badRequest, forbidden, notFound } from '../lib/errors'
+import { ApiError, badRequest, notFound } from '../lib/errors'
+import * as L from '@contract/schema/lkl'
+import { typed } from '../lib/groups'
 import { origin } from '../lib/origin'
+import { field, requireStore, storeInBody, storeInParams, storeOf, type StoreLocator } from '../lib/ownership'
 import { object, type Schema } from '../lib/schemas'
 import type { LklMerchantRow } from '../repos/lkl'
 import { agreementHtml, checkSignature } from '../services/agreement'
@@ -44,15 +47,8 @@ const DOCUMENT_PICTURE: PictureForm = {
   say: { notForm: '请以表单上传图片', missing: '请选择图片', onlyOne: '只能上传一张图片', notPicture: '只能上传JPG、PNG或WebP图片' },
 }
 
-/** The store, when the member runs it. */
-export function ownedStore(ctx: AppContext, memberId: number, storeId: unknown) {
-  const id = typeof storeId === 'number' ? storeId : /^\d{1,10}$/.test(String(storeId ?? '')) ? Number(storeId) : NaN
-  if (!Number.isInteger(id) || id <= 0) throw badRequest('店铺编号不正确', ['storeId'])
-  const store = ctx.repos.stores.findById(id)
-  if (!store) throw notFound('店铺不存在')
-  if (store.owner_id !== memberId) throw forbidden('只能为自己的店铺进件')
-  return store
-}
+const NOT_YOUR_STORE = '只能为自己的店铺进件'
+const ownStore = (locate: StoreLocator) => requireStore(locate, NOT_YOUR_STORE)
 
 const text: Schema = { type: 'string', maxLength: 300 }
 const storeIdSchema: Schema = { type: ['string', 'integer'], title: '店铺编号' }
@@ -97,15 +93,13 @@ const agreementSchema = object(
 export const AGREEMENT_WORKERS = 2
 export const AGREEMENT_QUEUE = 4
 
-const code = (title: string): Schema => ({ type: 'string', title, maxLength: 20, pattern: '^[0-9]+$', 'x-message': `${title}格式不正确` })
-
 function newToken(): string {
   return randomBytes(24).toString('base64url')
 }
 
 /** Every route of registering a store with the acquirer, the recognition, the look-ups and the merchant read. */
 export async function lklRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { requireMember, clock } = ctx
+  const { clock } = ctx
   const acquirer = ctx.gateways.acquirer
   const repo = ctx.repos.lkl
   const today = () => chinaDate(clock())
@@ -113,9 +107,9 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   await app.register(async (scope) => {
     await acceptPictures(scope, DOCUMENT_PICTURE)
 
-    scope.post(`${PREFIX}/upload`, { onRequest: requireMember, preHandler: quota(ctx.limiter, 'upload') }, async (request): Promise<UploadResult | { error: { message: string } }> => {
+    scope.post(`${PREFIX}/upload`, { preHandler: quota(ctx.limiter, 'upload') }, async (request): Promise<UploadResult | { error: { message: string } }> => {
       const { data, mime, fields } = await readPicture(request, DOCUMENT_PICTURE)
-      const store = ownedStore(ctx, request.memberId, fields.storeId)
+      const store = storeOf(ctx.repos.stores, request.memberId, fields.storeId, NOT_YOUR_STORE)
       const imgType = fields.imgType as ImgType
       if (!IMG_TYPES.includes(imgType)) throw badRequest('图片类型不正确', ['imgType'])
       const { refused } = await acquirer.acceptUpload({ storeId: store.id, imgType, mime, data })
@@ -129,14 +123,14 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   // Pictures are fetched by <img>, which sends no token: the address itself is the secret.
   // (An agreement picture, below, is downloaded with the token and served to its merchant only.)
-  app.get<{ Params: { token: string } }>(`${PIC_PATH}:token`, async (request, reply) => {
+  app.get<{ Params: { token: string } }>(`${PIC_PATH}:token`, { config: { public: true } }, async (request, reply) => {
     const upload = repo.uploadByToken(request.params.token)
     if (!upload) throw notFound('图片不存在')
     return sendPicture(reply, upload.data, upload.mime, 'private')
   })
 
   // It carries the identity and account numbers unmasked: its merchant only, and kept by no cache.
-  app.get<{ Params: { file: string } }>(`${AGREEMENT_PATH}:file`, { onRequest: requireMember }, async (request, reply) => {
+  app.get<{ Params: { file: string } }>(`${AGREEMENT_PATH}:file`, async (request, reply) => {
     const found = repo.agreement(request.params.file.replace(/\.png$/, ''))
     if (!found || found.member_id !== request.memberId) throw notFound('协议图片不存在')
     return sendPicture(reply, found.png, 'image/png', 'none')
@@ -144,39 +138,37 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   // ---- look-ups
 
-  app.get<{ Querystring: { parentCode: string } }>(
+  const routes = typed(app)
+  routes.get(
     `${PREFIX}/area-list`,
-    { onRequest: requireMember, schema: { querystring: object({ parentCode: code('上级地区') }, ['parentCode']) } },
+    { schema: { querystring: L.AreaQuery } },
     async (request): Promise<LklArea[]> => areaList(request.query.parentCode),
   )
-  app.get<{ Querystring: { parentCode: string } }>(
+  routes.get(
     `${PREFIX}/bank-area-list`,
-    { onRequest: requireMember, schema: { querystring: object({ parentCode: code('上级地区') }, ['parentCode']) } },
+    { schema: { querystring: L.AreaQuery } },
     async (request): Promise<LklArea[]> => bankAreaList(request.query.parentCode),
   )
-  app.get<{ Querystring: { areaCode: string; bankName?: string } }>(
+  routes.get(
     `${PREFIX}/bank-list`,
-    {
-      onRequest: requireMember,
-      schema: { querystring: object({ areaCode: code('地区'), bankName: { type: 'string', title: '支行名称', maxLength: 50 } }, ['areaCode']) },
-    },
+    { schema: { querystring: L.BankQuery } },
     async (request): Promise<LklBank[]> => acquirer.branches(request.query.areaCode, request.query.bankName ?? ''),
   )
-  app.get<{ Querystring: { businessScene: string } }>(
+  routes.get(
     `${PREFIX}/top-category-list`,
-    { onRequest: requireMember, schema: { querystring: object({ businessScene: code('业务场景') }, ['businessScene']) } },
+    { schema: { querystring: L.TopCategoryQuery } },
     async (request): Promise<LklCategory[]> => topCategoryList(request.query.businessScene),
   )
-  app.get<{ Querystring: { parentCode: string } }>(
+  routes.get(
     `${PREFIX}/child-category-list`,
-    { onRequest: requireMember, schema: { querystring: object({ parentCode: code('上级类目') }, ['parentCode']) } },
+    { schema: { querystring: L.ChildCategoryQuery } },
     async (request): Promise<LklCategory[]> => childCategoryList(request.query.parentCode),
   )
 
   // ---- registrations
 
   async function register(request: FastifyRequest, op: RegistrationOp, form: MicroRegistForm | ComRegistForm): Promise<RegistResult> {
-    const store = ownedStore(ctx, request.memberId, form.storeId)
+    const store = request.store
     // a stand-in says so beside each answer
     const label = { sandbox: acquirer.label }
     const twice = { error: { msg: '该店铺已进件，不能重复提交' }, ...label }
@@ -191,12 +183,12 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   app.post<{ Body: MicroRegistForm }>(
     `${PREFIX}/miocro-regist`,
-    { onRequest: requireMember, schema: { body: microSchema } },
+    { preHandler: ownStore(storeInBody), schema: { body: microSchema } },
     async (request) => register(request, 'microRegist', request.body),
   )
   app.post<{ Body: ComRegistForm }>(
     `${PREFIX}/com-regist`,
-    { onRequest: requireMember, schema: { body: companySchema } },
+    { preHandler: ownStore(storeInBody), schema: { body: companySchema } },
     async (request) => register(request, 'comRegist', request.body),
   )
 
@@ -222,9 +214,9 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   app.post<{ Body: AgreementData }>(
     `${PREFIX}/gen-agreement`,
-    { onRequest: requireMember, schema: { body: agreementSchema } },
+    { preHandler: ownStore(storeInBody), schema: { body: agreementSchema } },
     async (request): Promise<GenAgreementResult> => {
-      const store = ownedStore(ctx, request.memberId, request.body.storeId)
+      const store = request.store
       spend(ctx.limiter, 'agreement', request)
       await acquirer.agreement('generateAgreement', store.id)
       const png = await draw({ data: request.body })
@@ -235,8 +227,8 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   app.post<{ Body: SignAgreementRequest }>(
     `${PREFIX}/sign-agreement`,
     {
-      onRequest: requireMember,
       bodyLimit: 3 * 1024 * 1024,
+      preHandler: ownStore((request) => field(field(request.body, 'data'), 'storeId')),
       schema: {
         body: object(
           { signBase64: { type: 'string', title: '签名', minLength: 1, maxLength: 2_800_000, pattern: '^[A-Za-z0-9+/=\\s]+$', 'x-message': '签名不是PNG图片' }, data: agreementSchema },
@@ -245,7 +237,7 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       },
     },
     async (request): Promise<SignAgreementResult> => {
-      const store = ownedStore(ctx, request.memberId, request.body.data.storeId)
+      const store = request.store
       const signature = Buffer.from(request.body.signBase64, 'base64')
       checkSignature(signature)
       spend(ctx.limiter, 'agreement', request)
@@ -257,8 +249,8 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   // ---- what the acquirer holds about a registered store, numbers masked
 
-  app.get<{ Params: { id: string } }>('/api/app/store/:id/lkl-merchant', { onRequest: requireMember }, async (request): Promise<LklMerchantRecord> => {
-    const store = ownedStore(ctx, request.memberId, request.params.id)
+  app.get<{ Params: { id: string } }>('/api/app/store/:id/lkl-merchant', { preHandler: ownStore(storeInParams) }, async (request): Promise<LklMerchantRecord> => {
+    const store = request.store
     const m = repo.merchantOf(store.id)
     if (!m) throw notFound('该店铺尚未进件')
     return {

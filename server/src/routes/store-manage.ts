@@ -2,33 +2,27 @@
 // cloud speaker and the receipt-code binding. Every operation names a store and is refused
 // unless the caller runs it.
 import type { FastifyInstance } from 'fastify'
-import type {
-  BindReceiptCodeRequest,
-  CardSetting,
-  ManagedStore,
-  StoreSetting,
-  TestVoiceBoxRequest,
-  VoiceBoxProvider,
-  VoiceBoxSetting,
-} from '@contract/store'
+import { Type } from '@sinclair/typebox'
+import * as S from '@contract/schema/store'
 import type { AppContext } from '../context'
 import { badRequest, forbidden } from '../lib/errors'
+import { typed } from '../lib/groups'
 import { noContent } from '../lib/reply'
-import { ownStore } from '../lib/ownership'
-import { integer, object, text } from '../lib/schemas'
+import { requireStore, storeInBody, storeInParams } from '../lib/ownership'
 
 const PREFIX = '/api/app/store'
 
-const storeParams = { params: object({ id: integer('店铺编号') }, ['id']) }
-const deviceId = { ...text('音箱设备号', 32), pattern: '^[A-Za-z0-9_-]*$', 'x-message': '音箱设备号只能包含字母、数字、下划线和短横线' }
-const provider = integer('音箱厂商', 0, 1000)
+const byParams = { preHandler: requireStore(storeInParams) }
+const byBody = { preHandler: requireStore(storeInBody) }
 
 export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { requireMember, clock } = ctx
+  const { clock } = ctx
   const settings = ctx.repos.storeSettings
   const voice = ctx.gateways.speaker
 
-  app.get(`${PREFIX}/manage-stores`, { onRequest: requireMember }, async (request): Promise<ManagedStore[]> =>
+  const routes = typed(app)
+
+  routes.get(`${PREFIX}/manage-stores`, { schema: { response: { 200: Type.Array(S.ManagedStore) } } }, async (request) =>
     ctx.repos.stores.listByOwner(request.memberId).map((s) => ({
       id: s.id,
       name: s.name,
@@ -37,58 +31,39 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
     })),
   )
 
-  app.get<{ Params: { id: number } }>(
+  routes.get(
     `${PREFIX}/:id/setting`,
-    { onRequest: requireMember, schema: storeParams },
-    async (request): Promise<StoreSetting> => {
-      const store = ownStore(ctx, request.memberId, request.params.id)
-      return { goodsAvaliable: storeGoodsAvailable(ctx, store.id) }
-    },
+    { ...byParams, schema: { params: S.StoreIdParams, response: { 200: S.StoreSetting } } },
+    async (request) => ({ goodsAvaliable: request.store.goods_available === 1 }),
   )
 
-  app.get<{ Params: { id: number } }>(
+  routes.get(
     `${PREFIX}/:id/receipt-code-bind`,
-    { onRequest: requireMember, schema: storeParams },
-    async (request): Promise<boolean> => ctx.repos.receiptCodes.isBound(ownStore(ctx, request.memberId, request.params.id).id),
+    { ...byParams, schema: { params: S.StoreIdParams, response: { 200: Type.Boolean() } } },
+    async (request) => ctx.repos.receiptCodes.isBound(request.store.id),
   )
 
-  app.post<{ Body: BindReceiptCodeRequest }>(
+  routes.post(
     `${PREFIX}/bind-receipt-code`,
-    {
-      onRequest: requireMember,
-      schema: { body: object({ storeId: integer('店铺编号'), bindCode: text('收款码', 64, 1) }, ['storeId', 'bindCode']) },
-    },
+    { ...byBody, schema: { body: S.BindReceiptCodeRequest } },
     noContent(async (request) => {
-      const store = ownStore(ctx, request.memberId, request.body.storeId)
-      const outcome = ctx.db.transaction(() => ctx.repos.receiptCodes.bind(request.body.bindCode.trim(), store.id, clock()))()
+      const outcome = ctx.db.transaction(() => ctx.repos.receiptCodes.bind(request.body.bindCode.trim(), request.store.id, clock()))()
       if (outcome === 'unknown') throw badRequest('无效的收款码', ['bindCode'])
       if (outcome === 'taken') throw badRequest('该收款码已绑定其他店铺', ['bindCode'])
     }),
   )
 
-  app.get<{ Params: { id: number } }>(
+  routes.get(
     `${PREFIX}/:id/card-setting`,
-    { onRequest: requireMember, schema: storeParams },
-    async (request): Promise<CardSetting[]> => settings.cardSettings(ownStore(ctx, request.memberId, request.params.id).id),
+    { ...byParams, schema: { params: S.StoreIdParams, response: { 200: Type.Array(S.CardSetting) } } },
+    async (request) => settings.cardSettings(request.store.id),
   )
 
-  const cardSetting = object(
-    {
-      cardId: integer('会员卡'),
-      cardName: text('会员卡名称', 100),
-      discount: integer('折扣', -(2 ** 31), 2 ** 31 - 1),
-      discountLimit: integer('折扣上限', 0, 100),
-    },
-    ['cardId', 'discount'],
-  )
-  app.post<{ Params: { id: number }; Body: { settings: CardSetting[] } }>(
+  routes.post(
     `${PREFIX}/:id/card-setting`,
-    {
-      onRequest: requireMember,
-      schema: { ...storeParams, body: object({ settings: { type: 'array', title: '折扣设置', maxItems: 100, items: cardSetting } }, ['settings']) },
-    },
+    { ...byParams, schema: { params: S.StoreIdParams, body: S.CardSettingsRequest } },
     noContent(async (request) => {
-      const store = ownStore(ctx, request.memberId, request.params.id)
+      const store = request.store
       // the limits are the server's, whatever the phone sent back with the list
       const known = new Map(settings.cardSettings(store.id).map((c) => [c.cardId, c]))
       const changes = request.body.settings.map((s, i) => {
@@ -97,28 +72,28 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (!Number.isInteger(s.discount) || s.discount < 1 || s.discount > card.discountLimit) {
           throw badRequest(`${card.cardName}的折扣须为1到${card.discountLimit}之间的整数`, [`settings.${i}.discount`])
         }
-        return { cardId: card.cardId as number, discount: s.discount }
+        return { cardId: card.cardId, discount: s.discount }
       })
       settings.saveCardSettings(store.id, changes)
     }),
   )
 
-  app.get(`${PREFIX}/voice-box-providers`, { onRequest: requireMember }, async (): Promise<VoiceBoxProvider[]> => await voice.providers())
-
-  app.get<{ Params: { id: number } }>(
-    `${PREFIX}/:id/voice-box-setting`,
-    { onRequest: requireMember, schema: storeParams },
-    async (request): Promise<VoiceBoxSetting | null> => settings.voiceBox(ownStore(ctx, request.memberId, request.params.id).id),
+  routes.get(
+    `${PREFIX}/voice-box-providers`,
+    { schema: { response: { 200: Type.Array(S.VoiceBoxProvider) } } },
+    async () => await voice.providers(),
   )
 
-  app.post<{ Body: VoiceBoxSetting }>(
+  routes.get(
+    `${PREFIX}/:id/voice-box-setting`,
+    { ...byParams, schema: { params: S.StoreIdParams, response: { 200: Type.Union([S.VoiceBoxSetting, Type.Null()]) } } },
+    async (request) => settings.voiceBox(request.store.id),
+  )
+
+  routes.post(
     `${PREFIX}/set-voice-box-setting`,
-    {
-      onRequest: requireMember,
-      schema: { body: object({ storeId: integer('店铺编号'), voiceBoxProvider: provider, voiceBoxId: deviceId }, ['storeId', 'voiceBoxProvider']) },
-    },
+    { ...byBody, schema: { body: S.SetVoiceBoxSettingRequest } },
     noContent(async (request) => {
-      const store = ownStore(ctx, request.memberId, request.body.storeId as number)
       const { voiceBoxProvider } = request.body
       const id = (request.body.voiceBoxId ?? '').trim()
       if (voiceBoxProvider !== 0 && !(await voice.providers()).some((p) => p.code === voiceBoxProvider)) {
@@ -126,27 +101,21 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       if (voiceBoxProvider !== 0 && !id) throw badRequest('请输入音箱设备号', ['voiceBoxId'])
       if (voiceBoxProvider === 0 && id) throw badRequest('请选择音箱厂商', ['voiceBoxProvider'])
-      settings.saveVoiceBox(store.id, voiceBoxProvider, id, clock())
+      settings.saveVoiceBox(request.store.id, voiceBoxProvider, id, clock())
     }),
   )
 
-  app.post<{ Body: TestVoiceBoxRequest }>(
+  routes.post(
     `${PREFIX}/test-voice-box`,
-    {
-      onRequest: requireMember,
-      schema: { body: object({ id: { ...deviceId, minLength: 1, title: '音箱设备号' }, voiceBoxProvider: provider }, ['id', 'voiceBoxProvider']) },
-    },
-    noContent(async (request) => {
+    { schema: { body: S.TestVoiceBoxRequest } },
+    async (request, reply) => {
       // a device of no store yet may be tried (the dialog tests before saving), but only by
       // someone who runs a store; a device another merchant's store uses, never
       if (!ctx.repos.stores.isMerchant(request.memberId)) throw forbidden('无权操作')
       const owners = settings.voiceBoxOwners(request.body.id.trim())
       if (owners.some((o) => o !== request.memberId)) throw forbidden('该音箱已绑定其他商户的店铺')
       await voice.say(request.body.voiceBoxProvider, request.body.id.trim(), { kind: 'test', text: '音箱测试，收款到账0.01元', at: clock() })
-    }),
+      return reply.code(204).send()
+    },
   )
-}
-
-function storeGoodsAvailable(ctx: AppContext, storeId: number): boolean {
-  return ctx.repos.stores.findById(storeId)?.goods_available === 1
 }

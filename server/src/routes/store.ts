@@ -1,34 +1,21 @@
 import type { FastifyInstance } from 'fastify'
 import type { PagedResult } from '@contract/common'
-import type { ParseStoreIdRequest, StorePayInfo, StoreQuery, StoreRecord, StoreSuggestion } from '@contract/store'
+import type { StorePayInfo, StoreRecord, StoreSuggestion } from '@contract/store'
 import { parseQuery, parseUrlQuery } from '@contract/query'
+import * as S from '@contract/schema/store'
 import type { AppContext } from '../context'
 import { badRequest, notFound } from '../lib/errors'
-import { integer, object, paging, text, type Schema } from '../lib/schemas'
+import { typed } from '../lib/groups'
 import { storeRecord } from '../repos/stores'
 
 const PREFIX = '/api/app/store'
-/** The map asks for the stores of its region at once; no page is larger. */
-export const MAX_STORES_PER_PAGE = 100
+export const MAX_STORES_PER_PAGE = S.MAX_STORES_PER_PAGE
 
-const coordinate = (title: string, limit: number): Schema => ({ type: 'number', title, minimum: -limit, maximum: limit })
-const latLng = (title: string) =>
-  object({ latitude: coordinate(`${title}纬度`, 90), longitude: coordinate(`${title}经度`, 180) }, ['latitude', 'longitude'], title)
-
-const storeQuery = object({
-  ...paging,
-  maxResultCount: { ...paging.maxResultCount, maximum: MAX_STORES_PER_PAGE },
-  sortType: integer('排序方式', 0, 9),
-  keywords: text('关键字', 50),
-  categoryId: integer('分类'),
-  location: latLng('位置'),
-  region: object({ northeast: latLng('东北角'), southwest: latLng('西南角') }, ['northeast', 'southwest'], '地图范围'),
-})
-
-const storeIdParams = { params: object({ id: integer('店铺编号') }, ['id']) }
+const storeIdParams = { params: S.StoreIdParams }
 
 export function storeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { stores, receiptCodes } = ctx.repos
+  const routes = typed(app)
 
   const listed = (id: number) => {
     const store = stores.findListed(id)
@@ -37,11 +24,11 @@ export function storeRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   for (const path of [`${PREFIX}/`, PREFIX]) {
-    app.post<{ Body: StoreQuery & { maxResultCount: number; skipCount: number } }>(
+    routes.post(
       path,
-      { schema: { body: storeQuery } },
+      { config: { public: true }, schema: { body: S.StoreQuery } },
       async (request): Promise<PagedResult<StoreRecord>> => {
-        const q = request.body ?? { maxResultCount: 10, skipCount: 0 }
+        const q = request.body
         // 0/0 is what a phone sends before it knows where it is
         const location = q.location && (q.location.latitude !== 0 || q.location.longitude !== 0) ? q.location : undefined
         return stores.list({
@@ -50,16 +37,16 @@ export function storeRoutes(app: FastifyInstance, ctx: AppContext): void {
           location,
           region: q.region,
           sortType: q.sortType,
-          skip: q.skipCount ?? 0,
-          take: q.maxResultCount ?? 10,
+          skip: q.skipCount,
+          take: q.maxResultCount,
         })
       },
     )
   }
 
-  app.post<{ Body: ParseStoreIdRequest }>(
+  routes.post(
     `${PREFIX}/parse-store-id`,
-    { schema: { body: object({ receiptCode: text('收款码', 2000, 1) }, ['receiptCode']) } },
+    { config: { public: true }, schema: { body: S.ParseStoreIdRequest } },
     async (request): Promise<{ id: number }> => {
       // a plate carries an address with the code in its query; a bare "code=…" is read alike
       const text = request.body.receiptCode
@@ -72,23 +59,23 @@ export function storeRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  app.get<{ Querystring: { keywords?: string } }>(
+  routes.get(
     `${PREFIX}/suggest`,
-    { schema: { querystring: object({ keywords: text('关键字', 50) }) } },
+    { config: { public: true }, schema: { querystring: S.SuggestQuery } },
     async (request): Promise<StoreSuggestion[]> => ctx.repos.suggestions.suggest(request.query.keywords ?? ''),
   )
 
-  app.get<{ Params: { id: number } }>(
+  routes.get(
     `${PREFIX}/:id`,
-    { schema: storeIdParams },
+    { config: { public: true }, schema: storeIdParams },
     async (request): Promise<StoreRecord> => {
       return storeRecord(listed(request.params.id))
     },
   )
 
-  app.get<{ Params: { id: number } }>(
+  routes.get(
     `${PREFIX}/:id/pay-info`,
-    { schema: storeIdParams, onRequest: ctx.requireMember },
+    { schema: storeIdParams },
     async (request): Promise<StorePayInfo> => {
       const store = listed(request.params.id)
       return { id: store.id, name: store.name, cover: store.cover, discount: store.pay_discount, goodses: stores.payGoods(store) }

@@ -27,7 +27,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext, dir: s
   // its own scope: other routes take multipart bodies with limits of their own
   await app.register(async (scope) => {
     await acceptPictures(scope, FORM)
-    scope.post('/api/app/upload/single', { onRequest: ctx.requireMember, preHandler: quota(ctx.limiter, 'upload') }, async (request): Promise<{ downloadUrl: string }> => {
+    scope.post('/api/app/upload/single', { preHandler: quota(ctx.limiter, 'upload') }, async (request): Promise<{ downloadUrl: string }> => {
       const { data, kind } = await readPicture(request, FORM)
       const name = `${randomBytes(16).toString('hex')}.${kind}`
       await writeFile(join(dir, name), data, { flag: 'wx' })
@@ -37,7 +37,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext, dir: s
 
   app.get<{ Params: { name: string } }>(
     '/uploads/:name',
-    { schema: { params: object({ name: { type: 'string', title: '文件名', pattern: '^[0-9a-f]{32}\\.(jpg|png|webp)$' } }, ['name']) } },
+    { config: { public: true }, schema: { params: object({ name: { type: 'string', title: '文件名', pattern: '^[0-9a-f]{32}\\.(jpg|png|webp)$' } }, ['name']) } },
     async (request, reply) => {
       const name = request.params.name
       const kind = name.slice(name.lastIndexOf('.') + 1) as PictureKind
