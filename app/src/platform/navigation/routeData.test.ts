@@ -8,7 +8,7 @@ import { createNavigation } from '@/platform/navigation'
 import { SHELL_ICON } from '@/platform/shell/icon'
 import PageHost from '@/platform/shell/PageHost.vue'
 
-const Glyph = defineComponent({ props: { glyph: String }, setup: (p) => () => h('i', p.glyph) })
+const Glyph = defineComponent({ props: { glyph: { type: String, required: true } }, setup: (p) => () => h('i', p.glyph) })
 
 // a screen whose code arrives when the test says, and whose first request answers when it says
 const code = { release: () => {} }

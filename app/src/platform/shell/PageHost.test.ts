@@ -46,7 +46,7 @@ const nav = createNavigation(routes, [
   { route: 'tab/home', label: 'H', glyph: 'tab-home' },
   { route: 'tab/me', label: 'M', glyph: 'tab-my' },
 ])
-const Glyph = defineComponent({ props: { glyph: String }, setup: (p) => () => h('i', { class: 'glyph' }, p.glyph) })
+const Glyph = defineComponent({ props: { glyph: { type: String, required: true } }, setup: (p) => () => h('i', { class: 'glyph' }, p.glyph) })
 const host = () => mount(PageHost, { attachTo: document.body, global: { plugins: [nav], provide: { [SHELL_ICON as symbol]: Glyph } } })
 
 // Frames are drawn when a test says so: "before the first paint" must not race the clock of a
