@@ -6,7 +6,7 @@ const routes = { 'tab/home': { title: 'Home', tab: true, load }, 'tab/me': { tit
 
 describe('the moves screens call', () => {
   it('say plainly that no navigation was made yet, and hear nothing', () => {
-    expect(() => open('a' as never)).toThrow(/createNavigation/)
+    expect(() => open('a' as never, {} as never)).toThrow(/createNavigation/)
     expect(onNavigate(() => undefined)).toBeTypeOf('function')
   })
 
@@ -15,7 +15,7 @@ describe('the moves screens call', () => {
     nav.start('/', '')
     const heard: string[] = []
     onNavigate(() => heard.push(nav.topRoute()!))
-    open('a' as never)
+    open('a' as never, {} as never)
     expect([topRoute(), nav.view.top?.route]).toEqual(['a', 'a'])
     back()
     expect(heard).toEqual(['a', 'tab/home'])
