@@ -5,7 +5,7 @@
 import { inject, shallowReactive, type App, type Component, type InjectionKey } from 'vue'
 import { PageStack, type PageEntry, type Transition } from './stack'
 import { keepRouteData, startRouteData, type RouteDataLoader } from '../routeData'
-import { HistoryPosition } from './historyPosition'
+import { HistoryPosition, traverseBack } from './historyPosition'
 import { closeEach, hostOverlays, openOverlays as overlays } from './overlays'
 
 export type { PageEntry } from './stack'
@@ -161,7 +161,7 @@ export function createNavigation(routes: RouteTable, tabs: readonly TabItem[]): 
       const op = ops.shift()!
       if (op.kind === 'go') {
         awaitingPop = true
-        history.go(op.delta < 0 ? position.backStep(-op.delta, history.length) : op.delta)
+        if (!(op.delta < 0 && traverseBack(-op.delta))) history.go(op.delta < 0 ? position.backStep(-op.delta, history.length) : op.delta)
         position.moved(op.delta, history.length)
       } else {
         const url = pageUrl(op.state.route, op.state.params)
