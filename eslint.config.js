@@ -3,6 +3,53 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// The platform is the bottom floor of the app: it takes nothing from the floors above it (the
+// build's settings in config.ts, which import nothing, excepted) ...
+const aboveThePlatform = 'the platform imports only itself, @contract/, @/config and libraries; hand anything from above in'
+const platformImports = (up) => [
+  'error',
+  {
+    patterns: [
+      { group: ['@/*', '!@/platform', '!@/platform/**', '!@/config'], message: aboveThePlatform },
+      { group: [`${up}*`, `!${up}config`], message: aboveThePlatform },
+    ],
+  },
+]
+// ... and it is the only floor that touches the browser
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'location',
+  'history',
+  'devicePixelRatio',
+  'console',
+  'screen',
+  'innerWidth',
+  'innerHeight',
+  'matchMedia',
+  'alert',
+  'confirm',
+  'prompt',
+  'fetch',
+  'XMLHttpRequest',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'indexedDB',
+  'caches',
+  'Notification',
+  'BroadcastChannel',
+  'EventSource',
+  'WebSocket',
+  'ResizeObserver',
+  'IntersectionObserver',
+  'MutationObserver',
+  'getComputedStyle',
+].map((name) => ({ name, message: 'reach the browser through a module of app/src/platform/' }))
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.e2e/**'] },
   js.configs.recommended,
@@ -43,5 +90,26 @@ export default tseslint.config(
     // tests define small throw-away screens beside each other
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    files: ['app/src/platform/*.ts', 'app/src/platform/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': platformImports('../') },
+  },
+  {
+    files: ['app/src/platform/*/**/*.ts', 'app/src/platform/*/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': platformImports('../../') },
+  },
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: [
+      'app/src/platform/**',
+      '**/*.test.ts',
+      'app/src/test/**',
+      // runs before the app in the drawn page and imports nothing, so it has no platform to call
+      'app/src/firstScreen/loader.ts',
+    ],
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
 )

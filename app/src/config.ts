@@ -1,9 +1,11 @@
 // Settings fixed in the build. The base address defaults to the page's own origin, so the
 // same build works behind the development server and on a phone on the same network.
+import { pageOrigin } from './platform/origin'
+
 const env = import.meta.env ?? {}
 
 function origin(): string {
-  return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
+  return pageOrigin() ?? 'http://127.0.0.1:8080'
 }
 
 export const config = {

@@ -2,7 +2,7 @@
 // checks the stored token first), then the keep-screen preference.
 import { pushStream } from './api/push'
 import { initKeepScreenOn } from './common/keepScreen'
-import { log } from './common/log'
+import { log } from './platform/log'
 import { notificationMsgHandler, speakLeftOver } from './common/notificationMsgHandler'
 import { preparePaymentVoice } from './common/paymentVoice'
 import { linkSignal } from './common/voiceStatus'

@@ -1,4 +1,4 @@
-// Entry step: component kit, display formats, event bus, global state, then the app.
+// Entry step: component kit, display formats, event bus, global state, navigation, then the app.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
@@ -15,7 +15,10 @@ import { useGlobalState } from './store'
 import { configureHttp } from './common/http'
 import { signOut } from './common/session'
 import { showToast } from './platform/ui'
-import { open, topRoute } from './platform/navigation'
+import { createNavigation, open, topRoute } from './platform/navigation'
+import { SHELL_ICON } from './platform/shell/icon'
+import AppIcon from './components/AppIcon.vue'
+import { routes, tabs } from './pages'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { takeDrawnFirstScreenAsPainted } from './platform/app'
 import { startAppearance } from './platform/appearance'
@@ -28,6 +31,8 @@ app.config.globalProperties.$bus = eventBus
 const pinia = createPinia()
 app.use(pinia)
 const state = useGlobalState(pinia)
+app.use(createNavigation(routes, tabs))
+app.provide(SHELL_ICON, AppIcon)
 
 configureHttp({
   toast: (title) => showToast({ title, icon: 'none' }),

@@ -1,38 +1,11 @@
 // The route table: every screen with its title and options, and the page parameters each
 // route takes. Screens are loaded on demand, except the first tab: the app opens on it, and
 // a second chunk request before its first paint would cost a round trip on a slow network.
-import type { Component } from 'vue'
-import type { RouteDataLoader } from './platform/routeData'
+import type { RouteDef } from './platform/navigation'
+import type { TabRoute } from './tabBar'
 import { detailData } from './pages/store/detailData'
 import HomeScreen from './pages/index/index.vue'
 import { homeRoute } from './pages/index/route'
-
-export interface RouteOptions {
-  /** one of the three tab screens; lives for the life of the app */
-  tab?: boolean
-  /** pull-down refresh enabled */
-  refresh?: boolean
-  /** no system title bar; the screen draws its own back control and slides in from the bottom */
-  custom?: boolean
-  /** the title bar lies transparent over the screen's own header */
-  transparent?: boolean
-  /** the title bar holds a disabled search box */
-  searchBox?: boolean
-  /** one icon-font button in the title bar */
-  button?: { glyph: string; size: number; width?: string }
-  /** bottom reached only at distance 0 */
-  bottomZero?: boolean
-  noBounce?: boolean
-  /** a pop-up screen shown over the one below (no title bar, transparent background, fades in) */
-  overlay?: boolean
-}
-
-export interface RouteDef extends RouteOptions {
-  title: string
-  load: () => Promise<{ default: Component }>
-  /** the screen's first request, started beside its code when it is opened (the screen takes it with `routeData`) */
-  data?: RouteDataLoader
-}
 
 /** Page parameters of each route, as the texts the screen receives on load. */
 export interface RouteParams {
@@ -160,10 +133,14 @@ export const routes: Record<RouteName, RouteDef> = {
   'pages/upgrade/popup': { title: '', overlay: true, noBounce: true, load: () => import('./pages/upgrade/popup.vue') },
 }
 
-export { tabBarStyle, tabs } from './platform/shell/tabItems'
+export { tabBarStyle, tabs } from './tabBar'
 
-export const firstRoute: RouteName = 'pages/index/index'
-
-export function isRoute(name: string): name is RouteName {
-  return Object.prototype.hasOwnProperty.call(routes, name)
+// the navigation's moves take these names and parameters (its own types of the same names)
+type AppRouteParams = RouteParams
+type AppTabRoute = TabRoute
+declare module './platform/navigation' {
+  interface Register {
+    routeParams: AppRouteParams
+    tabRoute: AppTabRoute
+  }
 }

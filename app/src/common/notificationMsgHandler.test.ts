@@ -13,7 +13,7 @@ vi.mock('./paymentVoice', async (real) => ({
   splicingAudioFiles: (a: unknown) => (spoken.push(a), cutShort ? new Promise(() => undefined) : Promise.resolve()),
   speakClips: async (names: string[]) => void spoken.push(names.join(' ')),
 }))
-vi.mock('./log', () => ({ log: () => undefined }))
+vi.mock('../platform/log', () => ({ log: () => undefined }))
 
 const { notificationMsgHandler, speakLeftOver } = await import('./notificationMsgHandler')
 const { clearMissed, missedNotice, recentPayments, setStoreChoice } = await import('./voiceStatus')

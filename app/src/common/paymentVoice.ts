@@ -2,7 +2,7 @@
 // recorded clips under static/music.
 import { createAudioPlayer, preloadClips, requireAudio } from '@/platform/audio'
 import { isOn, pamentVoiceItem } from '@/store/storageItems'
-import { log } from './log'
+import { log } from '../platform/log'
 
 export type ClipName =
   | '_0' | '_1' | '_2' | '_3' | '_4' | '_5' | '_6' | '_7' | '_8' | '_9'

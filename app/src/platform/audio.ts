@@ -12,6 +12,7 @@
 // comes: destroy() lets a clip that has been reported ended play out, and silences one that
 // has not; stop() silences at once.
 import { readonly, ref, watch } from 'vue'
+import { logError } from './log'
 
 export interface AudioError {
   message: string
@@ -177,7 +178,7 @@ function emit<A extends unknown[]>(set: Set<Listener<A>>, ...args: A): void {
     try {
       cb(...args)
     } catch (e) {
-      console.error('audio listener failed', e)
+      logError('audio listener failed', e)
     }
   }
 }

@@ -7,6 +7,19 @@ export function upxToPx(units: number): number {
   return Math.round((units * Math.min(width, 750)) / 750)
 }
 
+/** Device pixels per layout pixel, at least 1: a canvas this many times its box is drawn sharp. */
+export function pixelRatio(): number {
+  return Math.max((typeof window === 'undefined' ? 1 : window.devicePixelRatio) || 1, 1)
+}
+
+/** Calls `fn` whenever the box of `el` changes size (and once when watching starts); answers the stop. */
+export function watchSize(el: Element, fn: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => undefined
+  const observer = new ResizeObserver(() => fn())
+  observer.observe(el)
+  return () => observer.disconnect()
+}
+
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image()

@@ -1,5 +1,6 @@
 // Keep-screen-on over the screen wake lock. The browser drops the lock whenever the page is
 // hidden, so it is taken again each time the page becomes visible while wanted.
+import { logWarn } from './log'
 interface Sentinel {
   released: boolean
   release(): Promise<void>
@@ -17,7 +18,7 @@ async function acquire(): Promise<void> {
     sentinel = await wl.request('screen')
     if (!wanted) await release()
   } catch (e) {
-    console.warn('screen wake lock refused', e)
+    logWarn('screen wake lock refused', e)
   }
 }
 

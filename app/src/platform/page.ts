@@ -1,5 +1,6 @@
 // Page life cycle: a screen registers its hooks during setup; the page host fires them.
 import { inject, type InjectionKey } from 'vue'
+import { logError } from './log'
 
 export type PageParams = Record<string, string>
 
@@ -51,7 +52,7 @@ export function fire<K extends keyof PageHooks>(ctx: PageContext, name: K, ...ar
     try {
       ;(h as (...a: unknown[]) => void)(...args)
     } catch (e) {
-      console.error(`${ctx.route}: ${name} failed`, e)
+      logError(`${ctx.route}: ${name} failed`, e)
     }
   }
 }

@@ -1,5 +1,6 @@
 // A typed publish/subscribe object: event names and payloads are declared once by the
 // caller's event map.
+import { logError } from './log'
 export type Handler<P> = (payload: P) => void
 
 export class Channel<Events extends Record<string, unknown>> {
@@ -21,7 +22,7 @@ export class Channel<Events extends Record<string, unknown>> {
       try {
         ;(h as Handler<unknown>)(payload[0])
       } catch (e) {
-        console.error(`handler of ${String(name)} failed`, e)
+        logError(`handler of ${String(name)} failed`, e)
       }
     }
   }

@@ -2,6 +2,7 @@
 // a second visit downloads nothing. A new build waits in the background until the upgrade
 // pop-up takes it: the page then reloads once the new worker holds every new file, so no
 // screen ever runs half old, half new.
+import { logWarn } from './log'
 
 const SW_URL = '/sw.js'
 
@@ -13,7 +14,7 @@ function supported(): boolean {
 export function registerServiceWorker(): void {
   // the dev server builds no worker
   if (!supported() || typeof window === 'undefined' || import.meta.env.DEV) return
-  const go = () => void navigator.serviceWorker.register(SW_URL).catch((e) => console.warn('service worker not registered', e))
+  const go = () => void navigator.serviceWorker.register(SW_URL).catch((e) => logWarn('service worker not registered', e))
   if (document.readyState === 'complete') go()
   else window.addEventListener('load', go, { once: true })
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { exist, loginByPassword, loginBySms, sendSmsVerificationCode } from '@/api/login'
 import { bindDevice } from '@/api/push'
-import { log } from '@/common/log'
+import { log } from '@/platform/log'
 import { back, currentPages, open } from '@/platform/navigation'
 import { getPushClientId, startPushReception } from '@/platform/push'
 import { getStorageSync } from '@/platform/storage'
@@ -24,7 +24,7 @@ vi.mock('@/api/login', () => ({
 vi.mock('@/api/push', () => ({ bindDevice: vi.fn() }))
 vi.mock('@/platform/push', () => ({ getPushClientId: vi.fn(), startPushReception: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
-vi.mock('@/common/log', () => ({ log: vi.fn() }))
+vi.mock('@/platform/log', () => ({ log: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ open: vi.fn(), replace: vi.fn(), back: vi.fn(), switchTab: vi.fn(), currentPages: vi.fn() }))
 vi.mock('@/platform/system', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/system')>()),

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { joinOverlay, OverlayStack } from './overlays'
+import { createNavigation } from './index'
 
 describe('the overlay stack', () => {
   it('takes the topmost first, and an overlay that leaves by itself spends its entry once', () => {
@@ -58,18 +59,14 @@ const fakeHistory = new FakeHistory(win)
 vi.stubGlobal('window', win)
 vi.stubGlobal('history', fakeHistory)
 vi.stubGlobal('location', { pathname: '/', search: '' })
-vi.mock('@/pages', () => {
-  // opening a screen also fetches its code
-  const load = async () => ({ default: {} })
-  const routes = { 'tab/home': { tab: true, title: '', load }, a: { title: 'A', load }, b: { title: 'B', load } }
-  return { routes, tabs: [{ route: 'tab/home' }], firstRoute: 'tab/home', isRoute: (r: string) => r in routes }
-})
+// opening a screen also fetches its code
+const load = async () => ({ default: {} })
+const routes = { 'tab/home': { tab: true, title: '', load }, a: { title: 'A', load }, b: { title: 'B', load } }
 
-type Nav = typeof import('./index')
-let nav: Nav
-beforeAll(async () => {
-  nav = await import('./index')
-  nav.startNavigation('/', '')
+// made after the stubs: it finds the browser's history as it is made
+const nav = createNavigation(routes, [{ route: 'tab/home', label: '', glyph: '' }])
+beforeAll(() => {
+  nav.start('/', '')
 })
 
 const settle = () => new Promise((r) => setTimeout(r, 5))

@@ -1,6 +1,7 @@
 // The overlays open over the top screen (sheets, dialogs, pickers, the scanner...), topmost
 // last. Each one holds an entry of the browser's history above its screen's, so that back
 // closes it rather than the screen or the app; the navigation keeps the history in step.
+import { logError } from '../log'
 
 export interface OverlayEntry {
   id: number
@@ -48,7 +49,7 @@ export function closeEach(taken: OverlayEntry[]): number {
     try {
       e.close()
     } catch (err) {
-      console.error('an overlay failed to close', err)
+      logError('an overlay failed to close', err)
     }
   }
   return taken.length

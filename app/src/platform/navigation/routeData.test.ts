@@ -2,50 +2,43 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
-import type { PageParams } from '@/platform/page'
+import { fire, onLoad, onPullDownRefresh, usePage, type PageParams } from '@/platform/page'
+import { routeData } from '@/platform/routeData'
+import { createNavigation } from '@/platform/navigation'
+import { SHELL_ICON } from '@/platform/shell/icon'
+import PageHost from '@/platform/shell/PageHost.vue'
+
+const Glyph = defineComponent({ props: { glyph: { type: String, required: true } }, setup: (p) => () => h('i', p.glyph) })
 
 // a screen whose code arrives when the test says, and whose first request answers when it says
-const code = vi.hoisted(() => ({ release: () => {} }))
-const fetched = vi.hoisted(() => [] as { route: string; done: () => void }[])
+const code = { release: () => {} }
+const fetched: { route: string; done: () => void }[] = []
 const chunk = (route: string) => () => new Promise<{ default: object }>((resolve) => fetched.push({ route, done: () => resolve({ default: {} }) }))
-const asked = vi.hoisted(() => [] as { id: string; answer: (name: string) => void; fail: () => void }[])
-const storeData = vi.hoisted(() => (params: PageParams) =>
-  new Promise<{ name: string }>((resolve, reject) => asked.push({ id: params.id, answer: (name) => resolve({ name }), fail: () => reject(new Error('offline')) })),
-)
+const asked: { id: string; answer: (name: string) => void; fail: () => void }[] = []
+const storeData = (params: PageParams) =>
+  new Promise<{ name: string }>((resolve, reject) => asked.push({ id: params.id, answer: (name) => resolve({ name }), fail: () => reject(new Error('offline')) }))
 
-vi.mock('@/pages', async () => {
-  const { onLoad, onPullDownRefresh, usePage } = await import('@/platform/page')
-  const { routeData } = await import('@/platform/routeData')
-  const Store = defineComponent({
-    setup() {
-      const page = usePage()
-      const name = ref('')
-      const load = () => routeData(page, storeData).then((s) => (name.value = s.name), () => (name.value = 'failed'))
-      onLoad(() => void load())
-      onPullDownRefresh(() => void load())
-      return () => h('p', { class: 'store' }, name.value)
-    },
-  })
-  const held = new Promise<void>((resolve) => (code.release = resolve))
-  const routes = {
-    'tab/home': { title: 'Home', tab: true, load: async () => ({ default: defineComponent({ render: () => h('p', 'home') }) }) },
-    'a/store': { title: 'Store', load: () => held.then(() => ({ default: Store })), data: storeData },
-    'b/one': { title: 'One', load: chunk('b/one') },
-    'b/two': { title: 'Two', load: chunk('b/two') },
-  }
-  return {
-    routes,
-    tabs: [{ route: 'tab/home', label: 'H', glyph: 'tab-home', icon: '', iconCurrent: '' }],
-    tabBarStyle: { color: '#C0C4CC', selectedColor: '#fa436a', backgroundColor: '#fff' },
-    firstRoute: 'tab/home',
-    isRoute: (r: string) => r in routes,
-  }
+const Store = defineComponent({
+  setup() {
+    const page = usePage()
+    const name = ref('')
+    const load = () => routeData(page, storeData).then((s) => (name.value = s.name), () => (name.value = 'failed'))
+    onLoad(() => void load())
+    onPullDownRefresh(() => void load())
+    return () => h('p', { class: 'store' }, name.value)
+  },
 })
+const held = new Promise<void>((resolve) => (code.release = resolve))
+const routes = {
+  'tab/home': { title: 'Home', tab: true, load: async () => ({ default: defineComponent({ render: () => h('p', 'home') }) }) },
+  'a/store': { title: 'Store', load: () => held.then(() => ({ default: Store })), data: storeData },
+  'b/one': { title: 'One', load: chunk('b/one') },
+  'b/two': { title: 'Two', load: chunk('b/two') },
+}
 
 vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(performance.now()), 0))
-const nav = await import('@/platform/navigation')
-const { fire } = await import('@/platform/page')
-const { default: PageHost } = await import('@/platform/shell/PageHost.vue')
+const nav = createNavigation(routes, [{ route: 'tab/home', label: 'H', glyph: 'tab-home' }])
+const host = () => mount(PageHost, { attachTo: document.body, global: { plugins: [nav], provide: { [SHELL_ICON as symbol]: Glyph } } })
 
 const settle = async () => {
   for (let i = 0; i < 6; i++) {
@@ -56,8 +49,8 @@ const settle = async () => {
 
 describe("a screen's first request", () => {
   it('is sent at the tap, beside its code, and its answer is what the screen loads; a reload asks again', async () => {
-    nav.startNavigation('/', '')
-    const w = mount(PageHost, { attachTo: document.body })
+    nav.start('/', '')
+    const w = host()
     await settle()
     const opened = nav.open as (route: string, params: Record<string, string>) => void
     opened('a/store', { id: '7' })

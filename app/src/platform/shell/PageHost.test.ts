@@ -2,6 +2,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
+import { onHide, onLoad, onReachBottom, onShow, onUnload } from '@/platform/page'
+import { useBusEvent } from '@/composables/useEvents'
+import { eventBus } from '@/common/events'
+import { createNavigation } from '@/platform/navigation'
+import PageHost from './PageHost.vue'
+import { SHELL_ICON } from './icon'
 
 const log: string[] = []
 
@@ -17,43 +23,31 @@ function screen(name: string) {
   })
 }
 
-vi.mock('@/pages', async () => {
-  const { onLoad, onShow, onHide, onUnload, onReachBottom } = await import('@/platform/page')
-  const { useBusEvent } = await import('@/composables/useEvents')
-  const tracked = (name: string) =>
-    defineComponent({
-      setup() {
-        onLoad((p) => log.push(`${name} load ${JSON.stringify(p)}`))
-        onShow(() => log.push(`${name} show`))
-        onHide(() => log.push(`${name} hide`))
-        onReachBottom(() => log.push(`${name} bottom`))
-        useBusEvent('store_sarch', () => log.push(`${name} heard`))
-        onUnload(() => log.push(`${name} unload`))
-        return () => h(screen(name))
-      },
-    })
-  const routes = {
-    'tab/home': { title: 'Home', tab: true, load: async () => ({ default: tracked('home') }) },
-    'tab/me': { title: 'Me', tab: true, load: async () => ({ default: tracked('me') }) },
-    'a/a': { title: 'A', load: async () => ({ default: tracked('a') }) },
-    'b/b': { title: '', load: async () => ({ default: tracked('b') }) },
-    'z/z': { title: 'Z', bottomZero: true, load: async () => ({ default: tracked('z') }) },
-  }
-  return {
-    routes,
-    tabs: [
-      { route: 'tab/home', label: 'H', glyph: 'tab-home', icon: '', iconCurrent: '' },
-      { route: 'tab/me', label: 'M', glyph: 'tab-my', icon: '', iconCurrent: '' },
-    ],
-    tabBarStyle: { color: '#C0C4CC', selectedColor: '#fa436a', backgroundColor: '#fff' },
-    firstRoute: 'tab/home',
-    isRoute: (r: string) => r in routes,
-  }
-})
-
-const nav = await import('@/platform/navigation')
-const { eventBus } = await import('@/common/events')
-const { default: PageHost } = await import('./PageHost.vue')
+const tracked = (name: string) =>
+  defineComponent({
+    setup() {
+      onLoad((p) => log.push(`${name} load ${JSON.stringify(p)}`))
+      onShow(() => log.push(`${name} show`))
+      onHide(() => log.push(`${name} hide`))
+      onReachBottom(() => log.push(`${name} bottom`))
+      useBusEvent('store_sarch', () => log.push(`${name} heard`))
+      onUnload(() => log.push(`${name} unload`))
+      return () => h(screen(name))
+    },
+  })
+const routes = {
+  'tab/home': { title: 'Home', tab: true, load: async () => ({ default: tracked('home') }) },
+  'tab/me': { title: 'Me', tab: true, load: async () => ({ default: tracked('me') }) },
+  'a/a': { title: 'A', load: async () => ({ default: tracked('a') }) },
+  'b/b': { title: '', load: async () => ({ default: tracked('b') }) },
+  'z/z': { title: 'Z', bottomZero: true, load: async () => ({ default: tracked('z') }) },
+}
+const nav = createNavigation(routes, [
+  { route: 'tab/home', label: 'H', glyph: 'tab-home' },
+  { route: 'tab/me', label: 'M', glyph: 'tab-my' },
+])
+const Glyph = defineComponent({ props: { glyph: { type: String, required: true } }, setup: (p) => () => h('i', { class: 'glyph' }, p.glyph) })
+const host = () => mount(PageHost, { attachTo: document.body, global: { plugins: [nav], provide: { [SHELL_ICON as symbol]: Glyph } } })
 
 // Frames are drawn when a test says so: "before the first paint" must not race the clock of a
 // busy machine.
@@ -79,8 +73,8 @@ const settle = async () => {
 describe('page host', () => {
   it('fires the life cycle in order, keeps lower screens and ends subscriptions on unload', async () => {
     history.replaceState(null, '', '/a/a?id=3')
-    nav.startNavigation('/a/a', '?id=3')
-    const w = mount(PageHost, { attachTo: document.body })
+    nav.start('/a/a', '?id=3')
+    const w = host()
     await flush()
     expect(log).toEqual([])
     // the start's screens load once the first paint is past, a few frames on
@@ -121,7 +115,7 @@ describe('page host', () => {
   ])('%s reports the bottom once per arrival at it', async (route, distances, times) => {
     log.length = 0
     nav.open(route as never, {} as never)
-    const w = mount(PageHost, { attachTo: document.body })
+    const w = host()
     await settle()
     const body = w.findAll('section.page').at(-1)!.find('.page__body').element as HTMLElement
     Object.defineProperty(body, 'clientHeight', { value: 600, configurable: true })

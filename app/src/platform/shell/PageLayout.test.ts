@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
 import { expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import PageLayout from './PageLayout.vue'
+import { SHELL_ICON } from './icon'
+
+const global = { provide: { [SHELL_ICON as symbol]: defineComponent({ render: () => h('i') }) } }
 
 async function scrolledTo(def: Record<string, unknown>, top: number) {
-  const w = mount(PageLayout, { props: { route: 'r/r', def: { title: 'T', ...def }, visible: true, canGoBack: false, animate: false } })
+  const w = mount(PageLayout, { props: { route: 'r/r', def: { title: 'T', ...def }, visible: true, canGoBack: false, animate: false }, global })
   const body = w.find('.page__body')
   body.element.scrollTop = top
   await body.trigger('scroll')
@@ -20,7 +24,7 @@ it.each([
 })
 
 it('turns transparent again when scrolled back up', async () => {
-  const w = mount(PageLayout, { props: { route: 'r/r', def: { title: 'T', transparent: true }, visible: true, canGoBack: false, animate: false } })
+  const w = mount(PageLayout, { props: { route: 'r/r', def: { title: 'T', transparent: true }, visible: true, canGoBack: false, animate: false }, global })
   const body = w.find('.page__body')
   body.element.scrollTop = 300
   await body.trigger('scroll')
@@ -32,6 +36,6 @@ it('turns transparent again when scrolled back up', async () => {
 
 it('titles the bar with the screen\'s own title when it has one', () => {
   const bar = (title?: string) =>
-    mount(PageLayout, { props: { route: 'r/r', def: { title: '店铺列表' }, title, visible: true, canGoBack: true, animate: false } }).find('h1').text()
+    mount(PageLayout, { props: { route: 'r/r', def: { title: '店铺列表' }, title, visible: true, canGoBack: true, animate: false }, global }).find('h1').text()
   expect([bar('用户协议'), bar()]).toEqual(['用户协议', '店铺列表'])
 })
