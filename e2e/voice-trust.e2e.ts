@@ -1,13 +1,13 @@
 // The payment voice on several phones of one merchant: each speaks every payment once, a cut
 // link is shown and what came meanwhile is told after it, a reload repeats nothing, the
 // self-test and today's total. Each test has a merchant of its own, so tests run side by side.
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { installAudioProbe, type AudioProbe } from './audioProbe'
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { expect, test, phoneOf } from './fixtures/test'
+import { installAudioProbe, spokenClips as clips } from './audioProbe'
 import { openVoiceSwitch, signInOnLoginScreen } from './merchantPhone'
 import { loginByApi } from './helpers'
-import { memberWithStore, registerByApi, visible } from './storeManage'
+import { memberWithStore, registerByApi } from './storeManage'
 
-const clips = (page: Page) => page.evaluate(() => (window as unknown as { __audioProbe: AudioProbe }).__audioProbe.starts.map((s) => s.clip))
 const bar = (page: Page) => page.locator('.voice-link-bar')
 
 // far from the demo stores, so that a store a test here adds stays off the maps others look at
@@ -56,7 +56,6 @@ async function pay(request: APIRequestContext, storeId: number, amount: number):
   return ((await res.json()) as { payAmount: number }).payAmount
 }
 
-
 test('three phones: each with the voice on speaks every payment once, a cut one shows it and speaks what came meanwhile, a reload repeats nothing', async ({ browser, request }) => {
   const merchant = await freshMerchant(request)
   const a = await phone(browser, merchant, true)
@@ -98,7 +97,7 @@ test('three phones: each with the voice on speaks every payment once, a cut one 
 test('two tabs of one phone: one speaks, the other shows the payment in the cashier mode', async ({ browser, request }) => {
   const merchant = await freshMerchant(request)
   const first = await phone(browser, merchant, true)
-  await visible(first.page).locator('.van-cell', { hasText: '收银模式' }).getByRole('switch').click()
+  await phoneOf(first.page).visible.locator('.van-cell', { hasText: '收银模式' }).getByRole('switch').click()
   await expect(first.page.getByTestId('cashier-mode')).toContainText('等待收款')
 
   const second = await first.context.newPage()
@@ -124,7 +123,7 @@ test('two tabs of one phone: one speaks, the other shows the payment in the cash
 test('the self-test speaks 0.01 on the payment path and tells the last announcement, the link and the sound', async ({ browser, request }) => {
   const merchant = await freshMerchant(request)
   const { page, context } = await phone(browser, merchant, true)
-  const settings = visible(page)
+  const settings = phoneOf(page).visible
 
   await settings.locator('.van-cell', { hasText: '播报自检' }).click()
   await expect(page.getByTestId('self-test')).toContainText('上次收款播报：暂无')
@@ -148,9 +147,10 @@ test("today's total on the receipts screen and in the settings equals the statis
   await pay(request, merchant.storeId, 10)
   await pay(request, merchant.storeId, 2.5)
   const { page, context } = await phone(browser, merchant, true)
+  const { visible } = phoneOf(page)
 
   await page.goto(`/pages/user/orderList?storeId=${merchant.storeId}`)
-  const screen = visible(page)
+  const screen = visible
   await expect(screen.locator('[data-test=total-count]')).toHaveText('2')
   const count = await screen.locator('[data-test=total-count]').innerText()
   const amount = await screen.locator('[data-test=total-amount]').innerText()
@@ -163,7 +163,7 @@ test("today's total on the receipts screen and in the settings equals the statis
   await expect.poll(() => clips(page)).toEqual(SAID_TODAY)
 
   await page.goto('/pages/set/common')
-  const settings = visible(page)
+  const settings = visible
   await settings.locator('.van-cell', { hasText: '今日收款' }).click()
   await expect(settings.locator('.van-cell', { hasText: '今日收款' })).toContainText(expected)
   await expect.poll(() => clips(page)).toEqual(SAID_TODAY)
