@@ -56,9 +56,11 @@ test.describe('bad addresses and storage', () => {
   test('an unknown address lands on the home tab with a calm message', async ({ page, visible }) => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
+    // the message shows for a moment only: on a loaded machine it can be gone by the time the home tab is seen
+    const told = page.getByText('页面不存在，已为您打开首页').waitFor({ state: 'visible' })
     await page.goto('/pages/nowhere/atall?x=1')
     await expect(visible).toHaveAttribute('data-route', 'pages/index/index')
-    await expect(page.getByText('页面不存在，已为您打开首页')).toBeVisible()
+    await told
     expect(errors).toEqual([])
   })
 
