@@ -1,8 +1,8 @@
 // The roads of a person whose network fails, whose sign-in went stale, who signs in halfway
 // and who presses back where people press it.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test, phoneOf } from './fixtures/test'
-import { CONSUMER, DEMO_PASSWORD, loginByApi, setAppStorage } from './helpers'
+import { CONSUMER, loginByApi, setAppStorage, signedInByApi } from './helpers'
 
 /** Counts the requests whose path starts with `path`. */
 function counted(page: Page, path: string): () => number {
@@ -11,13 +11,6 @@ function counted(page: Page, path: string): () => number {
     if (new URL(r.url()).pathname.startsWith(path)) n++
   })
   return () => n
-}
-
-async function signedIn(page: Page, request: APIRequestContext, phone = CONSUMER, password = DEMO_PASSWORD) {
-  const user = await loginByApi(request, phone, password)
-  await page.goto('/privacy.html')
-  await setAppStorage(page, { token: user.token, userInfo: user })
-  return user
 }
 
 async function signInHere(page: Page, phone: string, password: string): Promise<void> {
@@ -133,7 +126,7 @@ test('signed out, 店铺详情 → 买单 → login → signed in: the pay scree
 
 test.describe('back over an overlay', () => {
   test('closes the scanner and stays on 首页', async ({ page, request, visible }) => {
-    await signedIn(page, request)
+    await signedInByApi(page, request, CONSUMER)
     await page.goto('/')
     await page.getByRole('button', { name: '扫一扫' }).click()
     await expect(page.locator('.scanner')).toBeVisible()
@@ -151,7 +144,7 @@ test.describe('back over an overlay', () => {
   })
 
   test('closes the invitation dialog of 我的', async ({ page, request, visible, screenOf }) => {
-    await signedIn(page, request)
+    await signedInByApi(page, request, CONSUMER)
     await page.goto('/pages/user/user')
     await screenOf('pages/user/user').getByRole('button', { name: /邀请加入/ }).click()
     const dialog = page.locator('.van-dialog:visible')
@@ -186,7 +179,7 @@ test.describe('back over an overlay', () => {
   })
 
   test('closes a dialog asked by the app, which answers it as cancelled', async ({ page, request, visible, screenOf }) => {
-    await signedIn(page, request)
+    await signedInByApi(page, request, CONSUMER)
     await page.goto('/pages/set/set')
     await screenOf('pages/set/set').getByRole('button', { name: '退出登录' }).click()
     await expect(page.locator('.van-dialog:visible')).toContainText('确定要退出登录?')
@@ -203,7 +196,7 @@ test.describe('back over an overlay', () => {
 
 test('with no cards, 提现 → 提现至 → 添加银行卡 leaves no sheet over 银行卡管理', async ({ page, request, visible, screenOf, member }) => {
   const { phone, password } = member
-  const user = await signedIn(page, request, phone, password)
+  const user = await signedInByApi(page, request, phone, password)
   const sign = await request.post('/api/app/member-yg/sign', {
     data: { name: '林小雨', idCard: '320508199001011232' },
     headers: { authorization: `Bearer ${user.token}` },

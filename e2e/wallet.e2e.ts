@@ -1,21 +1,11 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test, phoneOf } from './fixtures/test'
 import type { SandboxDeletionRequest, SandboxWithdrawal } from '@contract/wallet'
-import { MERCHANT, loginByApi, setAppStorage } from './helpers'
+import { MERCHANT, loginByApi, signedInByApi } from './helpers'
 import { installAudioProbe, probeOf, spokenClips } from './audioProbe'
 import { openVoiceSwitch, signInOnLoginScreen } from './merchantPhone'
 
 const row = (page: Page, route: string, title: string | RegExp) => phoneOf(page).screenOf(route).locator('.cell', { hasText: title })
-
-/** Signed in by the API: the token and user record stored as the app keeps them. */
-async function signedIn(page: Page, request: APIRequestContext, phone: string, password?: string) {
-  const user = await loginByApi(request, phone, password)
-  await page.goto('/privacy.html')
-  await setAppStorage(page, { token: user.token, userInfo: user })
-  return user
-}
-
-/** The title bar's back button of the screen on top. */
 
 async function toMyTab(page: Page): Promise<void> {
   await page.goto('/pages/user/user')
@@ -24,7 +14,7 @@ async function toMyTab(page: Page): Promise<void> {
 
 test('a new member opens his wallet, adds a card, is credited, withdraws 60 once and sees the record', async ({ page, request, visible, screenOf, toast, back, member }) => {
   const { phone, password } = member
-  await signedIn(page, request, phone, password)
+  await signedInByApi(page, request, phone, password)
   await toMyTab(page)
   await row(page, 'pages/user/user', '我的钱包').click()
 
@@ -149,7 +139,7 @@ test('the real-name return lands on the wallet even when the history has not yet
     ;(window as unknown as { holdHistoryLength: () => void }).holdHistoryLength = () => void (held = real.call(history))
   })
   const { phone, password } = member
-  await signedIn(page, request, phone, password)
+  await signedInByApi(page, request, phone, password)
   await toMyTab(page)
   await row(page, 'pages/user/user', '我的钱包').click()
   await row(page, 'pages/wallet/index', '账户认证').click()
@@ -171,7 +161,7 @@ test('the real-name return lands on the wallet even when the history has not yet
 })
 
 test('the demo merchant pages through his withdrawal records to the end', async ({ page, request, screenOf }) => {
-  await signedIn(page, request, MERCHANT)
+  await signedInByApi(page, request, MERCHANT)
   const list = (await (
     await request.post('/api/app/account/my-widthdraw-list', {
       data: { maxResultCount: 1, skipCount: 0 },
@@ -196,7 +186,7 @@ test('the demo merchant pages through his withdrawal records to the end', async 
 
 test('settings: the upgrade dot, a new nickname in "我的", about, and a deletion request approved on the desk', async ({ page, request, visible, screenOf, toast, back, member }) => {
   const { phone, password } = member
-  const user = await signedIn(page, request, phone, password)
+  const user = await signedInByApi(page, request, phone, password)
   // the app's own check at start, which runs once the page is idle, comes before the newer version
   const startCheck = page.waitForResponse('**/api/app/app-version/latest')
   await toMyTab(page)
@@ -293,7 +283,7 @@ test('a new avatar chosen on the profile shows in "我的"', async ({ page, requ
   const probe = await request.post('/api/app/upload/single')
   test.skip(probe.status() === 404, 'the single-file upload endpoint is not on this server yet')
   const { phone, password } = member
-  await signedIn(page, request, phone, password)
+  await signedInByApi(page, request, phone, password)
   await page.goto('/pages/set/profile')
   const profile = screenOf('pages/set/profile')
   const chooser = page.waitForEvent('filechooser')
