@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures/test'
 
 // The main screens, as a visitor first sees them; serious and critical findings fail.
 for (const [name, url] of [

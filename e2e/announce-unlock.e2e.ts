@@ -1,8 +1,7 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures/test'
 import config from '../playwright.config'
-import { MERCHANT, loginByApi } from './helpers'
+import { loginByApi } from './helpers'
 import { installAudioProbe } from './audioProbe'
-import { oneDemoMerchantTestAtATime } from './merchantPhone'
 
 // A phone's rule: no sound before the user has touched the page. Nothing may act in the page
 // before the tap, or Chromium counts it as one: page.evaluate does, a locator does, tracing
@@ -32,10 +31,8 @@ function watchBanner(text: string): void {
   }).observe(document, { subtree: true, childList: true, attributes: true })
 }
 
-oneDemoMerchantTestAtATime(test)
-
-test('with sound refused until a tap, the merchant is told, and his tap lets the waiting payment be spoken', async ({ page, request }) => {
-  const user = await loginByApi(request, MERCHANT)
+test('with sound refused until a tap, the merchant is told, and his tap lets the waiting payment be spoken', async ({ page, request, member }) => {
+  const user = await loginByApi(request, member.phone, member.password)
   const pushClientId = 'e2e0a11c'.padEnd(32, '0')
   const bound = await request.post('/api/app/push/bind-device', {
     headers: { authorization: `Bearer ${user.token}` },
@@ -64,7 +61,7 @@ test('with sound refused until a tap, the merchant is told, and his tap lets the
   await page.goto('/')
 
   await expect.poll(() => banner).not.toBeNull()
-  const res = await request.post('/__sandbox/push', { data: { to: MERCHANT, payload: { type: 1, data: { memberId: user.id, amount: 5 } } } })
+  const res = await request.post('/__sandbox/push', { data: { to: member.phone, payload: { type: 1, data: { memberId: user.id, amount: 5 } } } })
   expect(res.ok()).toBe(true)
   await page.waitForTimeout(1000)
   expect(clips).toEqual([])

@@ -1,21 +1,20 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { MERCHANT, DEMO_PASSWORD } from './helpers'
-import { installAudioProbe, type AudioProbe } from './audioProbe'
-import { oneDemoMerchantTestAtATime, openVoiceSwitch, signInOnLoginScreen } from './merchantPhone'
-
-oneDemoMerchantTestAtATime(test)
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test, phoneOf } from './fixtures/test'
+import { installAudioProbe, probeOf as probe, spokenClips as spoken } from './audioProbe'
+import { openVoiceSwitch, signInOnLoginScreen } from './merchantPhone'
+import type { Member } from './fixtures/test'
 
 const SPOKEN_120000_08 = ['_daozhang', '_1', '_shi', '_2', '_wan', '_dian', '_0', '_8', '_yuan']
 
-const probe = (page: Page) => page.evaluate(() => (window as unknown as { __audioProbe: AudioProbe }).__audioProbe)
-const spoken = async (page: Page) => (await probe(page)).starts.map((s) => s.clip)
-const visible = (page: Page) => page.locator('section.page:visible')
+interface SignedIn extends Member {
+  id: number
+}
 
-async function signIn(page: Page): Promise<number> {
+async function signIn(page: Page, member: Member): Promise<SignedIn> {
   await page.addInitScript(installAudioProbe)
-  const memberId = await signInOnLoginScreen(page, MERCHANT, DEMO_PASSWORD)
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/index/index')
-  return memberId
+  const id = await signInOnLoginScreen(page, member.phone, member.password)
+  await expect(phoneOf(page).visible).toHaveAttribute('data-route', 'pages/index/index')
+  return { ...member, id }
 }
 
 /** Taps the "商家收款语音" switch until it has shown each state in turn, each stored at once. */
@@ -28,15 +27,15 @@ async function setVoice(page: Page, ...states: boolean[]): Promise<void> {
   }
 }
 
-async function pushPayment(request: APIRequestContext, memberId: number, amount: number | string): Promise<void> {
-  const res = await request.post('/__sandbox/push', { data: { to: MERCHANT, payload: { type: 1, data: { memberId, amount } } } })
+async function pushPayment(request: APIRequestContext, to: SignedIn, amount: number | string): Promise<void> {
+  const res = await request.post('/__sandbox/push', { data: { to: to.phone, payload: { type: 1, data: { memberId: to.id, amount } } } })
   expect(res.ok()).toBe(true)
 }
 
-test('a payment push is spoken with the right clips, in order and back to back', async ({ page, request }) => {
-  const memberId = await signIn(page)
+test('a payment push is spoken with the right clips, in order and back to back', async ({ page, member, request }) => {
+  const merchant = await signIn(page, member)
   await setVoice(page, true)
-  await pushPayment(request, memberId, 120000.08)
+  await pushPayment(request, merchant, 120000.08)
 
   await expect.poll(() => spoken(page)).toEqual(SPOKEN_120000_08)
   const { starts } = await probe(page)
@@ -46,33 +45,33 @@ test('a payment push is spoken with the right clips, in order and back to back',
   }
 })
 
-test('with the voice off a payment is received and nothing is spoken', async ({ page, request }) => {
+test('with the voice off a payment is received and nothing is spoken', async ({ page, member, request }) => {
   const received: string[] = []
   page.on('console', (m) => {
     if (m.text().includes('接收到推送消息1:')) received.push(m.text())
   })
-  const memberId = await signIn(page)
+  const merchant = await signIn(page, member)
   await setVoice(page, true, false)
-  await pushPayment(request, memberId, 88)
+  await pushPayment(request, merchant, 88)
   await expect.poll(() => received.length).toBe(1)
   await page.waitForTimeout(500)
   expect(await spoken(page)).toEqual([])
 })
 
-test('a push sent while the phone was offline is spoken after it reconnects, and only that one', async ({ page, context, request }) => {
+test('a push sent while the phone was offline is spoken after it reconnects, and only that one', async ({ page, member, context, request }) => {
   const streams: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('/api/app/push/stream')) streams.push(r.url())
   })
-  const memberId = await signIn(page)
+  const merchant = await signIn(page, member)
   await setVoice(page, true)
-  await pushPayment(request, memberId, 10)
+  await pushPayment(request, merchant, 10)
   await expect.poll(() => spoken(page)).toEqual(['_daozhang', '_1', '_shi', '_yuan'])
   const heard = await page.evaluate(() => JSON.parse(localStorage.getItem('pushCursor') ?? '{}').last as number)
   expect(heard).toBeGreaterThan(0)
 
   await context.setOffline(true)
-  await pushPayment(request, memberId, 5)
+  await pushPayment(request, merchant, 5)
   await page.waitForTimeout(1500)
   expect((await spoken(page)).length).toBe(4)
 

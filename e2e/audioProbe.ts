@@ -1,6 +1,7 @@
 // Watches what the page plays, without touching the app: which decoded clip each Web Audio
 // source plays and when it was told to start, and when a push message reached the page.
 // Runs as an init script, before the app's own code.
+import type { Page } from '@playwright/test'
 
 export interface ClipStart {
   clip: string
@@ -91,3 +92,9 @@ export function installAudioProbe(): void {
     return result
   } as typeof read
 }
+
+/** What the probe has seen in the page so far. */
+export const probeOf = (page: Page): Promise<AudioProbe> => page.evaluate(() => (window as unknown as { __audioProbe: AudioProbe }).__audioProbe)
+
+/** The clips the page started, in order. */
+export const spokenClips = async (page: Page): Promise<string[]> => (await probeOf(page)).starts.map((s) => s.clip)

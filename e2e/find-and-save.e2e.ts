@@ -1,23 +1,20 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from './fixtures/test'
 import { loginByApi, setAppStorage } from './helpers'
 import { located, stayOffline, workerActive } from './offline'
 import { registerByApi } from './storeManage'
 
-const visible = (page: Page) => page.locator('section.page:visible')
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-
-test('typing the initials "stxl" suggests 山塘小笼馆; a tap opens it, and it is then among the recent stores, offline too', async ({ page, context }) => {
+test('typing the initials "stxl" suggests 山塘小笼馆; a tap opens it, and it is then among the recent stores, offline too', async ({ page, context, visible, screenOf }) => {
   await stayOffline(context)
   await page.goto('/pages/store/search')
-  const search = screen(page, 'pages/store/search')
+  const search = screenOf('pages/store/search')
   await search.getByPlaceholder('请输入店铺名称').pressSequentially('stxl', { delay: 40 })
   const first = search.locator('.search__suggestion').first()
   await expect(first).toContainText('山塘小笼馆')
   await expect(first.locator('mark')).toHaveText('山塘小笼')
   await first.click()
 
-  const detail = screen(page, 'pages/store/detail')
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/store/detail')
+  const detail = screenOf('pages/store/detail')
+  await expect(visible).toHaveAttribute('data-route', 'pages/store/detail')
   await expect(detail.locator('.detail__name')).toHaveText('山塘小笼馆')
   await expect(detail.locator('.info')).toContainText('营业时间07:00-21:00')
   await expect(detail.locator('.info__state')).toHaveText(/^(营业中|已打烊)$/)
@@ -33,14 +30,14 @@ test('typing the initials "stxl" suggests 山塘小笼馆; a tap opens it, and i
   await workerActive(page)
   await context.setOffline(true)
   await page.reload()
-  const home = screen(page, 'pages/index/index')
+  const home = screenOf('pages/index/index')
   await expect(home.locator('.recent__store').first()).toContainText('山塘小笼馆')
   await context.setOffline(false)
   await home.getByRole('button', { name: '清空' }).click()
   await expect(home.locator('.recent')).toHaveCount(0)
 })
 
-test('the pay screen shows what is saved; the records, the detail and 我的 then show it from the server', async ({ page, context, request }) => {
+test('the pay screen shows what is saved; the records, the detail and 我的 then show it from the server', async ({ page, context, request, visible, screenOf }) => {
   await stayOffline(context)
   const password = 'save-pass-1'
   const user = await loginByApi(request, await registerByApi(request, password), password)
@@ -51,21 +48,21 @@ test('the pay screen shows what is saved; the records, the detail and 我的 the
   const store = ((await found.json()).items as { id: number; name: string }[]).find((s) => s.name === '驰安汽车维修')!
 
   await page.goto(`/pages/store/pay?id=${store.id}`)
-  const pay = screen(page, 'pages/store/pay')
+  const pay = screenOf('pages/store/pay')
   await pay.getByLabel('消费金额').fill('66.6')
   await expect(pay.locator('.van-cell', { hasText: '应付金额' })).toContainText('本单立省 ¥3.33')
   await expect(pay.locator('.van-cell', { hasText: '应付金额' })).toContainText('￥63.27')
   await pay.getByRole('button', { name: '确认支付' }).click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/webView/pay')
+  await expect(visible).toHaveAttribute('data-route', 'pages/webView/pay')
   const orderNo = new URL(page.url()).searchParams.get('no')!
   expect((await request.post('/__sandbox/cashier/pay', { data: { orderNo, outcome: 'success' } })).ok()).toBe(true)
 
   await page.goto(`/pages/order/detail?no=${orderNo}`)
-  await expect(screen(page, 'pages/order/detail').locator('.detail__saved')).toHaveText('本单节省￥3.33')
+  await expect(screenOf('pages/order/detail').locator('.detail__saved')).toHaveText('本单节省￥3.33')
   await page.goto('/pages/order/directPayOrder')
-  await expect(screen(page, 'pages/order/directPayOrder').locator('.savings')).toHaveText('本月已省¥3.33累计已省¥3.33')
+  await expect(screenOf('pages/order/directPayOrder').locator('.savings')).toHaveText('本月已省¥3.33累计已省¥3.33')
   await page.goto('/pages/user/user')
-  const me = screen(page, 'pages/user/user')
+  const me = screenOf('pages/user/user')
   await expect(me.locator('.me__saved')).toHaveText('已为您节省 ¥3.33')
 
   // the invitation: a poster saved as a picture, and the code copied
@@ -84,10 +81,10 @@ test('the pay screen shows what is saved; the records, the detail and 我的 the
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(code)
 })
 
-test('the map shows the phone as a dot and its button brings the dot back to the middle; a card pays its store', async ({ page, context }) => {
+test('the map shows the phone as a dot and its button brings the dot back to the middle; a card pays its store', async ({ page, context, visible, screenOf }) => {
   await located(context)
   await page.goto('/pages/store/map')
-  const map = screen(page, 'pages/store/map')
+  const map = screenOf('pages/store/map')
   const dot = map.locator('.qmap-position')
   await expect(dot).toBeVisible()
   await expect(map.locator('.smap__card').first()).toBeVisible()
@@ -107,5 +104,5 @@ test('the map shows the phone as a dot and its button brings the dot back to the
   await expect.poll(offCentre).toBeLessThan(3)
 
   await map.locator('.smap__slide').first().getByText('去买单').click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/store/pay')
+  await expect(visible).toHaveAttribute('data-route', 'pages/store/pay')
 })

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures/test'
 
 // Boxes of what the first screen shows, to compare the server's drawing with the app's.
 const SHOWN = ['.bar__search', '.home__shortcut', '.home__cats .van-grid-item', '.home__tile-cover', '.home__tile-name', '.tabbar__item']

@@ -1,6 +1,7 @@
-import { expect, test, type Locator } from '@playwright/test'
+import type { Locator } from '@playwright/test'
+import { expect, test } from './fixtures/test'
 import { loginByApi, MERCHANT } from './helpers'
-import { openSignedIn, visible } from './storeManage'
+import { openSignedIn } from './storeManage'
 
 async function longPress(row: Locator): Promise<void> {
   await row.hover()
@@ -9,14 +10,14 @@ async function longPress(row: Locator): Promise<void> {
   await row.page().mouse.up()
 }
 
-test('the station merchant adds, edits and deletes a nozzle', async ({ page, request }) => {
+test('the station merchant adds, edits and deletes a nozzle', async ({ page, request, visible }) => {
   const { token } = await loginByApi(request, MERCHANT)
   const stores = (await (await request.get('/api/app/store/manage-stores', { headers: { authorization: `Bearer ${token}` } })).json()) as { id: number; name: string }[]
   const fuel = stores.find((s) => s.name.includes('加油站'))!
   await openSignedIn(page, request, MERCHANT, undefined, `/pages/user/storeSetting?id=${fuel.id}`)
-  await visible(page).locator('.cell', { hasText: '商品设置' }).click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/goods')
-  const goods = visible(page)
+  await visible.locator('.cell', { hasText: '商品设置' }).click()
+  await expect(visible).toHaveAttribute('data-route', 'pages/user/goods')
+  const goods = visible
   const rows = goods.locator('[data-test=goods-row]')
   // counted once the list has come, which a busy machine delays
   await expect(rows.first()).toBeVisible()

@@ -17,6 +17,14 @@ export async function loginByApi(request: APIRequestContext, phone: string, pass
   return (await res.json()) as { token: string; id: number; [k: string]: unknown }
 }
 
+/** Signed in by the API: the token and user record stored as the app keeps them, on a page of the app's origin. */
+export async function signedInByApi(page: Page, request: APIRequestContext, phone: string, password = DEMO_PASSWORD) {
+  const user = await loginByApi(request, phone, password)
+  await page.goto('/privacy.html')
+  await setAppStorage(page, { token: user.token, userInfo: user })
+  return user
+}
+
 /** A phone number no other test uses. */
 export function freshPhone(): string {
   return '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')

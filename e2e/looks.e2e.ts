@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures/test'
 
 // The theme and the large-text mode as a person meets them: decided before the first paint,
 // switched in 设置, offered once, and quiet about updates.

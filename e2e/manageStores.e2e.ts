@@ -1,10 +1,10 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures/test'
 import { MERCHANT } from './helpers'
-import { openSignedIn, visible } from './storeManage'
+import { openSignedIn } from './storeManage'
 
-test("the merchant's stores: the tiles, the promotion code that stays open to save again, the registration type", async ({ page, request }) => {
+test("the merchant's stores: the tiles, the promotion code that stays open to save again, the registration type", async ({ page, request, visible }) => {
   await openSignedIn(page, request, MERCHANT)
-  const screen = visible(page)
+  const screen = visible
   const tiles = screen.locator('[data-test=store-tile]')
   await expect(tiles).toHaveCount(3)
   const registered = tiles.filter({ hasText: '山塘小笼馆' })
@@ -30,5 +30,5 @@ test("the merchant's stores: the tiles, the promotion code that stays open to sa
   await unregistered.getByRole('button', { name: '实名认证' }).click()
   await expect(page.locator('.van-action-sheet:visible')).toContainText('企业类型')
   await page.locator('.van-action-sheet__item', { hasText: '小微' }).click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/microLklRegist')
+  await expect(visible).toHaveAttribute('data-route', 'pages/user/microLklRegist')
 })

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
+import { expect, test } from './fixtures/test'
 import type { RouteName } from '../app/src/pages'
 import { demoStores } from '../server/src/db/demo-data'
 import { MERCHANT, loginByApi } from './helpers'

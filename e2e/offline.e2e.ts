@@ -1,9 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from './fixtures/test'
 import { workerActive } from './offline'
 
-const visible = (page: Page) => page.locator('section.page:visible')
-
-test('after a first visit the app opens without the network, from its service worker', async ({ page, context }) => {
+test('after a first visit the app opens without the network, from its service worker', async ({ page, context, visible }) => {
   const encodings = new Map<string, string | undefined>()
   page.on('response', (r) => {
     if (/\/assets\/index-[^/]+\.(js|css)$/.test(r.url())) encodings.set(r.url(), r.headers()['content-encoding'])
@@ -17,7 +15,7 @@ test('after a first visit the app opens without the network, from its service wo
 
   await context.setOffline(true)
   await page.reload()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(visible).toHaveAttribute('data-route', 'pages/index/index')
   // the strip, not a toast (also a status line) that a failed request may show beside it
   await expect(page.getByRole('status').and(page.locator('.offline'))).toHaveText('网络不可用，请检查网络设置')
   // the categories come from the copy stored on the first visit
@@ -25,7 +23,7 @@ test('after a first visit the app opens without the network, from its service wo
 
   // another screen, loaded on demand, is in the precache too
   await page.goto('/pages/login/index')
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/login/index')
+  await expect(visible).toHaveAttribute('data-route', 'pages/login/index')
   await expect(page.getByRole('button', { name: '立即登录' }).first()).toBeVisible()
 
   // and the notice goes once the network is back

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test, phoneOf } from './fixtures/test'
 import { loginByApi } from './helpers'
 import { memberWithStore } from './storeManage'
 
@@ -19,12 +20,11 @@ async function signedIn(page: Page, request: APIRequestContext): Promise<number>
   return storeId
 }
 
-const screen = (page: Page) => page.locator('section.page:visible')
-const row = (page: Page, label: string) => screen(page).locator('.lkl-row', { hasText: label }).first()
+const row = (page: Page, label: string) => phoneOf(page).visible.locator('.lkl-row', { hasText: label }).first()
 const input = (page: Page, label: string) => row(page, label).locator('input')
 
 const slot = (page: Page, caption: string) =>
-  screen(page).locator('.slot').filter({ has: page.locator('.slot__label', { hasText: new RegExp(`^${caption}$`) }) })
+  phoneOf(page).visible.locator('.slot').filter({ has: page.locator('.slot__label', { hasText: new RegExp(`^${caption}$`) }) })
 
 async function uploadInto(page: Page, caption: string, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
@@ -35,7 +35,7 @@ async function uploadInto(page: Page, caption: string, file: string | { name: st
 
 async function uploadIntoSection(page: Page, heading: string, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
-  await screen(page).locator('.lkl-section', { hasText: heading }).locator('.slot__add').click()
+  await phoneOf(page).visible.locator('.lkl-section', { hasText: heading }).locator('.slot__add').click()
   await (await chooser).setFiles(file)
 }
 
@@ -54,7 +54,7 @@ async function pick(page: Page, rowLabel: string, title: string, searches: strin
   await expect(sheet).toBeHidden()
 }
 
-test('the merchant registers his store as a micro-merchant from three pictures, meets a refusal with the form intact, and sees it opened', async ({ page, request }) => {
+test('the merchant registers his store as a micro-merchant from three pictures, meets a refusal with the form intact, and sees it opened', async ({ page, request, visible }) => {
   const store = await signedIn(page, request)
   await page.goto(`/pages/user/microLklRegist?id=${store}`)
   await expect(page).toHaveTitle('小微')
@@ -96,33 +96,33 @@ test('the merchant registers his store as a micro-merchant from three pictures, 
 
   const armed = await request.post('/__sandbox/lkl/next', { data: { op: 'microRegist', outcome: 'refuse', msg: '沙箱：结算卡信息待核实', storeId: store } })
   expect(armed.ok()).toBe(true)
-  await screen(page).getByRole('button', { name: '保存' }).click()
+  await visible.getByRole('button', { name: '保存' }).click()
   await expect(page.locator('.van-notify')).toHaveText('沙箱：结算卡信息待核实')
   await expect(input(page, '证件名称')).toHaveValue(name)
   await expect(row(page, '所属支行')).toContainText('观前支行')
 
-  await screen(page).getByRole('button', { name: '保存' }).click()
+  await visible.getByRole('button', { name: '保存' }).click()
   await expect(page).toHaveURL(/\/pages\/user\/manageStores$/)
   const sent = await (await request.get(`/__sandbox/lkl/submissions?storeId=${store}`)).json()
   expect(sent.items.at(-1).body).toMatchObject({ storeId: String(store), idCardName: name, mcc: '7230', countyCode: '320508' })
 
   await page.goto(`/pages/user/lklMerchant?id=${store}`)
-  await screen(page).getByText('商户信息').click()
-  await expect(row(page, '状态').or(screen(page).locator('.van-cell', { hasText: '状态' }))).toContainText('审核中')
-  await expect(screen(page).locator('.van-cell', { hasText: '身份证' })).toContainText('*')
+  await visible.getByText('商户信息').click()
+  await expect(row(page, '状态').or(visible.locator('.van-cell', { hasText: '状态' }))).toContainText('审核中')
+  await expect(visible.locator('.van-cell', { hasText: '身份证' })).toContainText('*')
 
   await request.post('/__sandbox/lkl/merchant', { data: { storeId: store, customerStatus: 'OPEN', auditStatus: 'OPEN' } })
   await page.goto(`/pages/user/lklMerchantBasic?id=${store}`)
-  await expect(screen(page).locator('.van-cell', { hasText: '状态' })).toContainText('开通')
+  await expect(visible.locator('.van-cell', { hasText: '状态' })).toContainText('开通')
 })
 
-test('a company registration survives leaving the screen, settles to another person with the letter, signs the agreement on the board and is submitted', async ({ page, request }) => {
+test('a company registration survives leaving the screen, settles to another person with the letter, signs the agreement on the board and is submitted', async ({ page, request, visible }) => {
   const store = await signedIn(page, request)
   await page.goto(`/pages/user/comLklRegist?id=${store}`)
   await expect(page).toHaveTitle('商户进件')
 
   await pick(page, '经营范围', '经营范围选择', ['丽人', '美甲'])
-  await screen(page).getByRole('button', { name: '下一步' }).click()
+  await visible.getByRole('button', { name: '下一步' }).click()
 
   await uploadInto(page, '添加法人身份证正面照', fixture('id-front'))
   await expect(input(page, '证件名称')).not.toHaveValue('')
@@ -140,17 +140,17 @@ test('a company registration survives leaving the screen, settles to another per
   await page.goto('/pages/user/user')
   await page.goto(`/pages/user/comLklRegist?id=${store}`)
   await expect(row(page, '经营范围')).toContainText('丽人 美甲美睫')
-  await screen(page).getByRole('button', { name: '下一步' }).click()
+  await visible.getByRole('button', { name: '下一步' }).click()
   await expect(input(page, '证件名称')).toHaveValue(larName)
   await expect(input(page, '联系人姓名')).toHaveValue('林经理')
   await expect(row(page, '执照地址')).toContainText('江苏省 苏州市 姑苏区')
   await expect(slot(page, '营业执照照片').locator('img')).toBeVisible()
-  await screen(page).getByRole('button', { name: '下一步' }).click()
+  await visible.getByRole('button', { name: '下一步' }).click()
 
   // case C: a private card of someone else, with the letter
   await row(page, '是否法人结算').getByRole('radio').filter({ hasText: '否' }).click()
   const letter = page.waitForEvent('download')
-  await screen(page).getByRole('button', { name: '非法人结算授权函.doc' }).click()
+  await visible.getByRole('button', { name: '非法人结算授权函.doc' }).click()
   expect((await letter).suggestedFilename()).toBe('非法人结算授权函.doc')
   await uploadInto(page, '非法人结算授权函', fixture('letter'))
   await uploadInto(page, '非法人身份证人像照', fixture('settler-front'))
@@ -168,7 +168,7 @@ test('a company registration survives leaving the screen, settles to another per
     json.html += '<img src="x" onerror="window.__xss = 1"><script>window.__xss = 2</script>'
     await route.fulfill({ response: res, json })
   })
-  await screen(page).locator('button.lkl-link', { hasText: /^协议$/ }).click()
+  await visible.locator('button.lkl-link', { hasText: /^协议$/ }).click()
   const dialog = page.locator('.sign')
   await expect(dialog).toContainText('沙箱样例')
   await expect(dialog.locator('img[onerror], script')).toHaveCount(0)
@@ -190,8 +190,8 @@ test('a company registration survives leaving the screen, settles to another per
   await expect(dialog).toBeHidden()
   await uploadInto(page, '协议', { name: 'agreement.png', mimeType: 'image/png', buffer: readFileSync(signedFile) })
 
-  await screen(page).getByRole('button', { name: '下一步' }).click()
-  await screen(page).getByRole('button', { name: '保存' }).click()
+  await visible.getByRole('button', { name: '下一步' }).click()
+  await visible.getByRole('button', { name: '保存' }).click()
   await expect(page).toHaveURL(/\/pages\/user\/manageStores$/)
 
   const sent = await (await request.get(`/__sandbox/lkl/submissions?storeId=${store}`)).json()

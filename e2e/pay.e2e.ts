@@ -1,16 +1,12 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import type { Browser } from '@playwright/test'
+import { expect, test, phoneOf } from './fixtures/test'
 import { CONSUMER, DEMO_PASSWORD, MERCHANT, loginByApi, setAppStorage } from './helpers'
-import { installAudioProbe, type AudioProbe } from './audioProbe'
+import { installAudioProbe, spokenClips as spoken } from './audioProbe'
 import { oneDemoMerchantTestAtATime, openVoiceSwitch, signInOnLoginScreen } from './merchantPhone'
 
 const FUEL = '苏运加油站(东环路站)'
 // 2.90 at the station's 97: reduction 0.09, payable 2.81
 const SPOKEN_2_81 = ['_daozhang', '_2', '_dian', '_8', '_1', '_yuan']
-
-const visible = (page: Page) => page.locator('section.page:visible')
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const spoken = async (page: Page) =>
-  (await page.evaluate(() => (window as unknown as { __audioProbe: AudioProbe }).__audioProbe)).starts.map((s) => s.clip)
 
 async function consumerPhone(browser: Browser, baseURL: string) {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
@@ -26,7 +22,7 @@ async function merchantPhone(browser: Browser, baseURL: string) {
   const page = await context.newPage()
   await page.addInitScript(installAudioProbe)
   await signInOnLoginScreen(page, MERCHANT, DEMO_PASSWORD)
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(phoneOf(page).visible).toHaveAttribute('data-route', 'pages/index/index')
   const voice = await openVoiceSwitch(page)
   await voice.click()
   await expect(voice).toHaveAttribute('aria-checked', 'true')
@@ -40,11 +36,12 @@ test.describe('with the demo merchant listening', () => {
     const merchant = await merchantPhone(browser, baseURL!)
     const consumer = await consumerPhone(browser, baseURL!)
     const page = consumer.page
+    const { screenOf, visible } = phoneOf(page)
 
     const found = await request.post('/api/app/store/', { data: { maxResultCount: 10, skipCount: 0, keywords: '苏运' } })
     const fuel = ((await found.json()).items as Array<{ id: number; name: string }>).find((s) => s.name === FUEL)!
     await page.goto(`/pages/store/pay?id=${fuel.id}`)
-    const pay = screen(page, 'pages/store/pay')
+    const pay = screenOf('pages/store/pay')
     await expect(pay.getByText(FUEL)).toBeVisible()
 
     // the nozzles open at once; the nozzle comes before the amount
@@ -55,7 +52,7 @@ test.describe('with the demo merchant listening', () => {
     await expect(pay.locator('.van-cell', { hasText: '应付金额' })).toContainText('￥2.81')
     await pay.getByRole('button', { name: '确认支付' }).click()
 
-    await expect(visible(page)).toHaveAttribute('data-route', 'pages/webView/pay')
+    await expect(visible).toHaveAttribute('data-route', 'pages/webView/pay')
     const orderNo = new URL(page.url()).searchParams.get('no')!
     const cashier = page.frameLocator('section[data-route="pages/webView/pay"] iframe')
     await expect(cashier.getByText('沙箱收银台 不会真实扣款')).toBeVisible()
@@ -67,9 +64,9 @@ test.describe('with the demo merchant listening', () => {
     await expect(cashier.getByRole('status')).toContainText('支付结果通知中')
 
     // back from the cashier lands on the watched detail in its place
-    await screen(page, 'pages/webView/pay').getByRole('button', { name: '返回' }).click()
-    const detail = screen(page, 'pages/order/detail')
-    await expect(visible(page)).toHaveAttribute('data-route', 'pages/order/detail')
+    await screenOf('pages/webView/pay').getByRole('button', { name: '返回' }).click()
+    const detail = screenOf('pages/order/detail')
+    await expect(visible).toHaveAttribute('data-route', 'pages/order/detail')
     expect(new URL(page.url()).searchParams.get('check')).toBe('true')
     await expect(detail.locator('.detail__sub')).toHaveText('待支付')
     await expect(detail).toContainText(`订单编号：${orderNo}`)
@@ -81,9 +78,9 @@ test.describe('with the demo merchant listening', () => {
 
     // the pay screen was replaced: back goes to where the consumer came from, and the record is there
     await detail.getByRole('button', { name: '返回' }).click()
-    await expect(visible(page)).not.toHaveAttribute('data-route', /pages\/(store\/pay|webView\/pay)/)
+    await expect(visible).not.toHaveAttribute('data-route', /pages\/(store\/pay|webView\/pay)/)
     await page.goto('/pages/order/directPayOrder')
-    await expect(screen(page, 'pages/order/directPayOrder').locator('.orders__row').first()).toContainText(FUEL)
+    await expect(screenOf('pages/order/directPayOrder').locator('.orders__row').first()).toContainText(FUEL)
 
     await merchant.context.close()
     await consumer.context.close()
@@ -92,40 +89,41 @@ test.describe('with the demo merchant listening', () => {
 
 test('a card bought with the sandbox WeChat payment moves the card end in "我的"', async ({ browser, baseURL }) => {
   const { context, page } = await consumerPhone(browser, baseURL!)
+  const { screenOf, visible } = phoneOf(page)
   await page.reload()
   const row = page.locator('.me__card')
   await expect(row).toContainText(/\d{4}-\d{2}-\d{2}到期/)
   const before = /(\d{4}-\d{2}-\d{2})到期/.exec((await row.textContent()) ?? '')![1]
 
   await row.getByRole('button', { name: /立即(开通|续费)/ }).click()
-  const list = screen(page, 'pages/card/list')
+  const list = screenOf('pages/card/list')
   const first = list.locator('.cards__box').first()
   await expect(first).toContainText('会员权益说明')
   const name = (await first.locator('.cards__title').textContent()) ?? ''
   await first.getByRole('button', { name: '立即开通' }).click()
 
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/card/pay')
+  await expect(visible).toHaveAttribute('data-route', 'pages/card/pay')
   const cardId = new URL(page.url()).searchParams.get('id')!
   const card = (await (await context.request.get(`/api/app/membership-card/${cardId}`)).json()) as { validDays: number; price: number }
   expect(name).toContain(`¥${card.price}`)
 
   // a cancelled payment stays on the screen
-  await screen(page, 'pages/card/pay').getByRole('button', { name: '确认支付' }).click()
+  await screenOf('pages/card/pay').getByRole('button', { name: '确认支付' }).click()
   const sheet = page.locator('.van-action-sheet:visible')
   await expect(sheet).toContainText('沙箱微信支付')
   await sheet.getByRole('button', { name: '取消' }).click()
   await expect(page.locator('.van-toast:visible')).toHaveText('支付已取消')
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/card/pay')
+  await expect(visible).toHaveAttribute('data-route', 'pages/card/pay')
 
-  await screen(page, 'pages/card/pay').getByRole('button', { name: '确认支付' }).click()
+  await screenOf('pages/card/pay').getByRole('button', { name: '确认支付' }).click()
   await page.locator('.van-action-sheet:visible').getByRole('button', { name: '确认支付' }).click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/order/detail')
-  const detail = screen(page, 'pages/order/detail')
+  await expect(visible).toHaveAttribute('data-route', 'pages/order/detail')
+  const detail = screenOf('pages/order/detail')
   await expect(detail.locator('.detail__state')).toHaveText('已完成')
   await expect(detail).toContainText('购卡支付')
 
   await detail.getByRole('button', { name: '返回' }).click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/user')
+  await expect(visible).toHaveAttribute('data-route', 'pages/user/user')
   const after = new Date(Date.parse(`${before}T00:00:00Z`) + card.validDays * 86400_000).toISOString().slice(0, 10)
   await expect(row).toContainText(`${after}到期`)
   await context.close()
@@ -133,24 +131,25 @@ test('a card bought with the sandbox WeChat payment moves the card end in "我�
 
 test('a card paid by Alipay in the cashier: the browser back puts the detail there, above the card screen', async ({ browser, baseURL }) => {
   const { context, page } = await consumerPhone(browser, baseURL!)
+  const { screenOf, visible } = phoneOf(page)
   await page.goto('/pages/card/list')
-  await screen(page, 'pages/card/list').getByRole('button', { name: '立即开通' }).first().click()
-  const cardPay = screen(page, 'pages/card/pay')
+  await screenOf('pages/card/list').getByRole('button', { name: '立即开通' }).first().click()
+  const cardPay = screenOf('pages/card/pay')
   await cardPay.getByRole('radio', { name: /支付宝支付/ }).click()
   await cardPay.getByRole('button', { name: '确认支付' }).click()
 
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/webView/pay')
+  await expect(visible).toHaveAttribute('data-route', 'pages/webView/pay')
   const cashier = page.frameLocator('section[data-route="pages/webView/pay"] iframe')
   await expect(cashier.getByText('支付宝支付')).toBeVisible()
   await cashier.getByRole('button', { name: '模拟支付成功' }).click()
   await expect(cashier.getByRole('status')).toContainText('支付成功')
 
   await page.goBack()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/order/detail')
-  await expect(screen(page, 'pages/order/detail').locator('.detail__state')).toHaveText('已完成')
+  await expect(visible).toHaveAttribute('data-route', 'pages/order/detail')
+  await expect(screenOf('pages/order/detail').locator('.detail__state')).toHaveText('已完成')
   await expect(page.locator('section[data-route="pages/webView/pay"]')).toHaveCount(0)
   // the card screen stays beneath: back again returns to it
   await page.goBack()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/card/pay')
+  await expect(visible).toHaveAttribute('data-route', 'pages/card/pay')
   await context.close()
 })

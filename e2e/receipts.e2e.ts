@@ -1,14 +1,13 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test, phoneOf } from './fixtures/test'
 import { CONSUMER, DEMO_PASSWORD, MERCHANT, loginByApi } from './helpers'
-import { installAudioProbe, type AudioProbe } from './audioProbe'
+import { installAudioProbe, probeOf, spokenClips as spoken } from './audioProbe'
 import { oneDemoMerchantTestAtATime, openVoiceSwitch, signInOnLoginScreen } from './merchantPhone'
 import { payStore } from './payments'
-import { visible } from './storeManage'
 
 oneDemoMerchantTestAtATime(test)
 
-const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __audioProbe: AudioProbe }).__audioProbe.starts.map((s) => s.clip))
-const figure = (page: Page, name: 'total-count' | 'total-amount' | 'refund-count' | 'refund-amount') => visible(page).locator(`[data-test=${name}]`)
+const figure = (page: Page, name: 'total-count' | 'total-amount' | 'refund-count' | 'refund-amount') => phoneOf(page).visible.locator(`[data-test=${name}]`)
 const amountOf = async (page: Page) => Number((await figure(page, 'total-amount').innerText()).replace(/,/g, ''))
 
 test('two phones: a consumer pays, the merchant hears it, sees it top his receipts with the figures up, and refunds it once', async ({ browser, request }) => {
@@ -27,7 +26,7 @@ test('two phones: a consumer pays, the merchant hears it, sees it top his receip
   const stores = (await (await request.get('/api/app/store/manage-stores', { headers: { authorization: `Bearer ${token}` } })).json()) as { id: number; name: string }[]
   const store = stores.find((s) => s.name === '山塘小笼馆')!
   await merchant.goto(`/pages/user/orderList?storeId=${store.id}`)
-  const receipts = visible(merchant).locator('[data-test=receipt]')
+  const receipts = phoneOf(merchant).visible.locator('[data-test=receipt]')
   await expect(receipts.first()).toBeVisible()
   const countBefore = Number(await figure(merchant, 'total-count').innerText())
   const amountBefore = await amountOf(merchant)
@@ -44,7 +43,7 @@ test('two phones: a consumer pays, the merchant hears it, sees it top his receip
   await expect.poll(() => receipts.first().innerText()).not.toBe(topBefore)
   await expect(receipts.first()).toContainText(`+ ${paid.payAmount}`)
   // the list was asked again about a second after the payment reached the phone
-  const heardAt = await merchant.evaluate(() => (window as unknown as { __audioProbe: AudioProbe }).__audioProbe.messages.at(-1)!.perf)
+  const heardAt = (await probeOf(merchant)).messages.at(-1)!.perf
   const askedAt = await merchant.evaluate(() =>
     performance
       .getEntriesByType('resource')
@@ -75,20 +74,20 @@ test('two phones: a consumer pays, the merchant hears it, sees it top his receip
   expect((await again.json()).error.message).toBe('该订单已退款，不能重复退款')
 
   // last month's figures and the receipts they count
-  await visible(merchant).locator('[data-test=period]').click()
+  await phoneOf(merchant).visible.locator('[data-test=period]').click()
   const picker = merchant.locator('.van-popup:visible .van-picker')
   await picker.locator('.van-picker-column__item', { hasText: '上月' }).click()
   const lastMonth = merchant.waitForResponse((r) => r.url().endsWith('/api/app/order/stats-income') && r.request().postDataJSON().timeType === 5)
   await picker.getByRole('button', { name: '确认' }).click()
   const stats = await (await lastMonth).json()
-  await expect(visible(merchant).locator('[data-test=period]')).toHaveText(/上月/)
+  await expect(phoneOf(merchant).visible.locator('[data-test=period]')).toHaveText(/上月/)
   await expect(figure(merchant, 'total-count')).toHaveText(String(stats.totalCount))
-  await visible(merchant).locator('[data-test=stats]').click()
-  await expect(visible(merchant)).toHaveAttribute('data-route', 'pages/user/orderStatDetail')
-  const counted = visible(merchant).locator('[data-test=receipt]')
+  await phoneOf(merchant).visible.locator('[data-test=stats]').click()
+  await expect(phoneOf(merchant).visible).toHaveAttribute('data-route', 'pages/user/orderStatDetail')
+  const counted = phoneOf(merchant).visible.locator('[data-test=receipt]')
   await expect.poll(() => counted.count()).toBeGreaterThanOrEqual(Math.min(10, stats.totalCount))
   expect(await counted.count()).toBeLessThanOrEqual(stats.totalCount)
-  await expect(visible(merchant).getByRole('button', { name: '退款', exact: true })).toHaveCount(0)
+  await expect(phoneOf(merchant).visible.getByRole('button', { name: '退款', exact: true })).toHaveCount(0)
 
   // the speaker of the store said the payment too
   const box = await (await request.get('/__sandbox/voice-box?id=88001')).json()

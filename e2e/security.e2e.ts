@@ -1,7 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures/test'
 import { CONSUMER, loginByApi, setAppStorage } from './helpers'
-
-const visible = (page: Page) => page.locator('section.page:visible')
 
 /** Collects what the content security policy refused, in the page and its frames. */
 function policyRefusals(page: Page): string[] {
@@ -12,7 +11,7 @@ function policyRefusals(page: Page): string[] {
   return refused
 }
 
-test('the app runs under its security headers without a refusal', async ({ page, request }) => {
+test('the app runs under its security headers without a refusal', async ({ page, request, visible }) => {
   const refused = policyRefusals(page)
   const user = await loginByApi(request, CONSUMER)
   const first = await page.goto('/')
@@ -22,17 +21,17 @@ test('the app runs under its security headers without a refusal', async ({ page,
     'referrer-policy': 'strict-origin-when-cross-origin',
   })
   expect(first?.headers()['content-security-policy']).toContain("frame-ancestors 'self'")
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(visible).toHaveAttribute('data-route', 'pages/index/index')
   await expect(page.locator('.home__cats .van-grid-item').first()).toBeVisible()
 
   await setAppStorage(page, { token: user.token, userInfo: user })
   await page.reload()
   for (const label of ['商家', '我的', '首页']) {
     await page.locator('nav.tabbar button', { hasText: label }).click()
-    await expect(visible(page).first()).toBeVisible()
+    await expect(visible.first()).toBeVisible()
   }
   await page.goto('/pages/login/index')
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/login/index')
+  await expect(visible).toHaveAttribute('data-route', 'pages/login/index')
   expect(refused).toEqual([])
 })
 

@@ -1,71 +1,70 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from './fixtures/test'
 import { CONSUMER, loginByApi, setAppStorage } from './helpers'
 
-const visible = (page: Page) => page.locator('section.page:visible')
-const tab = (page: Page, label: string) => page.locator('nav.tabbar button', { hasText: label })
-
-test('three tabs, switching tabs, titles and the address bar', async ({ page }) => {
+test('three tabs, switching tabs, titles and the address bar', async ({ page, visible, tab }) => {
   await page.goto('/')
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(visible).toHaveAttribute('data-route', 'pages/index/index')
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await expect(page).toHaveTitle('Quorvia联盟')
   await expect(page.locator('nav.tabbar button')).toHaveText(['首页', '商家', '我的'])
-  await expect(tab(page, '首页')).toHaveCSS('color', 'rgb(216, 30, 76)')
-  await expect(tab(page, '商家')).toHaveCSS('color', 'rgb(107, 110, 115)')
+  await expect(tab('首页')).toHaveCSS('color', 'rgb(216, 30, 76)')
+  await expect(tab('商家')).toHaveCSS('color', 'rgb(107, 110, 115)')
 
-  await tab(page, '商家').click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/store/list')
+  await tab('商家').click()
+  await expect(visible).toHaveAttribute('data-route', 'pages/store/list')
   await expect(page).toHaveURL(/\/pages\/store\/list$/)
   await expect(page).toHaveTitle('店铺列表')
-  await tab(page, '我的').click()
+  await tab('我的').click()
   await expect(page).toHaveTitle('我的')
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/user')
-  await tab(page, '首页').click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(visible).toHaveAttribute('data-route', 'pages/user/user')
+  await tab('首页').click()
+  await expect(visible).toHaveAttribute('data-route', 'pages/index/index')
   // the home screen shows the categories the server seeded
   await expect(page.locator('.home__cats .van-grid-item').first()).toBeVisible()
 })
 
-test('a deep link opens over the home tab and the browser back button returns there', async ({ page }) => {
+test('a deep link opens over the home tab and the browser back button returns there', async ({ page, visible }) => {
   await page.goto('/pages/cart/cart?from=link')
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/cart/cart')
+  await expect(visible).toHaveAttribute('data-route', 'pages/cart/cart')
   await expect(page).toHaveTitle('购物车')
   await expect(page.locator('nav.tabbar')).toHaveCount(0)
   await page.goBack()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(visible).toHaveAttribute('data-route', 'pages/index/index')
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   // the cart was unloaded
   await expect(page.locator('[data-route="pages/cart/cart"]')).toHaveCount(0)
 })
 
-test('a pushed screen keeps its state under another; back unloads only the top', async ({ page }) => {
+test('a pushed screen keeps its state under another; back unloads only the top', async ({ page, visible }) => {
   await page.goto('/pages/cart/cart')
   const cart = page.locator('[data-route="pages/cart/cart"]')
   await cart.getByRole('button', { name: '增加一件' }).first().click()
   await cart.getByRole('button', { name: '增加一件' }).first().click()
   await expect(cart.locator('.cart__count output').first()).toHaveText('3')
   await cart.getByRole('button', { name: '去结算' }).click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/order/createOrder')
+  await expect(visible).toHaveAttribute('data-route', 'pages/order/createOrder')
   await expect(page).toHaveURL(/\/pages\/order\/createOrder$/)
   await expect(cart).toBeHidden()
   await page.locator('[data-route="pages/order/createOrder"] .bar__back').click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/cart/cart')
+  await expect(visible).toHaveAttribute('data-route', 'pages/cart/cart')
   await expect(cart.locator('.cart__count output').first()).toHaveText('3')
   await expect(page.locator('[data-route="pages/order/createOrder"]')).toHaveCount(0)
   await expect(page).toHaveURL(/\/pages\/cart\/cart$/)
 })
 
 test.describe('bad addresses and storage', () => {
-  test('an unknown address lands on the home tab with a calm message', async ({ page }) => {
+  test('an unknown address lands on the home tab with a calm message', async ({ page, visible }) => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
+    // the message shows for a moment only: on a loaded machine it can be gone by the time the home tab is seen
+    const told = page.getByText('页面不存在，已为您打开首页').waitFor({ state: 'visible' })
     await page.goto('/pages/nowhere/atall?x=1')
-    await expect(visible(page)).toHaveAttribute('data-route', 'pages/index/index')
-    await expect(page.getByText('页面不存在，已为您打开首页')).toBeVisible()
+    await expect(visible).toHaveAttribute('data-route', 'pages/index/index')
+    await told
     expect(errors).toEqual([])
   })
 
-  test('corrupt stored values do not break the start', async ({ page }) => {
+  test('corrupt stored values do not break the start', async ({ page, tab }) => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await page.goto('/')
@@ -75,19 +74,19 @@ test.describe('bad addresses and storage', () => {
       localStorage.setItem('token', '[')
     })
     await page.reload()
-    await tab(page, '我的').click()
+    await tab('我的').click()
     await expect(page.getByRole('button', { name: '点击登录' })).toBeVisible()
     expect(errors).toEqual([])
   })
 })
 
-test('a reload restores the signed-in state from storage', async ({ page, request }) => {
+test('a reload restores the signed-in state from storage', async ({ page, request, visible }) => {
   const user = await loginByApi(request, CONSUMER)
   await page.goto('/pages/user/user')
   await expect(page.getByRole('button', { name: '点击登录' })).toBeVisible()
   await setAppStorage(page, { token: user.token, userInfo: { ...user, nickName: '老顾客' } })
   await page.reload()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/user')
+  await expect(visible).toHaveAttribute('data-route', 'pages/user/user')
   await expect(page.locator('.me__name')).toHaveText('老顾客')
   await expect(page.getByRole('button', { name: '点击登录' })).toHaveCount(0)
 })

@@ -1,10 +1,7 @@
-import { expect, test, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test'
+import type { APIRequestContext, Locator, Page, Request } from '@playwright/test'
+import { expect, test } from './fixtures/test'
 import type { SandboxSmsMessage, SmsCodeType } from '@contract/account'
 import { CONSUMER, DEMO_PASSWORD, freshPhone } from './helpers'
-
-const visible = (page: Page) => page.locator('section.page:visible')
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const toast = (page: Page) => page.locator('.van-toast:visible')
 
 /** The latest code the sandbox outbox holds for the phone, once it is of the given kind. */
 async function sentCode(request: APIRequestContext, phone: string, type: SmsCodeType): Promise<string> {
@@ -41,20 +38,20 @@ function recordRequests(page: Page): Request[] {
   return seen
 }
 
-test('a new member registers, signs in by SMS code, and after signing out by password', async ({ page, request }) => {
+test('a new member registers, signs in by SMS code, and after signing out by password', async ({ page, request, visible, screenOf, toast }) => {
   const phone = freshPhone()
   const password = `pw${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`
   const requests = recordRequests(page)
 
   await page.goto('/pages/user/user')
   await page.getByRole('button', { name: '点击登录' }).click()
-  const login = screen(page, 'pages/login/index')
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/login/index')
+  const login = screenOf('pages/login/index')
+  await expect(visible).toHaveAttribute('data-route', 'pages/login/index')
   await expect(page).toHaveURL(/\/pages\/login\/index$/)
   await login.getByRole('button', { name: '用户注册' }).click()
 
-  const regist = screen(page, 'pages/login/regist')
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/login/regist')
+  const regist = screenOf('pages/login/regist')
+  await expect(visible).toHaveAttribute('data-route', 'pages/login/regist')
   await regist.getByPlaceholder('请输入手机号').fill(phone)
   const registCodeSent = page.waitForResponse((r) => r.url().endsWith('/send-sms-verification-code'))
   await regist.getByRole('button', { name: '获取验证码' }).click()
@@ -66,19 +63,19 @@ test('a new member registers, signs in by SMS code, and after signing out by pas
   await tickConsent(regist)
   await regist.getByRole('button', { name: '注册' }).click()
 
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/login/registSuccess')
-  await expect(visible(page)).toContainText('注册成功')
+  await expect(visible).toHaveAttribute('data-route', 'pages/login/registSuccess')
+  await expect(visible).toContainText('注册成功')
   await expect(regist).toHaveCount(0)
-  await visible(page).getByRole('button', { name: '登录' }).click()
+  await visible.getByRole('button', { name: '登录' }).click()
 
   // SMS login on the screen that replaced the success screen
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/login/index')
-  const smsForm = visible(page)
+  await expect(visible).toHaveAttribute('data-route', 'pages/login/index')
+  const smsForm = visible
   await tickConsent(smsForm)
   await smsForm.getByPlaceholder('请输入手机号').fill(phone)
   // the server sends one code a minute per phone: the refusal shows and the button is free again
   await smsForm.getByRole('button', { name: '获取验证码' }).click()
-  await expect(toast(page)).toHaveText('发送过于频繁，请稍后再试')
+  await expect(toast).toHaveText('发送过于频繁，请稍后再试')
   await expect(smsForm.locator('.login__code')).toHaveText('获取验证码')
   // the minute passes on the server's side: its sandbox moves the phone's first code back
   expect((await (await request.post('/__sandbox/sms/rewind', { data: { phone, seconds: 60 } })).json()).rewound).toBe(1)
@@ -90,9 +87,9 @@ test('a new member registers, signs in by SMS code, and after signing out by pas
   expect((await answer).status()).toBe(200)
 
   // back where signing in began, signed in
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/user')
+  await expect(visible).toHaveAttribute('data-route', 'pages/user/user')
   await expect(page.locator('[data-route^="pages/login/"]')).toHaveCount(0)
-  await expect(visible(page)).toContainText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
+  await expect(visible).toContainText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
   const token = await storedToken(page)
   expect(token).not.toBe('')
   // every operation after the login carries the new token, the device binding and the user
@@ -106,27 +103,27 @@ test('a new member registers, signs in by SMS code, and after signing out by pas
   await page.evaluate(() => localStorage.clear())
   await page.reload()
   await page.getByRole('button', { name: '点击登录' }).click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/login/index')
-  await visible(page).getByRole('button', { name: '账户密码登陆' }).click()
-  const accountForm = visible(page)
+  await expect(visible).toHaveAttribute('data-route', 'pages/login/index')
+  await visible.getByRole('button', { name: '账户密码登陆' }).click()
+  const accountForm = visible
   await expect(accountForm.locator('h1')).toHaveText('账户密码登录')
   await tickConsent(accountForm)
   await accountForm.getByPlaceholder('请输入手机号').fill(phone)
   await accountForm.getByPlaceholder('请输入密码').fill(`${password}x`)
   await accountForm.getByRole('button', { name: '立即登录' }).click()
-  await expect(toast(page)).toHaveText('手机号或密码错误')
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/login/index')
+  await expect(toast).toHaveText('手机号或密码错误')
+  await expect(visible).toHaveAttribute('data-route', 'pages/login/index')
   await expect(accountForm.getByPlaceholder('请输入手机号')).toHaveValue(phone)
 
   await accountForm.getByPlaceholder('请输入密码').fill(password)
   await accountForm.getByRole('button', { name: '立即登录' }).click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/user')
-  await expect(visible(page)).toContainText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
+  await expect(visible).toHaveAttribute('data-route', 'pages/user/user')
+  await expect(visible).toContainText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
   await expect.poll(() => storedToken(page)).not.toBe('')
   expect(await storedToken(page)).not.toBe(token)
 })
 
-test('an operation answered 401 opens the login screen once', async ({ page }) => {
+test('an operation answered 401 opens the login screen once', async ({ page, visible, toast }) => {
   // the binding after a login goes out with a token the server no longer knows, as after the
   // session was ended elsewhere; the server answers it 401
   await page.route('**/api/app/push/bind-device', (route) =>
@@ -134,8 +131,8 @@ test('an operation answered 401 opens the login screen once', async ({ page }) =
   )
   await page.goto('/pages/user/user')
   await page.getByRole('button', { name: '点击登录' }).click()
-  await visible(page).getByRole('button', { name: '账户密码登陆' }).click()
-  const form = visible(page)
+  await visible.getByRole('button', { name: '账户密码登陆' }).click()
+  const form = visible
   await tickConsent(form)
   await form.getByPlaceholder('请输入手机号').fill(CONSUMER)
   await form.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
@@ -143,29 +140,29 @@ test('an operation answered 401 opens the login screen once', async ({ page }) =
   await form.getByRole('button', { name: '立即登录' }).click()
   expect((await refused).status()).toBe(401)
 
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/login/index')
+  await expect(visible).toHaveAttribute('data-route', 'pages/login/index')
   await expect(page).toHaveURL(/\/pages\/login\/index$/)
   expect(await page.evaluate(() => document.querySelectorAll('[data-route="pages/login/index"]').length)).toBe(1)
   // no toast for a 401
-  await expect(toast(page)).toHaveCount(0)
+  await expect(toast).toHaveCount(0)
 
   // the fresh login screen works; its own binding is refused again, and still one login screen
-  await visible(page).getByRole('button', { name: '账户密码登陆' }).click()
-  await tickConsent(visible(page))
-  await visible(page).getByPlaceholder('请输入手机号').fill(CONSUMER)
-  await visible(page).getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await visible.getByRole('button', { name: '账户密码登陆' }).click()
+  await tickConsent(visible)
+  await visible.getByPlaceholder('请输入手机号').fill(CONSUMER)
+  await visible.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
   const again = page.waitForResponse((r) => r.url().endsWith('/api/app/push/bind-device'))
-  await visible(page).getByRole('button', { name: '立即登录' }).click()
+  await visible.getByRole('button', { name: '立即登录' }).click()
   expect((await again).status()).toBe(401)
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/login/index')
+  await expect(visible).toHaveAttribute('data-route', 'pages/login/index')
   expect(await page.evaluate(() => document.querySelectorAll('[data-route="pages/login/index"]').length)).toBe(1)
 })
 
-test('a login screen opened by a deep link goes back to the home tab, signing nobody in', async ({ page }) => {
+test('a login screen opened by a deep link goes back to the home tab, signing nobody in', async ({ page, visible }) => {
   await page.goto('/pages/login/index')
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/login/index')
-  await visible(page).getByRole('button', { name: '返回' }).click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(visible).toHaveAttribute('data-route', 'pages/login/index')
+  await visible.getByRole('button', { name: '返回' }).click()
+  await expect(visible).toHaveAttribute('data-route', 'pages/index/index')
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   expect(await storedToken(page)).toBe('')
 })

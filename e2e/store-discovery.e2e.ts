@@ -1,14 +1,12 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test, phoneOf } from './fixtures/test'
 import type { SandboxReceiptCode } from '@contract/store'
 import { demoStores } from '../server/src/db/demo-data'
 import { CONSUMER, loginByApi, setAppStorage } from './helpers'
 import { SUZHOU, located, stayOffline } from './offline'
 import { qrY4m } from './qrVideo'
 import { memberWithStore } from './storeManage'
-
-const visible = (page: Page) => page.locator('section.page:visible')
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 
 /** A finger drag, which the card pager follows (it ignores the mouse). */
 async function touchSwipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
@@ -37,7 +35,7 @@ async function signedIn(page: Page): Promise<void> {
 }
 
 async function scrollToEnd(page: Page, route: string): Promise<void> {
-  const body = screen(page, route).locator('.page__body')
+  const body = phoneOf(page).screenOf(route).locator('.page__body')
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
   await page.waitForTimeout(50)
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -46,9 +44,9 @@ async function scrollToEnd(page: Page, route: string): Promise<void> {
 test.describe('the 商家 tab', () => {
   test.beforeEach(async ({ context }) => located(context))
 
-  test('sorts by distance and pages to the end', async ({ page }) => {
+  test('sorts by distance and pages to the end', async ({ page, screenOf }) => {
     await page.goto('/pages/store/list')
-    const tab = screen(page, 'pages/store/list')
+    const tab = screenOf('pages/store/list')
     const rows = tab.locator('.store-item')
     await expect(rows.first()).toBeVisible()
     await tab.getByRole('button', { name: '距离优先' }).click()
@@ -71,12 +69,12 @@ test.describe('the 商家 tab', () => {
     expect(seen).toEqual(Object.fromEntries(demoStores.map((s) => [s.name, 1])))
   })
 
-  test('a category from the panel, and a search kept in the history', async ({ page, request }) => {
+  test('a category from the panel, and a search kept in the history', async ({ page, request, visible, screenOf }) => {
     // a store of its own, so that no store another test opens answers the search too
     const word = `面馆${Math.floor(Math.random() * 1e6)}`
     await memberWithStore(request, `巷口${word}`)
     await page.goto('/pages/store/list')
-    const tab = screen(page, 'pages/store/list')
+    const tab = screenOf('pages/store/list')
     await expect(tab.locator('.store-item').first()).toBeVisible()
     await tab.getByRole('button', { name: '分类' }).click()
     await tab.locator('.stores__cate-item', { hasText: '加油站' }).click()
@@ -87,19 +85,19 @@ test.describe('the 商家 tab', () => {
     await expect(tab.locator('.store-item')).toHaveCount(10)
 
     await page.getByRole('button', { name: '店铺列表按钮' }).click()
-    await expect(visible(page)).toHaveAttribute('data-route', 'pages/store/search')
+    await expect(visible).toHaveAttribute('data-route', 'pages/store/search')
     await page.getByPlaceholder('请输入店铺名称').fill(word)
     await page.getByPlaceholder('请输入店铺名称').press('Enter')
-    await expect(visible(page)).toHaveAttribute('data-route', 'pages/store/list')
+    await expect(visible).toHaveAttribute('data-route', 'pages/store/list')
     await expect(tab.locator('.store-item')).toHaveCount(1)
     await expect(tab.locator('.store-item__name')).toHaveText(`巷口${word}`)
 
     await page.reload()
     await page.getByRole('button', { name: '店铺列表按钮' }).click()
-    const search = screen(page, 'pages/store/search')
+    const search = screenOf('pages/store/search')
     await expect(search.locator('.search__word')).toHaveText([word])
     await search.locator('.search__word', { hasText: word }).click()
-    await expect(screen(page, 'pages/store/list').locator('.store-item')).toHaveCount(1)
+    await expect(screenOf('pages/store/list').locator('.store-item')).toHaveCount(1)
   })
 
   test('without a position the list still loads, with a hint and a retry', async ({ browser }) => {
@@ -108,7 +106,7 @@ test.describe('the 商家 tab', () => {
     await context.grantPermissions([])
     const page = await context.newPage()
     await page.goto('/pages/store/list')
-    const tab = screen(page, 'pages/store/list')
+    const tab = phoneOf(page).screenOf('pages/store/list')
     await expect(tab.getByRole('alert')).toContainText('无法获取位置')
     await expect(tab.locator('.store-item')).toHaveCount(10)
     await expect(tab.locator('.store-item__distance')).toHaveCount(0)
@@ -121,16 +119,16 @@ test.describe('the 商家 tab', () => {
   })
 })
 
-test('from the home screen: all categories, a category listing searched, and the searchable list', async ({ page, context }) => {
+test('from the home screen: all categories, a category listing searched, and the searchable list', async ({ page, context, screenOf }) => {
   await stayOffline(context)
   await page.goto('/')
-  const home = screen(page, 'pages/index/index')
+  const home = screenOf('pages/index/index')
   await expect(home.locator('.home__tile')).toHaveCount(10)
   await home.locator('.van-grid-item', { hasText: '更多' }).click()
-  const grid = screen(page, 'pages/store/category')
+  const grid = screenOf('pages/store/category')
   await expect(grid.locator('.van-grid-item')).toHaveCount(8)
   await grid.locator('.van-grid-item', { hasText: '生活服务' }).click()
-  const listing = screen(page, 'pages/store/listForCate')
+  const listing = screenOf('pages/store/listForCate')
   await expect(listing.locator('.store-item')).toHaveCount(3)
   await expect(listing.locator('.store-item__distance')).toHaveCount(0)
   await listing.getByPlaceholder('请输入店铺名称').fill('干洗')
@@ -139,7 +137,7 @@ test('from the home screen: all categories, a category listing searched, and the
 
   await page.goto('/')
   await page.locator('.bar__search').click()
-  const all = screen(page, 'pages/store/listForCate')
+  const all = screenOf('pages/store/listForCate')
   await expect(page).toHaveURL(/listForCate\?searchable=true$/)
   await expect(all.locator('.store-item')).toHaveCount(10)
   await all.getByPlaceholder('请输入店铺名称').fill('KTV')
@@ -150,9 +148,9 @@ test('from the home screen: all categories, a category listing searched, and the
 test.describe('map and detail', () => {
   test.beforeEach(async ({ context }) => located(context))
 
-  test('the map shows the stores of its region, and none after a pan away', async ({ page }) => {
+  test('the map shows the stores of its region, and none after a pan away', async ({ page, screenOf }) => {
     await page.goto('/pages/store/map')
-    const map = screen(page, 'pages/store/map')
+    const map = screenOf('pages/store/map')
     const markers = map.locator('.qmap-marker')
     await expect(markers.first()).toBeVisible()
     const names = await map.locator('.qmap-marker__label').allTextContents()
@@ -192,13 +190,13 @@ test.describe('map and detail', () => {
     await expect(markers).toHaveCount(0)
   })
 
-  test('the detail plans a route in a map app and opens the pay screen', async ({ page }) => {
+  test('the detail plans a route in a map app and opens the pay screen', async ({ page, visible, screenOf }) => {
     await signedIn(page)
     await page.goto('/pages/store/list')
-    const first = screen(page, 'pages/store/list').locator('.store-item').first()
+    const first = screenOf('pages/store/list').locator('.store-item').first()
     const name = (await first.locator('.store-item__name').textContent())!
     await first.click()
-    const detail = screen(page, 'pages/store/detail')
+    const detail = screenOf('pages/store/detail')
     await expect(detail.locator('.detail__name')).toHaveText(name)
     await expect(detail).toContainText('线上买单')
     await expect(detail).toContainText(/会员低至[\d.]+折/)
@@ -216,7 +214,7 @@ test.describe('map and detail', () => {
     expect(url.searchParams.get('coord_type')).toBe('gcj02')
 
     await detail.getByRole('button', { name: '买单' }).click()
-    await expect(visible(page)).toHaveAttribute('data-route', 'pages/store/pay')
+    await expect(visible).toHaveAttribute('data-route', 'pages/store/pay')
     await expect(page).toHaveTitle('我要买单')
   })
 })
@@ -229,10 +227,11 @@ test.describe('scanning a receipt code', () => {
   }
 
   async function expectPayScreenOf(page: Page, storeId: number | null, storeName: string): Promise<void> {
-    await expect(visible(page)).toHaveAttribute('data-route', 'pages/store/pay')
+    const { screenOf, visible } = phoneOf(page)
+    await expect(visible).toHaveAttribute('data-route', 'pages/store/pay')
     await expect(page).toHaveTitle('我要买单')
     await expect(page).toHaveURL(new RegExp(`/pages/store/pay\\?id=${storeId}$`))
-    await expect(screen(page, 'pages/store/pay')).toContainText(storeName)
+    await expect(screenOf('pages/store/pay')).toContainText(storeName)
   }
 
   test('with the camera', async ({ playwright, baseURL }) => {
@@ -260,7 +259,7 @@ test.describe('scanning a receipt code', () => {
     rmSync(video, { force: true })
   })
 
-  test('from a picture, and a refused code shown plainly', async ({ page, context, baseURL }) => {
+  test('from a picture, and a refused code shown plainly', async ({ page, context, baseURL, visible }) => {
     await stayOffline(context)
     const code = await codeOf(baseURL!, '山塘小笼馆')
     const picture = Buffer.from(code.png.split(',')[1], 'base64')
@@ -279,6 +278,6 @@ test.describe('scanning a receipt code', () => {
       .locator('.scanner__file')
       .setInputFiles({ name: 'free.png', mimeType: 'image/png', buffer: Buffer.from(free.png.split(',')[1], 'base64') })
     await expect(page.locator('.van-toast:visible')).toHaveText('该收款码尚未绑定店铺')
-    await expect(visible(page)).toHaveAttribute('data-route', 'pages/index/index')
+    await expect(visible).toHaveAttribute('data-route', 'pages/index/index')
   })
 })

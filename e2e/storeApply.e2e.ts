@@ -1,10 +1,8 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures/test'
 import QRCode from 'qrcode'
-import { openSignedIn, registerByApi, visible } from './storeManage'
+import { openSignedIn, registerByApi } from './storeManage'
 
-const banner = (page: import('@playwright/test').Page) => page.locator('.van-notify:visible')
-
-test('a new member applies for a store: checks, cover upload, review refused, edited, approved and listed', async ({ page, context, request }) => {
+test('a new member applies for a store: checks, cover upload, review refused, edited, approved and listed', async ({ page, context, request, visible, banner }) => {
   // no tile server can be reached from here: every tile is one blank picture
   const tile = await QRCode.toBuffer(' ', { width: 256, margin: 0, color: { dark: '#eeeeee', light: '#eeeeee' } })
   await page.route(/appmaptile/, (r) => r.fulfill({ contentType: 'image/png', body: tile }))
@@ -14,33 +12,33 @@ test('a new member applies for a store: checks, cover upload, review refused, ed
   const phone = await registerByApi(request, password)
   await openSignedIn(page, request, phone, password)
 
-  const stores = visible(page)
+  const stores = visible
   await expect(stores.getByText('未创建店铺')).toBeVisible()
   await stores.getByRole('button', { name: '申请' }).click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/applyStore')
-  const apply = visible(page)
+  await expect(visible).toHaveAttribute('data-route', 'pages/user/applyStore')
+  const apply = visible
   await expect(apply.locator('[data-test=apply-notice]')).toHaveCount(0)
 
   await apply.getByRole('button', { name: '提交申请' }).click()
-  await expect(banner(page)).toHaveText('名称不能为空')
+  await expect(banner).toHaveText('名称不能为空')
   await apply.locator('[data-test=apply-name] input').fill('店'.repeat(51))
   await apply.getByRole('button', { name: '提交申请' }).click()
-  await expect(banner(page)).toHaveText('名称不能超过50个字符')
+  await expect(banner).toHaveText('名称不能超过50个字符')
   await apply.locator('[data-test=apply-name] input').fill('🍜'.repeat(50))
   await apply.getByRole('button', { name: '提交申请' }).click()
-  await expect(banner(page)).toHaveText('分类不能为空')
+  await expect(banner).toHaveText('分类不能为空')
   await apply.locator('[data-test=apply-name] input').fill('观前街小面馆')
   await apply.locator('[data-test=apply-category]').click()
   await page.locator('.van-action-sheet__item', { hasText: '美食' }).click()
   await expect(apply.locator('[data-test=apply-category]')).toContainText('美食')
   await apply.getByRole('button', { name: '提交申请' }).click()
-  await expect(banner(page)).toHaveText('封面不能为空')
+  await expect(banner).toHaveText('封面不能为空')
 
   // the position: search an address on the map and take it
   await expect(apply.locator('[data-test=apply-map] [data-test=store-map]')).toBeVisible()
   await apply.locator('[data-test=apply-map]').click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/locSelect')
-  const loc = visible(page)
+  await expect(visible).toHaveAttribute('data-route', 'pages/user/locSelect')
+  const loc = visible
   await loc.locator('[data-test=loc-keywords] input').fill('火星基地')
   await loc.getByRole('button', { name: '搜索' }).click()
   await expect(page.locator('.van-toast:visible')).toHaveText('未找到该地址')
@@ -49,7 +47,7 @@ test('a new member applies for a store: checks, cover upload, review refused, ed
   await loc.getByRole('button', { name: '搜索' }).click()
   await found
   await loc.getByRole('button', { name: '确定' }).click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/applyStore')
+  await expect(visible).toHaveAttribute('data-route', 'pages/user/applyStore')
 
   const chooser = page.waitForEvent('filechooser')
   await apply.locator('.van-uploader__upload').click()
@@ -60,10 +58,10 @@ test('a new member applies for a store: checks, cover upload, review refused, ed
   await expect(apply.locator('.van-uploader__preview img')).toHaveAttribute('src', answer.downloadUrl)
 
   await apply.getByRole('button', { name: '提交申请' }).click()
-  await expect(banner(page)).toHaveText('详细地址不能为空')
+  await expect(banner).toHaveText('详细地址不能为空')
   await apply.locator('[data-test=apply-address] textarea').fill('江苏省苏州市姑苏区观前街1号')
   await apply.getByRole('button', { name: '提交申请' }).click()
-  await expect(banner(page)).toHaveText('操作成功')
+  await expect(banner).toHaveText('操作成功')
   await expect(apply.locator('[data-test=apply-notice]')).toContainText('正在审核,请等待')
   const stored = await (await request.get(`/__sandbox/store-apply?phone=${phone}`)).json()
   expect(stored.lat).toBeCloseTo(31.3115, 3)
@@ -77,30 +75,30 @@ test('a new member applies for a store: checks, cover upload, review refused, ed
   }
   await review(false)
   await page.reload()
-  const again = visible(page)
+  const again = visible
   await expect(again.locator('[data-test=apply-notice]')).toContainText('您的申请被拒绝,请重新编辑提交')
   await expect(again.locator('[data-test=apply-name] input')).toHaveValue('观前街小面馆')
   await expect(again.locator('.van-uploader__preview img')).toHaveAttribute('src', answer.downloadUrl)
   await again.locator('[data-test=apply-name] input').fill('观前街苏式面馆')
   await again.getByRole('button', { name: '提交申请' }).click()
-  await expect(banner(page)).toHaveText('操作成功')
+  await expect(banner).toHaveText('操作成功')
   await expect(again.locator('[data-test=apply-notice]')).toContainText('正在审核,请等待')
 
   await review(true)
   await page.goto('/pages/user/manageStores')
-  await expect(visible(page).locator('[data-test=store-tile]')).toHaveCount(1)
-  await expect(visible(page).locator('[data-test=store-tile]')).toContainText('观前街苏式面馆')
-  await expect(visible(page).getByRole('button', { name: '实名认证' })).toBeVisible()
+  await expect(visible.locator('[data-test=store-tile]')).toHaveCount(1)
+  await expect(visible.locator('[data-test=store-tile]')).toContainText('观前街苏式面馆')
+  await expect(visible.getByRole('button', { name: '实名认证' })).toBeVisible()
 })
 
-test('with the position refused, the location choice opens on the city of the stores and never hands back 0,0', async ({ page, request }) => {
+test('with the position refused, the location choice opens on the city of the stores and never hands back 0,0', async ({ page, request, visible, banner }) => {
   const tile = await QRCode.toBuffer(' ', { width: 256, margin: 0, color: { dark: '#eeeeee', light: '#eeeeee' } })
   await page.route(/appmaptile/, (r) => r.fulfill({ contentType: 'image/png', body: tile }))
   // no permission granted: the page is refused a position
   const password = 'store-pass-2'
   const phone = await registerByApi(request, password)
   await openSignedIn(page, request, phone, password, '/pages/user/applyStore')
-  const apply = visible(page)
+  const apply = visible
   await expect(apply.locator('[data-test=apply-map]')).toContainText('点击选择店铺位置')
   await apply.locator('[data-test=apply-name] input').fill('平江路小馆')
   await apply.locator('[data-test=apply-category]').click()
@@ -113,12 +111,12 @@ test('with the position refused, the location choice opens on the city of the st
   await apply.locator('[data-test=apply-address] textarea').fill('江苏省苏州市姑苏区平江路1号')
 
   await apply.locator('[data-test=apply-map]').click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/locSelect')
-  await visible(page).getByRole('button', { name: '确定' }).click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/applyStore')
+  await expect(visible).toHaveAttribute('data-route', 'pages/user/locSelect')
+  await visible.getByRole('button', { name: '确定' }).click()
+  await expect(visible).toHaveAttribute('data-route', 'pages/user/applyStore')
   await expect(apply.locator('[data-test=apply-map] [data-test=store-map]')).toBeVisible()
   await apply.getByRole('button', { name: '提交申请' }).click()
-  await expect(banner(page)).toHaveText('操作成功')
+  await expect(banner).toHaveText('操作成功')
   const stored = await (await request.get(`/__sandbox/store-apply?phone=${phone}`)).json()
   expect([Math.round(stored.lat), Math.round(stored.lng)]).toEqual([31, 121])
 })

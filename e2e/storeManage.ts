@@ -41,8 +41,6 @@ export async function openSignedIn(page: Page, request: APIRequestContext, phone
   return user
 }
 
-export const visible = (page: Page) => page.locator('section.page:visible')
-
 /** A new member whose application was approved: his phone, password and store id. */
 export async function memberWithStore(request: APIRequestContext, name = '测试新店', at = { lat: 31.31, lng: 120.62 }) {
   const password = 'store-pass-1'

@@ -1,16 +1,14 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures/test'
 import QRCode from 'qrcode'
 import type { SandboxReceiptCode } from '@contract/store'
-import { memberWithStore, openSignedIn, visible } from './storeManage'
+import { openSignedIn } from './storeManage'
 
-const toast = (page: import('@playwright/test').Page) => page.locator('.van-toast:visible')
-
-test('a merchant sets card discounts and his speaker, and binds a free receipt code scanned from a picture', async ({ page, request }) => {
-  const { phone, password, storeId } = await memberWithStore(request)
+test('a merchant sets card discounts and his speaker, and binds a free receipt code scanned from a picture', async ({ page, request, visible, toast, merchant }) => {
+  const { phone, password, storeId } = merchant
   await openSignedIn(page, request, phone, password)
-  await visible(page).getByRole('button', { name: '店铺设置' }).click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/storeSetting')
-  const screen = visible(page)
+  await visible.getByRole('button', { name: '店铺设置' }).click()
+  await expect(visible).toHaveAttribute('data-route', 'pages/user/storeSetting')
+  const screen = visible
   await expect(screen.getByText('商品设置')).toHaveCount(0)
 
   // card discounts: within 1 and each card's limit
@@ -26,7 +24,7 @@ test('a merchant sets card discounts and his speaker, and binds a free receipt c
   await first.fill(String(limited - 3))
   await first.blur()
   await page.locator('.van-dialog__confirm:visible').click()
-  await expect(toast(page)).toHaveText('保存成功')
+  await expect(toast).toHaveText('保存成功')
 
   // the speaker: an offline device is refused, an online one says the test, the setting is kept
   await screen.locator('.cell', { hasText: '音箱设置' }).click()
@@ -34,7 +32,7 @@ test('a merchant sets card discounts and his speaker, and binds a free receipt c
   const device = page.getByPlaceholder('请输入音箱设备号')
   await device.fill('770000')
   await page.getByRole('button', { name: '测试音箱' }).click()
-  await expect(toast(page)).toHaveText('音箱不在线')
+  await expect(toast).toHaveText('音箱不在线')
   await device.fill('77001')
   const tested = page.waitForResponse((r) => r.url().endsWith('/api/app/store/test-voice-box'))
   await page.getByRole('button', { name: '测试音箱' }).click()
@@ -42,7 +40,7 @@ test('a merchant sets card discounts and his speaker, and binds a free receipt c
   const box = await (await request.get('/__sandbox/voice-box?id=77001')).json()
   expect(box.broadcasts[0]).toMatchObject({ kind: 'test', provider: 1 })
   await page.locator('.van-dialog__confirm:visible').click()
-  await expect(toast(page)).toHaveText('保存成功')
+  await expect(toast).toHaveText('保存成功')
   await screen.locator('.cell', { hasText: '音箱设置' }).click()
   await expect(page.getByPlaceholder('请输入音箱设备号')).toHaveValue('77001')
   await page.locator('.van-dialog__cancel:visible').click()
@@ -61,5 +59,5 @@ test('a merchant sets card discounts and his speaker, and binds a free receipt c
   const after = (await (await request.get('/__sandbox/receipt-codes')).json()) as SandboxReceiptCode[]
   expect(after.find((c) => c.code === free.code)?.storeId).toBe(storeId)
   await screen.locator('.cell', { hasText: '付款码绑定' }).click()
-  await expect(toast(page)).toHaveText('已绑定，无需重复操作')
+  await expect(toast).toHaveText('已绑定，无需重复操作')
 })

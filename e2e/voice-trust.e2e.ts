@@ -1,29 +1,25 @@
 // The payment voice on several phones of one merchant: each speaks every payment once, a cut
 // link is shown and what came meanwhile is told after it, a reload repeats nothing, the
 // self-test and today's total. Each test has a merchant of its own, so tests run side by side.
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { installAudioProbe, type AudioProbe } from './audioProbe'
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { expect, test, phoneOf, type Member } from './fixtures/test'
+import { installAudioProbe, spokenClips as clips } from './audioProbe'
 import { openVoiceSwitch, signInOnLoginScreen } from './merchantPhone'
 import { loginByApi } from './helpers'
-import { memberWithStore, registerByApi, visible } from './storeManage'
+import { memberWithStore } from './storeManage'
 
-const clips = (page: Page) => page.evaluate(() => (window as unknown as { __audioProbe: AudioProbe }).__audioProbe.starts.map((s) => s.clip))
 const bar = (page: Page) => page.locator('.voice-link-bar')
 
 // far from the demo stores, so that a store a test here adds stays off the maps others look at
 const AWAY = { lat: 34.75, lng: 113.62 }
 
-interface Merchant {
-  phone: string
-  password: string
+interface Merchant extends Member {
   id: number
 }
 
-/** A new member of his own: the pushes of his payments reach only the phones of this test. */
-async function freshMerchant(request: APIRequestContext): Promise<Merchant> {
-  const password = 'voice-pass-1'
-  const phone = await registerByApi(request, password)
-  return { phone, password, id: (await loginByApi(request, phone, password)).id }
+/** The test's own member, with his id: the pushes of his payments reach only the phones of this test. */
+async function withId(request: APIRequestContext, member: Member): Promise<Merchant> {
+  return { ...member, id: (await loginByApi(request, member.phone, member.password)).id }
 }
 
 /** A payment message to the merchant's phones, as the server sends one (without a store, as older senders did). */
@@ -56,9 +52,8 @@ async function pay(request: APIRequestContext, storeId: number, amount: number):
   return ((await res.json()) as { payAmount: number }).payAmount
 }
 
-
-test('three phones: each with the voice on speaks every payment once, a cut one shows it and speaks what came meanwhile, a reload repeats nothing', async ({ browser, request }) => {
-  const merchant = await freshMerchant(request)
+test('three phones: each with the voice on speaks every payment once, a cut one shows it and speaks what came meanwhile, a reload repeats nothing', async ({ browser, request, member }) => {
+  const merchant = await withId(request, member)
   const a = await phone(browser, merchant, true)
   const b = await phone(browser, merchant, true)
   const off = await phone(browser, merchant, false)
@@ -95,10 +90,10 @@ test('three phones: each with the voice on speaks every payment once, a cut one 
   for (const p of [a, b, off]) await p.context.close()
 })
 
-test('two tabs of one phone: one speaks, the other shows the payment in the cashier mode', async ({ browser, request }) => {
-  const merchant = await freshMerchant(request)
+test('two tabs of one phone: one speaks, the other shows the payment in the cashier mode', async ({ browser, request, member }) => {
+  const merchant = await withId(request, member)
   const first = await phone(browser, merchant, true)
-  await visible(first.page).locator('.van-cell', { hasText: '收银模式' }).getByRole('switch').click()
+  await phoneOf(first.page).visible.locator('.van-cell', { hasText: '收银模式' }).getByRole('switch').click()
   await expect(first.page.getByTestId('cashier-mode')).toContainText('等待收款')
 
   const second = await first.context.newPage()
@@ -121,10 +116,10 @@ test('two tabs of one phone: one speaks, the other shows the payment in the cash
   await first.context.close()
 })
 
-test('the self-test speaks 0.01 on the payment path and tells the last announcement, the link and the sound', async ({ browser, request }) => {
-  const merchant = await freshMerchant(request)
+test('the self-test speaks 0.01 on the payment path and tells the last announcement, the link and the sound', async ({ browser, request, member }) => {
+  const merchant = await withId(request, member)
   const { page, context } = await phone(browser, merchant, true)
-  const settings = visible(page)
+  const settings = phoneOf(page).visible
 
   await settings.locator('.van-cell', { hasText: '播报自检' }).click()
   await expect(page.getByTestId('self-test')).toContainText('上次收款播报：暂无')
@@ -148,9 +143,10 @@ test("today's total on the receipts screen and in the settings equals the statis
   await pay(request, merchant.storeId, 10)
   await pay(request, merchant.storeId, 2.5)
   const { page, context } = await phone(browser, merchant, true)
+  const { visible } = phoneOf(page)
 
   await page.goto(`/pages/user/orderList?storeId=${merchant.storeId}`)
-  const screen = visible(page)
+  const screen = visible
   await expect(screen.locator('[data-test=total-count]')).toHaveText('2')
   const count = await screen.locator('[data-test=total-count]').innerText()
   const amount = await screen.locator('[data-test=total-amount]').innerText()
@@ -163,7 +159,7 @@ test("today's total on the receipts screen and in the settings equals the statis
   await expect.poll(() => clips(page)).toEqual(SAID_TODAY)
 
   await page.goto('/pages/set/common')
-  const settings = visible(page)
+  const settings = visible
   await settings.locator('.van-cell', { hasText: '今日收款' }).click()
   await expect(settings.locator('.van-cell', { hasText: '今日收款' })).toContainText(expected)
   await expect.poll(() => clips(page)).toEqual(SAID_TODAY)

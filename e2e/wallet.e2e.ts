@@ -1,48 +1,28 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test, phoneOf } from './fixtures/test'
 import type { SandboxDeletionRequest, SandboxWithdrawal } from '@contract/wallet'
-import { MERCHANT, loginByApi, setAppStorage } from './helpers'
-import { installAudioProbe, type AudioProbe } from './audioProbe'
+import { MERCHANT, loginByApi, signedInByApi } from './helpers'
+import { installAudioProbe, probeOf, spokenClips } from './audioProbe'
 import { openVoiceSwitch, signInOnLoginScreen } from './merchantPhone'
-import { registerByApi } from './storeManage'
 
-const visible = (page: Page) => page.locator('section.page:visible')
-const screen = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const toast = (page: Page) => page.locator('.van-toast:visible')
-const row = (page: Page, route: string, title: string | RegExp) => screen(page, route).locator('.cell', { hasText: title })
-
-/** A member registered through the API with the SMS sandbox; answers his phone and password. */
-async function registered(request: APIRequestContext): Promise<{ phone: string; password: string }> {
-  const password = `pw${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`
-  return { phone: await registerByApi(request, password), password }
-}
-
-/** Signed in by the API: the token and user record stored as the app keeps them. */
-async function signedIn(page: Page, request: APIRequestContext, phone: string, password?: string) {
-  const user = await loginByApi(request, phone, password)
-  await page.goto('/privacy.html')
-  await setAppStorage(page, { token: user.token, userInfo: user })
-  return user
-}
-
-/** The title bar's back button of the screen on top. */
-const back = (page: Page) => page.locator('.bar__back:visible').click()
+const row = (page: Page, route: string, title: string | RegExp) => phoneOf(page).screenOf(route).locator('.cell', { hasText: title })
 
 async function toMyTab(page: Page): Promise<void> {
   await page.goto('/pages/user/user')
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/user')
+  await expect(phoneOf(page).visible).toHaveAttribute('data-route', 'pages/user/user')
 }
 
-test('a new member opens his wallet, adds a card, is credited, withdraws 60 once and sees the record', async ({ page, request }) => {
-  const { phone, password } = await registered(request)
-  await signedIn(page, request, phone, password)
+test('a new member opens his wallet, adds a card, is credited, withdraws 60 once and sees the record', async ({ page, request, visible, screenOf, toast, back, member }) => {
+  const { phone, password } = member
+  await signedInByApi(page, request, phone, password)
   await toMyTab(page)
   await row(page, 'pages/user/user', '我的钱包').click()
 
-  const wallet = screen(page, 'pages/wallet/index')
+  const wallet = screenOf('pages/wallet/index')
   await expect(row(page, 'pages/wallet/index', '账户认证')).toContainText('未开通')
   await expect(row(page, 'pages/wallet/index', '银行卡管理')).toHaveCount(0)
   await wallet.getByRole('button', { name: '提现', exact: true }).click()
-  await expect(toast(page)).toHaveText('请先开通账户')
+  await expect(toast).toHaveText('请先开通账户')
 
   await row(page, 'pages/wallet/index', '账户认证').click()
   const dialog = page.locator('.van-dialog:visible')
@@ -56,33 +36,33 @@ test('a new member opens his wallet, adds a card, is credited, withdraws 60 once
   await dialog.getByPlaceholder('请输入身份证号码').fill('320508 19900101 1232')
   await dialog.getByRole('button', { name: '确认' }).click()
 
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/webView/index')
+  await expect(visible).toHaveAttribute('data-route', 'pages/webView/index')
   const frame = page.frameLocator('section[data-route="pages/webView/index"] iframe')
   await expect(frame.getByText('沙箱')).toBeVisible()
   await expect(frame.getByText('3205**********1232')).toBeVisible()
   await frame.getByRole('button', { name: '完成认证' }).click()
 
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/wallet/index')
+  await expect(visible).toHaveAttribute('data-route', 'pages/wallet/index')
   await expect(row(page, 'pages/wallet/index', '账户认证')).toContainText('已开通')
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
   // the address and the history followed the stack: the page's own entries were stepped over
   await expect(page).toHaveURL(/\/pages\/wallet\/index$/)
   // a reload keeps the wallet over 我的, and one back move leads there
   await page.reload()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/wallet/index')
+  await expect(visible).toHaveAttribute('data-route', 'pages/wallet/index')
   await page.goBack()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/user')
+  await expect(visible).toHaveAttribute('data-route', 'pages/user/user')
   await expect(page).toHaveURL(/\/pages\/user\/user$/)
   // forward to the spent real-name page gives way to the wallet below it
   await page.goForward()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/wallet/index')
+  await expect(visible).toHaveAttribute('data-route', 'pages/wallet/index')
   await page.goForward()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/wallet/index')
+  await expect(visible).toHaveAttribute('data-route', 'pages/wallet/index')
   await expect(page).toHaveURL(/\/pages\/wallet\/index$/)
   await expect(page.getByText('认证链接已失效')).toHaveCount(0)
 
   await row(page, 'pages/wallet/index', '银行卡管理').click()
-  const cards = screen(page, 'pages/wallet/bankCard')
+  const cards = screenOf('pages/wallet/bankCard')
   await cards.getByText('添加银行卡').click()
   const form = page.locator('.van-dialog:visible')
   await form.getByPlaceholder('请输入银行卡号').fill('990001000000001')
@@ -92,10 +72,10 @@ test('a new member opens his wallet, adds a card, is credited, withdraws 60 once
   // a credit card does not take withdrawals
   await form.getByPlaceholder('请输入银行卡号').fill('9900060000000006')
   await form.getByRole('button', { name: '确认' }).click()
-  await expect(toast(page)).toHaveText('仅支持储蓄卡，请添加储蓄卡')
+  await expect(toast).toHaveText('仅支持储蓄卡，请添加储蓄卡')
   await form.getByPlaceholder('请输入银行卡号').fill('9900 0100 0000 0001')
   await form.getByRole('button', { name: '确认' }).click()
-  await expect(toast(page)).toHaveText('保存成功')
+  await expect(toast).toHaveText('保存成功')
   const card = cards.locator('.bank')
   await expect(card).toContainText('江南银行(沙箱)')
   await expect(card).toContainText('**** **** **** 0001')
@@ -107,16 +87,16 @@ test('a new member opens his wallet, adds a card, is credited, withdraws 60 once
   )
 
   expect((await request.post('/__sandbox/wallet/credit', { data: { to: phone, amount: 100 } })).ok()).toBe(true)
-  await back(page)
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/wallet/index')
+  await back()
+  await expect(visible).toHaveAttribute('data-route', 'pages/wallet/index')
   await wallet.getByRole('button', { name: '提现', exact: true }).click()
-  const withdraw = screen(page, 'pages/wallet/withdraw')
+  const withdraw = screenOf('pages/wallet/withdraw')
   await expect(withdraw).toContainText('江南银行(沙箱)(0001)')
   await expect(withdraw.locator('[data-test=available]')).toHaveText('可提现 ¥100.00')
   await withdraw.getByRole('button', { name: '60元', exact: true }).click()
   await withdraw.getByRole('button', { name: '提现', exact: true }).dblclick()
 
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/wallet/index')
+  await expect(visible).toHaveAttribute('data-route', 'pages/wallet/index')
   await expect(wallet).toContainText('提现中：¥ 60.00')
   await expect(wallet).toContainText('¥ 40.00')
   const withdrawals = (await (await request.get(`/__sandbox/withdrawals?phone=${phone}`)).json()) as SandboxWithdrawal[]
@@ -128,12 +108,12 @@ test('a new member opens his wallet, adds a card, is credited, withdraws 60 once
   await withdraw.getByRole('button', { name: '全部提现' }).click()
   await expect(withdraw).toContainText('提现金额 ¥40.00')
   await withdraw.getByRole('button', { name: '提现', exact: true }).click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/wallet/index')
+  await expect(visible).toHaveAttribute('data-route', 'pages/wallet/index')
   const [all] = (await (await request.get(`/__sandbox/withdrawals?phone=${phone}`)).json()) as SandboxWithdrawal[]
   expect(all).toMatchObject({ amount: 40, status: 'pending' })
 
   await row(page, 'pages/wallet/index', '账单记录').click()
-  const records = screen(page, 'pages/wallet/record')
+  const records = screenOf('pages/wallet/record')
   const rows = records.locator('.rec__row')
   await expect(rows).toHaveCount(2)
   await expect(rows.nth(0).locator('[data-test=withdrawal-state]')).toHaveText('处理中')
@@ -142,13 +122,13 @@ test('a new member opens his wallet, adds a card, is credited, withdraws 60 once
   await expect(rows.nth(1)).toContainText('￥40.00')
   await expect(records.locator('.rec__footer')).toHaveText('没有更多数据了')
   expect((await request.post(`/__sandbox/withdrawals/${all.id}/settle`, { data: { ok: false, reason: '收款账户状态异常' } })).ok()).toBe(true)
-  await back(page)
+  await back()
   await row(page, 'pages/wallet/index', '账单记录').click()
   await expect(rows.nth(0).locator('[data-test=withdrawal-state]')).toHaveText('失败')
   await expect(rows.nth(0)).toContainText('收款账户状态异常，款项已退回钱包')
 })
 
-test('the real-name return lands on the wallet even when the history has not yet counted the page\'s own entry', async ({ page, request }) => {
+test('the real-name return lands on the wallet even when the history has not yet counted the page\'s own entry', async ({ page, request, visible, member }) => {
   // The real-name page runs in a frame of its own process: its "ended" message can reach the app
   // before the browser has told the app that the frame's form added a history entry. The lag is
   // made certain here by holding the history's length from just before the form is sent.
@@ -158,8 +138,8 @@ test('the real-name return lands on the wallet even when the history has not yet
     Object.defineProperty(History.prototype, 'length', { configurable: true, get() { return held ?? real.call(this) } })
     ;(window as unknown as { holdHistoryLength: () => void }).holdHistoryLength = () => void (held = real.call(history))
   })
-  const { phone, password } = await registered(request)
-  await signedIn(page, request, phone, password)
+  const { phone, password } = member
+  await signedInByApi(page, request, phone, password)
   await toMyTab(page)
   await row(page, 'pages/user/user', '我的钱包').click()
   await row(page, 'pages/wallet/index', '账户认证').click()
@@ -176,12 +156,12 @@ test('the real-name return lands on the wallet even when the history has not yet
   await expect(row(page, 'pages/wallet/index', '账户认证')).toContainText('已开通')
   await expect(page).toHaveURL(/\/pages\/wallet\/index$/)
   await page.goBack()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/user')
+  await expect(visible).toHaveAttribute('data-route', 'pages/user/user')
   await expect(page).toHaveURL(/\/pages\/user\/user$/)
 })
 
-test('the demo merchant pages through his withdrawal records to the end', async ({ page, request }) => {
-  await signedIn(page, request, MERCHANT)
+test('the demo merchant pages through his withdrawal records to the end', async ({ page, request, screenOf }) => {
+  await signedInByApi(page, request, MERCHANT)
   const list = (await (
     await request.post('/api/app/account/my-widthdraw-list', {
       data: { maxResultCount: 1, skipCount: 0 },
@@ -191,7 +171,7 @@ test('the demo merchant pages through his withdrawal records to the end', async 
   expect(list.totalCount).toBeGreaterThan(20)
 
   await page.goto('/pages/wallet/record')
-  const records = screen(page, 'pages/wallet/record')
+  const records = screenOf('pages/wallet/record')
   await expect(records.locator('.rec__row').first()).toBeVisible()
   const footer = records.locator('.rec__footer')
   await expect
@@ -204,57 +184,57 @@ test('the demo merchant pages through his withdrawal records to the end', async 
   await expect(records.locator('.rec__row')).toHaveCount(list.totalCount)
 })
 
-test('settings: the upgrade dot, a new nickname in "我的", about, and a deletion request approved on the desk', async ({ page, request }) => {
-  const { phone, password } = await registered(request)
-  const user = await signedIn(page, request, phone, password)
+test('settings: the upgrade dot, a new nickname in "我的", about, and a deletion request approved on the desk', async ({ page, request, visible, screenOf, toast, back, member }) => {
+  const { phone, password } = member
+  const user = await signedInByApi(page, request, phone, password)
   // the app's own check at start, which runs once the page is idle, comes before the newer version
   const startCheck = page.waitForResponse('**/api/app/app-version/latest')
   await toMyTab(page)
-  await expect(screen(page, 'pages/user/user')).toContainText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
+  await expect(screenOf('pages/user/user')).toContainText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
   await startCheck
   // the server publishes a newer version from now on
   await page.route('**/api/app/app-version/latest', (route) =>
     route.fulfill({ json: { versionName: '9.9.9', versionCode: 999, note: '新版本', url: '/' } }),
   )
   await row(page, 'pages/user/user', /^设置$/).click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/set/set')
-  await expect(screen(page, 'pages/set/set').getByTestId('upgrade-dot')).toBeVisible()
+  await expect(visible).toHaveAttribute('data-route', 'pages/set/set')
+  await expect(screenOf('pages/set/set').getByTestId('upgrade-dot')).toBeVisible()
   await expect(row(page, 'pages/set/set', '版本更新')).toContainText('1.3.5')
 
   await row(page, 'pages/set/set', '用户资料').click()
-  const profile = screen(page, 'pages/set/profile')
+  const profile = screenOf('pages/set/profile')
   await profile.getByText('昵称').click()
   await page.locator('.van-dialog:visible').getByPlaceholder('请输入内容').fill('小雨')
   await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).click()
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
   await expect(profile).toContainText('小雨')
-  await back(page)
-  await back(page)
-  await expect(screen(page, 'pages/user/user')).toContainText('小雨')
+  await back()
+  await back()
+  await expect(screenOf('pages/user/user')).toContainText('小雨')
 
   await row(page, 'pages/user/user', /^设置$/).click()
   await row(page, 'pages/set/set', '关于我们').click()
-  const about = screen(page, 'pages/set/about')
+  const about = screenOf('pages/set/about')
   await expect(about).toContainText('Version 1.3.5(35)')
   await about.getByText('隐私政策').click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/webView/index')
-  await back(page)
+  await expect(visible).toHaveAttribute('data-route', 'pages/webView/index')
+  await back()
   const registry = page.waitForEvent('popup')
   await page.context().route('https://beian.miit.gov.cn/**', (route) => route.fulfill({ body: 'registry' }))
   await about.getByText(/APP备案编号/).click()
   expect((await registry).url()).toContain('beian.miit.gov.cn')
-  await back(page)
+  await back()
 
   await row(page, 'pages/set/set', '用户注销').click()
-  const feedback = screen(page, 'pages/set/feedback')
+  const feedback = screenOf('pages/set/feedback')
   await expect(feedback).toContainText('意见反馈(注销用户)')
   await feedback.locator('textarea').fill('不再使用，请注销账户')
   await feedback.getByRole('button', { name: '提交' }).dblclick()
   const confirm = page.locator('.van-dialog:visible')
   await expect(confirm).toContainText('注销后账号无法登录，也无法恢复')
   await confirm.getByRole('button', { name: '确认注销' }).click()
-  await expect(toast(page)).toHaveText('操作成功')
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/set/set')
+  await expect(toast).toHaveText('操作成功')
+  await expect(visible).toHaveAttribute('data-route', 'pages/set/set')
 
   const desk = (await (await request.get('/__sandbox/deletion-requests')).json()) as SandboxDeletionRequest[]
   const mine = desk.filter((r) => r.phone === phone)
@@ -264,28 +244,28 @@ test('settings: the upgrade dot, a new nickname in "我的", about, and a deleti
   expect(after.status()).toBe(401)
 })
 
-test('signing out ends the session and the phone\u2019s push binding, lands on "游客"; a payment afterwards is not spoken', async ({ page, request }) => {
-  const { phone, password } = await registered(request)
+test('signing out ends the session and the phone\u2019s push binding, lands on "游客"; a payment afterwards is not spoken', async ({ page, request, visible, screenOf, back, member }) => {
+  const { phone, password } = member
   await page.addInitScript(installAudioProbe)
   const memberId = await signInOnLoginScreen(page, phone, password)
   const toggle = await openVoiceSwitch(page)
   await toggle.click()
   await expect(toggle).toHaveAttribute('aria-checked', 'true')
-  const probe = () => page.evaluate(() => (window as unknown as { __audioProbe: AudioProbe }).__audioProbe)
+  const probe = () => probeOf(page)
   const push = async () =>
     expect((await request.post('/__sandbox/push', { data: { to: phone, payload: { type: 1, data: { memberId, amount: 6 } } } })).ok()).toBe(true)
   await push()
-  const spoken = async () => (await probe()).starts.map((c) => c.clip)
+  const spoken = () => spokenClips(page)
   await expect.poll(spoken).toEqual(['_daozhang', '_6', '_yuan'])
 
   const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!) as string
-  await back(page)
-  await screen(page, 'pages/set/set').getByRole('button', { name: '退出登录' }).click()
+  await back()
+  await screenOf('pages/set/set').getByRole('button', { name: '退出登录' }).click()
   await expect(page.locator('.van-dialog:visible')).toContainText('确定要退出登录?')
   await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/user')
-  await expect(screen(page, 'pages/user/user')).toContainText('游客')
-  await expect(screen(page, 'pages/user/user').getByRole('button', { name: '点击登录' })).toBeVisible()
+  await expect(visible).toHaveAttribute('data-route', 'pages/user/user')
+  await expect(screenOf('pages/user/user')).toContainText('游客')
+  await expect(screenOf('pages/user/user').getByRole('button', { name: '点击登录' })).toBeVisible()
   expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null])
 
   // the server ended that sign-in and unbound this phone: nothing is kept for it
@@ -299,13 +279,13 @@ test('signing out ends the session and the phone\u2019s push binding, lands on "
   expect((await probe()).messages.length).toBe(messagesBefore)
 })
 
-test('a new avatar chosen on the profile shows in "我的"', async ({ page, request }) => {
+test('a new avatar chosen on the profile shows in "我的"', async ({ page, request, screenOf, back, member }) => {
   const probe = await request.post('/api/app/upload/single')
   test.skip(probe.status() === 404, 'the single-file upload endpoint is not on this server yet')
-  const { phone, password } = await registered(request)
-  await signedIn(page, request, phone, password)
+  const { phone, password } = member
+  await signedInByApi(page, request, phone, password)
   await page.goto('/pages/set/profile')
-  const profile = screen(page, 'pages/set/profile')
+  const profile = screenOf('pages/set/profile')
   const chooser = page.waitForEvent('filechooser')
   await profile.getByText('头像').click()
   await (await chooser).setFiles({
@@ -315,7 +295,7 @@ test('a new avatar chosen on the profile shows in "我的"', async ({ page, requ
   })
   await expect(profile.locator('img.pf__avatar')).not.toHaveAttribute('src', /missing-face/)
   const avatar = await profile.locator('img.pf__avatar').getAttribute('src')
-  await back(page)
+  await back()
   await toMyTab(page)
-  await expect(screen(page, 'pages/user/user').locator('img.me__avatar')).toHaveAttribute('src', avatar!)
+  await expect(screenOf('pages/user/user').locator('img.me__avatar')).toHaveAttribute('src', avatar!)
 })

@@ -3,9 +3,10 @@
 import { ref } from 'vue'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { setKeepScreenOn } from '@/platform/keepScreen'
+import { StorageKeys } from '@/store/storageItems'
 import { enableKeepScreenOn } from './keepScreen'
 
-const KEY = 'cashierMode'
+const KEY = StorageKeys.cashierMode
 
 export const cashierMode = ref(getStorageSync(KEY) === true)
 

@@ -1,8 +1,10 @@
+// @vitest-environment happy-dom
 import { afterEach, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { getStorageSync, resetStorage, setStorageSync } from '@/platform/storage'
 import { tabSignal, type TabSignal } from '@/platform/tabs'
 import { useGlobalState } from '@/store'
+import { memberKeys } from '@/store/storageItems'
 
 vi.mock('@/platform/push', () => ({ stopPushReception: vi.fn(), renewPushClientId: vi.fn(), getPushClientId: async () => 'a'.repeat(32) }))
 vi.mock('@/platform/request', () => ({ request: vi.fn() }))
@@ -63,4 +65,23 @@ it.each([
   await signOutEverywhere(state, signal)
   expect(sentWith).toEqual({ url: expect.stringMatching(/api\/app\/login\/sign-out$/), data: { pushClientId: 'a'.repeat(32) }, authorization: 'Bearer tok' })
   expect(state.hasLogin).toBe(false)
+})
+
+// whose each kept item is; a new item is declared with its owner and listed here
+const memberItems = ['token', 'userInfo', 'webView', 'payCode', 'comLklRegistForm', 'voiceStoreId', 'voiceRecent', 'voiceUnspoken']
+const memberSessionItems = ['microLklRegistDraft']
+const phoneItems = ['pamentVoice', 'keepScreen', 'cashierMode', 'categorys', 'searchItems', 'recentStores', 'voiceLastSpokenAt', 'themeChoice', 'elderMode', 'pushCursor']
+
+it('signing out removes every item of the member, here and in the session, and leaves the phone\u2019s own', async () => {
+  expect([...memberKeys].sort()).toEqual([...memberItems, ...memberSessionItems].sort())
+  resetStorage()
+  sessionStorage.clear()
+  const { state, signal } = tab()
+  for (const k of [...memberItems, ...phoneItems]) setStorageSync(k, { kept: k })
+  for (const k of memberSessionItems) sessionStorage.setItem(k, JSON.stringify({ kept: k }))
+  signOut(state, signal)
+  await Promise.resolve()
+  expect(memberItems.filter((k) => getStorageSync(k) !== '')).toEqual([])
+  expect(memberSessionItems.filter((k) => sessionStorage.getItem(k) !== null)).toEqual([])
+  expect(phoneItems.filter((k) => getStorageSync(k) === '')).toEqual([])
 })

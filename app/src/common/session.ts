@@ -1,18 +1,13 @@
-// Signing out: push reception stops, the token and the member's stored data go (the onboarding
-// snapshot, the cashier hand-over and the last web-view address, which may be his signing
-// page), and every other open tab of the app follows.
+// Signing out: push reception stops, the member's stored data goes (the global state's
+// `logout` clears every item declared as his), and every other open tab of the app follows.
 import { signOutOnServer } from '@/api/login'
 import { getPushClientId, renewPushClientId, stopPushReception } from '@/platform/push'
 import { signOutSignal, type TabSignal } from '@/platform/tabs'
 import { useGlobalState, type GlobalState } from '@/store'
-import { comLklRegistFormItem, payCodeItem, webViewItem } from '@/store/storageItems'
 
 function clearHere(state: GlobalState): void {
   stopPushReception()
   state.logout()
-  comLklRegistFormItem.remove()
-  payCodeItem.remove()
-  webViewItem.remove()
 }
 
 export function signOut(state: GlobalState = useGlobalState(), signal: TabSignal = signOutSignal()): void {

@@ -4,16 +4,16 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { LinkSignal } from '@/platform/push'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { isOn, pamentVoiceItem } from '@/store/storageItems'
+import { StorageKeys, isOn, pamentVoiceItem } from '@/store/storageItems'
 import { useGlobalState } from '@/store'
 import { initialLink, linkView, reduceLink, LINK_TEXTS, type LinkEvent, type LinkState } from './voiceLink'
 import { addToTally, emptyTally, tallyText, tallyYuan, type StoreChoice, type Tally } from './voiceRules'
 import { speakClips, tallyClipNames } from './paymentVoice'
 
-const STORE_KEY = 'voiceStoreId'
-const LAST_SPOKEN_KEY = 'voiceLastSpokenAt'
-const RECENT_KEY = 'voiceRecent'
-const UNSPOKEN_KEY = 'voiceUnspoken'
+const STORE_KEY = StorageKeys.voiceStoreId
+const LAST_SPOKEN_KEY = StorageKeys.voiceLastSpokenAt
+const RECENT_KEY = StorageKeys.voiceRecent
+const UNSPOKEN_KEY = StorageKeys.voiceUnspoken
 const RECENT_KEPT = 5
 const UNSPOKEN_KEPT = 50
 // as push reception's rule: a payment heard later than this is told in the sum, not on its own

@@ -3,10 +3,9 @@
 // keep state and storage in step.
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { getStorageSync, removeStorage, setStorage, setStorageSync } from '@/platform/storage'
-import { removeSessionItem } from '@/platform/sessionStorage'
+import { getStorageSync, setStorage, setStorageSync } from '@/platform/storage'
 import { bootCategories } from '@/platform/bootData'
-import { StorageKeys } from './storageItems'
+import { StorageKeys, clearMemberStorage } from './storageItems'
 import { homeCategories } from './homeCategories'
 import type { Category, UserInfo } from './types'
 import { loginByPassword, loginBySms } from '@/api/login'
@@ -44,11 +43,7 @@ export const useGlobalState = defineStore('global', () => {
     hasLogin.value = false
     userInfo.value = {} as UserInfo
     token.value = ''
-    removeStorage(StorageKeys.userInfo)
-    removeStorage(StorageKeys.token)
-    // a registration in progress holds identity and card numbers: not for the next person
-    removeStorage(StorageKeys.comLklRegistForm)
-    removeSessionItem('microLklRegistDraft')
+    clearMemberStorage()
   }
 
   function setCategorys(list: Category[]): void {

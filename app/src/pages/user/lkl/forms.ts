@@ -8,9 +8,6 @@ import { empty, type Check } from '@/common/validate'
 export type MicroRecord = Required<MicroRegistForm>
 export type ComRecord = Required<ComRegistForm>
 
-/** Session-storage key of the micro form's draft. */
-export const MICRO_DRAFT_KEY = 'microLklRegistDraft'
-
 /** A picture slot's list: at most one entry, its display address. */
 export type PicList = { url: string }[]
 
