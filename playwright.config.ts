@@ -24,9 +24,6 @@ export default defineConfig({
   fullyParallel: false,
   // the tests keep to members and stores of their own, or take turns where they cannot
   workers: 4,
-  // one more try, reported as flaky in the list: the real-name return of the wallet road still
-  // loses its back move now and then on a loaded machine, a fault being chased, not hidden
-  retries: 1,
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

@@ -15,6 +15,9 @@ test('two phones: a consumer pays, the merchant hears it, sees it top his receip
   const merchantContext = await browser.newContext()
   const merchant = await merchantContext.newPage()
   await merchant.addInitScript(installAudioProbe)
+  // the list's requests are read back from the resource timings, whose buffer holds 250 by
+  // default: a merchant's phone passes that (clips, screens, stream) and would drop the newest
+  await merchant.addInitScript(() => performance.setResourceTimingBufferSize(10_000))
   await signInOnLoginScreen(merchant, MERCHANT, DEMO_PASSWORD)
   const voice = await openVoiceSwitch(merchant)
   await voice.click()
@@ -37,6 +40,8 @@ test('two phones: a consumer pays, the merchant hears it, sees it top his receip
   const paid = await payStore(consumer, request, CONSUMER, store.id, '88')
 
   await expect.poll(() => spoken(merchant)).toContain('_daozhang')
+  // the row on top changes: an earlier payment of the same amount may already lie there
+  await expect.poll(() => receipts.first().innerText()).not.toBe(topBefore)
   await expect(receipts.first()).toContainText(`+ ${paid.payAmount}`)
   // the list was asked again about a second after the payment reached the phone
   const heardAt = await merchant.evaluate(() => (window as unknown as { __audioProbe: AudioProbe }).__audioProbe.messages.at(-1)!.perf)
@@ -50,7 +55,6 @@ test('two phones: a consumer pays, the merchant hears it, sees it top his receip
   expect(after.length).toBeGreaterThan(0)
   expect(Math.min(...after)).toBeGreaterThanOrEqual(950)
   expect(Math.min(...after)).toBeLessThan(2500)
-  expect(await receipts.first().innerText()).not.toBe(topBefore)
   await expect(figure(merchant, 'total-count')).toHaveText(String(countBefore + 1))
   await expect.poll(() => amountOf(merchant)).toBeCloseTo(amountBefore + paid.payAmount, 2)
 

@@ -148,6 +148,38 @@ test('a new member opens his wallet, adds a card, is credited, withdraws 60 once
   await expect(rows.nth(0)).toContainText('收款账户状态异常，款项已退回钱包')
 })
 
+test('the real-name return lands on the wallet even when the history has not yet counted the page\'s own entry', async ({ page, request }) => {
+  // The real-name page runs in a frame of its own process: its "ended" message can reach the app
+  // before the browser has told the app that the frame's form added a history entry. The lag is
+  // made certain here by holding the history's length from just before the form is sent.
+  await page.addInitScript(() => {
+    const real = Object.getOwnPropertyDescriptor(History.prototype, 'length')!.get!
+    let held: number | null = null
+    Object.defineProperty(History.prototype, 'length', { configurable: true, get() { return held ?? real.call(this) } })
+    ;(window as unknown as { holdHistoryLength: () => void }).holdHistoryLength = () => void (held = real.call(history))
+  })
+  const { phone, password } = await registered(request)
+  await signedIn(page, request, phone, password)
+  await toMyTab(page)
+  await row(page, 'pages/user/user', '我的钱包').click()
+  await row(page, 'pages/wallet/index', '账户认证').click()
+  const dialog = page.locator('.van-dialog:visible')
+  await dialog.getByPlaceholder('请输入姓名').fill('林小雨')
+  await dialog.getByPlaceholder('请输入身份证号码').fill('320508199001011232')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  const frame = page.frameLocator('section[data-route="pages/webView/index"] iframe')
+  await expect(frame.getByText('3205**********1232')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/webView\/index$/)
+
+  await page.evaluate(() => (window as unknown as { holdHistoryLength: () => void }).holdHistoryLength())
+  await frame.getByRole('button', { name: '完成认证' }).click()
+  await expect(row(page, 'pages/wallet/index', '账户认证')).toContainText('已开通')
+  await expect(page).toHaveURL(/\/pages\/wallet\/index$/)
+  await page.goBack()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/user')
+  await expect(page).toHaveURL(/\/pages\/user\/user$/)
+})
+
 test('the demo merchant pages through his withdrawal records to the end', async ({ page, request }) => {
   await signedIn(page, request, MERCHANT)
   const list = (await (

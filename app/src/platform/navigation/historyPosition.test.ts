@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { HistoryPosition } from './historyPosition'
+import { describe, expect, it, vi } from 'vitest'
+import { HistoryPosition, traverseBack } from './historyPosition'
 
 /**
  * The browser's joint session history as far as it matters here: entries of the app and of an
@@ -78,5 +78,31 @@ describe('history position', () => {
     // the frame's entry is ahead of it now, not under it
     back()
     expect(h.address).toBe('wallet')
+  })
+})
+
+describe('traverseBack', () => {
+  const nav = (index: number) => {
+    const traverseTo = vi.fn(() => ({ committed: Promise.reject(new Error('overtaken')), finished: Promise.reject(new Error('overtaken')) }))
+    return { currentEntry: { index }, entries: () => ['home', 'wallet', 'webView'].map((key) => ({ key })), traverseTo }
+  }
+
+  it.each([
+    { index: 2, screens: 1, lands: 'wallet' },
+    { index: 2, screens: 2, lands: 'home' },
+    { index: 1, screens: 1, lands: 'home' },
+  ])('from entry $index, $screens back lands on $lands by its key', async ({ index, screens, lands }) => {
+    const n = nav(index)
+    expect(traverseBack(screens, n)).toBe(true)
+    expect(n.traverseTo).toHaveBeenCalledWith(lands)
+    await Promise.resolve()
+  })
+
+  it('leaves the move to the history where the browser has no such list or the entry is not in it', () => {
+    expect(traverseBack(1, undefined)).toBe(false)
+    expect(traverseBack(1, { currentEntry: null, entries: () => [], traverseTo: vi.fn() })).toBe(false)
+    const n = nav(0)
+    expect(traverseBack(1, n)).toBe(false)
+    expect(n.traverseTo).not.toHaveBeenCalled()
   })
 })

@@ -49,3 +49,29 @@ export class HistoryPosition {
     return -(screens + this.framesAfter(length))
   }
 }
+
+/** The browser's Navigation API, as far as a back move needs it. */
+interface SessionEntries {
+  readonly currentEntry: { readonly index: number } | null
+  entries(): readonly { readonly key: string }[]
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> }
+}
+
+/**
+ * Moves back over `screens` of the app's own entries by naming the entry to land on. The
+ * Navigation API lists the app's entries only, so a page's entries in between are stepped over
+ * however many there are; counting them by the history's length is not enough, because a page
+ * running in a process of its own can tell the app it has ended before the browser has told
+ * the app of the entry its form added. Answers false where the browser cannot do this.
+ */
+export function traverseBack(screens: number, nav: unknown = (globalThis as { navigation?: unknown }).navigation): boolean {
+  const n = nav as Partial<SessionEntries> | undefined
+  if (!n || typeof n.traverseTo !== 'function' || typeof n.entries !== 'function' || !n.currentEntry) return false
+  const target = n.entries()[n.currentEntry.index - screens]
+  if (!target) return false
+  const t = n.traverseTo(target.key)
+  // a traversal overtaken by another move rejects; the popstate of the one that wins still comes
+  t.committed.catch(() => undefined)
+  t.finished.catch(() => undefined)
+  return true
+}

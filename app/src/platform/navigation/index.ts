@@ -4,7 +4,7 @@ import { shallowReactive } from 'vue'
 import { firstRoute, isRoute, routes, tabs, type RouteName, type RouteParams } from '@/pages'
 import { PageStack, type PageEntry, type Transition } from './stack'
 import { keepRouteData, startRouteData } from '../routeData'
-import { HistoryPosition } from './historyPosition'
+import { HistoryPosition, traverseBack } from './historyPosition'
 import { closeEach, hostOverlays, openOverlays as overlays } from './overlays'
 
 export type { PageEntry } from './stack'
@@ -83,7 +83,7 @@ function runOps(): void {
     const op = ops.shift()!
     if (op.kind === 'go') {
       awaitingPop = true
-      history.go(op.delta < 0 ? position.backStep(-op.delta, history.length) : op.delta)
+      if (!(op.delta < 0 && traverseBack(-op.delta))) history.go(op.delta < 0 ? position.backStep(-op.delta, history.length) : op.delta)
       position.moved(op.delta, history.length)
     } else {
       const url = pageUrl(op.state.route, op.state.params)
