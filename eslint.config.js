@@ -25,6 +25,21 @@ export default tseslint.config(
     },
   },
   {
+    // the data layer refuses with domain errors; the answer each gets is the error handler's
+    files: ['server/src/repos/**', 'server/src/services/**', 'server/src/push/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/lib/errors'], message: 'Throw a DomainError (lib/domain-errors) here.' }] }],
+    },
+  },
+  {
+    // SQL lives in the repositories (server/src/repos, server/src/db)
+    files: ['server/src/{routes,sandbox,services,push,lib}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: "CallExpression[callee.property.name='prepare']", message: 'Put the statement in a repository.' }],
+    },
+  },
+  {
     // tests define small throw-away screens beside each other
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

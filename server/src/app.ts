@@ -8,13 +8,13 @@ import { seed } from './db/seed'
 import { makeRepos, type AppContext } from './context'
 import { makeRequireMember } from './lib/auth'
 import { systemClock, type Clock } from './lib/clock'
-import { ApiError, envelope } from './lib/errors'
+import { answerFor, ApiError, envelope } from './lib/errors'
+import { DomainError } from './lib/domain-errors'
 import { bodyAjv, textAjv, translateValidation } from './lib/validation'
 import { DEFAULT_STREAM_LIMITS, PushHub, type StreamLimits } from './push/hub'
 import { sandboxGuard } from './lib/sandbox-guard'
 import { securityHeaders } from './lib/security-headers'
 import { badRequestOnSocket, jsonTooDeep } from './lib/framework-errors'
-import { metaRepo } from './repos/meta'
 import { accountRoutes } from './routes/account'
 import { appConfigRoutes } from './routes/app-config'
 import { feedbackRoutes } from './routes/feedback'
@@ -37,7 +37,7 @@ import { locationRoutes } from './routes/location'
 import { uploadRoutes } from './routes/upload'
 import { orderManageRoutes } from './routes/order-manage'
 import { noRefunds, SandboxRefunds } from './services/refunds'
-import { noVoiceBox, SandboxVoiceBox } from './services/voice-box'
+import { noVoiceBox, SandboxVoiceBox, sayPayment } from './services/voice-box'
 import { lklRoutes } from './routes/store-lkl-regist'
 import { storeRoutes } from './routes/store'
 import { receiptCodeSandboxRoutes } from './routes/receipt-code-sandbox'
@@ -46,7 +46,6 @@ import { Outbox } from './services/outbox'
 import { noSmsGateway, SandboxSmsOutbox, SmsCodes, type SmsSender } from './services/sms'
 import { defaults, repoRoot, type Timeouts } from './settings'
 import { RateLimiter, type Quotas } from './lib/rate-limit'
-import { auditRepo } from './repos/audit'
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (the default here; `main.ts` passes the DB_PATH setting). */
@@ -132,19 +131,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = openDatabase(options.dbPath ?? ':memory:')
   seed(db, { demoPassword: options.demoPassword ?? defaults.demoPassword, now: clock() })
   fillNameReadings(db)
-  const repos = makeRepos(db)
+  const repos = makeRepos(db, clock)
   const outbox = sandbox ? new SandboxSmsOutbox(options.print ?? console.log) : undefined
   const sender = options.smsSender ?? outbox ?? noSmsGateway
   const hub = new PushHub(repos.push, clock, options.pushStreams ?? DEFAULT_STREAM_LIMITS)
-  const deliveries = new Outbox(db, clock, (message, err) => app.log.error({ err }, message))
+  const deliveries = new Outbox(db, repos.outbox, clock, (message, err) => app.log.error({ err }, message))
   deliveries.handle('push', (m) => void hub.pushToMember(m.memberId, m.payload))
-  const audit = auditRepo(db, clock)
+  const { audit } = repos
   const ctx: AppContext = {
     db,
     repos,
     clock,
     sandbox,
-    sms: new SmsCodes(db, repos.smsCodes, sender, clock, metaRepo(db).secret('sms-code-key')),
+    sms: new SmsCodes(db, repos.smsCodes, sender, clock, repos.meta.secret('sms-code-key')),
     outbox,
     hub,
     payments: new Payments(db, repos.orders, repos.cards, deliveries, audit, clock, (message, err) => app.log.error({ err }, message)),
@@ -158,6 +157,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     audit,
   }
   app.decorate('ctx', ctx)
+  // every payment of a store with a speaker is said on it
+  deliveries.handle('voice', (m) => void sayPayment(repos.storeSettings, ctx.voiceBox, m.storeId, m.fen, m.at))
   app.decorateRequest('memberId', 0)
   securityHeaders(app, { tiles: options.tileHosts ?? defaults.tileHosts, frames: options.frameHosts ?? defaults.frameHosts })
   if (sandbox) sandboxGuard(app, options.trustProxy !== undefined)
@@ -181,7 +182,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return parseJson(request, text, done)
   })
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError | ApiError | DomainError, request, reply) => {
+    const error = thrown instanceof DomainError ? answerFor(thrown) : thrown
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(envelope(error.code, error.message, error.validationErrors))
     }

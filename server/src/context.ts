@@ -1,19 +1,27 @@
 import type { onRequestAsyncHookHandler } from 'fastify'
 import type { Db } from './db'
 import type { Clock } from './lib/clock'
+import { auditRepo, type AuditRepo } from './repos/audit'
 import type { PushHub } from './push/hub'
 import { cardsRepo } from './repos/cards'
 import { categoriesRepo } from './repos/categories'
 import { commissionsRepo } from './repos/commissions'
 import { feedbackRepo } from './repos/feedback'
+import { lklRepo } from './repos/lkl'
 import { loginFailuresRepo } from './repos/login-failures'
+import { manageOrdersRepo } from './repos/manage-orders'
 import { membersRepo } from './repos/members'
+import { metaRepo } from './repos/meta'
 import { ordersRepo } from './repos/orders'
+import { outboxRepo } from './repos/outbox'
 import { pushRepo } from './repos/push'
 import { realNameRepo } from './repos/real-name'
 import { receiptCodesRepo } from './repos/receipt-codes'
 import { sessionsRepo } from './repos/sessions'
 import { smsCodesRepo } from './repos/sms-codes'
+import { storeAppliesRepo } from './repos/store-applies'
+import { storeGoodsRepo } from './repos/store-goods'
+import { storeSettingsRepo } from './repos/store-settings'
 import { storesRepo } from './repos/stores'
 import { suggestionsRepo } from './repos/suggestions'
 import { savingsRepo } from './repos/savings'
@@ -24,10 +32,11 @@ import type { SandboxSmsOutbox, SmsCodes } from './services/sms'
 import type { RefundGateway } from './services/refunds'
 import type { VoiceBoxGateway } from './services/voice-box'
 import type { RateLimiter } from './lib/rate-limit'
-import type { AuditRepo } from './repos/audit'
 
-export function makeRepos(db: Db) {
+export function makeRepos(db: Db, clock: Clock) {
   return {
+    meta: metaRepo(db),
+    audit: auditRepo(db, clock),
     members: membersRepo(db),
     sessions: sessionsRepo(db),
     smsCodes: smsCodesRepo(db),
@@ -44,6 +53,12 @@ export function makeRepos(db: Db) {
     wallet: walletRepo(db),
     realName: realNameRepo(db),
     orders: ordersRepo(db),
+    manageOrders: manageOrdersRepo(db),
+    storeSettings: storeSettingsRepo(db),
+    storeGoods: storeGoodsRepo(db),
+    storeApplies: storeAppliesRepo(db),
+    lkl: lklRepo(db),
+    outbox: outboxRepo(db),
   }
 }
 

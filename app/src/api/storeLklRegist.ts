@@ -14,30 +14,14 @@ import type {
   SignAgreementResult,
   UploadResult,
 } from '@contract/lkl'
-import { failureMessage, http, joinUrl } from '@/common/http'
-import { config } from '@/config'
-import { getStorageSync } from '@/platform/storage'
-import { uploadFile, UploadError, type UploadProgress } from '@/platform/upload'
+import { failureMessage, http } from '@/common/http'
+import { authorisedUpload, type UploadControl } from '@/common/upload'
+import { UploadError } from '@/platform/upload'
 
 const p = 'api/app/store-lkl-regist/'
 
-export interface UploadControl {
-  onProgress?: (p: UploadProgress) => void
-  signal?: AbortSignal
-}
-
 export async function upload(file: Blob, storeId: string, imgType: ImgType, c: UploadControl = {}): Promise<UploadResult> {
-  const token = getStorageSync('token')
-  const answer = await uploadFile<Partial<UploadResult> | null>({
-    url: joinUrl(config.baseUrl, p + 'upload'),
-    file,
-    name: 'file',
-    formData: { storeId, imgType },
-    header: { authorization: `Bearer ${typeof token === 'string' ? token : ''}` },
-    timeout: config.longUploadTimeout,
-    onProgress: c.onProgress,
-    signal: c.signal,
-  })
+  const answer = await authorisedUpload<Partial<UploadResult> | null>(p + 'upload', file, { storeId, imgType }, c)
   // the acquirer turned the picture down: its reason is what the person needs to hear
   const refusal = failureMessage(answer)
   if (refusal) throw new Error(refusal)

@@ -1,31 +1,16 @@
 // The general single-file upload (avatars, store covers). It goes straight to the upload
 // transport, not through the request client, so it reads its answer itself: an answer
 // without the stored file's address is a failure too.
-import { uploadFile, UploadError, type UploadProgress } from '@/platform/upload'
-import { getStorageSync } from '@/platform/storage'
-import { config } from '@/config'
-import { failureMessage, joinUrl } from '@/common/http'
+import { UploadError } from '@/platform/upload'
+import { failureMessage } from '@/common/http'
+import { authorisedUpload, type UploadControl } from '@/common/upload'
 
 export interface UploadSingleAnswer {
   downloadUrl: string
 }
 
-export interface UploadControl {
-  onProgress?: (p: UploadProgress) => void
-  signal?: AbortSignal
-}
-
 export async function uploadSingle(file: Blob, c: UploadControl = {}): Promise<UploadSingleAnswer> {
-  const token = getStorageSync('token')
-  const answer = await uploadFile<Partial<UploadSingleAnswer> | null>({
-    url: joinUrl(config.baseUrl, 'api/app/upload/single'),
-    file,
-    name: 'file',
-    header: { authorization: `Bearer ${typeof token === 'string' ? token : ''}` },
-    timeout: config.longUploadTimeout,
-    onProgress: c.onProgress,
-    signal: c.signal,
-  })
+  const answer = await authorisedUpload<Partial<UploadSingleAnswer> | null>('api/app/upload/single', file, undefined, c)
   const url = answer && typeof answer === 'object' ? answer.downloadUrl : undefined
   if (typeof url !== 'string' || !url) throw new UploadError('format', 200, answer)
   return { downloadUrl: url }

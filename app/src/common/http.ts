@@ -158,10 +158,15 @@ function storedToken(): string {
   return typeof token === 'string' ? token : ''
 }
 
+/** The bearer header of the member signed in now. */
+export function authorization(token = storedToken()): string {
+  return `Bearer ${token}`
+}
+
 /** The four headers of every request, read at the moment it is sent. */
 export function requestHeaders(token = storedToken()): Record<string, string> {
   return {
-    authorization: `Bearer ${token}`,
+    authorization: authorization(token),
     __tenant: appData.tenant ?? '',
     'x-terminal-type': config.terminalType,
     'x-device-id': getDeviceId(),

@@ -1,6 +1,7 @@
 // A few worker threads for work that would hold the event loop (drawing pictures), with a
 // queue of bounded length: past it a job is refused at once rather than left to pile up.
 import { Worker } from 'node:worker_threads'
+import { DomainError, type DomainErrorKind } from './domain-errors'
 
 export class PoolBusy extends Error {
   constructor() {
@@ -20,8 +21,19 @@ interface Slot {
   job?: Job
 }
 
-/** A worker module answers each message with `{ ok: true, value }` or `{ ok: false, message }`. */
-export type WorkerAnswer<T> = { ok: true; value: T } | { ok: false; message: string }
+/**
+ * A worker module answers each message with `{ ok: true, value }` or `{ ok: false, message }`;
+ * a refusal (`DomainError`) also sends what it takes to throw it again on this side.
+ */
+export type WorkerAnswer<T> =
+  | { ok: true; value: T }
+  | { ok: false; message: string; refusal?: { kind: DomainErrorKind; code: string; fields: string[] } }
+
+/** The answer a worker sends for what its job threw. */
+export function failedAnswer(e: unknown): WorkerAnswer<never> {
+  const message = e instanceof Error ? e.message : String(e)
+  return e instanceof DomainError ? { ok: false, message, refusal: { kind: e.kind, code: e.code, fields: [...e.fields] } } : { ok: false, message }
+}
 
 export class WorkerPool<In, Out> {
   private readonly slots: Slot[] = []
@@ -79,6 +91,7 @@ export class WorkerPool<In, Out> {
       if (!slot || !job) return
       slot.job = undefined
       if (answer.ok) job.resolve(answer.value)
+      else if (answer.refusal) job.reject(new DomainError(answer.refusal.kind, answer.refusal.code, answer.message, answer.refusal.fields))
       else job.reject(new Error(answer.message))
       this.next(slot)
     })

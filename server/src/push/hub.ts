@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http'
 import { isPaymentAmount, PUSH_TYPE_PAYMENT, type PushStreamMessage } from '@contract/push'
 import type { Clock } from '../lib/clock'
 import { iso } from '../lib/clock'
-import { badRequest } from '../lib/errors'
+import { invalid } from '../lib/domain-errors'
 import type { PushMessageRow, PushRepo } from '../repos/push'
 
 export const PUSH_RETENTION = 24 * 3600_000
@@ -30,7 +30,7 @@ function checkPayload(payload: unknown): void {
   const { type, data } = payload as { type?: unknown; data?: { amount?: unknown } | null }
   if (Number(type) !== PUSH_TYPE_PAYMENT) return
   if (!isPaymentAmount(data?.amount)) {
-    throw badRequest('收款金额须为大于0的数字', ['payload.data.amount'])
+    throw invalid('收款金额须为大于0的数字', ['payload.data.amount'])
   }
 }
 

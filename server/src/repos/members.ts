@@ -45,6 +45,10 @@ export function membersRepo(db: Db) {
   )
   const setProfile = db.prepare('UPDATE members SET nick_name = ?, avatar = ? WHERE id = ?')
   const downlines = db.prepare<[number], number>('SELECT COUNT(*) FROM members WHERE inviter_id = ?').pluck()
+  // sessions, devices and everything else the member owns go with him (ON DELETE CASCADE)
+  const deleteMember = db.prepare('DELETE FROM members WHERE id = ?')
+  // his stores leave the lists and take no more payments; their past orders stay
+  const closeStores = db.prepare('UPDATE stores SET enabled = 0 WHERE owner_id = ?')
 
   return {
     findByPhone: (phone: string) => byPhone.get(phone),
@@ -72,6 +76,12 @@ export function membersRepo(db: Db) {
     },
 
     countDownlines: (id: number) => downlines.get(id) ?? 0,
+
+    /** Deletes the member for good. */
+    remove: db.transaction((id: number) => {
+      closeStores.run(id)
+      deleteMember.run(id)
+    }),
   }
 }
 

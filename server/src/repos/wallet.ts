@@ -2,7 +2,7 @@ import type { AccountRecord, BankCardRecord, WithdrawalRecord } from '@contract/
 import type { PagedResult } from '@contract/common'
 import type { Db } from '../db'
 import { iso } from '../lib/clock'
-import { badRequest, notFound } from '../lib/errors'
+import { invalid, notFound } from '../lib/domain-errors'
 import { fenToYuan } from '@contract/money'
 import { DEBIT, bankLogo, bankOf, sandboxBanks } from '../services/banks'
 
@@ -29,7 +29,7 @@ interface WithdrawalRow {
 /** What the bank says when a tester does not give a reason. */
 export const DEFAULT_FAIL_REASON = '银行退回'
 
-export const notOpened = () => badRequest('请先开通账户', [], 'WalletNotOpened')
+export const notOpened = () => invalid('请先开通账户', [], 'WalletNotOpened')
 
 /** A card number as lists show it: the first four and the last four digits. */
 export function maskedCardNo(cardNo: string): string {
@@ -119,9 +119,9 @@ export function walletRepo(db: Db) {
 
   function checkedBank(memberId: number, cardNo: string, exceptId = 0) {
     const bank = bankOf(cardNo)
-    if (!bank) throw badRequest('暂不支持该银行的卡', ['bankCardNo'])
-    if (bank.cardTypeName !== DEBIT) throw badRequest('仅支持储蓄卡，请添加储蓄卡', ['bankCardNo'])
-    if (sameNo.get(memberId, cardNo, exceptId) !== undefined) throw badRequest('该银行卡已添加', ['bankCardNo'])
+    if (!bank) throw invalid('暂不支持该银行的卡', ['bankCardNo'])
+    if (bank.cardTypeName !== DEBIT) throw invalid('仅支持储蓄卡，请添加储蓄卡', ['bankCardNo'])
+    if (sameNo.get(memberId, cardNo, exceptId) !== undefined) throw invalid('该银行卡已添加', ['bankCardNo'])
     return bank
   }
 
@@ -154,8 +154,8 @@ export function walletRepo(db: Db) {
     withdraw(memberId: number, cardId: number, fen: number, now: number): number {
       return db.transaction(() => {
         requireOpen(memberId)
-        if (cardRecord(ownCard(memberId, cardId)).cardTypeName !== DEBIT) throw badRequest('仅支持提现到储蓄卡', ['bankCardId'])
-        if (debit.run({ fen, member: memberId }).changes !== 1) throw badRequest('可提现余额不足', ['amount'])
+        if (cardRecord(ownCard(memberId, cardId)).cardTypeName !== DEBIT) throw invalid('仅支持提现到储蓄卡', ['bankCardId'])
+        if (debit.run({ fen, member: memberId }).changes !== 1) throw invalid('可提现余额不足', ['amount'])
         return Number(insertWithdrawal.run(memberId, cardId, fen, now).lastInsertRowid)
       }).immediate()
     },
@@ -165,7 +165,7 @@ export function walletRepo(db: Db) {
       return db.transaction(() => {
         const w = withdrawalById.get(id)
         if (!w) throw notFound('没有该提现')
-        if (w.status !== 'pending') throw badRequest('该提现已处理')
+        if (w.status !== 'pending') throw invalid('该提现已处理')
         if (ok) {
           const available = wallet.get(w.member_id)?.available_fen ?? 0
           const lockedAfter = (locked.get(w.member_id) ?? 0) - w.amount_fen

@@ -8,7 +8,7 @@ import { noContent } from '../lib/reply'
 import { ownStore } from '../lib/ownership'
 import { periodRange, type PeriodId } from '../lib/periods'
 import { integer, object, paging, text, type PagingQuery } from '../lib/schemas'
-import { manageOrdersRepo, type ReceiptFilter } from '../repos/manage-orders'
+import type { ReceiptFilter } from '../repos/manage-orders'
 import { STAT_BY_GOODS } from '../repos/store-goods'
 import type { SandboxRefunds } from '../services/refunds'
 
@@ -21,7 +21,7 @@ const statId = { type: ['integer', 'string', 'null'], title: '统计项', maxLen
 
 export function orderManageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { requireMember, clock } = ctx
-  const orders = manageOrdersRepo(ctx.db)
+  const orders = ctx.repos.manageOrders
 
   function filter(memberId: number, q: { storeId: number; timeType?: number; statType?: number | null; statId?: number | string | null }): ReceiptFilter {
     const store = ownStore(ctx, memberId, q.storeId)

@@ -11,7 +11,7 @@ import { integer, object, phone } from '../lib/schemas'
  * desk that handles account deletion requests. Control routes: this machine only.
  */
 export function sandboxWalletRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, repos, clock } = ctx
+  const { repos, clock } = ctx
   const memberByPhone = (p: string) => {
     const m = repos.members.findByPhone(p)
     if (!m) throw notFound('没有使用该手机号的会员')
@@ -64,31 +64,17 @@ export function sandboxWalletRoutes(app: FastifyInstance, ctx: AppContext): void
     },
   )
 
-  const requests = db.prepare<[], { id: number; member_id: number; phone: string; content: string; created_at: number }>(
-    `SELECT f.id, f.member_id, m.phone, f.content, f.created_at FROM feedback f JOIN members m ON m.id = f.member_id
-     WHERE f.request_destroy = 1 ORDER BY f.id`,
-  )
-  const requestById = db.prepare<[number], { member_id: number }>('SELECT member_id FROM feedback WHERE id = ? AND request_destroy = 1')
-  // sessions, devices and everything else the member owns go with him (ON DELETE CASCADE)
-  const deleteMember = db.prepare('DELETE FROM members WHERE id = ?')
-  // his stores leave the lists and take no more payments; their past orders stay
-  const closeStores = db.prepare('UPDATE stores SET enabled = 0 WHERE owner_id = ?')
-  const remove = db.transaction((memberId: number) => {
-    closeStores.run(memberId)
-    deleteMember.run(memberId)
-  })
-
   app.get('/__sandbox/deletion-requests', async (): Promise<SandboxDeletionRequest[]> =>
-    requests.all().map((r) => ({ id: r.id, memberId: r.member_id, phone: r.phone, content: r.content, createdAt: r.created_at })),
+    repos.feedback.deletionRequests().map((r) => ({ id: r.id, memberId: r.member_id, phone: r.phone, content: r.content, createdAt: r.created_at })),
   )
 
   app.post<{ Params: { id: number } }>(
     '/__sandbox/deletion-requests/:id/approve',
     { schema: { params: object({ id: integer('注销申请') }, ['id']) } },
     async (request, reply) => {
-      const r = requestById.get(request.params.id)
+      const r = repos.feedback.deletionRequest(request.params.id)
       if (!r) throw notFound('没有该注销申请')
-      remove(r.member_id)
+      repos.members.remove(r.member_id)
       // a push stream was admitted with one of his sessions: it ends with them
       ctx.hub.endMember(r.member_id)
       return reply.code(204).send()

@@ -6,7 +6,7 @@ import { badRequest, notFound } from '../lib/errors'
 import { noContent } from '../lib/reply'
 import { graphemeLength } from '@contract/text'
 import { integer, object, phone, text } from '../lib/schemas'
-import { storeAppliesRepo, toApply, type ApplyFields } from '../repos/store-applies'
+import { toApply, type ApplyFields } from '../repos/store-applies'
 import { UPLOAD_PATH_PATTERN } from './upload'
 import { quota } from '../lib/rate-limit'
 
@@ -34,14 +34,13 @@ const applyBody = object(
 
 export function storeApplyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { requireMember, clock } = ctx
-  const applies = storeAppliesRepo(ctx.db)
-  const categoryExists = ctx.db.prepare<[number], number>('SELECT COUNT(*) FROM store_categories WHERE id = ?').pluck()
+  const applies = ctx.repos.storeApplies
 
   function checked(b: StoreApply): ApplyFields {
     const name = (b.name ?? '').trim()
     if (!name) throw badRequest('名称不能为空', ['name'])
     if (graphemeLength(name) > NAME_MAX) throw badRequest(`名称不能超过${NAME_MAX}个字符`, ['name'])
-    if (!b.categoryId || !categoryExists.get(b.categoryId)) throw badRequest('分类不能为空', ['categoryId'])
+    if (!b.categoryId || !ctx.repos.categories.exists(b.categoryId)) throw badRequest('分类不能为空', ['categoryId'])
     const cover = b.cover ?? ''
     if (!cover) throw badRequest('封面不能为空', ['cover'])
     if (!UPLOAD_PATH_PATTERN.test(cover)) throw badRequest('封面图片无效，请重新上传', ['cover'])

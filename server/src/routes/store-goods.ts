@@ -7,7 +7,7 @@ import { noContent } from '../lib/reply'
 import { nozzleLabel } from '@contract/nozzle'
 import { ownStore } from '../lib/ownership'
 import { integer, object, text } from '../lib/schemas'
-import { storeGoodsRepo, toGoodsRecord } from '../repos/store-goods'
+import { toGoodsRecord } from '../repos/store-goods'
 
 const PREFIX = '/api/app/store-goods'
 
@@ -29,7 +29,7 @@ const idParams = object({ id: integer('商品编号') }, ['id'])
 
 export function storeGoodsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { requireMember, clock } = ctx
-  const goods = storeGoodsRepo(ctx.db)
+  const goods = ctx.repos.storeGoods
 
   /** A goods item of a store the caller runs. */
   function ownGoods(memberId: number, id: number) {

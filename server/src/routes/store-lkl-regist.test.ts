@@ -12,13 +12,13 @@ afterEach(() => s.app.close())
 
 const JPEG = (seed: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, seed)])
 
-function multipart(fields: Record<string, string>, file?: Buffer) {
+function multipart(fields: Record<string, string>, ...files: Buffer[]) {
   const boundary = '----quorvia' + Math.random().toString(16).slice(2)
   const parts: Buffer[] = []
   for (const [k, v] of Object.entries(fields)) {
     parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
   }
-  if (file) {
+  for (const file of files) {
     parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`))
     parts.push(file, Buffer.from('\r\n'))
   }
@@ -113,7 +113,7 @@ describe('upload', () => {
     expect(res.status).toBe(200)
     expect(res.body.url).toMatch(/^lkl\//)
     const shown = await s.app.inject({ method: 'GET', url: new URL(res.body.showUrl).pathname })
-    expect([shown.statusCode, shown.headers['content-type']]).toEqual([200, 'image/jpeg'])
+    expect([shown.statusCode, shown.headers['content-type'], shown.headers['content-security-policy']]).toEqual([200, 'image/jpeg', "default-src 'none'; sandbox"])
   })
 
   it('takes a camera-sized picture, above the limit of JSON bodies', async () => {
@@ -130,6 +130,13 @@ describe('upload', () => {
     const { token, free } = await merchant()
     const asker = who === 'consumer' ? (await s.login(CONSUMER)).token : token
     expect((await upload(asker, free.id, imgType, file)).status).toBe(status)
+  })
+
+  it('refuses two pictures in one upload as such, not as one too large', async () => {
+    const { token, free } = await merchant()
+    const m = multipart({ storeId: String(free.id), imgType: 'ID_CARD_FRONT' }, JPEG(1), JPEG(2))
+    const res = await s.app.inject({ method: 'POST', url: '/api/app/store-lkl-regist/upload', payload: m.payload, headers: { ...m.headers, authorization: `Bearer ${token}` } })
+    expect([res.statusCode, firstMessage(res.json())]).toEqual([400, '只能上传一张图片'])
   })
 
   it('refuses without a sign-in', async () => {
@@ -365,6 +372,7 @@ describe('agreement', { timeout: 30_000 }, () => {
     ['a signature that is not a PNG', {}, JPEG(3).toString('base64'), '签名不是PNG图片'],
     ['a signature larger than any board', {}, pngHeader(3000, 3000), '签名图片尺寸不正确'],
     ['a signature too small to be one', {}, pngHeader(10, 10), '签名图片尺寸不正确'],
+    ['a PNG header with no picture behind it', {}, pngHeader(300, 100), '签名不是PNG图片'],
   ])('refuses %s', async (_case, extra, signBase64, message) => {
     const { token, free } = await merchant()
     const data = { ...fields, ...extra, storeId: String(free.id) }

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type {
   AgreementData,
@@ -22,10 +21,12 @@ import { chinaDate } from '../lib/clock'
 import { ApiError, badRequest, forbidden, notFound } from '../lib/errors'
 import { origin } from '../lib/origin'
 import { object, type Schema } from '../lib/schemas'
-import { lklRepo, type LklMerchantRow } from '../repos/lkl'
+import type { LklMerchantRow } from '../repos/lkl'
 import { agreementHtml, checkSignature } from '../services/agreement'
 import type { DrawJob } from '../services/agreement-worker'
 import { PoolBusy, WorkerPool } from '../lib/worker-pool'
+import { acceptPictures, readPicture, type PictureForm } from '../lib/picture-upload'
+import { sendPicture } from '../lib/picture-reply'
 import { checkCompany, checkMicro, LklSandbox, SANDBOX_LABEL, type CheckContext } from '../services/lkl-acquirer'
 import { mask } from '../services/lkl-checks'
 import { areaList, bankAreaList, bankList, childCategoryList, topCategoryList } from '../services/lkl-lookups'
@@ -36,15 +37,12 @@ import { lklSandboxRoutes } from './lkl-sandbox'
 
 const PREFIX = '/api/app/store-lkl-regist'
 const AGREEMENT_PATH = `${PREFIX}/agreement/`
-/** Largest document picture accepted. */
-export const MAX_PICTURE_BYTES = 8 * 1024 * 1024
-
-/** What the first bytes say a picture is; undefined for anything that is not a JPEG, PNG or WebP picture. */
-export function pictureType(bytes: Buffer): string | undefined {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg'
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'image/webp'
-  return undefined
+const DOCUMENT_PICTURE: PictureForm = {
+  maxBytes: 8 * 1024 * 1024,
+  fields: ['storeId', 'imgType'],
+  // a client that sends a field or two more is still served, as it always was
+  maxFields: 4,
+  say: { notForm: '请以表单上传图片', missing: '请选择图片', onlyOne: '只能上传一张图片', notPicture: '只能上传JPG、PNG或WebP图片' },
 }
 
 /** The store, when the member runs it. */
@@ -113,7 +111,7 @@ function label(reply: FastifyReply): void {
 /** Every route of registering a store with the acquirer, the recognition, the look-ups and the merchant read. */
 export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn: boolean): Promise<void> {
   const { requireMember, clock } = ctx
-  const repo = lklRepo(ctx.db)
+  const repo = ctx.repos.lkl
   const sandbox = sandboxOn ? new LklSandbox() : undefined
   const today = () => chinaDate(clock())
 
@@ -124,35 +122,13 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
   }
 
   await app.register(async (scope) => {
-    await scope.register(multipart, {
-      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, fieldSize: 200, parts: 6 },
-    })
+    await acceptPictures(scope, DOCUMENT_PICTURE)
 
     scope.post(`${PREFIX}/upload`, { onRequest: requireMember, preHandler: quota(ctx.limiter, 'upload') }, async (request, reply): Promise<UploadResult | { error: { message: string } }> => {
-      if (!request.isMultipart()) throw badRequest('请以表单上传图片', ['file'])
-      const fields: Record<string, string> = {}
-      let data: Buffer | undefined
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname !== 'file' || data) throw badRequest('只能上传一张图片', ['file'])
-            data = await part.toBuffer()
-          } else if (typeof part.value === 'string') {
-            fields[part.fieldname] = part.value
-          }
-        }
-      } catch (e) {
-        if (e instanceof ApiError) throw e
-        const status = (e as { statusCode?: number }).statusCode
-        if (status === 413) throw new ApiError(413, 'TooLarge', `图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`)
-        throw badRequest('上传内容不完整', ['file'])
-      }
+      const { data, mime, fields } = await readPicture(request, DOCUMENT_PICTURE)
       const store = ownedStore(ctx, request.memberId, fields.storeId)
       const imgType = fields.imgType as ImgType
       if (!IMG_TYPES.includes(imgType)) throw badRequest('图片类型不正确', ['imgType'])
-      if (!data?.length) throw badRequest('请选择图片', ['file'])
-      const mime = pictureType(data)
-      if (!mime) throw badRequest('只能上传JPG、PNG或WebP图片', ['file'])
       if (sandbox) {
         label(reply)
         const armed = await sandbox.take('upload')
@@ -171,14 +147,14 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
   app.get<{ Params: { token: string } }>(`${PIC_PATH}:token`, async (request, reply) => {
     const upload = repo.uploadByToken(request.params.token)
     if (!upload) throw notFound('图片不存在')
-    return reply.header('cache-control', 'private, max-age=86400').header('x-content-type-options', 'nosniff').type(upload.mime).send(upload.data)
+    return sendPicture(reply, upload.data, upload.mime, 'private')
   })
 
   // It carries the identity and account numbers unmasked: its merchant only, and kept by no cache.
   app.get<{ Params: { file: string } }>(`${AGREEMENT_PATH}:file`, { onRequest: requireMember }, async (request, reply) => {
     const found = repo.agreement(request.params.file.replace(/\.png$/, ''))
     if (!found || found.member_id !== request.memberId) throw notFound('协议图片不存在')
-    return reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff').type('image/png').send(found.png)
+    return sendPicture(reply, found.png, 'image/png', 'none')
   })
 
   // ---- look-ups
@@ -263,7 +239,6 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
       return Buffer.from(await pool.run(job))
     } catch (e) {
       if (e instanceof PoolBusy) throw new ApiError(503, 'Busy', '协议生成繁忙，请稍后再试')
-      if (e instanceof Error && /签名/.test(e.message)) throw badRequest(e.message, ['signBase64'])
       throw e
     }
   }
@@ -303,11 +278,7 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
     async (request, reply): Promise<SignAgreementResult> => {
       const store = ownedStore(ctx, request.memberId, request.body.data.storeId)
       const signature = Buffer.from(request.body.signBase64, 'base64')
-      try {
-        checkSignature(signature)
-      } catch (e) {
-        throw badRequest(e instanceof Error && /签名/.test(e.message) ? e.message : '签名不是PNG图片', ['signBase64'])
-      }
+      checkSignature(signature)
       spend(ctx.limiter, 'agreement', request)
       const acq = acquirer(reply)
       const armed = await acq.take('signAgreement')

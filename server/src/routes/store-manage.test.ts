@@ -332,7 +332,7 @@ describe('cloud speaker', () => {
     const offline = await s.call('POST', '/api/app/store/test-voice-box', { id: '550000', voiceBoxProvider: 2 }, merchant)
     expect([offline.status, firstMessage(offline.body)]).toEqual([400, '音箱不在线'])
     expect((await s.call('POST', '/api/app/store/test-voice-box', { id: '5501', voiceBoxProvider: 2 }, merchant)).status).toBe(204)
-    expect(sayPayment(db(), s.app.ctx.voiceBox, id, 2345, s.now())).toBe(true)
+    expect(sayPayment(s.app.ctx.repos.storeSettings, s.app.ctx.voiceBox, id, 2345, s.now())).toBe(true)
     const { body } = await s.call('GET', '/__sandbox/voice-box?id=5501')
     expect(body.broadcasts.map((b: { kind: string; text: string }) => [b.kind, b.text])).toEqual([
       ['payment', '收款到账23.45元'],

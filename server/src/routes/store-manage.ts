@@ -16,8 +16,7 @@ import { badRequest, forbidden } from '../lib/errors'
 import { noContent } from '../lib/reply'
 import { ownStore } from '../lib/ownership'
 import { integer, object, text } from '../lib/schemas'
-import { storeSettingsRepo } from '../repos/store-settings'
-import { SandboxVoiceBox, sayPayment } from '../services/voice-box'
+import { SandboxVoiceBox } from '../services/voice-box'
 
 const PREFIX = '/api/app/store'
 
@@ -27,14 +26,8 @@ const provider = integer('音箱厂商', 0, 1000)
 
 export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { requireMember, clock } = ctx
-  const settings = storeSettingsRepo(ctx.db)
+  const settings = ctx.repos.storeSettings
   const voice = ctx.voiceBox
-  const voiceBoxOwners = ctx.db
-    .prepare<[string], number | null>('SELECT s.owner_id FROM store_voice_boxes v JOIN stores s ON s.id = v.store_id WHERE v.device_id = ?')
-    .pluck()
-
-  // every payment of a store with a speaker is said on it
-  ctx.deliveries.handle('voice', (m) => void sayPayment(ctx.db, voice, m.storeId, m.fen, m.at))
 
   app.get(`${PREFIX}/manage-stores`, { onRequest: requireMember }, async (request): Promise<ManagedStore[]> =>
     ctx.repos.stores.listByOwner(request.memberId).map((s) => ({
@@ -148,7 +141,7 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
       // a device of no store yet may be tried (the dialog tests before saving), but only by
       // someone who runs a store; a device another merchant's store uses, never
       if (!ctx.repos.stores.isMerchant(request.memberId)) throw forbidden('无权操作')
-      const owners = voiceBoxOwners.all(request.body.id.trim())
+      const owners = settings.voiceBoxOwners(request.body.id.trim())
       if (owners.some((o) => o !== request.memberId)) throw forbidden('该音箱已绑定其他商户的店铺')
       voice.say(request.body.voiceBoxProvider, request.body.id.trim(), { kind: 'test', text: '音箱测试，收款到账0.01元', at: clock() })
     }),

@@ -2,7 +2,7 @@
 // which the event loop of the server must not carry.
 import { parentPort } from 'node:worker_threads'
 import type { AgreementData } from '@contract/lkl'
-import type { WorkerAnswer } from '../lib/worker-pool'
+import { failedAnswer, type WorkerAnswer } from '../lib/worker-pool'
 import { agreementPng, readSignature } from './agreement'
 
 export interface DrawJob {
@@ -18,7 +18,7 @@ parentPort!.on('message', async (job: DrawJob) => {
     const png = await agreementPng(job.data, signature)
     answer = { ok: true, value: png }
   } catch (e) {
-    answer = { ok: false, message: e instanceof Error ? e.message : String(e) }
+    answer = failedAnswer(e)
   }
   parentPort!.postMessage(answer)
 })

@@ -6,6 +6,7 @@ import { PassThrough, Readable } from 'node:stream'
 import * as PImage from 'pureimage'
 import type { AgreementData } from '@contract/lkl'
 import { LONG_TERM_END } from '@contract/lkl'
+import { invalid } from '../lib/domain-errors'
 
 const require = createRequire(import.meta.url)
 const FONT_FILE = require.resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf')
@@ -153,6 +154,8 @@ function blend(dst: PImage.Bitmap, src: PImage.Bitmap, x0: number, y0: number, w
   }
 }
 
+const notPng = () => invalid('签名不是PNG图片', ['signBase64'])
+
 export const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 /** What a phone's signature board produces at most: the full width of a tablet, a board 180 px high at 4x. */
@@ -160,10 +163,10 @@ export const SIGNATURE_MAX = { width: 3000, height: 1000 }
 
 /** Checks a signature PNG's header without decoding it; refuses anything else, and sizes no board produces. */
 export function checkSignature(bytes: Buffer): void {
-  if (bytes.length < 33 || !bytes.subarray(0, 8).equals(PNG_MAGIC)) throw new Error('签名不是PNG图片')
+  if (bytes.length < 33 || !bytes.subarray(0, 8).equals(PNG_MAGIC)) throw notPng()
   const width = bytes.readUInt32BE(16)
   const height = bytes.readUInt32BE(20)
-  if (width < 20 || height < 20 || width > SIGNATURE_MAX.width || height > SIGNATURE_MAX.height) throw new Error('签名图片尺寸不正确')
+  if (width < 20 || height < 20 || width > SIGNATURE_MAX.width || height > SIGNATURE_MAX.height) throw invalid('签名图片尺寸不正确', ['signBase64'])
 }
 
 /** Reads a signature PNG once `checkSignature` has passed it. */
@@ -172,6 +175,6 @@ export async function readSignature(bytes: Buffer): Promise<PImage.Bitmap> {
   try {
     return await PImage.decodePNGFromStream(Readable.from([bytes]))
   } catch {
-    throw new Error('签名不是PNG图片')
+    throw notPng()
   }
 }

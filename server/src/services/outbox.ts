@@ -4,6 +4,7 @@
 // server also runs when it starts.
 import type { Db } from '../db'
 import type { Clock } from '../lib/clock'
+import type { OutboxRepo } from '../repos/outbox'
 
 /** Each kind of message with what it carries. */
 export interface OutboxKinds {
@@ -16,27 +17,15 @@ export interface OutboxKinds {
 export type OutboxKind = keyof OutboxKinds
 type Handler<K extends OutboxKind> = (message: OutboxKinds[K]) => void
 
-interface Row {
-  id: number
-  kind: string
-  payload: string
-}
-
 export class Outbox {
   private readonly handlers = new Map<string, Handler<never>>()
-  private readonly insert
-  private readonly pending
-  private readonly done
 
   constructor(
     private readonly db: Db,
+    private readonly rows: OutboxRepo,
     private readonly clock: Clock,
     private readonly log: (message: string, err: unknown) => void,
-  ) {
-    this.insert = db.prepare('INSERT INTO outbox (kind, payload, created_at) VALUES (?, ?, ?)')
-    this.pending = db.prepare<[], Row>('SELECT id, kind, payload FROM outbox WHERE delivered_at IS NULL ORDER BY id LIMIT 500')
-    this.done = db.prepare('UPDATE outbox SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL')
-  }
+  ) {}
 
   /** Who delivers a kind; a kind without one stays pending. */
   handle<K extends OutboxKind>(kind: K, handler: Handler<K>): void {
@@ -45,18 +34,18 @@ export class Outbox {
 
   /** Writes a message; called inside the transaction of the change it tells of. */
   add<K extends OutboxKind>(kind: K, message: OutboxKinds[K]): void {
-    this.insert.run(kind, JSON.stringify(message), this.clock())
+    this.rows.add(kind, JSON.stringify(message), this.clock())
   }
 
   /** Delivers what is pending, oldest first; a failed one is logged and stays for the next flush. */
   flush(): void {
-    for (const row of this.pending.all()) {
+    for (const row of this.rows.pending()) {
       const handler = this.handlers.get(row.kind)
       if (!handler) continue
       try {
         // the delivery and its mark commit together: a push stored by the hub is not stored twice
         this.db.transaction(() => {
-          if (this.done.run(this.clock(), row.id).changes === 0) return
+          if (!this.rows.markDelivered(row.id, this.clock())) return
           handler(JSON.parse(row.payload) as never)
         })()
       } catch (e) {
@@ -67,6 +56,6 @@ export class Outbox {
 
   /** Messages written and not delivered, for tests and diagnostics. */
   pendingCount(): number {
-    return this.db.prepare<[], number>('SELECT COUNT(*) FROM outbox WHERE delivered_at IS NULL').pluck().get() ?? 0
+    return this.rows.countPending()
   }
 }

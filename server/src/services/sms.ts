@@ -2,7 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { SandboxSmsMessage, SmsCodeType } from '@contract/account'
 import type { Db } from '../db'
 import { chinaDayStart, iso, type Clock } from '../lib/clock'
-import { ApiError, badRequest, tooManyRequests } from '../lib/errors'
+import { invalid, limitReached, unavailable } from '../lib/domain-errors'
 import type { SmsCodesRepo } from '../repos/sms-codes'
 
 export const CODE_TTL = 5 * 60_000
@@ -31,7 +31,7 @@ export interface SmsSender {
 /** Without a gateway there is nowhere to send a code to. */
 export const noSmsGateway: SmsSender = {
   send() {
-    throw new ApiError(503, 'SmsUnavailable', '短信服务暂不可用，请使用密码登录')
+    throw unavailable('SmsUnavailable', '短信服务暂不可用，请使用密码登录')
   },
 }
 
@@ -72,17 +72,17 @@ export class SmsCodes {
   send(phone: string, type: SmsCodeType, client: string): void {
     const now = this.clock()
     if (CLIENT_LIMITS.some(({ window, limit }) => this.repo.countByClientSince(client, now - window) >= limit)) {
-      throw tooManyRequests('验证码发送过于频繁，请稍后再试')
+      throw limitReached('验证码发送过于频繁，请稍后再试')
     }
     const last = this.repo.lastSentAt(phone)
     if (last !== undefined && now - last < RESEND_INTERVAL) {
-      throw badRequest('发送过于频繁，请稍后再试', ['phone'])
+      throw invalid('发送过于频繁，请稍后再试', ['phone'])
     }
     if (this.repo.countSince(phone, now - 3600_000) >= HOURLY_LIMIT) {
-      throw badRequest('发送次数过多，请1小时后再试', ['phone'])
+      throw invalid('发送次数过多，请1小时后再试', ['phone'])
     }
     if (this.repo.countSince(phone, chinaDayStart(now)) >= DAILY_LIMIT) {
-      throw badRequest('今日发送次数已达上限', ['phone'])
+      throw invalid('今日发送次数已达上限', ['phone'])
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.db.transaction(() => {
@@ -95,12 +95,12 @@ export class SmsCodes {
   consume(phone: string, type: SmsCodeType, code: string): void {
     const now = this.clock()
     const row = this.repo.latest(phone, type)
-    if (!row || row.closed_at !== null) throw badRequest('验证码错误', ['code'])
-    if (row.failed_tries >= MAX_WRONG_TRIES) throw badRequest('验证码错误次数过多，请重新获取', ['code'])
-    if (now >= row.expires_at) throw badRequest('验证码已过期', ['code'])
+    if (!row || row.closed_at !== null) throw invalid('验证码错误', ['code'])
+    if (row.failed_tries >= MAX_WRONG_TRIES) throw invalid('验证码错误次数过多，请重新获取', ['code'])
+    if (now >= row.expires_at) throw invalid('验证码已过期', ['code'])
     if (!timingSafeEqual(this.hash(phone, type, code), Buffer.from(row.code_hash, 'hex'))) {
       this.repo.recordFailure(row.id)
-      throw badRequest('验证码错误', ['code'])
+      throw invalid('验证码错误', ['code'])
     }
     this.repo.close(row.id, now)
   }

@@ -2,9 +2,9 @@
 // is on two made-up providers stand in: they keep what each device was told to say, for a
 // tester to read back.
 import type { VoiceBoxProvider } from '@contract/store'
-import { badRequest } from '../lib/errors'
+import { invalid } from '../lib/domain-errors'
 import { fenText } from '@contract/money'
-import type { Db } from '../db'
+import type { StoreSettingsRepo } from '../repos/store-settings'
 
 export interface Broadcast {
   kind: 'test' | 'payment'
@@ -17,7 +17,7 @@ export interface Broadcast {
 
 export interface VoiceBoxGateway {
   providers(): VoiceBoxProvider[]
-  /** Throws an ApiError the merchant can read when the device cannot be reached. */
+  /** Throws a DomainError the merchant can read when the device cannot be reached. */
   say(provider: number, deviceId: string, b: Omit<Broadcast, 'provider'>): void
 }
 
@@ -39,8 +39,8 @@ export class SandboxVoiceBox implements VoiceBoxGateway {
   }
 
   say(provider: number, deviceId: string, b: Omit<Broadcast, 'provider'>): void {
-    if (!this.providers().some((p) => p.code === provider)) throw badRequest('请选择音箱厂商', ['voiceBoxProvider'])
-    if (SandboxVoiceBox.offline(deviceId)) throw badRequest('音箱不在线', ['id'])
+    if (!this.providers().some((p) => p.code === provider)) throw invalid('请选择音箱厂商', ['voiceBoxProvider'])
+    if (SandboxVoiceBox.offline(deviceId)) throw invalid('音箱不在线', ['id'])
     const list = this.log.get(deviceId) ?? []
     list.unshift({ ...b, provider })
     if (list.length > KEEP) list.length = KEEP
@@ -60,18 +60,16 @@ export function paymentText(fen: number): string {
 export const noVoiceBox: VoiceBoxGateway = {
   providers: () => [],
   say() {
-    throw badRequest('云音箱服务未开通')
+    throw invalid('云音箱服务未开通')
   },
 }
 
 /** Has the store's speaker, if it has one, say a payment; a silent speaker never fails the payment. */
-export function sayPayment(db: Db, gateway: VoiceBoxGateway, storeId: number, fen: number, at: number): boolean {
-  const box = db
-    .prepare<[number], { provider: number; device_id: string }>('SELECT provider, device_id FROM store_voice_boxes WHERE store_id = ?')
-    .get(storeId)
+export function sayPayment(settings: StoreSettingsRepo, gateway: VoiceBoxGateway, storeId: number, fen: number, at: number): boolean {
+  const box = settings.voiceBox(storeId)
   if (!box) return false
   try {
-    gateway.say(box.provider, box.device_id, { kind: 'payment', text: paymentText(fen), amount: fen / 100, at })
+    gateway.say(box.voiceBoxProvider, box.voiceBoxId, { kind: 'payment', text: paymentText(fen), amount: fen / 100, at })
     return true
   } catch {
     return false
