@@ -27,6 +27,10 @@ export interface OrderRecord {
   /** Local time text "YYYY-MM-DD HH:mm:ss", absent until paid. */
   payTime?: string | null
   refundTime?: string | null
+  /** True while the acquirer has not answered the refund asked for; the order is still paid. */
+  refunding?: boolean
+  /** Why the acquirer refused the last refund, until one is made. */
+  refundRefusal?: string
   creationTime?: string
   storeId?: number | null
   store?: { name: string; cover: string } | null
@@ -49,6 +53,8 @@ export interface Savings {
 /** A refund gives back the whole payment; the order keeps its paid status. */
 export const isRefunded = (o: Pick<OrderRecord, 'refundAmount' | 'refundTime'>): boolean =>
   (o.refundTime ?? null) !== null || o.refundAmount > 0
+
+export const isRefunding = (o: Pick<OrderRecord, 'refunding'>): boolean => o.refunding === true
 
 export interface OrderBasic {
   status: number
@@ -103,6 +109,13 @@ export interface IncomeStats {
   refundCount: number
   /** Yuan refunded of them. */
   refundAmount: number
+  /** Of those, the receipts whose refund the acquirer has not answered yet; absent when none. */
+  refundingCount?: number
+}
+
+/** Answer of `POST api/app/order/refund` while the acquirer has not answered; a refund made answers nothing (204). */
+export interface RefundResult {
+  refunding: true
 }
 
 /** `POST api/app/order/refund` */

@@ -60,7 +60,7 @@ test('the merchant registers his store as a micro-merchant from three pictures, 
   await expect(page).toHaveTitle('小微')
 
   // a slow recognition shows itself, and what is typed meanwhile stays
-  const slow = await request.post('/__sandbox/lkl/next', { data: { op: 'ocrIdCardFront', outcome: 'slow', delayMs: 1500 } })
+  const slow = await request.post('/__sandbox/lkl/next', { data: { op: 'ocrIdCardFront', outcome: 'slow', delayMs: 1500, storeId: store } })
   expect(slow.ok()).toBe(true)
   await uploadInto(page, '添加法人身份证正面照', fixture('id-front'))
   await expect(slot(page, '添加法人身份证正面照')).toContainText('识别中')
@@ -71,7 +71,7 @@ test('the merchant registers his store as a micro-merchant from three pictures, 
   await uploadInto(page, '添加法人身份证国徽照', fixture('id-back'))
   await expect(row(page, '证件有效期')).not.toContainText('起始日期')
   // the acquirer turning a picture down says why
-  await request.post('/__sandbox/lkl/next', { data: { op: 'upload', outcome: 'refuse', msg: '图片不清晰' } })
+  await request.post('/__sandbox/lkl/next', { data: { op: 'upload', outcome: 'refuse', msg: '图片不清晰', storeId: store } })
   const chooser = page.waitForEvent('filechooser')
   await slot(page, '添加银行卡正面照').locator('.slot__add').click()
   await (await chooser).setFiles(fixture('bank-card'))
@@ -94,7 +94,7 @@ test('the merchant registers his store as a micro-merchant from three pictures, 
   await input(page, '联系人手机号').fill('18912345678')
   await uploadIntoSection(page, '门头照片', fixture('letter'))
 
-  const armed = await request.post('/__sandbox/lkl/next', { data: { op: 'microRegist', outcome: 'refuse', msg: '沙箱：结算卡信息待核实' } })
+  const armed = await request.post('/__sandbox/lkl/next', { data: { op: 'microRegist', outcome: 'refuse', msg: '沙箱：结算卡信息待核实', storeId: store } })
   expect(armed.ok()).toBe(true)
   await screen(page).getByRole('button', { name: '保存' }).click()
   await expect(page.locator('.van-notify')).toHaveText('沙箱：结算卡信息待核实')

@@ -12,7 +12,6 @@ import { answerFor, ApiError, envelope } from './lib/errors'
 import { DomainError } from './lib/domain-errors'
 import { bodyAjv, textAjv, translateValidation } from './lib/validation'
 import { DEFAULT_STREAM_LIMITS, PushHub, type StreamLimits } from './push/hub'
-import { sandboxGuard } from './lib/sandbox-guard'
 import { securityHeaders } from './lib/security-headers'
 import { badRequestOnSocket, jsonTooDeep } from './lib/framework-errors'
 import { accountRoutes } from './routes/account'
@@ -25,25 +24,26 @@ import { memberYgRoutes } from './routes/member-yg'
 import { membershipCardRoutes } from './routes/membership-card'
 import { orderRoutes } from './routes/order'
 import { pushRoutes } from './routes/push'
-import { sandboxRoutes } from './routes/sandbox'
-import { sandboxWalletRoutes } from './routes/sandbox-wallet'
-import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { builtRenderer, compression, firstScreenData, staticRoutes, type FirstScreenRenderer } from './routes/static'
 import { storeCategoryRoutes } from './routes/store-category'
-import { storeManageRoutes, voiceBoxSandboxRoutes } from './routes/store-manage'
+import { storeManageRoutes } from './routes/store-manage'
 import { storeGoodsRoutes } from './routes/store-goods'
 import { storeApplyRoutes } from './routes/store-apply'
 import { locationRoutes } from './routes/location'
 import { uploadRoutes } from './routes/upload'
 import { orderManageRoutes } from './routes/order-manage'
-import { noRefunds, SandboxRefunds } from './services/refunds'
-import { noVoiceBox, SandboxVoiceBox, sayPayment } from './services/voice-box'
+import { Refunds } from './services/refunds'
+import { Withdrawals } from './services/withdrawals'
+import { sayPayment } from './services/voice-box'
+import { checkGatewayNames, chooseGateways, type GatewayNames } from './gateways'
+import type { SmsGateway } from './gateways/sms'
+import { makeSandbox, sandboxPlugin } from './sandbox'
+import { sandboxGuard } from './sandbox/guard'
 import { lklRoutes } from './routes/store-lkl-regist'
 import { storeRoutes } from './routes/store'
-import { receiptCodeSandboxRoutes } from './routes/receipt-code-sandbox'
 import { Payments } from './services/payments'
 import { Outbox } from './services/outbox'
-import { noSmsGateway, SandboxSmsOutbox, SmsCodes, type SmsSender } from './services/sms'
+import { SmsCodes } from './services/sms'
 import { defaults, repoRoot, type Timeouts } from './settings'
 import { RateLimiter, type Quotas } from './lib/rate-limit'
 
@@ -72,8 +72,10 @@ export interface ServerOptions {
   uploadDir?: string
   /** Where the sandbox prints (the SMS codes it "sends"); default the console. */
   print?: (line: string) => void
-  /** An SMS gateway. Without one, codes go to the sandbox outbox, or nowhere when the sandbox is off. */
-  smsSender?: SmsSender
+  /** An SMS gateway over the one the settings choose. */
+  smsSender?: SmsGateway
+  /** Which gateway serves each outside service (`<SERVICE>_GATEWAY`); unset, the sandbox's or none. */
+  gateways?: GatewayNames
   /** The origin published in links; without it, the one each request came to. */
   publicOrigin?: string
   /** Addresses of a reverse proxy whose forwarding headers are believed (comma-separated). */
@@ -106,6 +108,7 @@ const serializers = {
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock
   const sandbox = options.sandbox ?? defaults.sandbox
+  checkGatewayNames(options.gateways ?? {}, sandbox)
   const logger = options.logger ?? false
   const timeouts = options.timeouts ?? defaults.timeouts
   const app = Fastify({
@@ -132,36 +135,37 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   seed(db, { demoPassword: options.demoPassword ?? defaults.demoPassword, now: clock() })
   fillNameReadings(db)
   const repos = makeRepos(db, clock)
-  const outbox = sandbox ? new SandboxSmsOutbox(options.print ?? console.log) : undefined
-  const sender = options.smsSender ?? outbox ?? noSmsGateway
   const hub = new PushHub(repos.push, clock, options.pushStreams ?? DEFAULT_STREAM_LIMITS)
-  const deliveries = new Outbox(db, repos.outbox, clock, (message, err) => app.log.error({ err }, message))
-  deliveries.handle('push', (m) => void hub.pushToMember(m.memberId, m.payload))
+  const stand = sandbox ? makeSandbox(repos, options.print ?? console.log, clock) : undefined
+  const gateways = chooseGateways(options.gateways ?? {}, stand, { toMember: async (memberId, payload) => hub.pushToMember(memberId, payload) })
+  if (options.smsSender) gateways.sms = options.smsSender
+  const log = (message: string, err: unknown) => app.log.error({ err }, message)
+  const deliveries = new Outbox(db, repos.outbox, clock, log)
+  deliveries.handle('push', (m) => void gateways.push.toMember(m.memberId, m.payload).catch((err) => log('push not delivered', err)))
   const { audit } = repos
   const ctx: AppContext = {
     db,
     repos,
     clock,
-    sandbox,
-    sms: new SmsCodes(db, repos.smsCodes, sender, clock, repos.meta.secret('sms-code-key')),
-    outbox,
+    gateways,
+    sms: new SmsCodes(db, repos.smsCodes, gateways.sms, clock, repos.meta.secret('sms-code-key')),
     hub,
     payments: new Payments(db, repos.orders, repos.cards, deliveries, audit, clock, (message, err) => app.log.error({ err }, message)),
     deliveries,
     requireMember: makeRequireMember(repos.sessions, clock),
     latestVersion: options.latestVersion ?? defaults.latestVersion,
-    voiceBox: sandbox ? new SandboxVoiceBox() : noVoiceBox,
-    refunds: sandbox ? new SandboxRefunds() : noRefunds,
+    refundDesk: new Refunds(db, repos.manageOrders, gateways.refunds, audit, clock),
+    withdrawals: new Withdrawals(db, repos.wallet, gateways.bank, audit, clock, log),
     publicOrigin: options.publicOrigin,
     limiter: new RateLimiter(clock, { ...defaults.quotas, ...options.quotas }),
     audit,
   }
   app.decorate('ctx', ctx)
   // every payment of a store with a speaker is said on it
-  deliveries.handle('voice', (m) => void sayPayment(repos.storeSettings, ctx.voiceBox, m.storeId, m.fen, m.at))
+  deliveries.handle('voice', (m) => void sayPayment(repos.storeSettings, gateways.speaker, m.storeId, m.fen, m.at))
   app.decorateRequest('memberId', 0)
   securityHeaders(app, { tiles: options.tileHosts ?? defaults.tileHosts, frames: options.frameHosts ?? defaults.frameHosts })
-  if (sandbox) sandboxGuard(app, options.trustProxy !== undefined)
+  if (stand) sandboxGuard(app, options.trustProxy !== undefined)
 
   // what a payment wrote and did not get to send before the last stop goes out now
   app.addHook('onReady', async () => deliveries.flush())
@@ -207,6 +211,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
 
   await compression(app)
+  if (stand) await sandboxPlugin(app, ctx, stand)
   loginRoutes(app, ctx)
   memberRoutes(app, ctx)
   pushRoutes(app, ctx)
@@ -214,23 +219,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   membershipCardRoutes(app, ctx)
   storeCategoryRoutes(app, ctx)
   storeRoutes(app, ctx)
-  receiptCodeSandboxRoutes(app, ctx)
   appConfigRoutes(app, ctx)
-  sandboxRoutes(app, ctx)
   storeManageRoutes(app, ctx)
-  voiceBoxSandboxRoutes(app, ctx)
   storeGoodsRoutes(app, ctx)
   storeApplyRoutes(app, ctx)
   locationRoutes(app, ctx)
   orderManageRoutes(app, ctx)
   await uploadRoutes(app, ctx, options.uploadDir ?? uploadDirFor(options.dbPath ?? ':memory:'))
-  await lklRoutes(app, ctx, sandbox)
+  await lklRoutes(app, ctx)
   accountRoutes(app, ctx)
   memberBankCardRoutes(app, ctx)
-  memberYgRoutes(app, ctx, sandbox)
-  if (sandbox) sandboxWalletRoutes(app, ctx)
+  memberYgRoutes(app, ctx)
   orderRoutes(app, ctx)
-  sandboxPayRoutes(app, ctx)
   const renderer = options.firstScreenRenderer ?? `${repoRoot}dist/app-ssr/render.js`
   await staticRoutes(
     app,

@@ -28,9 +28,10 @@ import { savingsRepo } from './repos/savings'
 import { walletRepo } from './repos/wallet'
 import type { Payments } from './services/payments'
 import type { Outbox } from './services/outbox'
-import type { SandboxSmsOutbox, SmsCodes } from './services/sms'
-import type { RefundGateway } from './services/refunds'
-import type { VoiceBoxGateway } from './services/voice-box'
+import type { SmsCodes } from './services/sms'
+import type { Refunds } from './services/refunds'
+import type { Withdrawals } from './services/withdrawals'
+import type { Gateways } from './gateways'
 import type { RateLimiter } from './lib/rate-limit'
 
 export function makeRepos(db: Db, clock: Clock) {
@@ -70,10 +71,8 @@ export interface AppContext {
   repos: Repos
   clock: Clock
   sms: SmsCodes
-  /** The labelled stand-ins for outside services are on. */
-  sandbox: boolean
-  /** Present only while the sandbox is on. */
-  outbox?: SandboxSmsOutbox
+  /** The outside services, each chosen once from the settings. */
+  gateways: Gateways
   hub: PushHub
   /** What committed changes still have to send (pushes, speaker broadcasts). */
   deliveries: Outbox
@@ -81,10 +80,10 @@ export interface AppContext {
   payments: Payments
   requireMember: onRequestAsyncHookHandler
   latestVersion: { name: string; code: number }
-  /** The cloud speakers (a sandbox, or none). */
-  voiceBox: VoiceBoxGateway
-  /** The acquirer's refund (a sandbox, or none). */
-  refunds: RefundGateway
+  /** Refunds asked of the acquirer and settled by its answer. */
+  refundDesk: Refunds
+  /** Withdrawals sent to the bank and settled by its answer. */
+  withdrawals: Withdrawals
   /** The origin published in links, when one is configured. */
   publicOrigin?: string
   /** Per-member and per-client quotas of the operations that create records or cost work. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readSettings } from './settings'
+import { buildServer } from './app'
 
 describe('settings', () => {
   it('reads the published origin and the hosts of the content policy', () => {
@@ -28,5 +29,13 @@ describe('settings', () => {
     ['HEADERS_TIMEOUT_MS', '100'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
+  })
+
+  it('names the gateway of each outside service, and a start with one not written fails loudly', async () => {
+    expect(readSettings({ REFUND_GATEWAY: 'none', SMS_GATEWAY: ' sandbox ' }).gateways).toEqual({ refunds: 'none', sms: 'sandbox' })
+    await expect(buildServer({ gateways: { acquirer: 'acme-pay' }, firstScreenRenderer: false })).rejects.toThrow(
+      'ACQUIRER_GATEWAY="acme-pay": no such gateway is written (known: sandbox, none)',
+    )
+    await expect(buildServer({ sandbox: false, gateways: { sms: 'sandbox' }, firstScreenRenderer: false })).rejects.toThrow('SMS_GATEWAY=sandbox needs SANDBOX on')
   })
 })

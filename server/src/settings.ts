@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import { GATEWAY_SETTINGS, type ChosenService, type GatewayNames } from './gateways'
 import { parseQuotas, QUOTA_DEFAULTS, type Quotas } from './lib/rate-limit'
 
 // Every setting of the development server, with its default, in one place.
@@ -33,6 +34,12 @@ export interface Settings {
   timeouts: Timeouts
   /** RATE_LIMITS: "name=count/seconds" pairs over the defaults of `QUOTA_DEFAULTS`. */
   quotas: Quotas
+  /**
+   * PAYMENT_GATEWAY, ACQUIRER_GATEWAY, REFUND_GATEWAY, BANK_GATEWAY, SMS_GATEWAY, SPEAKER_GATEWAY, GEOCODING_GATEWAY, REAL_NAME_GATEWAY:
+   * which gateway serves each outside service ("sandbox", "none" or a written one's name);
+   * unset, the sandbox's while SANDBOX is on, else none. A name no gateway has stops the start.
+   */
+  gateways: GatewayNames
 }
 
 export interface Timeouts {
@@ -57,6 +64,7 @@ export const defaults: Settings = {
   pushMaxStreams: 500,
   timeouts: { requestMs: 120_000, headersMs: 15_000, keepAliveMs: 5_000 },
   quotas: QUOTA_DEFAULTS,
+  gateways: {},
 }
 
 type Env = Record<string, string | undefined>
@@ -96,7 +104,17 @@ export function readSettings(env: Env = process.env): Settings {
     pushMaxStreams: integer(env, 'PUSH_MAX_STREAMS', defaults.pushMaxStreams, 1, 100_000),
     timeouts: timeouts(env),
     quotas: parseQuotas(text(env, 'RATE_LIMITS')),
+    gateways: gatewayNames(env),
   }
+}
+
+function gatewayNames(env: Env): GatewayNames {
+  const names: GatewayNames = {}
+  for (const [service, name] of Object.entries(GATEWAY_SETTINGS) as Array<[ChosenService, string]>) {
+    const value = text(env, name)
+    if (value !== undefined) names[service] = value
+  }
+  return names
 }
 
 function timeouts(env: Env): Timeouts {

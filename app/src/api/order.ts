@@ -7,6 +7,7 @@ import type {
   OrderRecord,
   PaymentOrderAnswer,
   RefundRequest,
+  RefundResult,
   Savings,
   StatsIncomeRequest,
 } from '@contract/order'
@@ -27,4 +28,5 @@ export const getCardOrderList = (q: PagedQuery) =>
 export const getMamangeOrderList = (q: PagedQuery) =>
   http.get<PagedResult<OrderRecord>>(p + 'manage-order-list', transformAbpListQuery(q))
 export const statsIncome = (body: StatsIncomeRequest) => http.post<IncomeStats>(p + 'stats-income', body)
-export const refundOrder = (body: RefundRequest) => http.post<void>(p + 'refund', body)
+/** Nothing when refunded; `refunding` while the acquirer has not answered. */
+export const refundOrder = (body: RefundRequest) => http.post<RefundResult | undefined>(p + 'refund', body)

@@ -17,6 +17,8 @@ export interface AuditEvent {
 export type AuditAction =
   | 'payment'
   | 'refund'
+  | 'refund.settled'
+  | 'refund.refused'
   | 'withdrawal'
   | 'withdrawal.settled'
   | 'withdrawal.failed'

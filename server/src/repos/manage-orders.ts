@@ -29,10 +29,15 @@ function where(f: ReceiptFilter): { sql: string; args: unknown[] } {
 
 export function manageOrdersRepo(db: Db) {
   const byNo = db.prepare<[string], OrderRow>(`${ORDER_SELECT} WHERE o.no = ?`)
-  const claimRefund = db.prepare(
-    `UPDATE orders SET refund_fen = pay_fen, refund_time = ?
-      WHERE id = ? AND status = 100 AND refund_time IS NULL AND refund_fen = 0`,
+  const askRefund = db.prepare(
+    `UPDATE orders SET refund_asked_at = ?, refund_no = ?, refund_refusal = NULL
+      WHERE id = ? AND status = 100 AND refund_time IS NULL AND refund_fen = 0 AND refund_asked_at IS NULL`,
   )
+  const completeRefund = db.prepare(
+    'UPDATE orders SET refund_fen = pay_fen, refund_time = ?, refund_asked_at = NULL WHERE refund_no = ? AND refund_asked_at IS NOT NULL',
+  )
+  const dropRefund = db.prepare('UPDATE orders SET refund_asked_at = NULL, refund_refusal = ? WHERE refund_no = ? AND refund_asked_at IS NOT NULL')
+  const byRefundNo = db.prepare<[string], OrderRow>(`${ORDER_SELECT} WHERE o.refund_no = ?`)
   const prepared = statementCache(db)
   return {
     page(f: ReceiptFilter, skip: number, take: number): PagedResult<OrderRecord> {
@@ -52,14 +57,22 @@ export function manageOrdersRepo(db: Db) {
       const w = where(f)
       const r = prepared(
         `SELECT COUNT(*) AS n, COALESCE(SUM(o.pay_fen - o.refund_fen), 0) AS fen,
-                COALESCE(SUM(o.refund_time IS NOT NULL), 0) AS rn, COALESCE(SUM(o.refund_fen), 0) AS rfen
+                COALESCE(SUM(o.refund_time IS NOT NULL), 0) AS rn, COALESCE(SUM(o.refund_fen), 0) AS rfen,
+                COALESCE(SUM(o.refund_asked_at IS NOT NULL), 0) AS asked
            FROM orders o WHERE ${w.sql}`,
-      ).get(...w.args) as { n: number; fen: number; rn: number; rfen: number }
-      return { totalCount: r.n, totalAmount: fenToYuan(r.fen), refundCount: r.rn, refundAmount: fenToYuan(r.rfen) }
+      ).get(...w.args) as { n: number; fen: number; rn: number; rfen: number; asked: number }
+      const stats: IncomeStats = { totalCount: r.n, totalAmount: fenToYuan(r.fen), refundCount: r.rn, refundAmount: fenToYuan(r.rfen) }
+      // a refund not answered yet still counts as money kept
+      if (r.asked > 0) stats.refundingCount = r.asked
+      return stats
     },
     findByNo: (no: string) => byNo.get(no),
-    /** True when this call refunded it; false when it was refunded meanwhile or is not paid. */
-    markRefunded: (id: number, now: number) => claimRefund.run(now, id).changes === 1,
+    /** True when this call asked for the refund; false when it is not paid, refunded or being refunded. */
+    askRefund: (id: number, refundNo: string, now: number) => askRefund.run(now, refundNo, id).changes === 1,
+    findByRefundNo: (refundNo: string) => byRefundNo.get(refundNo),
+    /** The acquirer's answer to the refund being asked; true only for the first answer to that refund. */
+    completeRefund: (refundNo: string, now: number) => completeRefund.run(now, refundNo).changes === 1,
+    refuseRefund: (refundNo: string, reason: string | null) => dropRefund.run(reason, refundNo).changes === 1,
   }
 }
 

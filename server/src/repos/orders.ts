@@ -29,6 +29,11 @@ export interface OrderRow {
   created_at: number
   pay_time: number | null
   refund_time: number | null
+  /** set while the acquirer has not answered the refund */
+  refund_asked_at: number | null
+  /** the number the acquirer knows the last refund asked by */
+  refund_no: string | null
+  refund_refusal: string | null
   store_name: string | null
   store_cover: string | null
   /** The member who runs the store. */
@@ -98,6 +103,8 @@ export function toOrderRecord(r: RecordFields): OrderRecord {
     refundAmount: fenToYuan(r.refund_fen),
     payTime: r.pay_time === null ? null : chinaDateTime(r.pay_time),
     refundTime: r.refund_time === null ? null : chinaDateTime(r.refund_time),
+    ...(r.refund_asked_at !== null && { refunding: true }),
+    ...(r.refund_refusal !== null && r.refund_time === null && { refundRefusal: r.refund_refusal }),
     creationTime: chinaDateTime(r.created_at),
     storeId: r.store_id,
     store: r.store_id === null ? null : { name: r.store_name ?? '', cover: r.store_cover ?? '' },

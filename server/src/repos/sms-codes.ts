@@ -22,7 +22,7 @@ export function smsCodesRepo(db: Db) {
   const lastSent = db
     .prepare<[string], number | null>('SELECT MAX(created_at) FROM sms_codes WHERE phone = ?')
     .pluck()
-  const closeOpen = db.prepare('UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND type = ? AND closed_at IS NULL')
+  const closeEarlier = db.prepare('UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND type = ? AND id < ? AND closed_at IS NULL')
   const insert = db.prepare(
     'INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)',
   )
@@ -32,6 +32,7 @@ export function smsCodesRepo(db: Db) {
   const fail = db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?')
   const close = db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ?')
   const purge = db.prepare('DELETE FROM sms_codes WHERE created_at < ?')
+  const remove = db.prepare('DELETE FROM sms_codes WHERE id = ?')
   const shift = db.prepare<[number, number, string]>(
     'UPDATE sms_codes SET created_at = created_at - ?, expires_at = expires_at - ? WHERE phone = ?',
   )
@@ -40,12 +41,15 @@ export function smsCodesRepo(db: Db) {
     countSince: (phone: string, since: number) => countSince.get(phone, since) ?? 0,
     countByClientSince: (client: string, since: number) => countByClient.get(client, since) ?? 0,
     lastSentAt: (phone: string) => lastSent.get(phone) ?? undefined,
-    /** Stores a new code; the earlier open codes of the same phone and purpose stop working. */
-    issue: db.transaction((phone: string, type: number, codeHash: string, now: number, expiresAt: number, client: string) => {
+    /** Stores a new code, which `latest` answers from now on. */
+    issue: db.transaction((phone: string, type: number, codeHash: string, now: number, expiresAt: number, client: string): number => {
       purge.run(now - 2 * 86400_000)
-      closeOpen.run(now, phone, type)
-      insert.run(phone, type, codeHash, now, expiresAt, client)
+      return Number(insert.run(phone, type, codeHash, now, expiresAt, client).lastInsertRowid)
     }),
+    /** The code was sent: the earlier open codes of the same phone and purpose stop working. */
+    supersede: (phone: string, type: number, id: number, now: number) => void closeEarlier.run(now, phone, type, id),
+    /** A code the gateway did not take. */
+    remove: (id: number) => void remove.run(id),
     latest: (phone: string, type: number) => latest.get(phone, type),
     recordFailure: (id: number) => void fail.run(id),
     close: (id: number, now: number) => void close.run(now, id),

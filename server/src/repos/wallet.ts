@@ -193,6 +193,7 @@ export function walletRepo(db: Db) {
     },
 
     withdrawalsOf: (memberId: number) => byMember.all(memberId),
+    withdrawal: (id: number) => withdrawalById.get(id),
 
     cards(memberId: number): BankCardRecord[] {
       requireOpen(memberId)

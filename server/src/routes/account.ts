@@ -8,7 +8,7 @@ import { integer, object, paging, type PagingQuery } from '../lib/schemas'
 const PREFIX = '/api/app/account'
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, clock, requireMember } = ctx
+  const { repos, requireMember } = ctx
 
   app.get(`${PREFIX}/my`, { onRequest: requireMember }, async (request): Promise<AccountRecord> =>
     repos.wallet.account(request.memberId),
@@ -28,10 +28,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const { bankCardId, amount } = request.body
       if (!isPayableAmount(amount)) throw badRequest('提现金额须大于0且最多两位小数', ['amount'])
-      ctx.db.transaction(() => {
-        const id = repos.wallet.withdraw(request.memberId, bankCardId, toFen(amount)!, clock())
-        ctx.audit.record({ memberId: request.memberId, action: 'withdrawal', subject: `withdrawal ${id}`, amountFen: toFen(amount)!, ip: request.ip, detail: `card ${bankCardId}` })
-      }).immediate()
+      await ctx.withdrawals.request({ memberId: request.memberId, bankCardId, fen: toFen(amount)!, ip: request.ip })
       return reply.code(204).send()
     },
   )

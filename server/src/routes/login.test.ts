@@ -9,6 +9,8 @@ vi.mock('../lib/secrets', async (importOriginal) => {
 })
 import { SESSIONS_KEPT } from '../repos/sessions'
 import { CLIENT_FAILURE_LIMIT } from './login'
+import type { SmsGateway, SmsMessage } from '../gateways/sms'
+import { ApiError } from '../lib/errors'
 
 const NEW_PHONE = '13912345678'
 let s: TestServer
@@ -141,6 +143,35 @@ describe('SMS codes', () => {
       expect((await s.call('POST', '/api/app/login/by-sms', { phone: NEW_PHONE, code: first })).status).toBe(400)
     }
     expect((await s.call('POST', '/api/app/login/by-sms', { phone: NEW_PHONE, code: second })).status).toBe(200)
+  })
+})
+
+describe('an SMS gateway that fails', () => {
+  it('keeps no code it did not send: the one sent before still works, and the minute is not spent', async () => {
+    const sent: SmsMessage[] = []
+    let down = false
+    const gateway: SmsGateway = {
+      send: async (m) => {
+        if (down) throw new ApiError(503, 'SmsUnavailable', '短信服务暂不可用，请使用密码登录')
+        sent.push(m)
+      },
+    }
+    const t = await testServer({ smsSender: gateway })
+    try {
+      const send = () => t.call('POST', '/api/app/login/send-sms-verification-code', { phone: CONSUMER, type: 2 })
+      const signIn = (code: string) => t.call('POST', '/api/app/login/by-sms', { phone: CONSUMER, code })
+      expect((await send()).status).toBe(204)
+      t.advance(61_000)
+      down = true
+      const failed = await send()
+      expect([failed.status, failed.body.error.message]).toEqual([503, '短信服务暂不可用，请使用密码登录'])
+      expect((await signIn(sent[0].code)).status).toBe(200)
+      down = false
+      expect((await send()).status).toBe(204)
+      expect((await signIn(sent[1].code)).status).toBe(200)
+    } finally {
+      await t.app.close()
+    }
   })
 })
 

@@ -67,7 +67,7 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
       const registered = repos.members.findByPhone(phone) !== undefined
       if (type === SMS_TYPE_REGISTRATION && registered) throw badRequest('手机号已被注册', ['phone'])
       if (type === SMS_TYPE_LOGIN && !registered) throw badRequest('手机号未注册', ['phone'])
-      sms.send(phone, type, request.ip)
+      await sms.send(phone, type, request.ip)
       return reply.code(204).send()
     },
   )

@@ -1,5 +1,4 @@
-import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { SignRequest, SignResult, SignState } from '@contract/wallet'
 import type { AppContext } from '../context'
 import { badRequest } from '../lib/errors'
@@ -8,7 +7,6 @@ import { origin } from '../lib/origin'
 import { isIdCardNo } from '@contract/idNumbers'
 
 const PREFIX = '/api/app/member-yg'
-const PAGE = '/__sandbox/real-name'
 
 const name = { type: 'string', title: '姓名', minLength: 1, maxLength: 30, pattern: '\\S', 'x-message': '姓名不能为空' }
 const idCard = {
@@ -18,11 +16,10 @@ const idCard = {
   pattern: '^[0-9]{17}[0-9Xx]$',
   'x-message': '身份证号码格式不正确',
 }
-const ticketParam = { params: object({ ticket: { type: 'string', pattern: '^[A-Za-z0-9_-]{20,64}$' } }, ['ticket']) }
 
-/** Opening of the wallet. Outside the sandbox there is no real-name service to hand the member to. */
-export function memberYgRoutes(app: FastifyInstance, ctx: AppContext, sandbox: boolean): void {
-  const { repos, clock, requireMember } = ctx
+/** Opening of the wallet: the real-name service's page proves who the member is. */
+export function memberYgRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repos, requireMember } = ctx
 
   app.get(`${PREFIX}/check-sign`, { onRequest: requireMember }, async (request): Promise<SignState> => ({
     isSign: repos.wallet.isOpen(request.memberId),
@@ -32,104 +29,14 @@ export function memberYgRoutes(app: FastifyInstance, ctx: AppContext, sandbox: b
     `${PREFIX}/sign`,
     { onRequest: requireMember, schema: { body: object({ name, idCard }, ['name', 'idCard']) } },
     async (request): Promise<SignResult> => {
-      if (!sandbox) throw badRequest('实名认证服务暂不可用')
       if (repos.wallet.isOpen(request.memberId)) throw badRequest('账户已开通')
       if (!isIdCardNo(request.body.idCard)) throw badRequest('身份证号码校验失败', ['idCard'])
-      const ticket = repos.realName.issue(request.memberId, request.body.name.trim(), request.body.idCard.toUpperCase(), clock())
-      return { signUrl: `${origin(request)}${PAGE}/${ticket}` }
+      return ctx.gateways.realName.start({
+        memberId: request.memberId,
+        name: request.body.name.trim(),
+        idCard: request.body.idCard.toUpperCase(),
+        origin: origin(request),
+      })
     },
   )
-
-  if (!sandbox) return
-
-  // The page a phone opens: reachable from the network, framed only by the app's own origin.
-  app.get<{ Params: { ticket: string } }>(
-    `${PAGE}/:ticket`,
-    { config: { sandboxPublic: true }, schema: ticketParam },
-    async (request, reply) => {
-      const t = repos.realName.peek(request.params.ticket, clock())
-      if (!t) return page(reply.code(410), '认证链接已失效', '<p>该链接已使用或已过期，请返回钱包重新发起认证。</p>')
-      const action = `${PAGE}/${request.params.ticket}`
-      return page(
-        reply,
-        '实名认证',
-        `<dl><dt>姓名</dt><dd>${escapeHtml(t.masked_name)}</dd><dt>身份证</dt><dd>${escapeHtml(t.masked_id)}</dd></dl>
-<form method="post" action="${action}/confirm"><button class="ok" type="submit">完成认证</button></form>
-<form method="post" action="${action}/fail"><button class="fail" type="submit">认证失败</button></form>`,
-      )
-    },
-  )
-
-  // The page's buttons are plain forms (the page runs without access to the app's storage and
-  // origin); they carry nothing but the ticket in their address.
-  app.register(async (buttons) => {
-    buttons.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_r, _b, done) =>
-      done(null, undefined),
-    )
-    pageButtons(buttons, ctx)
-  })
-}
-
-function pageButtons(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, clock } = ctx
-  // The wallet opens on the server first; only then does the page tell the app it has ended.
-  app.post<{ Params: { ticket: string } }>(
-    `${PAGE}/:ticket/confirm`,
-    { config: { sandboxPublic: true }, schema: ticketParam },
-    async (request, reply) => {
-      const done = ctx.db.transaction(() => {
-        const memberId = repos.realName.consume(request.params.ticket, clock())
-        if (memberId !== undefined) {
-          repos.wallet.open(memberId, clock())
-          ctx.audit.record({ memberId, action: 'wallet.open', ip: request.ip, detail: 'real-name sandbox' })
-        }
-        return memberId !== undefined
-      })()
-      if (!done) return page(reply.code(410), '认证链接已失效', '<p>该链接已使用或已过期，请返回钱包重新发起认证。</p>')
-      return page(reply, '认证成功', '<p>账户已开通，正在返回…</p>', origin(request))
-    },
-  )
-
-  app.post<{ Params: { ticket: string } }>(
-    `${PAGE}/:ticket/fail`,
-    { config: { sandboxPublic: true }, schema: ticketParam },
-    async (request, reply) => {
-      repos.realName.consume(request.params.ticket, clock())
-      return page(reply, '认证失败', '<p>认证未通过，请返回钱包重新发起认证。</p>')
-    },
-  )
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-/** A sandbox page; with `notify` it posts the ending message to the app at that origin. */
-function page(reply: FastifyReply, title: string, body: string, notify?: string) {
-  const nonce = randomBytes(16).toString('base64')
-  const script = notify
-    ? `<script nonce="${nonce}">parent.postMessage({ data: [{ type: 'event', result: 'success' }] }, ${JSON.stringify(notify)})</script>`
-    : ''
-  return reply
-    .header(
-      'content-security-policy',
-      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'self'`,
-    )
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .type('text/html; charset=utf-8')
-    .send(`<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}（沙箱）</title>
-<style>
-body { margin: 0; font: 15px/1.6 system-ui, sans-serif; color: #303133; background: #f5f5f5; }
-.banner { padding: 8px 16px; background: #fff3cd; color: #8a6d3b; font-size: 13px; }
-main { margin: 16px; padding: 16px; background: #fff; border-radius: 8px; }
-h1 { margin: 0 0 12px; font-size: 18px; }
-dl { display: grid; grid-template-columns: 5em 1fr; margin: 0 0 16px; } dt { color: #909399; } dd { margin: 0; }
-form { margin: 10px 0; } button { width: 100%; height: 44px; border: 0; border-radius: 22px; font-size: 16px; }
-.ok { background: #fa436a; color: #fff; } .fail { background: #eee; color: #606266; }
-</style></head>
-<body><div class="banner">沙箱：模拟的实名认证页面，不会连接任何真实的认证服务</div>
-<main><h1>${title}</h1>${body}</main>${script}</body></html>`)
 }

@@ -1,19 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { OcrRequest } from '@contract/lkl'
 import type { AppContext } from '../context'
 import { chinaDate } from '../lib/clock'
-import { ApiError, badRequest, forbidden } from '../lib/errors'
+import { badRequest, forbidden } from '../lib/errors'
 import { object } from '../lib/schemas'
 import type { LklRepo, LklUploadRow } from '../repos/lkl'
-import {
-  RECOGNISES,
-  recogniseBankCard,
-  recogniseIdBack,
-  recogniseIdFront,
-  recogniseLicence,
-  type LklSandbox,
-} from '../services/lkl-acquirer'
-import { acquirerUnavailable, PIC_PATH } from './lkl-shared'
+import type { RecognitionOp } from '../gateways/acquirer'
+import { PIC_PATH } from './lkl-shared'
 import { quota } from '../lib/rate-limit'
 
 const PREFIX = '/api/app/ocr'
@@ -40,35 +33,24 @@ export function resolveOwnUpload(request: FastifyRequest, repo: LklRepo, address
   return upload
 }
 
-type OcrOp = keyof typeof RECOGNISES
-
-export function ocrRoutes(app: FastifyInstance, ctx: AppContext, repo: LklRepo, sandbox: LklSandbox | undefined): void {
+export function ocrRoutes(app: FastifyInstance, ctx: AppContext, repo: LklRepo): void {
   const body = object({ url: { type: 'string', title: '图片地址', minLength: 1, maxLength: 1000 } }, ['url'])
 
-  function route(path: string, op: OcrOp, read: (upload: LklUploadRow) => object): void {
+  function route(path: string, op: RecognitionOp): void {
     app.post<{ Body: OcrRequest }>(
       `${PREFIX}/${path}`,
       { onRequest: ctx.requireMember, preHandler: quota(ctx.limiter, 'ocr'), schema: { body } },
-      async (request, reply: FastifyReply) => {
-        if (!sandbox) throw acquirerUnavailable()
-        reply.header('x-sandbox', 'lkl')
+      async (request) => {
         const upload = resolveOwnUpload(request, repo, request.body.url)
         const store = ctx.repos.stores.findById(upload.store_id)
         if (!store || store.owner_id !== request.memberId) throw forbidden('只能识别自己店铺的图片')
-        const armed = await sandbox.take(op)
-        if (armed?.kind === 'fail') throw new ApiError(500, 'SandboxFailure', armed.msg ?? '沙箱：识别服务暂时不可用')
-        if (armed?.kind === 'refuse') throw badRequest(armed.msg ?? '沙箱：未能识别图片内容', ['url'])
-        if (!RECOGNISES[op].includes(upload.img_type as never)) throw badRequest('图片类型与识别内容不符', ['url'])
-        return { ...read(upload), sandbox: '拉卡拉沙箱' }
+        return ctx.gateways.acquirer.recognise(op, upload, { today: chinaDate(ctx.clock()), storeName: store.name, storeAddress: store.address ?? '' })
       },
     )
   }
 
-  route('id-card-front', 'ocrIdCardFront', recogniseIdFront)
-  route('id-card-back', 'ocrIdCardBack', (u) => recogniseIdBack(u, chinaDate(ctx.clock())))
-  route('bank-card', 'ocrBankCard', recogniseBankCard)
-  route('business-license', 'ocrBusinessLicense', (u) => {
-    const store = ctx.repos.stores.findById(u.store_id)
-    return recogniseLicence(u, store?.name ?? '', store?.address ?? '')
-  })
+  route('id-card-front', 'ocrIdCardFront')
+  route('id-card-back', 'ocrIdCardBack')
+  route('bank-card', 'ocrBankCard')
+  route('business-license', 'ocrBusinessLicense')
 }

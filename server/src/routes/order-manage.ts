@@ -1,16 +1,14 @@
 // The merchant's receipts: the list, the income statistics of a period and the refund.
 import type { FastifyInstance } from 'fastify'
 import type { PagedResult } from '@contract/common'
-import type { IncomeStats, OrderRecord, RefundRequest, StatsIncomeRequest } from '@contract/order'
+import type { IncomeStats, OrderRecord, RefundRequest, RefundResult, StatsIncomeRequest } from '@contract/order'
 import type { AppContext } from '../context'
-import { badRequest, notFound } from '../lib/errors'
-import { noContent } from '../lib/reply'
+import { badRequest } from '../lib/errors'
 import { ownStore } from '../lib/ownership'
 import { periodRange, type PeriodId } from '../lib/periods'
 import { integer, object, paging, text, type PagingQuery } from '../lib/schemas'
 import type { ReceiptFilter } from '../repos/manage-orders'
 import { STAT_BY_GOODS } from '../repos/store-goods'
-import type { SandboxRefunds } from '../services/refunds'
 
 const PREFIX = '/api/app/order'
 
@@ -57,31 +55,10 @@ export function orderManageRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: RefundRequest }>(
     `${PREFIX}/refund`,
     { onRequest: requireMember, schema: { body: object({ orderNo: text('订单号', 64, 1), storeId: integer('店铺编号') }, ['orderNo', 'storeId']) } },
-    noContent(async (request) => {
+    async (request, reply) => {
       const store = ownStore(ctx, request.memberId, request.body.storeId)
-      ctx.db.transaction(() => {
-        const order = orders.findByNo(request.body.orderNo)
-        if (!order || order.store_id !== store.id) throw notFound('该店铺没有这笔订单')
-        if (order.status !== 100) throw badRequest('订单未支付，不能退款', ['orderNo'])
-        if (order.refund_time !== null || order.refund_fen > 0) throw badRequest('该订单已退款，不能重复退款', ['orderNo'])
-        const now = clock()
-        if (!orders.markRefunded(order.id, now)) throw badRequest('该订单已退款，不能重复退款', ['orderNo'])
-        // refused by the acquirer: the throw rolls the mark back
-        ctx.refunds.refund(order.no, order.pay_fen, now)
-        ctx.audit.record({ memberId: request.memberId, action: 'refund', subject: order.no, amountFen: order.pay_fen, ip: request.ip, detail: `store ${store.id}` })
-      })()
-    }),
-  )
-
-  const sandbox = ctx.refunds as SandboxRefunds
-  if (!ctx.sandbox || !('done' in sandbox)) return
-  app.get('/__sandbox/refunds', async () => ({ sandbox: '收单退款（沙箱）', refuse: sandbox.refuse, refunds: sandbox.done }))
-  app.post<{ Body: { refuse: boolean } }>(
-    '/__sandbox/refunds/mode',
-    { schema: { body: object({ refuse: { type: 'boolean', title: '拒绝退款' } }, ['refuse']) } },
-    async (request) => {
-      sandbox.refuse = request.body.refuse
-      return { sandbox: '收单退款（沙箱）', refuse: sandbox.refuse }
+      const state = await ctx.refundDesk.request({ memberId: request.memberId, storeId: store.id, orderNo: request.body.orderNo, ip: request.ip })
+      return state === 'refunding' ? reply.code(200).send({ refunding: true } satisfies RefundResult) : reply.code(204).send()
     },
   )
 }

@@ -372,6 +372,7 @@ describe('what a payment tells', () => {
     expect(money).toEqual([
       expect.objectContaining({ action: 'payment', memberId: consumer.id, subject: body.orderNo, amount: 9.5, ip: '127.0.0.1' }),
       expect.objectContaining({ action: 'refund', memberId: merchant.id, subject: body.orderNo, amount: 9.5, ip: '127.0.0.1' }),
+      expect.objectContaining({ action: 'refund.settled', memberId: merchant.id, subject: body.orderNo, amount: 9.5 }),
       expect.objectContaining({ action: 'withdrawal', memberId: merchant.id, subject: `withdrawal ${withdrawal.id}`, amount: 5 }),
       expect.objectContaining({ action: 'withdrawal.settled', memberId: merchant.id, subject: `withdrawal ${withdrawal.id}`, amount: 5 }),
     ])

@@ -17,23 +17,6 @@ const amount = { type: 'number', title: '金额', 'x-message': '请输入正确�
 const paymentType = { type: 'integer', title: '支付方式', enum: [1, 2] }
 const orderNo = { type: 'string', title: '订单编号', minLength: 1, maxLength: 64 }
 
-/** Where the phone opens the cashier of an order: this server, at the host the phone used. */
-export function cashierAddress(request: FastifyRequest, order: OrderRow): string {
-  return `${origin(request)}/__sandbox/cashier/${encodeURIComponent(order.pay_token)}`
-}
-
-/** Payment parameters the phone's WeChat payment would take; in the sandbox, marked as such. */
-function sandboxPayData(order: OrderRow): Record<string, string> {
-  return {
-    sandbox: 'wxpay',
-    orderNo: order.no,
-    prepayid: `sandbox_${order.pay_token.slice(0, 16)}`,
-    package: 'Sign=WXPay',
-    noncestr: order.pay_token.slice(16, 32),
-    timestamp: String(Math.floor(order.created_at / 1000)),
-  }
-}
-
 /** The amount on the wire as fen: above 0, whole fen, not above the limit. */
 function amountFen(yuan: number, label: string): number {
   if (!isPayableAmount(yuan)) {
@@ -47,8 +30,9 @@ function amountFen(yuan: number, label: string): number {
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock, requireMember } = ctx
 
+  const channel = ctx.gateways.payments
   function requirePayments(): void {
-    if (!ctx.sandbox) throw new ApiError(503, 'PaymentUnavailable', '支付通道暂未开通')
+    if (!channel.open) throw new ApiError(503, 'PaymentUnavailable', '支付通道暂未开通')
   }
 
   /** The buyer and the merchant who runs the store may read an order; to anyone else it does not exist. */
@@ -113,7 +97,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         payFen: payableOf(totalFen, store.pay_discount),
         now: clock(),
       })
-      return { orderNo: order.no, payCode: cashierAddress(request, order) }
+      return { orderNo: order.no, ...(await channel.checkout(order, origin(request))) }
     },
   )
 
@@ -160,9 +144,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         description: `购买${card.name}`,
         now: clock(),
       })
-      return body.tradeType === WECHAT_APP_TRADE
-        ? { orderNo: order.no, payData: sandboxPayData(order) }
-        : { orderNo: order.no, payCode: cashierAddress(request, order) }
+      return { orderNo: order.no, ...(await channel.checkout(order, origin(request))) }
     },
   )
 
@@ -198,8 +180,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const record = toOrderRecord(order)
     // its buyer may go back to the cashier for as long as the order is unpaid; an order meant
     // for the WeChat app has no cashier page
-    const payable =
-      ctx.sandbox && order.member_id === request.memberId && order.status === ORDER_STATUS_UNPAID && order.trade_type !== WECHAT_APP_TRADE
-    return payable ? { ...record, payCode: cashierAddress(request, order) } : record
+    const payCode = order.member_id === request.memberId && order.status === ORDER_STATUS_UNPAID ? channel.cashier(order, origin(request)) : undefined
+    return payCode ? { ...record, payCode } : record
   })
 }

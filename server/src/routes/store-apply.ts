@@ -5,7 +5,7 @@ import type { AppContext } from '../context'
 import { badRequest, notFound } from '../lib/errors'
 import { noContent } from '../lib/reply'
 import { graphemeLength } from '@contract/text'
-import { integer, object, phone, text } from '../lib/schemas'
+import { integer, object, text } from '../lib/schemas'
 import { toApply, type ApplyFields } from '../repos/store-applies'
 import { UPLOAD_PATH_PATTERN } from './upload'
 import { quota } from '../lib/rate-limit'
@@ -76,33 +76,5 @@ export function storeApplyRoutes(app: FastifyInstance, ctx: AppContext): void {
       const fields = checked(request.body)
       if (!applies.update(a.id, request.memberId, fields, clock())) throw badRequest('该申请已通过审核')
     }),
-  )
-
-  if (!ctx.sandbox) return
-
-  app.get<{ Querystring: { phone: string } }>(
-    '/__sandbox/store-apply',
-    { schema: { querystring: object({ phone }, ['phone']) } },
-    async (request) => {
-      const member = ctx.repos.members.findByPhone(request.query.phone)
-      const a = member ? applies.latest(member.id) : undefined
-      if (!a) throw notFound('该手机号没有店铺申请')
-      return { sandbox: '店铺申请审核（沙箱）', ...toApply(a), storeId: a.store_id }
-    },
-  )
-
-  app.post<{ Params: { id: number }; Body: { approve: boolean } }>(
-    '/__sandbox/store-apply/:id/review',
-    {
-      schema: {
-        params: object({ id: integer('申请编号') }, ['id']),
-        body: object({ approve: { type: 'boolean', title: '审核结果' } }, ['approve']),
-      },
-    },
-    async (request) => {
-      if (!applies.review(request.params.id, request.body.approve, clock())) throw badRequest('该申请不在审核中')
-      const a = applies.find(request.params.id)
-      return { sandbox: '店铺申请审核（沙箱）', status: a?.status, storeId: a?.store_id ?? null }
-    },
   )
 }

@@ -195,8 +195,9 @@ describe('micro registration', () => {
     expect(JSON.stringify(info.body)).not.toContain(form.accountNo)
     const again = await s.call('POST', '/api/app/store-lkl-regist/miocro-regist', form, token)
     expect(again.body.error.msg).toBe('该店铺已进件，不能重复提交')
+    // the repeat never reaches the acquirer
     const sent = await s.call('GET', `/__sandbox/lkl/submissions?storeId=${free.id}`)
-    expect(sent.body.items.map((i: { body: unknown }) => i.body)).toEqual([form, form])
+    expect(sent.body.items.map((i: { body: unknown }) => i.body)).toEqual([form])
   })
 
   it.each([
@@ -243,6 +244,18 @@ describe('sandbox controls', () => {
     await s.call('POST', '/__sandbox/lkl/next', { op: 'microRegist', outcome: 'refuse', msg: '沙箱拒绝' })
     expect((await s.call('POST', '/api/app/store-lkl-regist/miocro-regist', form, token)).body.error.msg).toBe('沙箱拒绝')
     expect((await s.call('POST', '/api/app/store-lkl-regist/miocro-regist', form, token)).body.error).toBeUndefined()
+  })
+
+  it("keeps an outcome armed for one store to that store, and takes it before one armed for all", async () => {
+    const { token, free, registered } = await merchant()
+    const mine = (await upload(token, free.id, 'ID_CARD_FRONT')).body
+    const other = (await upload(token, registered.id, 'ID_CARD_FRONT')).body
+    const read = (u: { showUrl: string }) => s.call('POST', '/api/app/ocr/id-card-front', { url: u.showUrl }, token)
+    await s.call('POST', '/__sandbox/lkl/next', { op: 'ocrIdCardFront', outcome: 'refuse', msg: '全部' })
+    await s.call('POST', '/__sandbox/lkl/next', { op: 'ocrIdCardFront', outcome: 'refuse', msg: '本店', storeId: free.id })
+    expect(firstMessage((await read(mine)).body)).toBe('本店')
+    expect(firstMessage((await read(mine)).body)).toBe('全部')
+    expect((await read(other)).status).toBe(200)
   })
 
   it('arms a recognition to fail and moves a merchant through its states', async () => {

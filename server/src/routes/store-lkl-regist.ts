@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {
   AgreementData,
   ComRegistForm,
@@ -17,6 +17,7 @@ import type {
 import { COM_REGIST_TEXT_FIELDS, IMG_TYPES, MICRO_REGIST_TEXT_FIELDS } from '@contract/lkl'
 import type { LklMerchantRecord } from '@contract/store'
 import type { AppContext } from '../context'
+import type { RegistrationOp } from '../gateways/acquirer'
 import { chinaDate } from '../lib/clock'
 import { ApiError, badRequest, forbidden, notFound } from '../lib/errors'
 import { origin } from '../lib/origin'
@@ -27,13 +28,11 @@ import type { DrawJob } from '../services/agreement-worker'
 import { PoolBusy, WorkerPool } from '../lib/worker-pool'
 import { acceptPictures, readPicture, type PictureForm } from '../lib/picture-upload'
 import { sendPicture } from '../lib/picture-reply'
-import { checkCompany, checkMicro, LklSandbox, SANDBOX_LABEL, type CheckContext } from '../services/lkl-acquirer'
 import { mask } from '../services/lkl-checks'
-import { areaList, bankAreaList, bankList, childCategoryList, topCategoryList } from '../services/lkl-lookups'
-import { acquirerUnavailable, PIC_PATH } from './lkl-shared'
+import { areaList, bankAreaList, childCategoryList, topCategoryList } from '../services/lkl-lookups'
+import { PIC_PATH } from './lkl-shared'
 import { ocrRoutes } from './ocr'
 import { quota, spend } from '../lib/rate-limit'
-import { lklSandboxRoutes } from './lkl-sandbox'
 
 const PREFIX = '/api/app/store-lkl-regist'
 const AGREEMENT_PATH = `${PREFIX}/agreement/`
@@ -104,37 +103,23 @@ function newToken(): string {
   return randomBytes(24).toString('base64url')
 }
 
-function label(reply: FastifyReply): void {
-  reply.header('x-sandbox', 'lkl')
-}
-
 /** Every route of registering a store with the acquirer, the recognition, the look-ups and the merchant read. */
-export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn: boolean): Promise<void> {
+export async function lklRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { requireMember, clock } = ctx
+  const acquirer = ctx.gateways.acquirer
   const repo = ctx.repos.lkl
-  const sandbox = sandboxOn ? new LklSandbox() : undefined
   const today = () => chinaDate(clock())
-
-  function acquirer(reply: FastifyReply): LklSandbox {
-    if (!sandbox) throw acquirerUnavailable()
-    label(reply)
-    return sandbox
-  }
 
   await app.register(async (scope) => {
     await acceptPictures(scope, DOCUMENT_PICTURE)
 
-    scope.post(`${PREFIX}/upload`, { onRequest: requireMember, preHandler: quota(ctx.limiter, 'upload') }, async (request, reply): Promise<UploadResult | { error: { message: string } }> => {
+    scope.post(`${PREFIX}/upload`, { onRequest: requireMember, preHandler: quota(ctx.limiter, 'upload') }, async (request): Promise<UploadResult | { error: { message: string } }> => {
       const { data, mime, fields } = await readPicture(request, DOCUMENT_PICTURE)
       const store = ownedStore(ctx, request.memberId, fields.storeId)
       const imgType = fields.imgType as ImgType
       if (!IMG_TYPES.includes(imgType)) throw badRequest('图片类型不正确', ['imgType'])
-      if (sandbox) {
-        label(reply)
-        const armed = await sandbox.take('upload')
-        if (armed?.kind === 'refuse') return { error: { message: armed.msg ?? '沙箱：图片上传被拒绝' } }
-        if (armed?.kind === 'fail') throw new ApiError(500, 'SandboxFailure', armed.msg ?? '沙箱：图片上传失败')
-      }
+      const { refused } = await acquirer.acceptUpload({ storeId: store.id, imgType, mime, data })
+      if (refused) return { error: { message: refused } }
       const token = newToken()
       const ref = `lkl/${store.id}/${newToken()}`
       repo.addUpload({ ref, token, store_id: store.id, member_id: request.memberId, img_type: imgType, mime, data, created_at: clock() })
@@ -175,10 +160,7 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
       onRequest: requireMember,
       schema: { querystring: object({ areaCode: code('地区'), bankName: { type: 'string', title: '支行名称', maxLength: 50 } }, ['areaCode']) },
     },
-    async (request, reply): Promise<LklBank[]> => {
-      acquirer(reply)
-      return bankList(request.query.areaCode, request.query.bankName ?? '')
-    },
+    async (request): Promise<LklBank[]> => acquirer.branches(request.query.areaCode, request.query.bankName ?? ''),
   )
   app.get<{ Querystring: { businessScene: string } }>(
     `${PREFIX}/top-category-list`,
@@ -193,40 +175,29 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
 
   // ---- registrations
 
-  function checkContext(storeId: number): CheckContext {
-    return { storeId, today: today(), upload: (ref) => repo.uploadByRef(ref) }
-  }
-
-  async function register(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    op: 'microRegist' | 'comRegist',
-    form: MicroRegistForm | ComRegistForm,
-  ): Promise<RegistResult> {
+  async function register(request: FastifyRequest, op: RegistrationOp, form: MicroRegistForm | ComRegistForm): Promise<RegistResult> {
     const store = ownedStore(ctx, request.memberId, form.storeId)
-    const acq = acquirer(reply)
-    acq.record(store.id, op, form, clock())
-    const armed = await acq.take(op)
-    if (armed?.kind === 'fail') throw new ApiError(500, 'SandboxFailure', armed.msg ?? '沙箱：收单机构暂时无法受理')
-    if (armed?.kind === 'refuse') return { error: { msg: armed.msg ?? '沙箱：收单机构拒绝了本次进件' }, sandbox: SANDBOX_LABEL }
-    if (store.lkl_merchant_no || repo.merchantOf(store.id)) return { error: { msg: '该店铺已进件，不能重复提交' }, sandbox: SANDBOX_LABEL }
-    const c = checkContext(store.id)
-    const refusal = op === 'microRegist' ? checkMicro(c, form as MicroRegistForm) : checkCompany(c, form as ComRegistForm)
-    if (refusal) return { error: { msg: refusal }, sandbox: SANDBOX_LABEL }
-    const row = merchantRow(store.id, op, form, clock())
-    repo.register(row)
-    return { merchantNo: row.customer_no, sandbox: SANDBOX_LABEL }
+    // a stand-in says so beside each answer
+    const label = { sandbox: acquirer.label }
+    const twice = { error: { msg: '该店铺已进件，不能重复提交' }, ...label }
+    if (store.lkl_merchant_no || repo.merchantOf(store.id)) return twice
+    const answer = await acquirer.register({ storeId: store.id, op, form, today: today(), upload: (ref) => repo.uploadByRef(ref) })
+    if ('refused' in answer) return { error: { msg: answer.refused }, ...label }
+    // a registration answered while another of the same store was out is not kept twice
+    if (repo.merchantOf(store.id)) return twice
+    repo.register(merchantRow(store.id, op, form, answer.merchantNo, clock()))
+    return { merchantNo: answer.merchantNo, ...label }
   }
 
   app.post<{ Body: MicroRegistForm }>(
     `${PREFIX}/miocro-regist`,
     { onRequest: requireMember, schema: { body: microSchema } },
-    async (request, reply) => register(request, reply, 'microRegist', request.body),
+    async (request) => register(request, 'microRegist', request.body),
   )
   app.post<{ Body: ComRegistForm }>(
     `${PREFIX}/com-regist`,
     { onRequest: requireMember, schema: { body: companySchema } },
-    async (request, reply) => register(request, reply, 'comRegist', request.body),
+    async (request) => register(request, 'comRegist', request.body),
   )
 
   // ---- agreement
@@ -252,12 +223,10 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
   app.post<{ Body: AgreementData }>(
     `${PREFIX}/gen-agreement`,
     { onRequest: requireMember, schema: { body: agreementSchema } },
-    async (request, reply): Promise<GenAgreementResult> => {
+    async (request): Promise<GenAgreementResult> => {
       const store = ownedStore(ctx, request.memberId, request.body.storeId)
       spend(ctx.limiter, 'agreement', request)
-      const acq = acquirer(reply)
-      const armed = await acq.take('generateAgreement')
-      if (armed) throw new ApiError(armed.kind === 'fail' ? 500 : 400, 'SandboxRefusal', armed.msg ?? '沙箱：协议生成失败')
+      await acquirer.agreement('generateAgreement', store.id)
       const png = await draw({ data: request.body })
       return { url: storeAgreement(request, store.id, png, false), html: agreementHtml(request.body) }
     },
@@ -275,14 +244,12 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
         ),
       },
     },
-    async (request, reply): Promise<SignAgreementResult> => {
+    async (request): Promise<SignAgreementResult> => {
       const store = ownedStore(ctx, request.memberId, request.body.data.storeId)
       const signature = Buffer.from(request.body.signBase64, 'base64')
       checkSignature(signature)
       spend(ctx.limiter, 'agreement', request)
-      const acq = acquirer(reply)
-      const armed = await acq.take('signAgreement')
-      if (armed) throw new ApiError(armed.kind === 'fail' ? 500 : 400, 'SandboxRefusal', armed.msg ?? '沙箱：协议签署失败')
+      await acquirer.agreement('signAgreement', store.id)
       const png = await draw({ data: request.body.data, signature })
       return { url: storeAgreement(request, store.id, png, true) }
     },
@@ -316,12 +283,10 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext, sandboxOn
     }
   })
 
-  ocrRoutes(app, ctx, repo, sandbox)
-  if (sandbox) lklSandboxRoutes(app, ctx, repo, sandbox)
+  ocrRoutes(app, ctx, repo)
 }
 
-function merchantRow(storeId: number, op: 'microRegist' | 'comRegist', form: MicroRegistForm | ComRegistForm, now: number): LklMerchantRow {
-  const customerNo = `8223050${String(now % 1e8).padStart(8, '0')}${randomBytes(1)[0] % 10}`
+function merchantRow(storeId: number, op: RegistrationOp, form: MicroRegistForm | ComRegistForm, customerNo: string, now: number): LklMerchantRow {
   const base = {
     store_id: storeId,
     customer_no: customerNo,

@@ -4,6 +4,10 @@ import { periodRange } from '../lib/periods'
 import { storeGoodsRepo } from '../repos/store-goods'
 import { ORDER_SELECT, toOrderRecord, type OrderRow } from '../repos/orders'
 import { sayPayment } from '../services/voice-box'
+import { Refunds } from '../services/refunds'
+import { noRefunds } from '../gateways/none'
+import type { RefundGateway } from '../gateways/refunds'
+import { manageOrdersRepo } from '../repos/manage-orders'
 
 let s: TestServer
 let merchant: string
@@ -111,6 +115,78 @@ describe('refund', () => {
     const after = await s.call('POST', '/api/app/order/stats-income', { storeId: store, timeType: 0 }, merchant)
     expect(after.body).toEqual({ totalCount: 1, totalAmount: 0, refundCount: 1, refundAmount: 12.34 })
     expect((await s.call('GET', '/__sandbox/refunds')).body.refunds).toHaveLength(1)
+  })
+
+  describe('answered later by the acquirer', () => {
+    const refund = (store: number, no: string) => s.call('POST', '/api/app/order/refund', { orderNo: no, storeId: store }, merchant)
+    const answer = (orderNo: string, ok: boolean, reason?: string) => s.call('POST', '/__sandbox/refunds/answer', { orderNo, ok, reason })
+    const stats = async (store: number) => (await s.call('POST', '/api/app/order/stats-income', { storeId: store, timeType: 0 }, merchant)).body
+    const row = async (store: number) => (await list(merchant, `storeId=${store}`)).body.items[0]
+    const audited = (no: string) => s.app.ctx.audit.list({ subject: no, limit: 10 }).map((r) => r.action).reverse()
+
+    async function asked(): Promise<{ store: number; no: string }> {
+      const store = emptyStore()
+      const no = order(store, s.now() - 1000, 1234)
+      await s.call('POST', '/__sandbox/refunds/mode', { refuse: false, later: true, storeId: store })
+      const res = await refund(store, no)
+      expect([res.status, res.body]).toEqual([200, { refunding: true }])
+      return { store, no }
+    }
+
+    it('is in progress, money still kept, until the answer; the first answer settles it and a repeat changes nothing', async () => {
+      const { store, no } = await asked()
+      expect(await row(store)).toMatchObject({ refunding: true, refundTime: null, refundAmount: 0 })
+      expect(await stats(store)).toEqual({ totalCount: 1, totalAmount: 12.34, refundCount: 0, refundAmount: 0, refundingCount: 1 })
+      const again = await refund(store, no)
+      expect([again.status, firstMessage(again.body)]).toEqual([400, '该订单正在退款，请稍后查看结果'])
+
+      expect((await answer(no, true)).status).toBe(200)
+      expect((await answer(no, false, '迟到的拒绝')).status).toBe(400)
+      expect(await row(store)).toMatchObject({ refundAmount: 12.34, refundTime: expect.any(String) })
+      expect((await row(store)).refunding).toBeUndefined()
+      expect(await stats(store)).toEqual({ totalCount: 1, totalAmount: 0, refundCount: 1, refundAmount: 12.34 })
+      expect(audited(no)).toEqual(['refund', 'refund.settled'])
+    })
+
+    it('refused, leaves the order paid with the reason, and it can be refunded again', async () => {
+      const { store, no } = await asked()
+      expect((await answer(no, false, '商户余额不足')).status).toBe(200)
+      expect((await answer(no, true)).status).toBe(400)
+      expect(await row(store)).toMatchObject({ refundTime: null, refundAmount: 0, refundRefusal: '商户余额不足' })
+      expect(await stats(store)).toEqual({ totalCount: 1, totalAmount: 12.34, refundCount: 0, refundAmount: 0 })
+      expect(audited(no)).toEqual(['refund', 'refund.refused'])
+
+      await s.call('POST', '/__sandbox/refunds/mode', { refuse: false, storeId: store })
+      expect((await refund(store, no)).status).toBe(204)
+      expect(await row(store)).toMatchObject({ refundAmount: 12.34 })
+      expect((await row(store)).refundRefusal).toBeUndefined()
+    })
+
+    it('takes each answer for its own attempt only: a late answer to a refused one settles nothing', async () => {
+      const store = emptyStore()
+      const no = order(store, s.now() - 1000, 800)
+      const asked: string[] = []
+      const gateway: RefundGateway = { refund: async (o) => (asked.push(o.refundNo), { kind: 'pending' }) }
+      const desk = new Refunds(db(), manageOrdersRepo(db()), gateway, s.app.ctx.audit, s.now)
+      const ask = () => desk.request({ memberId: 0, storeId: store, orderNo: no, ip: '127.0.0.1' })
+      expect(await ask()).toBe('refunding')
+      expect(desk.settle(asked[0], { kind: 'refused', reason: '稍后再试' })).toBe(true)
+      expect(await ask()).toBe('refunding')
+      expect(desk.settle(asked[0], { kind: 'refunded' })).toBe(false)
+      expect(await row(store)).toMatchObject({ refunding: true, refundAmount: 0 })
+      expect(desk.settle(asked[1], { kind: 'refunded' })).toBe(true)
+      expect(desk.settle(asked[1], { kind: 'refused', reason: '迟到' })).toBe(false)
+      expect(await row(store)).toMatchObject({ refundAmount: 8, refundTime: expect.any(String) })
+    })
+
+    it('a gateway that could not send leaves the order as it was', async () => {
+      const store = emptyStore()
+      const no = order(store, s.now() - 1000, 500)
+      const desk = new Refunds(db(), manageOrdersRepo(db()), noRefunds, s.app.ctx.audit, s.now)
+      await expect(desk.request({ memberId: 0, storeId: store, orderNo: no, ip: '127.0.0.1' })).rejects.toThrow('退款通道未开通')
+      expect(await row(store)).toMatchObject({ refundTime: null, refundAmount: 0 })
+      expect((await row(store)).refunding).toBeUndefined()
+    })
   })
 
   it.each([
@@ -332,7 +408,7 @@ describe('cloud speaker', () => {
     const offline = await s.call('POST', '/api/app/store/test-voice-box', { id: '550000', voiceBoxProvider: 2 }, merchant)
     expect([offline.status, firstMessage(offline.body)]).toEqual([400, '音箱不在线'])
     expect((await s.call('POST', '/api/app/store/test-voice-box', { id: '5501', voiceBoxProvider: 2 }, merchant)).status).toBe(204)
-    expect(sayPayment(s.app.ctx.repos.storeSettings, s.app.ctx.voiceBox, id, 2345, s.now())).toBe(true)
+    expect(await sayPayment(s.app.ctx.repos.storeSettings, s.app.ctx.gateways.speaker, id, 2345, s.now())).toBe(true)
     const { body } = await s.call('GET', '/__sandbox/voice-box?id=5501')
     expect(body.broadcasts.map((b: { kind: string; text: string }) => [b.kind, b.text])).toEqual([
       ['payment', '收款到账23.45元'],

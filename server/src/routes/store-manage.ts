@@ -16,7 +16,6 @@ import { badRequest, forbidden } from '../lib/errors'
 import { noContent } from '../lib/reply'
 import { ownStore } from '../lib/ownership'
 import { integer, object, text } from '../lib/schemas'
-import { SandboxVoiceBox } from '../services/voice-box'
 
 const PREFIX = '/api/app/store'
 
@@ -27,7 +26,7 @@ const provider = integer('音箱厂商', 0, 1000)
 export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { requireMember, clock } = ctx
   const settings = ctx.repos.storeSettings
-  const voice = ctx.voiceBox
+  const voice = ctx.gateways.speaker
 
   app.get(`${PREFIX}/manage-stores`, { onRequest: requireMember }, async (request): Promise<ManagedStore[]> =>
     ctx.repos.stores.listByOwner(request.memberId).map((s) => ({
@@ -104,7 +103,7 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
     }),
   )
 
-  app.get(`${PREFIX}/voice-box-providers`, { onRequest: requireMember }, async (): Promise<VoiceBoxProvider[]> => voice.providers())
+  app.get(`${PREFIX}/voice-box-providers`, { onRequest: requireMember }, async (): Promise<VoiceBoxProvider[]> => await voice.providers())
 
   app.get<{ Params: { id: number } }>(
     `${PREFIX}/:id/voice-box-setting`,
@@ -122,7 +121,7 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
       const store = ownStore(ctx, request.memberId, request.body.storeId as number)
       const { voiceBoxProvider } = request.body
       const id = (request.body.voiceBoxId ?? '').trim()
-      if (voiceBoxProvider !== 0 && !voice.providers().some((p) => p.code === voiceBoxProvider)) {
+      if (voiceBoxProvider !== 0 && !(await voice.providers()).some((p) => p.code === voiceBoxProvider)) {
         throw badRequest('请选择音箱厂商', ['voiceBoxProvider'])
       }
       if (voiceBoxProvider !== 0 && !id) throw badRequest('请输入音箱设备号', ['voiceBoxId'])
@@ -143,27 +142,11 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!ctx.repos.stores.isMerchant(request.memberId)) throw forbidden('无权操作')
       const owners = settings.voiceBoxOwners(request.body.id.trim())
       if (owners.some((o) => o !== request.memberId)) throw forbidden('该音箱已绑定其他商户的店铺')
-      voice.say(request.body.voiceBoxProvider, request.body.id.trim(), { kind: 'test', text: '音箱测试，收款到账0.01元', at: clock() })
+      await voice.say(request.body.voiceBoxProvider, request.body.id.trim(), { kind: 'test', text: '音箱测试，收款到账0.01元', at: clock() })
     }),
   )
 }
 
 function storeGoodsAvailable(ctx: AppContext, storeId: number): boolean {
   return ctx.repos.stores.findById(storeId)?.goods_available === 1
-}
-
-/** What the sandbox speakers were told to say. */
-export function voiceBoxSandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const box = ctx.voiceBox
-  if (!ctx.sandbox || !(box instanceof SandboxVoiceBox)) return
-  app.get<{ Querystring: { id: string } }>(
-    '/__sandbox/voice-box',
-    { schema: { querystring: object({ id: { ...deviceId, minLength: 1 } }, ['id']) } },
-    async (request) => ({
-      sandbox: '云音箱（沙箱）',
-      id: request.query.id,
-      online: !SandboxVoiceBox.offline(request.query.id),
-      broadcasts: box.broadcasts(request.query.id),
-    }),
-  )
 }

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { demoStores } from '../db/demo-data'
 import { firstMessage, testServer, CONSUMER, type TestServer } from '../test-support'
-import { PAGE_SIZE } from './receipt-code-sandbox'
+import { PAGE_SIZE } from '../sandbox/receipt-codes'
 
 let s: TestServer
 beforeEach(async () => void (s = await testServer()))

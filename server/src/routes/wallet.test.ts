@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
 import { TICKET_TTL } from '../repos/real-name'
+import type { BankGateway, TransferAnswer } from '../gateways/bank'
+import { Withdrawals } from '../services/withdrawals'
 
 let s: TestServer
 beforeEach(async () => void (s = await testServer()))
@@ -107,6 +109,34 @@ describe('withdrawal', () => {
     expect(res.status).toBe(expected.status)
     if (expected.message) expect(firstMessage(res.body!)).toBe(expected.message)
     expect(await account(m.token)).toEqual(expected.account)
+  })
+
+  describe('through the bank gateway', () => {
+    const desk = (bank: BankGateway) => new Withdrawals(s.app.ctx.db, s.app.ctx.repos.wallet, bank, s.app.ctx.audit, s.now, () => {})
+    const ask = (m: { id: number; cardId: number }, fen: number) => ({ memberId: m.id, bankCardId: m.cardId, fen, ip: '127.0.0.1' })
+
+    it.each([
+      ['settled at once', { kind: 'settled' } as const, 'settled', { canWithdrawalAmount: 70, lockedBalance: 0, balance: 70 }],
+      ['failed at once: the money comes back', { kind: 'failed', reason: '户名不符' } as const, 'failed', { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 }],
+      ['left pending', { kind: 'pending' } as const, 'pending', { canWithdrawalAmount: 70, lockedBalance: 30, balance: 100 }],
+    ])('%s', async (_, answer: TransferAnswer, status, expected) => {
+      const m = await opened()
+      await credit(m.phone, 100)
+      const id = await desk({ transfer: async () => answer }).request(ask(m, 3000))
+      expect(s.app.ctx.repos.wallet.withdrawal(id)?.status).toBe(status)
+      expect(await account(m.token)).toEqual(expected)
+    })
+
+    it('keeps the money locked when the transfer could not be sent, and takes only the first answer', async () => {
+      const m = await opened()
+      await credit(m.phone, 100)
+      const withdrawals = desk({ transfer: async () => Promise.reject(new Error('connection refused')) })
+      const id = await withdrawals.request(ask(m, 3000))
+      expect(await account(m.token)).toEqual({ canWithdrawalAmount: 70, lockedBalance: 30, balance: 100 })
+      expect(withdrawals.settle(id, { kind: 'failed', reason: '户名不符' })).toBe(true)
+      expect(withdrawals.settle(id, { kind: 'settled' })).toBe(false)
+      expect(await account(m.token)).toEqual({ canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 })
+    })
   })
 
   it('and card operations are refused until the wallet is opened', async () => {

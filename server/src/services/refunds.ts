@@ -1,32 +1,76 @@
-// The acquirer's refund. It cannot be reached from here: while the sandbox is on, a stand-in
-// records each refund and can be told to refuse the next ones, so the merchant's screen can
-// meet a refusal.
-import { refusedOutside, unavailable } from '../lib/domain-errors'
+// A refund in two steps: it is recorded as asked in the database's own transaction, and the
+// acquirer is asked after it. Its answer, at once or later, settles the order exactly once.
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../db'
+import type { Final } from '../gateways/later'
+import type { RefundAnswer, RefundDesk, RefundGateway } from '../gateways/refunds'
+import type { Clock } from '../lib/clock'
+import { invalid, notFound, refusedOutside } from '../lib/domain-errors'
+import type { AuditRepo } from '../repos/audit'
+import type { ManageOrdersRepo } from '../repos/manage-orders'
 
-export interface RefundGateway {
-  /** Throws a DomainError with the acquirer's reason when it refuses. */
-  refund(orderNo: string, fen: number, at: number): void
-}
-
-export interface SandboxRefund {
+export interface RefundAsk {
+  memberId: number
+  storeId: number
   orderNo: string
-  amount: number
-  at: number
+  ip: string
 }
 
-export class SandboxRefunds implements RefundGateway {
-  refuse = false
-  readonly done: SandboxRefund[] = []
+export class Refunds implements RefundDesk {
+  constructor(
+    private readonly db: Db,
+    private readonly orders: ManageOrdersRepo,
+    private readonly gateway: RefundGateway,
+    private readonly audit: AuditRepo,
+    private readonly clock: Clock,
+  ) {}
 
-  refund(orderNo: string, fen: number, at: number): void {
-    if (this.refuse) throw refusedOutside('AcquirerRefused', '收单机构拒绝退款（沙箱），请稍后再试')
-    this.done.unshift({ orderNo, amount: fen / 100, at })
-    if (this.done.length > 200) this.done.length = 200
+  /** Resolves 'refunded', or 'refunding' while the acquirer has not answered; a refusal rejects with its reason. */
+  async request(ask: RefundAsk): Promise<'refunded' | 'refunding'> {
+    const now = this.clock()
+    const refundNo = `${ask.orderNo}R${randomBytes(4).toString('hex')}`
+    const order = this.db.transaction(() => {
+      const order = this.orders.findByNo(ask.orderNo)
+      if (!order || order.store_id !== ask.storeId) throw notFound('该店铺没有这笔订单')
+      if (order.status !== 100) throw invalid('订单未支付，不能退款', ['orderNo'])
+      if (order.refund_asked_at !== null) throw invalid('该订单正在退款，请稍后查看结果', ['orderNo'])
+      if (order.refund_time !== null || order.refund_fen > 0 || !this.orders.askRefund(order.id, refundNo, now)) {
+        throw invalid('该订单已退款，不能重复退款', ['orderNo'])
+      }
+      this.audit.record({ memberId: ask.memberId, action: 'refund', subject: order.no, amountFen: order.pay_fen, ip: ask.ip, detail: `store ${ask.storeId}` })
+      return order
+    }).immediate()
+
+    let answer: RefundAnswer
+    try {
+      answer = await this.gateway.refund({ orderNo: order.no, refundNo, storeId: ask.storeId, fen: order.pay_fen, at: now })
+    } catch (e) {
+      // it never reached the acquirer: the order is as it was
+      this.orders.refuseRefund(refundNo, null)
+      throw e
+    }
+    if (answer.kind === 'pending') return 'refunding'
+    this.settle(refundNo, answer)
+    if (answer.kind === 'refused') throw refusedOutside('AcquirerRefused', answer.reason)
+    return 'refunded'
   }
-}
 
-export const noRefunds: RefundGateway = {
-  refund() {
-    throw unavailable('Unavailable', '退款通道未开通')
-  },
+  settle(refundNo: string, answer: Final<RefundAnswer>): boolean {
+    return this.db.transaction(() => {
+      const order = this.orders.findByRefundNo(refundNo)
+      if (!order) return false
+      const now = this.clock()
+      const done = answer.kind === 'refunded' ? this.orders.completeRefund(refundNo, now) : this.orders.refuseRefund(refundNo, answer.reason)
+      if (done) {
+        this.audit.record({
+          memberId: order.store_owner_id,
+          action: answer.kind === 'refunded' ? 'refund.settled' : 'refund.refused',
+          subject: order.no,
+          amountFen: order.pay_fen,
+          detail: answer.kind === 'refused' ? answer.reason : `store ${order.store_id}`,
+        })
+      }
+      return done
+    }).immediate()
+  }
 }

@@ -1,8 +1,9 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import type { SandboxSmsMessage, SmsCodeType } from '@contract/account'
+import type { SmsCodeType } from '@contract/account'
+import type { SmsGateway } from '../gateways/sms'
 import type { Db } from '../db'
-import { chinaDayStart, iso, type Clock } from '../lib/clock'
-import { invalid, limitReached, unavailable } from '../lib/domain-errors'
+import { chinaDayStart, type Clock } from '../lib/clock'
+import { invalid, limitReached } from '../lib/domain-errors'
 import type { SmsCodesRepo } from '../repos/sms-codes'
 
 export const CODE_TTL = 5 * 60_000
@@ -16,50 +17,12 @@ export const CLIENT_LIMITS: ReadonlyArray<{ window: number; limit: number }> = [
 ]
 export const MAX_WRONG_TRIES = 5
 
-export interface SmsMessage {
-  phone: string
-  code: string
-  type: SmsCodeType
-  sentAt: number
-}
-
-/** Delivers a code; throws when it cannot, and then the code is not kept. */
-export interface SmsSender {
-  send(message: SmsMessage): void
-}
-
-/** Without a gateway there is nowhere to send a code to. */
-export const noSmsGateway: SmsSender = {
-  send() {
-    throw unavailable('SmsUnavailable', '短信服务暂不可用，请使用密码登录')
-  },
-}
-
-const PURPOSE: Record<SmsCodeType, string> = { 1: '注册', 2: '登录' }
-
-/** Sandbox delivery: keeps the latest code per phone for the outbox and prints it. */
-export class SandboxSmsOutbox implements SmsSender {
-  private readonly latestByPhone = new Map<string, SmsMessage>()
-
-  constructor(private readonly print: (line: string) => void) {}
-
-  send(message: SmsMessage): void {
-    this.latestByPhone.set(message.phone, message)
-    this.print(`[沙箱短信] ${message.phone} ${PURPOSE[message.type]}验证码 ${message.code}，5分钟内有效`)
-  }
-
-  latest(phone: string): SandboxSmsMessage | undefined {
-    const m = this.latestByPhone.get(phone)
-    return m && { phone: m.phone, code: m.code, type: m.type, sentAt: iso(m.sentAt) }
-  }
-}
-
 /** One-time codes: six digits, five minutes, single use, bound to the phone and the purpose. */
 export class SmsCodes {
   constructor(
     private readonly db: Db,
     private readonly repo: SmsCodesRepo,
-    private readonly sender: SmsSender,
+    private readonly sender: SmsGateway,
     private readonly clock: Clock,
     private readonly secret: string,
   ) {}
@@ -69,7 +32,7 @@ export class SmsCodes {
   }
 
   /** Sends a code to the phone on behalf of `client` (its network address). */
-  send(phone: string, type: SmsCodeType, client: string): void {
+  async send(phone: string, type: SmsCodeType, client: string): Promise<void> {
     const now = this.clock()
     if (CLIENT_LIMITS.some(({ window, limit }) => this.repo.countByClientSince(client, now - window) >= limit)) {
       throw limitReached('验证码发送过于频繁，请稍后再试')
@@ -85,10 +48,15 @@ export class SmsCodes {
       throw invalid('今日发送次数已达上限', ['phone'])
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    this.db.transaction(() => {
-      this.repo.issue(phone, type, this.hash(phone, type, code).toString('hex'), now, now + CODE_TTL, client)
-      this.sender.send({ phone, code, type, sentAt: now })
-    })()
+    // kept before it is sent, so that the limits count it while the gateway is busy
+    const id = this.repo.issue(phone, type, this.hash(phone, type, code).toString('hex'), now, now + CODE_TTL, client)
+    try {
+      await this.sender.send({ phone, code, type, sentAt: now })
+      this.repo.supersede(phone, type, id, this.clock())
+    } catch (e) {
+      this.repo.remove(id)
+      throw e
+    }
   }
 
   /** Uses up the code, or throws the refusal meant for the user. */

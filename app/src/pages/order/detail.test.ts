@@ -143,6 +143,13 @@ describe('order detail states', () => {
     expect(wrapper.text()).toContain('退款金额￥2.81')
   })
 
+  it('says a refund the acquirer has not answered yet is in progress, the order still paid', async () => {
+    vi.mocked(getOrder).mockResolvedValue({ ...PAID, refunding: true })
+    const { wrapper } = await openDetail()
+    expect(wrapper.find('.detail__state').text()).toBe('退款中')
+    expect(wrapper.text()).not.toContain('退款金额')
+  })
+
   it('reads the order again when shown again or pulled down after the watch gave up', async () => {
     const { wrapper, ctx } = await openDetail('true')
     await tick(60_000)

@@ -6,6 +6,7 @@ import { getMamangeOrderList, refundOrder, statsIncome } from '@/api/order'
 import { getStatSetting } from '@/api/storeGoods'
 import { appEvents } from '@/common/events'
 import { mountPage } from '@/test/mountPage'
+import { showToast } from '@/platform/ui'
 import OrderList from './orderList.vue'
 
 vi.mock('@/api/order', () => ({ getMamangeOrderList: vi.fn(), statsIncome: vi.fn(), refundOrder: vi.fn() }))
@@ -101,7 +102,7 @@ it('hides the goods picker without a statistics setting, and shows it with "全�
 })
 
 it('refunds once however often "退款" is confirmed, then reloads the list and the figures', async () => {
-  const answer = deferred<void>()
+  const answer = deferred<undefined>()
   vi.mocked(refundOrder).mockReturnValue(answer.promise)
   const { wrapper } = await mountPage(OrderList, { params: { storeId: '7' } })
   await wrapper.find('[data-test=receipt] button').trigger('click')
@@ -114,7 +115,7 @@ it('refunds once however often "退款" is confirmed, then reloads the list and 
   expect(vi.mocked(refundOrder)).toHaveBeenCalledWith({ orderNo: 'N1', storeId: 7 })
   vi.mocked(getMamangeOrderList).mockResolvedValue({ items: [{ ...receipt(1), refundTime: '2026-03-02 10:05:00' }], totalCount: 1 })
   vi.mocked(statsIncome).mockResolvedValue({ totalCount: 1, totalAmount: 9.5, refundCount: 1, refundAmount: 9.5 })
-  answer.resolve()
+  answer.resolve(undefined)
   await flushPromises()
   expect(vi.mocked(getMamangeOrderList)).toHaveBeenCalledTimes(2)
   expect(vi.mocked(statsIncome)).toHaveBeenCalledTimes(2)
@@ -124,4 +125,25 @@ it('refunds once however often "退款" is confirmed, then reloads the list and 
   expect(row.find('.receipt__amount').attributes('aria-label')).toBe('已退款 9.5')
   expect(row.find('button').exists()).toBe(false)
   expect([wrapper.find('[data-test=refund-count]').text(), wrapper.find('[data-test=refund-amount]').text()]).toEqual(['1', '9.50'])
+})
+
+it('shows a refund the acquirer has not answered as in progress, with no button, and one it refused beside the button', async () => {
+  vi.mocked(refundOrder).mockResolvedValue({ refunding: true })
+  const { wrapper } = await mountPage(OrderList, { params: { storeId: '7' } })
+  await wrapper.find('[data-test=receipt] button').trigger('click')
+  await flushPromises()
+  vi.mocked(getMamangeOrderList).mockResolvedValue({
+    items: [{ ...receipt(1), refunding: true }, { ...receipt(2), refundRefusal: '商户余额不足' }],
+    totalCount: 2,
+  })
+  vi.mocked(statsIncome).mockResolvedValue({ totalCount: 2, totalAmount: 19, refundCount: 0, refundAmount: 0, refundingCount: 1 })
+  document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+  await flushPromises()
+  expect(vi.mocked(showToast)).toHaveBeenLastCalledWith({ title: '退款中', icon: 'none' })
+  const [asked, refused] = wrapper.findAll('[data-test=receipt]')
+  expect(asked.find('.receipt__line').text()).toMatch(/^退款中 -/)
+  expect([asked.find('[data-test=refunding]').text(), asked.find('button').exists()]).toEqual(['退款中', false])
+  expect(refused.text()).toContain('退款未成功：商户余额不足')
+  expect(refused.find('button').exists()).toBe(true)
+  expect(wrapper.find('[data-test=refunding-count]').text()).toBe('1')
 })

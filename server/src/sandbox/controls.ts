@@ -6,12 +6,10 @@ import { notFound } from '../lib/errors'
 import { integer, object, phone, text } from '../lib/schemas'
 import { iso } from '../lib/clock'
 import { fenToYuan } from '@contract/money'
+import type { SandboxSmsOutbox } from './sms'
 
-/** Stand-ins for the SMS gateway and the push sender; registered only while the sandbox is on. */
-export function sandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const outbox = ctx.outbox
-  if (!outbox) return
-
+/** Controls of the SMS outbox and the push sender, and the money audit log. */
+export function sandboxRoutes(app: FastifyInstance, ctx: AppContext, outbox: SandboxSmsOutbox): void {
   app.get<{ Querystring: { phone: string } }>(
     '/__sandbox/sms',
     { schema: { querystring: object({ phone }, ['phone']) } },

@@ -5,13 +5,14 @@ import type { AppContext } from '../context'
 import { badRequest, notFound } from '../lib/errors'
 import { fenToYuan } from '@contract/money'
 import { integer, object, phone } from '../lib/schemas'
+import { DEFAULT_FAIL_REASON } from '../repos/wallet'
 
 /**
  * Stand-ins for the bank (which settles withdrawals), for money arriving in a wallet, and for the
  * desk that handles account deletion requests. Control routes: this machine only.
  */
 export function sandboxWalletRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, clock } = ctx
+  const { repos } = ctx
   const memberByPhone = (p: string) => {
     const m = repos.members.findByPhone(p)
     if (!m) throw notFound('没有使用该手机号的会员')
@@ -38,12 +39,10 @@ export function sandboxWalletRoutes(app: FastifyInstance, ctx: AppContext): void
       },
     },
     async (request): Promise<SandboxWithdrawal> => {
-      const w = ctx.db.transaction(() => {
-        const w = repos.wallet.settle(request.params.id, request.body.ok, clock(), request.body.reason)
-        const action = w.status === 'settled' ? 'withdrawal.settled' : 'withdrawal.failed'
-        ctx.audit.record({ memberId: w.member_id, action, subject: `withdrawal ${w.id}`, amountFen: w.amount_fen, ip: request.ip, detail: 'bank sandbox' })
-        return w
-      }).immediate()
+      const { ok, reason = DEFAULT_FAIL_REASON } = request.body
+      const answer = ok ? ({ kind: 'settled' } as const) : ({ kind: 'failed', reason } as const)
+      if (!ctx.withdrawals.settle(request.params.id, answer, 'bank sandbox')) throw badRequest('该提现已处理')
+      const w = repos.wallet.withdrawal(request.params.id)!
       return { id: w.id, amount: fenToYuan(w.amount_fen), status: w.status }
     },
   )

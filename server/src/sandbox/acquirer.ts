@@ -1,10 +1,11 @@
 // The acquirer's sandbox: recognises documents with made-up but well-formed values, checks a
 // registration as the acquirer would, keeps what it received, and can be armed to refuse,
 // fail or answer slowly on the next call of an operation.
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type {
   ComRegistForm,
   ImgType,
+  LklBank,
   LklSandboxNext,
   LklSandboxOp,
   MicroRegistForm,
@@ -13,33 +14,41 @@ import type {
   OcrIdCardBack,
   OcrIdCardFront,
 } from '@contract/lkl'
+import type { AcquirerGateway, AgreementOp, Picture, RecognitionContext, RecognitionOp, Registration, RegistrationOp } from '../gateways/acquirer'
+import { ApiError, badRequest } from '../lib/errors'
 import type { LklUploadRow } from '../repos/lkl'
-import { idCheckChar, isBankCardNo, isIdCardNo, isMerchantName, isMobile, isUscc, luhnDigit, periodProblem, usccCheckChar } from './lkl-checks'
-import { findBranch, isMcc, isRegionChain } from './lkl-lookups'
+import { idCheckChar, isBankCardNo, isIdCardNo, isMerchantName, isMobile, isUscc, luhnDigit, periodProblem, usccCheckChar } from '../services/lkl-checks'
+import { bankList, findBranch, isMcc, isRegionChain } from '../services/lkl-lookups'
 
 export const SANDBOX_LABEL = '拉卡拉沙箱'
 
 export interface Submission {
-  op: 'microRegist' | 'comRegist'
+  op: RegistrationOp
   body: unknown
   at: number
 }
 
-export type Outcome = { kind: 'refuse' | 'fail'; msg?: string } | undefined
+type Armed = LklSandboxNext & { storeId?: number }
+type Outcome = { kind: 'refuse' | 'fail'; msg?: string } | undefined
 
-export class LklSandbox {
-  private armed = new Map<LklSandboxOp, LklSandboxNext>()
+/** The acquirer's stand-in; an outcome armed for a store is taken before one armed for every store. */
+export class SandboxAcquirer implements AcquirerGateway {
+  readonly label = SANDBOX_LABEL
+  private armed = new Map<string, Armed>()
   private received = new Map<number, Submission[]>()
 
-  arm(next: LklSandboxNext): void {
-    this.armed.set(next.op, next)
+  constructor(private readonly clock: () => number) {}
+
+  arm(next: Armed): void {
+    this.armed.set(key(next.op, next.storeId), next)
   }
 
   /** What the next call of `op` was armed with, once; a slow call has waited when this resolves. */
-  async take(op: LklSandboxOp): Promise<Outcome> {
-    const next = this.armed.get(op)
+  private async take(op: LklSandboxOp, storeId: number): Promise<Outcome> {
+    const k = this.armed.has(key(op, storeId)) ? key(op, storeId) : key(op)
+    const next = this.armed.get(k)
     if (!next) return undefined
-    this.armed.delete(op)
+    this.armed.delete(k)
     if (next.outcome === 'slow') {
       await new Promise((r) => setTimeout(r, Math.min(next.delayMs ?? 3000, 60000)))
       return undefined
@@ -47,16 +56,58 @@ export class LklSandbox {
     return { kind: next.outcome, msg: next.msg }
   }
 
-  record(storeId: number, op: Submission['op'], body: unknown, at: number): void {
-    const list = this.received.get(storeId) ?? []
-    list.push({ op, body, at })
-    this.received.set(storeId, list)
-  }
-
   submissions(storeId: number): Submission[] {
     return this.received.get(storeId) ?? []
   }
+
+  async acceptUpload(picture: Picture): Promise<{ refused?: string }> {
+    const armed = await this.take('upload', picture.storeId)
+    if (armed?.kind === 'fail') throw new ApiError(500, 'SandboxFailure', armed.msg ?? '沙箱：图片上传失败')
+    return armed?.kind === 'refuse' ? { refused: armed.msg ?? '沙箱：图片上传被拒绝' } : {}
+  }
+
+  async recognise(op: RecognitionOp, upload: LklUploadRow, about: RecognitionContext): Promise<object> {
+    const armed = await this.take(op, upload.store_id)
+    if (armed?.kind === 'fail') throw new ApiError(500, 'SandboxFailure', armed.msg ?? '沙箱：识别服务暂时不可用')
+    if (armed?.kind === 'refuse') throw badRequest(armed.msg ?? '沙箱：未能识别图片内容', ['url'])
+    if (!RECOGNISES[op].includes(upload.img_type as never)) throw badRequest('图片类型与识别内容不符', ['url'])
+    const read =
+      op === 'ocrIdCardFront'
+        ? recogniseIdFront(upload)
+        : op === 'ocrIdCardBack'
+          ? recogniseIdBack(upload, about.today)
+          : op === 'ocrBankCard'
+            ? recogniseBankCard(upload)
+            : recogniseLicence(upload, about.storeName, about.storeAddress)
+    return { ...read, sandbox: SANDBOX_LABEL }
+  }
+
+  async branches(areaCode: string, bankName: string): Promise<LklBank[]> {
+    return bankList(areaCode, bankName)
+  }
+
+  async register(r: Registration): Promise<{ merchantNo: string } | { refused: string }> {
+    const list = this.received.get(r.storeId) ?? []
+    const now = this.clock()
+    list.push({ op: r.op, body: r.form, at: now })
+    this.received.set(r.storeId, list)
+    const armed = await this.take(r.op, r.storeId)
+    if (armed?.kind === 'fail') throw new ApiError(500, 'SandboxFailure', armed.msg ?? '沙箱：收单机构暂时无法受理')
+    if (armed?.kind === 'refuse') return { refused: armed.msg ?? '沙箱：收单机构拒绝了本次进件' }
+    const c: CheckContext = { storeId: r.storeId, today: r.today, upload: r.upload }
+    const refusal = r.op === 'microRegist' ? checkMicro(c, r.form as MicroRegistForm) : checkCompany(c, r.form as ComRegistForm)
+    if (refusal) return { refused: refusal }
+    return { merchantNo: `8223050${String(now % 1e8).padStart(8, '0')}${randomBytes(1)[0] % 10}` }
+  }
+
+  async agreement(op: AgreementOp, storeId: number): Promise<void> {
+    const armed = await this.take(op, storeId)
+    const what = op === 'generateAgreement' ? '生成' : '签署'
+    if (armed) throw new ApiError(armed.kind === 'fail' ? 500 : 400, 'SandboxRefusal', armed.msg ?? `沙箱：协议${what}失败`)
+  }
 }
+
+const key = (op: LklSandboxOp, storeId?: number) => (storeId === undefined ? op : `${op}:${storeId}`)
 
 // ---- recognition: values derived from the picture's bytes, so one picture always reads the same
 
@@ -106,7 +157,7 @@ export function recogniseLicence(upload: LklUploadRow, storeName: string, storeA
   }
 }
 
-export const RECOGNISES: Record<'ocrIdCardFront' | 'ocrIdCardBack' | 'ocrBankCard' | 'ocrBusinessLicense', ImgType[]> = {
+export const RECOGNISES: Record<RecognitionOp, ImgType[]> = {
   ocrIdCardFront: ['ID_CARD_FRONT', 'SETTLE_ID_CARD_FRONT'],
   ocrIdCardBack: ['ID_CARD_BEHIND', 'SETTLE_ID_CARD_BEHIND'],
   ocrBankCard: ['BANK_CARD'],

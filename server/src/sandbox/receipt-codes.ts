@@ -7,10 +7,8 @@ import type { ReceiptCodeRow } from '../repos/receipt-codes'
 import { integer, object } from '../lib/schemas'
 import { quota } from '../lib/rate-limit'
 
-// Receipt codes to scan without a printed plate. Registered only while the sandbox is on (the
-// SMS outbox exists exactly then).
+// Receipt codes to scan without a printed plate.
 export function receiptCodeSandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
-  if (!ctx.outbox) return
   const { receiptCodes, stores } = ctx.repos
 
   /** What a printed plate carries: an address whose `code` parameter names the code. */

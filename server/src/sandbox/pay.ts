@@ -11,7 +11,8 @@ import type { AppContext } from '../context'
 import { badRequest, notFound } from '../lib/errors'
 import { integer, object, text } from '../lib/schemas'
 import { basicOf, ORDER_TYPE_SCAN, toOrderRecord, type OrderRow } from '../repos/orders'
-import { WECHAT_APP_TRADE } from './order'
+import { WECHAT_APP_TRADE } from '../routes/order'
+import type { PaymentGateway } from '../gateways/payments'
 
 export interface SandboxPayRequest {
   orderNo: string
@@ -96,8 +97,32 @@ button:disabled{opacity:.5}#result{margin:16px;text-align:center;font-size:16px}
 </body></html>`
 }
 
+/** The cashier page of this server, and WeChat app parameters that only this cashier completes. */
+export const sandboxPayments: PaymentGateway = {
+  open: true,
+  async checkout(order, origin) {
+    return order.trade_type === WECHAT_APP_TRADE ? { payData: wechatPayData(order) } : { payCode: cashierAddress(origin, order) }
+  },
+  cashier: (order, origin) => (order.trade_type === WECHAT_APP_TRADE ? undefined : cashierAddress(origin, order)),
+}
+
+function cashierAddress(origin: string, order: OrderRow): string {
+  return `${origin}/__sandbox/cashier/${encodeURIComponent(order.pay_token)}`
+}
+
+/** Payment parameters the phone's WeChat payment would take, marked as the sandbox's. */
+function wechatPayData(order: OrderRow): Record<string, string> {
+  return {
+    sandbox: 'wxpay',
+    orderNo: order.no,
+    prepayid: `sandbox_${order.pay_token.slice(0, 16)}`,
+    package: 'Sign=WXPay',
+    noncestr: order.pay_token.slice(16, 32),
+    timestamp: String(Math.floor(order.created_at / 1000)),
+  }
+}
+
 export function sandboxPayRoutes(app: FastifyInstance, ctx: AppContext): void {
-  if (!ctx.sandbox) return
   const { repos, payments, clock } = ctx
   // A completion a tester asked to be slow: the provider's notice reaches the back-end late.
   const delays = new Map<string, number>()

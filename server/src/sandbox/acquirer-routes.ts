@@ -4,14 +4,15 @@ import { LKL_SANDBOX_OPS, LKL_STATUS_NAMES } from '@contract/lkl'
 import type { AppContext } from '../context'
 import { notFound } from '../lib/errors'
 import { integer, object } from '../lib/schemas'
-import type { LklRepo } from '../repos/lkl'
-import { SANDBOX_LABEL, type LklSandbox } from '../services/lkl-acquirer'
+import { SANDBOX_LABEL, type SandboxAcquirer } from './acquirer'
 
 const statuses = Object.keys(LKL_STATUS_NAMES)
 
 /** Controls of the acquirer sandbox, for testers on this machine. */
-export function lklSandboxRoutes(app: FastifyInstance, ctx: AppContext, repo: LklRepo, sandbox: LklSandbox): void {
-  app.post<{ Body: LklSandboxNext }>(
+export function lklSandboxRoutes(app: FastifyInstance, ctx: AppContext, sandbox: SandboxAcquirer): void {
+  const repo = ctx.repos.lkl
+  // an outcome armed with a store is that store's alone, so that testers do not take each other's
+  app.post<{ Body: LklSandboxNext & { storeId?: number } }>(
     '/__sandbox/lkl/next',
     {
       schema: {
@@ -21,6 +22,7 @@ export function lklSandboxRoutes(app: FastifyInstance, ctx: AppContext, repo: Lk
             outcome: { type: 'string', enum: ['refuse', 'fail', 'slow'], title: '结果' },
             msg: { type: 'string', maxLength: 200, title: '消息' },
             delayMs: { type: 'integer', minimum: 0, maximum: 60000, title: '延迟' },
+            storeId: integer('店铺编号'),
           },
           ['op', 'outcome'],
         ),

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { forbidden } from './errors'
+import { forbidden } from '../lib/errors'
 
 declare module 'fastify' {
   interface FastifyContextConfig {

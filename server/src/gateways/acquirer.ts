@@ -1,0 +1,46 @@
+// The acquirer: it takes a store's document pictures, recognises them, knows the bank
+// branches, registers the store as its merchant and signs the merchant agreement.
+//
+// A real implementation calls the acquirer's API for each method. A refusal the merchant can
+// act on resolves as `refused` (upload, registration); a refusal of a recognition or an
+// agreement, or a failure, rejects with an ApiError carrying the acquirer's message. Its
+// answers are not labelled (`label` stays unset).
+import type { ComRegistForm, ImgType, LklBank, MicroRegistForm } from '@contract/lkl'
+import type { LklUploadRow } from '../repos/lkl'
+
+export type RecognitionOp = 'ocrIdCardFront' | 'ocrIdCardBack' | 'ocrBankCard' | 'ocrBusinessLicense'
+export type RegistrationOp = 'microRegist' | 'comRegist'
+export type AgreementOp = 'generateAgreement' | 'signAgreement'
+
+export interface Picture {
+  storeId: number
+  imgType: ImgType
+  mime: string
+  data: Buffer
+}
+
+export interface Registration {
+  storeId: number
+  op: RegistrationOp
+  form: MicroRegistForm | ComRegistForm
+  /** China date, YYYY-MM-DD, for the validity periods */
+  today: string
+  /** The upload behind a picture reference of the form. */
+  upload: (ref: string) => LklUploadRow | undefined
+}
+
+export interface RecognitionContext {
+  today: string
+  storeName: string
+  storeAddress: string
+}
+
+export interface AcquirerGateway {
+  /** Shown beside the answers of a stand-in. */
+  readonly label?: string
+  acceptUpload(picture: Picture): Promise<{ refused?: string }>
+  recognise(op: RecognitionOp, picture: LklUploadRow, about: RecognitionContext): Promise<object>
+  branches(areaCode: string, bankName: string): Promise<LklBank[]>
+  register(registration: Registration): Promise<{ merchantNo: string } | { refused: string }>
+  agreement(op: AgreementOp, storeId: number): Promise<void>
+}

@@ -1,0 +1,52 @@
+// "none": the service is not connected. Each operation says so to the user.
+import { invalid, unavailable } from '../lib/domain-errors'
+import type { AcquirerGateway } from './acquirer'
+import type { BankGateway } from './bank'
+import type { GeocodingGateway } from './geocoding'
+import type { PaymentGateway } from './payments'
+import type { RealNameGateway } from './real-name'
+import type { RefundGateway } from './refunds'
+import type { SmsGateway } from './sms'
+import type { SpeakerGateway } from './speaker'
+
+export const acquirerUnavailable = () => unavailable('AcquirerUnavailable', '收单服务暂未接入，请稍后再试')
+
+export const noAcquirer: AcquirerGateway = {
+  // pictures are kept here until a registration sends them
+  acceptUpload: async () => ({}),
+  recognise: async () => Promise.reject(acquirerUnavailable()),
+  branches: async () => Promise.reject(acquirerUnavailable()),
+  register: async () => Promise.reject(acquirerUnavailable()),
+  agreement: async () => Promise.reject(acquirerUnavailable()),
+}
+
+export const noPayments: PaymentGateway = {
+  open: false,
+  checkout: async () => Promise.reject(unavailable('PaymentUnavailable', '支付通道暂未开通')),
+  cashier: () => undefined,
+}
+
+export const noRefunds: RefundGateway = {
+  refund: async () => Promise.reject(unavailable('Unavailable', '退款通道未开通')),
+}
+
+export const noBank: BankGateway = {
+  transfer: async () => Promise.reject(unavailable('Unavailable', '银行转账通道未开通')),
+}
+
+export const noSms: SmsGateway = {
+  send: async () => Promise.reject(unavailable('SmsUnavailable', '短信服务暂不可用，请使用密码登录')),
+}
+
+export const noSpeaker: SpeakerGateway = {
+  providers: async () => [],
+  say: async () => Promise.reject(invalid('云音箱服务未开通')),
+}
+
+export const noRealName: RealNameGateway = {
+  start: async () => Promise.reject(invalid('实名认证服务暂不可用')),
+}
+
+export const noGeocoding: GeocodingGateway = {
+  geocode: async () => Promise.reject(unavailable('Unavailable', '地址查询服务未开通')),
+}

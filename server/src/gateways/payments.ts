@@ -1,0 +1,17 @@
+// The payment channels: the provider's web cashier and the WeChat app's payment.
+//
+// A real implementation creates the provider's prepaid order and resolves with its cashier
+// address (`payCode`) or the parameters the WeChat app takes (`payData`). The provider's
+// notification of a completed payment goes to `Payments.complete`, which records it once and
+// tells the merchant's phones. With `open` false orders are refused before they are made.
+import type { OrderRow } from '../repos/orders'
+
+export type Checkout = { payCode: string } | { payData: Record<string, string> }
+
+export interface PaymentGateway {
+  readonly open: boolean
+  /** How the phone pays the new order; the WeChat app's parameters when `tradeType` is 4. */
+  checkout(order: OrderRow, origin: string): Promise<Checkout>
+  /** The cashier page of an unpaid order that its buyer may go back to, if there is one. */
+  cashier(order: OrderRow, origin: string): string | undefined
+}

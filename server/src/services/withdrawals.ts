@@ -1,0 +1,56 @@
+// A withdrawal: the money is locked and the withdrawal recorded in one transaction, then the
+// bank is asked; its answer, at once or later, settles the withdrawal exactly once.
+import type { Db } from '../db'
+import type { BankGateway, TransferAnswer, WithdrawalDesk } from '../gateways/bank'
+import type { Final } from '../gateways/later'
+import type { Clock } from '../lib/clock'
+import { notFound } from '../lib/domain-errors'
+import type { AuditRepo } from '../repos/audit'
+import type { WalletRepo } from '../repos/wallet'
+
+export interface WithdrawalAsk {
+  memberId: number
+  bankCardId: number
+  fen: number
+  ip: string
+}
+
+export class Withdrawals implements WithdrawalDesk {
+  constructor(
+    private readonly db: Db,
+    private readonly wallet: WalletRepo,
+    private readonly bank: BankGateway,
+    private readonly audit: AuditRepo,
+    private readonly clock: Clock,
+    private readonly log: (message: string, err: unknown) => void,
+  ) {}
+
+  async request(ask: WithdrawalAsk): Promise<number> {
+    const now = this.clock()
+    const id = this.db.transaction(() => {
+      const id = this.wallet.withdraw(ask.memberId, ask.bankCardId, ask.fen, now)
+      this.audit.record({ memberId: ask.memberId, action: 'withdrawal', subject: `withdrawal ${id}`, amountFen: ask.fen, ip: ask.ip, detail: `card ${ask.bankCardId}` })
+      return id
+    }).immediate()
+    try {
+      const answer = await this.bank.transfer({ withdrawalId: id, memberId: ask.memberId, bankCardId: ask.bankCardId, fen: ask.fen, at: now })
+      if (answer.kind !== 'pending') this.settle(id, answer)
+    } catch (err) {
+      // the money stays locked and the withdrawal pending: nothing left the house
+      this.log('bank transfer not sent', err)
+    }
+    return id
+  }
+
+  settle(id: number, answer: Final<TransferAnswer>, detail = 'bank'): boolean {
+    return this.db.transaction(() => {
+      const before = this.wallet.withdrawal(id)
+      if (!before) throw notFound('没有该提现')
+      if (before.status !== 'pending') return false
+      const w = answer.kind === 'settled' ? this.wallet.settle(id, true, this.clock()) : this.wallet.settle(id, false, this.clock(), answer.reason)
+      const action = w.status === 'settled' ? 'withdrawal.settled' : 'withdrawal.failed'
+      this.audit.record({ memberId: w.member_id, action, subject: `withdrawal ${w.id}`, amountFen: w.amount_fen, detail })
+      return true
+    }).immediate()
+  }
+}
