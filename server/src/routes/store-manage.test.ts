@@ -295,9 +295,11 @@ describe('the receipts list', () => {
     order(station, s.now() - 20, 1234, { goodsId: goods.id, refunded: true })
     order(station, s.now() - 10, 880)
     db().prepare('UPDATE orders SET reduction_fen = 120, description = ?, trade_type = 4 WHERE no = ?').run('满减', order(station, s.now() - 5, 990))
+    db().prepare('UPDATE orders SET refund_asked_at = ?, refund_refusal = ? WHERE no = ?').run(s.now(), '余额不足', order(station, s.now() - 30, 660))
     const { body: page } = await list(merchant, `storeId=${station}`)
     const full = db().prepare<[string], OrderRow>(`${ORDER_SELECT} WHERE o.no = ?`)
-    expect(page.items.length).toBeGreaterThan(3)
+    expect(page.items.length).toBeGreaterThan(4)
+    expect(page.items[3]).toMatchObject({ refunding: true, refundRefusal: '余额不足' })
     for (const item of page.items) expect(JSON.stringify(item)).toBe(JSON.stringify(toOrderRecord(full.get(item.no)!)))
     expect(page.items.slice(0, 3).map((r: { desc: string; refundTime: string | null; gasTypeName: string | null }) => [r.desc, !!r.refundTime, r.gasTypeName])).toEqual([
       ['满减', false, null],
