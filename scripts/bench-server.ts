@@ -2,8 +2,9 @@
 // connections at once (autocannon) on the app-config route (nearly no work: the floor), the
 // store list with a position, a merchant's receipts, the app's page `/` with its drawn home,
 // and the static `index.html`. The server runs in a process of its own, so that the load
-// generator does not share its thread. Prints req/s and p99 of each and the ratios to the floor
-// and to the static page; it passes or fails nothing. Needs a build (npm run build).
+// generator does not share its thread. Prints req/s, p99 and the server's CPU time per answer of
+// each, and the ratios to the floor and to the static page by both (on a loaded machine req/s
+// swing with the neighbours, the CPU per answer much less); it passes or fails nothing. Needs a build (npm run build).
 // DURATION=<seconds> per route (10 by default), RUNS=<n> rounds (3 by default, medians printed).
 import { fork, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -47,6 +48,18 @@ async function serve(): Promise<void> {
     })
   ).json()) as { token: string }
   process.send!({ base, token: login.token, storeId } satisfies Served)
+  // the server's own CPU time, which a loaded machine disturbs far less than its req/s
+  process.on('message', () => {
+    const { user, system } = process.cpuUsage()
+    process.send!({ cpuMicros: user + system })
+  })
+}
+
+function serverCpu(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (m) => resolve((m as { cpuMicros: number }).cpuMicros))
+    child.send('cpu')
+  })
 }
 
 function startServer(): Promise<{ child: ChildProcess; served: Served }> {
@@ -65,9 +78,10 @@ interface Target {
   body?: string
 }
 
-async function load(base: string, t: Target): Promise<{ rps: number; p99: number; errors: number }> {
+async function load(child: ChildProcess, base: string, t: Target): Promise<{ rps: number; p99: number; cpu: number; errors: number }> {
   // the first answers load what the route needs (the page's renderer, compiled schemas)
   for (let i = 0; i < 20; i++) await (await fetch(base + t.path, { method: t.method, headers: t.headers, body: t.body })).arrayBuffer()
+  const cpuBefore = await serverCpu(child)
   const r = await autocannon({
     url: base + t.path,
     method: t.method,
@@ -76,7 +90,8 @@ async function load(base: string, t: Target): Promise<{ rps: number; p99: number
     connections: CONNECTIONS,
     duration: DURATION,
   })
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx }
+  const cpu = ((await serverCpu(child)) - cpuBefore) / r.requests.total
+  return { rps: r.requests.average, p99: r.latency.p99, cpu, errors: r.errors + r.non2xx }
 }
 
 const median = (xs: number[]) => {
@@ -105,35 +120,38 @@ async function main(): Promise<void> {
     { name: 'the app page / (home drawn)', method: 'GET', path: '/', headers: { accept: 'text/html' } },
     { name: 'static index.html', method: 'GET', path: '/index.html', headers: { accept: 'text/html' } },
   ]
-  const results = new Map<string, { rps: number[]; p99: number[]; errors: number }>(targets.map((t) => [t.name, { rps: [], p99: [], errors: 0 }]))
+  const results = new Map<string, { rps: number[]; p99: number[]; cpu: number[]; errors: number }>(targets.map((t) => [t.name, { rps: [], p99: [], cpu: [], errors: 0 }]))
   try {
     console.log(`server hot reads: ${CONNECTIONS} connections, ${DURATION} s per route, ${RUNS} rounds; server in its own process on loopback`)
     for (let run = 1; run <= RUNS; run++) {
       for (const t of targets) {
-        const r = await load(served.base, t)
+        const r = await load(child, served.base, t)
         const into = results.get(t.name)!
         into.rps.push(r.rps)
         into.p99.push(r.p99)
+        into.cpu.push(r.cpu)
         into.errors += r.errors
-        console.log(`round ${run}/${RUNS} ${t.name.padEnd(30)} ${r.rps.toFixed(0).padStart(7)} req/s  p99 ${String(r.p99).padStart(4)} ms${r.errors ? `  (${r.errors} errors)` : ''}`)
+        console.log(`round ${run}/${RUNS} ${t.name.padEnd(30)} ${r.rps.toFixed(0).padStart(7)} req/s  p99 ${String(r.p99).padStart(4)} ms  server CPU ${r.cpu.toFixed(0).padStart(4)} µs/answer${r.errors ? `  (${r.errors} errors)` : ''}`)
       }
     }
   } finally {
     child.kill()
   }
   const rps = (name: string) => median(results.get(name)!.rps)
+  const cpu = (name: string) => median(results.get(name)!.cpu)
   const floor = rps(targets[0].name)
   const page = rps(targets[3].name)
   const statik = rps(targets[4].name)
   console.log('')
-  console.log(`medians of ${RUNS} rounds                   req/s     p99   ratio`)
+  console.log(`medians of ${RUNS} rounds                   req/s     p99  CPU µs/answer  ratio (req/s; CPU of floor / CPU)`)
   for (const t of targets) {
     const r = results.get(t.name)!
+    const cpuRatio = (base: string) => (cpu(base) / cpu(t.name)).toFixed(3)
     const ratio =
-      t === targets[3] ? `${(page / statik).toFixed(2)} of static (goal >= 0.8)`
+      t === targets[3] ? `${(page / statik).toFixed(2)} of static; ${cpuRatio(targets[4].name)} (goal >= 0.8)`
         : t === targets[4] || t === targets[0] ? ''
-          : `${(rps(t.name) / floor).toFixed(3)} of floor (goal >= 0.2)`
-    console.log(`${t.name.padEnd(34)} ${rps(t.name).toFixed(0).padStart(7)} ${String(median(r.p99)).padStart(5)} ms  ${ratio}${r.errors ? `  ${r.errors} errors` : ''}`)
+          : `${(rps(t.name) / floor).toFixed(3)} of floor; ${cpuRatio(targets[0].name)} (goal >= 0.2)`
+    console.log(`${t.name.padEnd(34)} ${rps(t.name).toFixed(0).padStart(7)} ${String(median(r.p99)).padStart(5)} ms  ${cpu(t.name).toFixed(0).padStart(6)}        ${ratio}${r.errors ? `  ${r.errors} errors` : ''}`)
   }
   console.log('(goal: p99 <= 20 ms on each; the load generator shares the machine and tops out near 35-45k req/s, so the floor is partly its own limit)')
   console.log(`machine load average over the last minutes: ${loadavg().map((l) => l.toFixed(1)).join(' / ')}`)

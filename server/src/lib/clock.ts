@@ -20,7 +20,11 @@ export function iso(ms: number): string {
   return new Date(ms).toISOString()
 }
 
+const pad2 = (n: number) => (n < 10 ? `0${n}` : `${n}`)
+
 /** "YYYY-MM-DD HH:mm:ss" in China time. */
 export function chinaDateTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
+  // from the parts rather than the ISO text: lists write three of these a row
+  const d = new Date(ms + CHINA_OFFSET)
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`
 }

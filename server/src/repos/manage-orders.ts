@@ -4,7 +4,7 @@ import type { PagedResult } from '@contract/common'
 import type { IncomeStats, OrderRecord } from '@contract/order'
 import { statementCache, type Db } from '../db'
 import { fenToYuan } from '@contract/money'
-import { ORDER_SELECT, toOrderRecord, type OrderRow } from './orders'
+import { ORDER_SELECT, RECORD_SELECT, recordOfRaw, type OrderRow, type RecordRaw } from './orders'
 
 export interface ReceiptFilter {
   storeId: number
@@ -42,10 +42,11 @@ export function manageOrdersRepo(db: Db) {
   return {
     page(f: ReceiptFilter, skip: number, take: number): PagedResult<OrderRecord> {
       const w = where(f)
-      const rows = prepared(`${ORDER_SELECT} WHERE ${w.sql} ORDER BY o.pay_time DESC, o.id DESC LIMIT ? OFFSET ?`)
-        .all(...w.args, take, skip) as OrderRow[]
+      const rows = prepared(`${RECORD_SELECT} WHERE ${w.sql} ORDER BY o.pay_time DESC, o.id DESC LIMIT ? OFFSET ?`)
+        .raw()
+        .all(...w.args, take, skip) as RecordRaw[]
       const total = prepared(`SELECT COUNT(*) FROM orders o WHERE ${w.sql}`).pluck().get(...w.args) as number
-      return { items: rows.map(toOrderRecord), totalCount: total }
+      return { items: rows.map(recordOfRaw), totalCount: total }
     },
     /**
      * The receipts the same filter lists and what the store keeps of them (paid less refunded),

@@ -55,8 +55,41 @@ const paymentTypeNames: Record<number, string> = { 1: '微信支付', 2: '支付
 
 export const statusName = (status: number): string => statusNames[status] ?? '未知状态'
 
+/** What of an order its record shows. */
+export type RecordFields = Pick<
+  OrderRow,
+  | 'id' | 'no' | 'status' | 'type' | 'card_id' | 'payment_type' | 'total_fen' | 'pay_fen' | 'reduction_fen' | 'refund_fen'
+  | 'pay_time' | 'refund_time' | 'created_at' | 'store_id' | 'store_name' | 'store_cover' | 'description' | 'gas_type_name'
+  | 'refund_asked_at' | 'refund_refusal'
+>
+
+/**
+ * Lists select only what a record shows and read it as raw rows: a row object built by the
+ * driver, one property at a time, cost more than the query itself.
+ */
+export const RECORD_SELECT = `SELECT o.id, o.no, o.status, o.type, o.card_id, o.payment_type, o.total_fen, o.pay_fen,
+  o.reduction_fen, o.refund_fen, o.pay_time, o.refund_time, o.created_at, o.store_id, s.name, s.cover, o.description,
+  o.gas_type_name, o.refund_asked_at, o.refund_refusal
+  FROM orders o LEFT JOIN stores s ON s.id = o.store_id`
+
+/** One raw row of `RECORD_SELECT`, in its column order. */
+export type RecordRaw = [
+  number, string, number, number, number | null, PaymentType, number, number,
+  number, number, number | null, number | null, number, number | null, string | null, string | null, string,
+  string | null, number | null, string | null,
+]
+
+export function recordOfRaw(v: RecordRaw): OrderRecord {
+  return toOrderRecord({
+    id: v[0], no: v[1], status: v[2], type: v[3], card_id: v[4], payment_type: v[5], total_fen: v[6], pay_fen: v[7],
+    reduction_fen: v[8], refund_fen: v[9], pay_time: v[10], refund_time: v[11], created_at: v[12], store_id: v[13],
+    store_name: v[14], store_cover: v[15], description: v[16], gas_type_name: v[17], refund_asked_at: v[18],
+    refund_refusal: v[19],
+  })
+}
+
 /** The record the phone reads, with times in China time. */
-export function toOrderRecord(r: OrderRow): OrderRecord {
+export function toOrderRecord(r: RecordFields): OrderRecord {
   return {
     id: r.id,
     no: r.no,

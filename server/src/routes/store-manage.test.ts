@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
 import { periodRange } from '../lib/periods'
 import { storeGoodsRepo } from '../repos/store-goods'
+import { ORDER_SELECT, toOrderRecord, type OrderRow } from '../repos/orders'
 import { sayPayment } from '../services/voice-box'
 import { Refunds } from '../services/refunds'
 import { noRefunds } from '../gateways/none'
@@ -284,6 +285,27 @@ describe('statistics and the list agree', () => {
     expect(paid).toEqual([...paid].sort().reverse())
     expect(all.totalCount).toBeGreaterThan(10)
     expect((await s.call('POST', '/api/app/store-goods/stat-setting', { storeId: nails() }, merchant)).body).toBeNull()
+  })
+})
+
+describe('the receipts list', () => {
+  it("shows each receipt as the order's whole record, field for field and in the same order", async () => {
+    const station = fuel()
+    const [goods] = storeGoodsRepo(db()).list(station)
+    order(station, s.now() - 20, 1234, { goodsId: goods.id, refunded: true })
+    order(station, s.now() - 10, 880)
+    db().prepare('UPDATE orders SET reduction_fen = 120, description = ?, trade_type = 4 WHERE no = ?').run('满减', order(station, s.now() - 5, 990))
+    db().prepare('UPDATE orders SET refund_asked_at = ?, refund_refusal = ? WHERE no = ?').run(s.now(), '余额不足', order(station, s.now() - 30, 660))
+    const { body: page } = await list(merchant, `storeId=${station}`)
+    const full = db().prepare<[string], OrderRow>(`${ORDER_SELECT} WHERE o.no = ?`)
+    expect(page.items.length).toBeGreaterThan(4)
+    expect(page.items[3]).toMatchObject({ refunding: true, refundRefusal: '余额不足' })
+    for (const item of page.items) expect(JSON.stringify(item)).toBe(JSON.stringify(toOrderRecord(full.get(item.no)!)))
+    expect(page.items.slice(0, 3).map((r: { desc: string; refundTime: string | null; gasTypeName: string | null }) => [r.desc, !!r.refundTime, r.gasTypeName])).toEqual([
+      ['满减', false, null],
+      ['', false, null],
+      ['', true, goods.gasTypeName],
+    ])
   })
 })
 
