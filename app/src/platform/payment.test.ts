@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { request } from './request'
 import { showModal } from './ui'
@@ -22,6 +22,10 @@ beforeEach(() => {
   vi.mocked(request).mockResolvedValue({ statusCode: 200, data: {}, header: {}, errMsg: '' })
   vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
 })
+
+// the sheet is taken away a moment after it answers; a test file that ends before then would
+// have it unmounted in a torn-down document
+afterEach(() => vi.waitFor(() => expect(document.body.children.length).toBe(0), { timeout: 2000 }))
 
 describe('app payment in the browser', () => {
   it('completes sandbox parameters through the labelled sheet', async () => {
