@@ -52,7 +52,7 @@ test('a pushed screen keeps its state under another; back unloads only the top',
   await expect(page).toHaveURL(/\/pages\/cart\/cart$/)
 })
 
-test('a screen comes back where it was scrolled to, from another tab and from a screen opened over it', async ({ page }) => {
+test('a screen comes back where it was scrolled to, from another tab and from a screen opened over it', async ({ page, visible, tab }) => {
   await page.goto('/pages/store/list')
   const list = page.locator('section.page[data-route="pages/store/list"]')
   await expect(list.locator('.store-item').nth(5)).toBeVisible()
@@ -62,18 +62,18 @@ test('a screen comes back where it was scrolled to, from another tab and from a 
   await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(100)
   const top = await body.evaluate((el) => el.scrollTop)
 
-  await tab(page, '首页').click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/index/index')
-  await tab(page, '商家').click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/store/list')
+  await tab('首页').click()
+  await expect(visible).toHaveAttribute('data-route', 'pages/index/index')
+  await tab('商家').click()
+  await expect(visible).toHaveAttribute('data-route', 'pages/store/list')
   await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(top)
 
   // a store in view: a locator's click would first scroll its element into view
   const box = (await body.boundingBox())!
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/store/detail')
+  await expect(visible).toHaveAttribute('data-route', 'pages/store/detail')
   await page.goBack()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/store/list')
+  await expect(visible).toHaveAttribute('data-route', 'pages/store/list')
   await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(top)
 })
 
