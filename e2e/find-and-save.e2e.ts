@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures/test'
-import { loginByApi, setAppStorage } from './helpers'
+import { CONSUMER, loginByApi, setAppStorage, signedInByApi } from './helpers'
 import { located, stayOffline, workerActive } from './offline'
 import { registerByApi } from './storeManage'
 
@@ -81,8 +81,10 @@ test('the pay screen shows what is saved; the records, the detail and 我的 the
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(code)
 })
 
-test('the map shows the phone as a dot and its button brings the dot back to the middle; a card pays its store', async ({ page, context, visible, screenOf }) => {
+test('the map shows the phone as a dot and its button brings the dot back to the middle; a card pays its store', async ({ page, context, request, visible, screenOf }) => {
   await located(context)
+  // paying needs a member: a guest's pay screen gives way to the login as soon as it asks
+  await signedInByApi(page, request, CONSUMER)
   await page.goto('/pages/store/map')
   const map = screenOf('pages/store/map')
   const dot = map.locator('.qmap-position')
@@ -103,6 +105,9 @@ test('the map shows the phone as a dot and its button brings the dot back to the
   await map.getByRole('button', { name: '回到我的位置' }).click()
   await expect.poll(offCentre).toBeLessThan(3)
 
-  await map.locator('.smap__slide').first().getByText('去买单').click()
+  const card = map.locator('.smap__slide').first()
+  const name = await card.locator('.smap__name').innerText()
+  await card.getByText('去买单').click()
   await expect(visible).toHaveAttribute('data-route', 'pages/store/pay')
+  await expect(screenOf('pages/store/pay')).toContainText(name)
 })
