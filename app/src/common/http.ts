@@ -8,6 +8,7 @@ import { getStorageSync } from '@/platform/storage'
 import { getDeviceId, getPlatformFlags, getSystemInfo } from '@/platform/system'
 import { config } from '@/config'
 import { appData } from './appData'
+import { StorageKeys } from '@/store/storageItems'
 
 export type { ErrorEnvelope } from '@contract/common'
 
@@ -154,7 +155,7 @@ export function joinUrl(base: string, path: string): string {
 }
 
 function storedToken(): string {
-  const token = getStorageSync('token')
+  const token = getStorageSync(StorageKeys.token)
   return typeof token === 'string' ? token : ''
 }
 
