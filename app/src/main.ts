@@ -2,11 +2,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
-// styles of the kit's parts that are called as functions rather than placed in templates
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/notify/style'
-import 'vant/es/action-sheet/style'
 import './theme.css'
 import App from './App.vue'
 import { formats } from './common/format'
@@ -14,13 +9,13 @@ import { eventBus } from './common/events'
 import { useGlobalState } from './store'
 import { configureHttp } from './common/http'
 import { signOut } from './common/session'
-import { showToast } from './platform/ui'
+import { loadUiKit, showToast } from './platform/ui'
 import { createNavigation, open, topRoute } from './platform/navigation'
 import { SHELL_ICON } from './platform/shell/icon'
 import AppIcon from './components/AppIcon.vue'
 import { routes, tabs } from './pages'
 import { registerServiceWorker } from './platform/serviceWorker'
-import { takeDrawnFirstScreenAsPainted } from './platform/app'
+import { afterFirstPaint, afterPageLoad, takeDrawnFirstScreenAsPainted } from './platform/app'
 import { startAppearance } from './platform/appearance'
 
 startAppearance()
@@ -45,4 +40,6 @@ configureHttp({
 
 takeDrawnFirstScreenAsPainted()
 app.mount('#app')
+// the first toast or dialog rarely waits for the kit's pop-ups, which the first screen never shows
+afterFirstPaint(() => afterPageLoad(() => void loadUiKit().catch(() => undefined)))
 registerServiceWorker()

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { request } from './request'
-import { showModal } from './ui'
+import { loadUiKit, showModal } from './ui'
 import { PaymentError, requestPayment } from './payment'
 
 vi.mock('./request', () => ({ request: vi.fn() }))
@@ -15,6 +15,11 @@ async function tap(selector: string): Promise<void> {
   await flushPromises()
   document.querySelector<HTMLElement>(selector)!.click()
 }
+
+// the kit's pop-ups, fetched by the app once its first screen is up
+beforeAll(async () => {
+  await loadUiKit()
+}, 20_000)
 
 beforeEach(() => {
   vi.clearAllMocks()

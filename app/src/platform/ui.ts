@@ -1,44 +1,42 @@
 // Toasts, modal dialogs, loading, action sheets and top banners. The dialogs and sheets called
 // as functions are overlays like the pop-ups in the screens (see ./overlay).
-import { createApp, h, nextTick, ref, type VNode } from 'vue'
-import {
-  ActionSheet,
-  closeToast,
-  Dialog,
-  showLoadingToast,
-  showNotify as vantNotify,
-  showToast as vantToast,
-} from 'vant'
-import { useOverlay } from './overlay'
+//
+// The kit's code for them comes in a chunk of its own (./uiKit), fetched once the first screen
+// is up (`loadUiKit`) or at the first call. Calls made before it has come wait for it and are
+// carried out in the order they were made.
+type Kit = typeof import('./uiKit')
 
-/**
- * Mounts one pop-up of the kit outside the screens; `done` answers it and takes it away. Back
- * answers `dismissed`.
- */
-function popUp<T>(dismissed: T, render: (show: boolean, done: (v: T) => void) => VNode): Promise<T> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let answered = false
-    const done = (v: T) => {
-      if (answered) return
-      answered = true
-      resolve(v)
-      show.value = false
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 400)
-    }
-    const app = createApp({
-      setup() {
-        useOverlay(show, () => done(dismissed))
-        return () => render(show.value, done)
-      },
-    })
-    app.mount(host)
-  })
+let kit: Kit | null = null
+let loading: Promise<Kit> | null = null
+const waiting: ((k: Kit) => void)[] = []
+
+export function loadUiKit(): Promise<Kit> {
+  loading ??= import('./uiKit').then(
+    (k) => {
+      kit = k
+      for (const call of waiting.splice(0)) call(k)
+      return k
+    },
+    (e: unknown) => {
+      // a failed fetch (offline before the worker holds it) is tried again at the next call
+      loading = null
+      throw e
+    },
+  )
+  return loading
+}
+
+function withKit(call: (k: Kit) => void): void {
+  if (kit) {
+    call(kit)
+    return
+  }
+  waiting.push(call)
+  loadUiKit().catch(() => undefined)
+}
+
+function askKit<T>(call: (k: Kit) => Promise<T>): Promise<T> {
+  return new Promise((resolve) => withKit((k) => resolve(call(k))))
 }
 
 export interface ToastOptions {
@@ -47,33 +45,18 @@ export interface ToastOptions {
   duration?: number
 }
 
-// The kit draws its toasts in a pop-up marked as a dialog; a toast is a status line, which
-// screen readers announce without taking the focus.
-function asStatus(): void {
-  if (typeof document === 'undefined') return
-  for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
-    el.setAttribute('role', 'status')
-    el.setAttribute('aria-live', 'polite')
-    el.removeAttribute('aria-modal')
-    el.removeAttribute('tabindex')
-  }
-}
-
 /** Toasts last 1500 ms unless told otherwise; 'none' is a plain text. */
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
-  const type = !o.icon || o.icon === 'none' ? 'text' : o.icon === 'error' ? 'fail' : o.icon
-  vantToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: false, wordBreak: 'break-word' })
-  void nextTick(asStatus)
+  withKit((k) => k.showToast(o))
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  showLoadingToast({ message: opts.title ?? '加载中...', forbidClick: opts.mask ?? true, duration: 0 })
-  void nextTick(asStatus)
+  withKit((k) => k.showLoading(opts))
 }
 
 export function hideLoading(): void {
-  closeToast()
+  withKit((k) => k.hideLoading())
 }
 
 export interface ModalOptions {
@@ -85,44 +68,12 @@ export interface ModalOptions {
 }
 
 export function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  const answer = (confirm: boolean) => ({ confirm, cancel: !confirm })
-  return popUp(answer(false), (show, done) =>
-    h(Dialog, {
-      show,
-      title: o.title,
-      message: o.content,
-      showCancelButton: o.showCancel !== false,
-      confirmButtonText: o.confirmText ?? '确定',
-      cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: 'var(--q-brand)',
-      onConfirm: () => done(answer(true)),
-      onCancel: () => done(answer(false)),
-      // closed otherwise (back): a dismissal
-      'onUpdate:show': (v: boolean) => {
-        if (!v) done(answer(false))
-      },
-    }),
-  )
+  return askKit((k) => k.showModal(o))
 }
 
 /** Answers the index tapped, or null when the sheet was dismissed. */
 export function showActionSheet(opts: { itemList: string[]; title?: string; description?: string }): Promise<number | null> {
-  return popUp<number | null>(null, (show, done) =>
-    h(ActionSheet, {
-      show,
-      title: opts.title,
-      description: opts.description,
-      actions: opts.itemList.map((name) => ({ name })),
-      cancelText: '取消',
-      // the sheet closes itself in done(): the kit's own closing reports the dismissal before the choice
-      closeOnClickAction: false,
-      'onUpdate:show': (v: boolean) => {
-        if (!v) done(null)
-      },
-      onSelect: (_: unknown, index: number) => done(index),
-      onCancel: () => done(null),
-    }),
-  )
+  return askKit((k) => k.showActionSheet(opts))
 }
 
 export interface NotifyOptions {
@@ -134,10 +85,12 @@ export interface NotifyOptions {
 }
 
 export function showNotify(o: NotifyOptions): void {
-  vantNotify({ message: o.message, type: o.type ?? 'primary', duration: o.duration ?? 3000, onClick: o.onClick })
+  withKit((k) => k.showNotify(o))
 }
 
-export { closeNotify } from 'vant'
+export function closeNotify(): void {
+  withKit((k) => k.closeNotify())
+}
 
 /** Puts the on-screen keyboard away, as a tap on a field that opens a sheet should. */
 export function hideKeyboard(): void {
