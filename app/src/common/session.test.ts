@@ -42,9 +42,10 @@ it('signing out in one tab signs out the others, clears the stored member data a
   expect(b.state.hasLogin).toBe(false)
   expect(b.state.token).toBe('')
   expect(landedInA).not.toHaveBeenCalled()
-  expect(stopPushReception).toHaveBeenCalledTimes(2)
+  // push reception's module may still be on its way
+  await vi.waitFor(() => expect(stopPushReception).toHaveBeenCalledTimes(2))
   // the next member here binds a client id of his own, whether or not the server heard this
-  expect(renewPushClientId).toHaveBeenCalledTimes(1)
+  await vi.waitFor(() => expect(renewPushClientId).toHaveBeenCalledTimes(1))
   await Promise.resolve()
   expect([getStorageSync('token'), getStorageSync('userInfo'), getStorageSync('comLklRegistForm')]).toEqual(['', '', ''])
 })
