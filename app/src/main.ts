@@ -14,7 +14,6 @@ import { createNavigation, open, topRoute } from './platform/navigation'
 import { SHELL_ICON } from './platform/shell/icon'
 import AppIcon from './components/AppIcon.vue'
 import { routes, tabs } from './pages'
-import { registerServiceWorker } from './platform/serviceWorker'
 import { afterFirstPaint, afterPageLoad, takeDrawnFirstScreenAsPainted } from './platform/app'
 import { startAppearance } from './platform/appearance'
 
@@ -42,4 +41,4 @@ takeDrawnFirstScreenAsPainted()
 app.mount('#app')
 // the first toast or dialog rarely waits for the kit's pop-ups, which the first screen never shows
 afterFirstPaint(() => afterPageLoad(() => void loadUiKit().catch(() => undefined)))
-registerServiceWorker()
+afterFirstPaint(() => afterPageLoad(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker())))
