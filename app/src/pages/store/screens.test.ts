@@ -361,7 +361,8 @@ describe('the home screen', () => {
       const names = () => wrapper.findAll('.home__tile-name').map((n) => n.text())
       expect(names()).toEqual(['店1', '店2', '店3', '店4', '店5', '店6'])
       expect(wrapper.findAll('.home__tile-cover').map((c) => c.attributes('loading'))).toEqual(['eager', 'eager', 'eager', 'eager', 'lazy', 'lazy'])
-      expect(queries()).toEqual([{ page: 1, limit: 10, sortType: 1 }])
+      // asked again once the first frame is up
+      await vi.waitFor(() => expect(queries()).toEqual([{ page: 1, limit: 10, sortType: 1 }]))
       answer(page([8, 9]))
       await flushPromises()
       expect(names()).toEqual(['店8', '店9'])
