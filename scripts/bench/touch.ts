@@ -248,3 +248,26 @@ export async function measureTouch(browser: Browser, t: TouchTargets, runs: numb
   for (const k of TAPS) row(`INP: ${k}`, (r) => r.inp[k], 'goal <= 1.1')
   row('INP: page (the longest of the six)', (r) => Math.max(...TAPS.map((k) => r.inp[k])), 'goal <= 1.1')
 }
+
+/**
+ * Two builds of the app against each other, in turns within one run, `runs` times: the surest
+ * way to see what a change to one tap did, on a machine whose load moves single figures by half.
+ */
+export async function compareApps(browser: Browser, builds: { name: string; base: string; user: TouchTargets['user'] }[], storeId: number, runs: number): Promise<void> {
+  const results = new Map<string, Run[]>(builds.map((b) => [b.name, []]))
+  for (let i = 0; i < runs; i++) {
+    for (const b of builds) {
+      const r = await measure(browser, APP, b.base, { app: b.base, bare: '', bareHome: '', storeId, user: b.user })
+      results.get(b.name)!.push(r)
+      console.log(`run ${i + 1}/${runs} ${b.name.padEnd(8)} takes taps ${r.ready.toFixed(0)}  store -> detail ${r.detail.toFixed(0)} ms  INP ${TAPS.map((k) => `${k} ${r.inp[k].toFixed(0)}`).join(', ')}`)
+    }
+  }
+  console.log(`medians of ${runs} runs each; 4x CPU, 150 ms / 1.6 Mbps (CDP), first visits`)
+  console.log(`  ${''.padEnd(34)} ${builds.map((b) => b.name.padStart(10)).join('')}`)
+  const row = (label: string, f: (r: Run) => number) =>
+    console.log(`  ${label.padEnd(34)} ${builds.map((b) => `${median(results.get(b.name)!.map(f)).toFixed(0)} ms`.padStart(10)).join('')}`)
+  row('the home takes taps', (r) => r.ready)
+  row('tap on a store -> detail with data', (r) => r.detail)
+  for (const k of TAPS) row(`INP: ${k}`, (r) => r.inp[k])
+  row('INP: page (the longest of the six)', (r) => Math.max(...TAPS.map((k) => r.inp[k])))
+}
