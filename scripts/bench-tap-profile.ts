@@ -7,25 +7,15 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from '@play
 import { buildServer } from '../server/src/app'
 import config from '../playwright.config'
 import { stayOffline } from '../e2e/offline'
-import { DEMO_PASSWORD, MERCHANT } from '../e2e/helpers'
+import { DEMO_PASSWORD } from '../e2e/helpers'
+import { merchantSignIn, seedReceipts } from './bench/seed'
 
 const RUNS = Number(process.env.RUNS ?? 3)
 const server = await buildServer({ dbPath: ':memory:', sandbox: true, demoPassword: DEMO_PASSWORD })
-const paidStore = server.ctx.db.prepare("SELECT id FROM stores WHERE name = '山塘小笼馆'").pluck().get() as number
-const receipt = server.ctx.db.prepare(
-  `INSERT INTO orders (no, pay_token, store_id, type, payment_type, total_fen, pay_fen, status, created_at, pay_time)
-   VALUES (?, ?, ?, 2, 1, ?, ?, 100, ?, ?)`,
-)
-for (let i = 0; i < 40; i++) receipt.run(`PT${i}`, `profile-${i}`, paidStore, 1000 + i, 950 + i, Date.now() - (i + 1) * 600_000, Date.now() - (i + 1) * 600_000 + 1000)
+const paidStore = seedReceipts(server, 'PT')
 const base = await server.listen({ port: 0, host: '127.0.0.1' })
 const browser = await chromium.launch(config.use?.launchOptions)
-const user = (await (
-  await fetch(`${base}/api/app/login/by-password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName: MERCHANT, password: DEMO_PASSWORD }),
-  })
-).json()) as { token: string }
+const user = await merchantSignIn(base)
 
 const MARKS = `
   window.__ev = []
@@ -59,7 +49,7 @@ interface TraceEvent {
   dur?: number
   tid: number
   pid: number
-  args?: { data?: { type?: string; functionName?: string; url?: string; lineNumber?: number; columnNumber?: number } }
+  args?: { data?: { type?: string; functionName?: string; url?: string; lineNumber?: number; columnNumber?: number }; beginData?: { dirtyObjects?: number; totalObjects?: number }; elementCount?: number }
 }
 
 async function traced(cdp: CDPSession, act: () => Promise<void>): Promise<TraceEvent[]> {
@@ -158,6 +148,10 @@ function analyse(tap: string, events: TraceEvent[], inp: { duration: number; del
     note(tap, `  dispatch ${e.args?.data?.type}`, e.dur! / 1000)
     for (const c of within.filter((c) => c.ts >= e.ts && c.ts + c.dur! <= e.ts + e.dur! && c !== e && c.dur! > 1500 && ['Layout', 'UpdateLayoutTree', 'FunctionCall'].includes(c.name)))
       note(tap, `    in ${e.args?.data?.type}: ${c.name}`, c.dur! / 1000)
+  }
+  if (process.env.TREE) {
+    for (const e of within.filter((e) => (e.name === 'Layout' || e.name === 'UpdateLayoutTree') && e.dur! > 1000))
+      console.log(`${tap} ${e.name} ${(e.dur! / 1000).toFixed(1)} ms`, JSON.stringify(e.args?.beginData ?? e.args?.elementCount ?? e.args))
   }
   const tasks = within.filter((e) => e.name === 'RunTask')
   note(tap, 'tasks on the main thread', tasks.reduce((s, e) => s + e.dur! / 1000, 0))

@@ -6,7 +6,8 @@ import { join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
 import { buildServer } from '../server/src/app'
 import config from '../playwright.config'
-import { DEMO_PASSWORD, MERCHANT } from '../e2e/helpers'
+import { DEMO_PASSWORD } from '../e2e/helpers'
+import { merchantSignIn, seedReceipts } from './bench/seed'
 import { compareApps } from './bench/touch'
 
 const RUNS = Number(process.env.TOUCH_RUNS ?? 7)
@@ -28,27 +29,11 @@ try {
   const bases: string[] = []
   let storeId = 0
   for (const server of servers) {
-    const db = server.ctx.db
-    storeId = db.prepare("SELECT id FROM stores WHERE name = '山塘小笼馆'").pluck().get() as number
-    // receipts enough for the merchant's list to have a next page, as bench:stores has
-    const receipt = db.prepare(
-      `INSERT INTO orders (no, pay_token, store_id, type, payment_type, total_fen, pay_fen, status, created_at, pay_time)
-       VALUES (?, ?, ?, 2, 1, ?, ?, 100, ?, ?)`,
-    )
-    for (let i = 0; i < 40; i++) receipt.run(`AB${i}`, `bench-ab-${i}`, storeId, 1000 + i, 950 + i, Date.now() - (i + 1) * 600_000, Date.now() - (i + 1) * 600_000 + 1000)
+    storeId = seedReceipts(server, 'AB')
     bases.push(await server.listen({ port: 0, host: '127.0.0.1' }))
   }
-  // one sign-in per server: each has its own sessions
-  const users = await Promise.all(
-    bases.map(async (base) => {
-      const r = await fetch(`${base}/api/app/login/by-password`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ userName: MERCHANT, password: DEMO_PASSWORD }),
-      })
-      return (await r.json()) as { token: string }
-    }),
-  )
+  // one sign-in per server: each keeps its own sessions
+  const users = await Promise.all(bases.map(merchantSignIn))
   console.log(`A = ${builds[0].dir}\nB = ${builds[1].dir}`)
   await compareApps(browser, builds.map((b, i) => ({ name: b.name, base: bases[i], user: users[i] })), storeId, RUNS)
 } finally {
