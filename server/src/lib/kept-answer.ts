@@ -1,6 +1,5 @@
 // An answer made once and sent as it stands to every request that asks for the same thing, in
-// the encoding the browser takes, each encoding made the first time it is asked for. What is
-// compressed once and sent many times can afford better levels than the fly compression.
+// the encoding the browser takes, each encoding made the first time it is asked for.
 import zlib from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
@@ -14,16 +13,21 @@ export interface KeptAnswer {
   readonly encoded: Partial<Record<Encoding, Buffer>>
 }
 
-/** Answers below this are sent as they are, as the fly compression does. */
-const WORTH_COMPRESSING = 1024
+/** Answers below this are sent as they are: compressing them saves less than it costs. */
+export const WORTH_COMPRESSING = 1024
 
-// an answer of a few KB: about 0.1 ms once, for most of what the best levels save
-export const KEPT_ENCODERS: Encoders = {
-  br: (b) => zlib.brotliCompressSync(b, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: b.length } }),
-  gzip: (b) => zlib.gzipSync(b, { level: 6 }),
+/**
+ * The levels of answers made for one request or for the few until their data changes: on a few
+ * KB of JSON they shrink nearly as much as the default levels, in a small part of the time.
+ */
+export const FAST_BROTLI_QUALITY = 1
+export const FAST_GZIP_LEVEL = 1
+export const FAST_ENCODERS: Encoders = {
+  br: (b) => zlib.brotliCompressSync(b, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: FAST_BROTLI_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: b.length } }),
+  gzip: (b) => zlib.gzipSync(b, { level: FAST_GZIP_LEVEL }),
 }
 
-export function keptAnswer(body: string | Buffer, type: string, encoders = KEPT_ENCODERS): KeptAnswer {
+export function keptAnswer(body: string | Buffer, type: string, encoders = FAST_ENCODERS): KeptAnswer {
   return { body: typeof body === 'string' ? Buffer.from(body) : body, type, encoders, encoded: {} }
 }
 

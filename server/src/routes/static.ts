@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { BOOT_DATA_ELEMENT_ID, RECOMMENDED_STORES, type BootData } from '@contract/bootData'
 import type { Repos } from '../context'
-import { keptAnswer, sendKept, type Encoders, type KeptAnswer } from '../lib/kept-answer'
+import { FAST_BROTLI_QUALITY, FAST_GZIP_LEVEL, WORTH_COMPRESSING, keptAnswer, sendKept, type Encoders, type KeptAnswer } from '../lib/kept-answer'
 
 export const publicDir = fileURLToPath(new URL('../../public/', import.meta.url))
 
@@ -19,18 +19,16 @@ export const publicDir = fileURLToPath(new URL('../../public/', import.meta.url)
  */
 export async function compression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
-    threshold: 1024,
+    threshold: WORTH_COMPRESSING,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY } },
-    zlibOptions: { level: DYNAMIC_GZIP_LEVEL },
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: FAST_BROTLI_QUALITY } },
+    zlibOptions: { level: FAST_GZIP_LEVEL },
     // at these levels an answer of tens of KB compresses in well under a millisecond: on the
     // thread, rather than through a stream whose set-up costs more than the work
     syncThreshold: 64 * 1024,
     globalDecompression: false,
   })
 }
-const DYNAMIC_BROTLI_QUALITY = 1
-const DYNAMIC_GZIP_LEVEL = 1
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 // the page, the worker and the manifest name the hashed files: a stale one would pin an old build
