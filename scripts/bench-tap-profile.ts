@@ -6,9 +6,9 @@
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { buildServer } from '../server/src/app'
 import config from '../playwright.config'
-import { stayOffline } from '../e2e/offline'
 import { DEMO_PASSWORD } from '../e2e/helpers'
 import { merchantSignIn, seedReceipts } from './bench/seed'
+import { APP, throttled } from './bench/touch'
 
 const RUNS = Number(process.env.RUNS ?? 3)
 const server = await buildServer({ dbPath: ':memory:', sandbox: true, demoPassword: DEMO_PASSWORD })
@@ -25,21 +25,9 @@ const MARKS = `
 `
 
 async function open(withUser: boolean): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' })
-  await stayOffline(context)
-  const page = await context.newPage()
-  if (withUser) {
-    await page.addInitScript((u) => {
-      localStorage.setItem('token', JSON.stringify(u.token))
-      localStorage.setItem('userInfo', JSON.stringify(u))
-    }, user)
-  }
-  await page.addInitScript({ content: MARKS })
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 })
-  return { context, page, cdp }
+  const opened = await throttled(browser, base, withUser ? user : undefined)
+  await opened.page.addInitScript({ content: MARKS })
+  return opened
 }
 
 interface TraceEvent {
@@ -182,55 +170,52 @@ async function interaction(page: Page, cdp: CDPSession, tap: string, act: () => 
   analyse(tap, events, { duration: longest.duration, delay: ps - firstStart, handlers: pe - ps, after: longest.start + longest.duration - pe })
 }
 
-const APP_HOST = '#app > .app-host:not([data-first-screen])'
-const onScreen = (route: string) => `section.page[data-route="${route}"]`
 
 try {
   for (let run = 0; run < RUNS; run++) {
     {
       const { context, page, cdp } = await open(false)
       await page.goto('/')
-      await page.locator(`${onScreen('pages/index/index')} .home__tile`).first().waitFor({ timeout: 60_000 })
+      await page.locator(APP.ready).first().waitFor({ timeout: 60_000 })
       await page.waitForTimeout(2000)
       await interaction(page, cdp, 'tab', async () => {
-        await page.locator(`${APP_HOST} .tabbar__item:nth-child(2)`).click()
-        await page.locator(`${onScreen('pages/store/list')} .store-item`).first().waitFor()
+        await page.locator(APP.tab).first().click()
+        await page.locator(APP.tabShown).first().waitFor()
       })
-      await page.locator(`${APP_HOST} .tabbar__item:nth-child(1)`).click()
+      await page.locator(APP.home).first().click()
       await page.waitForTimeout(400)
       await interaction(page, cdp, 'category', async () => {
-        await page.locator(`${onScreen('pages/index/index')} .home__cats .van-grid-item`).first().click()
-        await page.locator(`${onScreen('pages/store/listForCate')}:visible`).first().waitFor()
+        await page.locator(APP.category).first().click()
+        await page.locator(APP.categoryShown).first().waitFor()
       })
       await page.goBack()
       await page.waitForTimeout(1000)
       await interaction(page, cdp, 'store', async () => {
-        await page.locator(`${onScreen('pages/index/index')} .home__tile`).first().click()
-        await page.locator(`${onScreen('pages/store/detail')} .detail__name`).first().waitFor()
+        await page.locator(APP.store).first().click()
+        await page.locator(APP.detailWithData).first().waitFor()
       })
       await context.close()
     }
     {
       const { context, page, cdp } = await open(true)
-      await page.goto(`/pages/store/pay?id=${paidStore}`)
-      const field = page.locator(`${onScreen('pages/store/pay')} input[aria-label="消费金额"]`)
+      await page.goto(APP.payUrl(paidStore))
+      const field = page.locator(APP.amount)
       await field.waitFor({ timeout: 60_000 })
       await field.click()
       await page.waitForTimeout(400)
       await interaction(page, cdp, 'amount key', () => page.keyboard.press('5'))
-      await page.goto(`/pages/user/orderList?storeId=${paidStore}`)
-      const more = page.locator(`${onScreen('pages/user/orderList')} .load-more[data-status="more"]`).first()
+      await page.goto(APP.receiptsUrl(paidStore))
+      const more = page.locator(APP.loadMore).first()
       await more.waitFor({ timeout: 60_000 })
       await page.waitForTimeout(1000)
-      const row = `${onScreen('pages/user/orderList')} [data-test=receipt]`
-      const rows = await page.locator(row).count()
+      const rows = await page.locator(APP.row).count()
       await interaction(page, cdp, 'load-more', async () => {
         await more.click()
-        await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length > n, [row, rows] as const)
+        await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length > n, [APP.row, rows] as const)
       })
       await interaction(page, cdp, 'refund confirm', async () => {
-        await page.locator(`${row} .van-button`).first().click()
-        await page.locator('.van-dialog:visible').first().waitFor()
+        await page.locator(APP.refund).first().click()
+        await page.locator(APP.confirm).first().waitFor()
       })
       await context.close()
     }

@@ -5,7 +5,7 @@
 // store's data (the bare page has no data to fetch: one round trip of the store's request is
 // added to it), and the responsiveness (Event Timing, as INP counts it) of six taps: a tab, a
 // category, a store, a key of the amount, the list's footer and the refund confirmation.
-import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
 import { stayOffline } from '../../e2e/offline'
 
 export interface TouchTargets {
@@ -49,7 +49,7 @@ const MARKS = `
   watch.observe(document, { childList: true, subtree: true })
 `
 
-interface Side {
+export interface Side {
   /** drawn when the home takes taps */
   ready: string
   tab: string
@@ -71,7 +71,7 @@ interface Side {
 
 const APP_HOST = '#app > .app-host:not([data-first-screen])'
 const onScreen = (route: string) => `section.page[data-route="${route}"]`
-const APP: Side = {
+export const APP: Side = {
   ready: `${onScreen('pages/index/index')} .home__tile`,
   tab: `${APP_HOST} .tabbar__item:nth-child(2)`,
   tabShown: `${onScreen('pages/store/list')} .store-item`,
@@ -106,7 +106,8 @@ const BARE: Side = {
   confirm: '.van-dialog:visible',
 }
 
-async function throttled(browser: Browser, base: string, user?: TouchTargets['user']): Promise<{ context: BrowserContext; page: Page }> {
+/** A fresh context as a cheap phone on a mobile network sees the page, signed in as `user` when given. */
+export async function throttled(browser: Browser, base: string, user?: TouchTargets['user']): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' })
   await stayOffline(context)
   const page = await context.newPage()
@@ -121,7 +122,7 @@ async function throttled(browser: Browser, base: string, user?: TouchTargets['us
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 })
-  return { context, page }
+  return { context, page, cdp }
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now())
