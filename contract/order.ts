@@ -8,40 +8,7 @@ export const ORDER_STATUS_PAID = 100
 /** 1 WeChat Pay, 2 Alipay. */
 export type PaymentType = 1 | 2
 
-export interface OrderRecord {
-  id: number
-  no: string
-  /** 0 awaiting payment, 100 paid. */
-  status: number
-  statusName: string
-  /** 2 paid in the app, 3 paid by scanning the plate. */
-  type: number
-  typeName: string
-  paymentType: PaymentType
-  paymentTypeName: string
-  /** Yuan: the amount before the discount. */
-  totalAmount: number
-  /** Yuan: what was paid. */
-  payAmount: number
-  /** Yuan: what the discount took off `totalAmount`. */
-  reductionAmount?: number
-  refundAmount: number
-  /** Local time text "YYYY-MM-DD HH:mm:ss", absent until paid. */
-  payTime?: string | null
-  refundTime?: string | null
-  /** True while the acquirer has not answered the refund asked for; the order is still paid. */
-  refunding?: boolean
-  /** Why the acquirer refused the last refund, until one is made. */
-  refundRefusal?: string
-  creationTime?: string
-  storeId?: number | null
-  store?: { name: string; cover: string } | null
-  /** Card orders. */
-  desc?: string
-  gasTypeName?: string | null
-  /** Address of the web cashier while the order can still be paid there; only its buyer gets it. */
-  payCode?: string | null
-}
+export type OrderRecord = Static<typeof S.OrderRecord>
 
 /** `GET api/app/order/savings`: what the member's paid direct payments saved him, refunded ones left out. */
 export type Savings = Static<typeof S.Savings>

@@ -9,26 +9,7 @@ export interface LatLng {
   longitude: number
 }
 
-/** A store of the lists, the map and the detail. Positions are GCJ-02. */
-export interface StoreRecord {
-  id: number
-  name: string
-  cover: string
-  /** Lowest member-card discount, in 折 (8.5 is shown as "会员低至8.5折"). */
-  minDiscount: number
-  address: string
-  /** Metres from the query's `location`; absent without one. */
-  distance?: number
-  workStartTime: string
-  workEndTime: string
-  lat: number
-  lng: number
-  /** Rating out of 5. */
-  star: number
-  categoryId?: number
-  phone?: string
-  intro?: string
-}
+export type StoreRecord = Static<typeof S.StoreRecord>
 
 /** Body of `POST api/app/store/`: a converted paged query with these filters. */
 export type StoreQuery = Sent<Static<typeof S.StoreQuery>, 'maxResultCount' | 'skipCount'>

@@ -10,37 +10,14 @@ export type AccountRecord = Static<typeof S.AccountRecord>
 /** `POST api/app/account/widthdraw` */
 export type WithdrawalRequest = Static<typeof S.WithdrawalRequest>
 
-export type WithdrawalStatus = 'pending' | 'settled' | 'failed'
-
-export interface WithdrawalRecord {
-  id: number
-  amount: number
-  /** Balance after the withdrawal; known once it is settled. */
-  balance: number | null
-  /** ISO time of the bank's transfer; null until it is settled. */
-  transferSuccessTime: string | null
-  /** ISO time of the application. */
-  creationTime: string
-  status: WithdrawalStatus
-  /** Why the bank turned it down (its money is back in the wallet). */
-  failReason: string | null
-}
+export type WithdrawalRecord = Static<typeof S.WithdrawalRecord>
+export type WithdrawalStatus = WithdrawalRecord['status']
 
 /** `POST api/app/account/my-widthdraw-list` */
 export type WithdrawalListRequest = PagedRequest
 export type WithdrawalList = PagedResult<WithdrawalRecord>
 
-export interface BankCardRecord {
-  id: number
-  bankCardNo: string
-  /** The last four digits. */
-  bankCardNoShort: string
-  bankCode: string
-  bankName: string
-  cardTypeName: string
-  logo: string
-  phone: string
-}
+export type BankCardRecord = Static<typeof S.BankCardRecord>
 
 /** `POST api/app/member-bank-card/create`; the bank is found from the number on the server. */
 export type NewBankCard = Static<typeof S.NewBankCard>

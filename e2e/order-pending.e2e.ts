@@ -6,6 +6,7 @@ import { CONSUMER, loginByApi, setAppStorage } from './helpers'
 import { oneDemoMerchantTestAtATime } from './merchantPhone'
 
 const STORE = '山塘小笼馆'
+// after phoneOf(page).frameOf, which waits for the screen to come to rest
 const cashierOf = (page: Page) => page.frameLocator('section[data-route="pages/webView/pay"] iframe')
 
 // the store is the demo merchant's (for its discount): his phones in other tests would hear these payments
@@ -31,6 +32,7 @@ async function orderAtCashier(page: Page, amount: string) {
   await pay.getByLabel('消费金额').fill(amount)
   await pay.getByRole('button', { name: '确认支付' }).click()
   await expect(visible).toHaveAttribute('data-route', 'pages/webView/pay')
+  await phoneOf(page).frameOf('pages/webView/pay')
   await expect(cashierOf(page).getByText('沙箱收银台 不会真实扣款')).toBeVisible()
   return new URL(page.url()).searchParams.get('no')!
 }
@@ -64,6 +66,7 @@ test('an unpaid order\'s detail opens its cashier again with "继续支付", and
 
   await expect(visible).toHaveAttribute('data-route', 'pages/webView/pay')
   expect(new URL(page.url()).searchParams.get('no')).toBe(orderNo)
+  await phoneOf(page).frameOf('pages/webView/pay')
   await expect(cashierOf(page).locator('.pay')).toHaveText('￥8.36')
   await cashierOf(page).getByRole('button', { name: '模拟支付成功' }).click()
   await expect(visible).toHaveAttribute('data-route', 'pages/order/detail', { timeout: 10_000 })

@@ -36,7 +36,7 @@ test.describe('with the demo merchant listening', () => {
     const merchant = await merchantPhone(browser, baseURL!)
     const consumer = await consumerPhone(browser, baseURL!)
     const page = consumer.page
-    const { screenOf, visible } = phoneOf(page)
+    const { screenOf, visible, frameOf } = phoneOf(page)
 
     const found = await request.post('/api/app/store/', { data: { maxResultCount: 10, skipCount: 0, keywords: '苏运' } })
     const fuel = ((await found.json()).items as Array<{ id: number; name: string }>).find((s) => s.name === FUEL)!
@@ -54,7 +54,7 @@ test.describe('with the demo merchant listening', () => {
 
     await expect(visible).toHaveAttribute('data-route', 'pages/webView/pay')
     const orderNo = new URL(page.url()).searchParams.get('no')!
-    const cashier = page.frameLocator('section[data-route="pages/webView/pay"] iframe')
+    const cashier = await frameOf('pages/webView/pay')
     await expect(cashier.getByText('沙箱收银台 不会真实扣款')).toBeVisible()
     await expect(cashier.locator('.pay')).toHaveText('￥2.81')
 
@@ -131,7 +131,7 @@ test('a card bought with the sandbox WeChat payment moves the card end in "我�
 
 test('a card paid by Alipay in the cashier: the browser back puts the detail there, above the card screen', async ({ browser, baseURL }) => {
   const { context, page } = await consumerPhone(browser, baseURL!)
-  const { screenOf, visible } = phoneOf(page)
+  const { screenOf, visible, frameOf } = phoneOf(page)
   await page.goto('/pages/card/list')
   await screenOf('pages/card/list').getByRole('button', { name: '立即开通' }).first().click()
   const cardPay = screenOf('pages/card/pay')
@@ -139,7 +139,7 @@ test('a card paid by Alipay in the cashier: the browser back puts the detail the
   await cardPay.getByRole('button', { name: '确认支付' }).click()
 
   await expect(visible).toHaveAttribute('data-route', 'pages/webView/pay')
-  const cashier = page.frameLocator('section[data-route="pages/webView/pay"] iframe')
+  const cashier = await frameOf('pages/webView/pay')
   await expect(cashier.getByText('支付宝支付')).toBeVisible()
   await cashier.getByRole('button', { name: '模拟支付成功' }).click()
   await expect(cashier.getByRole('status')).toContainText('支付成功')

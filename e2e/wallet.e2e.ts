@@ -12,7 +12,7 @@ async function toMyTab(page: Page): Promise<void> {
   await expect(phoneOf(page).visible).toHaveAttribute('data-route', 'pages/user/user')
 }
 
-test('a new member opens his wallet, adds a card, is credited, withdraws 60 once and sees the record', async ({ page, request, visible, screenOf, toast, back, member }) => {
+test('a new member opens his wallet, adds a card, is credited, withdraws 60 once and sees the record', async ({ page, request, visible, screenOf, toast, back, frameOf, member }) => {
   const { phone, password } = member
   await signedInByApi(page, request, phone, password)
   await toMyTab(page)
@@ -37,7 +37,7 @@ test('a new member opens his wallet, adds a card, is credited, withdraws 60 once
   await dialog.getByRole('button', { name: '确认' }).click()
 
   await expect(visible).toHaveAttribute('data-route', 'pages/webView/index')
-  const frame = page.frameLocator('section[data-route="pages/webView/index"] iframe')
+  const frame = await frameOf('pages/webView/index')
   await expect(frame.getByText('沙箱')).toBeVisible()
   await expect(frame.getByText('3205**********1232')).toBeVisible()
   await frame.getByRole('button', { name: '完成认证' }).click()
@@ -128,7 +128,7 @@ test('a new member opens his wallet, adds a card, is credited, withdraws 60 once
   await expect(rows.nth(0)).toContainText('收款账户状态异常，款项已退回钱包')
 })
 
-test('the real-name return lands on the wallet even when the history has not yet counted the page\'s own entry', async ({ page, request, visible, member }) => {
+test('the real-name return lands on the wallet even when the history has not yet counted the page\'s own entry', async ({ page, request, visible, frameOf, member }) => {
   // The real-name page runs in a frame of its own process: its "ended" message can reach the app
   // before the browser has told the app that the frame's form added a history entry. The lag is
   // made certain here by holding the history's length from just before the form is sent.
@@ -147,7 +147,8 @@ test('the real-name return lands on the wallet even when the history has not yet
   await dialog.getByPlaceholder('请输入姓名').fill('林小雨')
   await dialog.getByPlaceholder('请输入身份证号码').fill('320508199001011232')
   await dialog.getByRole('button', { name: '确认' }).click()
-  const frame = page.frameLocator('section[data-route="pages/webView/index"] iframe')
+  await expect(visible).toHaveAttribute('data-route', 'pages/webView/index')
+  const frame = await frameOf('pages/webView/index')
   await expect(frame.getByText('3205**********1232')).toBeVisible()
   await expect(page).toHaveURL(/\/pages\/webView\/index$/)
 

@@ -76,17 +76,21 @@ interface Target {
   path: string
   headers?: Record<string, string>
   body?: string
+  /** a path per request, for answers that must differ each time */
+  paths?: (n: number) => string
 }
 
 async function load(child: ChildProcess, base: string, t: Target): Promise<{ rps: number; p99: number; cpu: number; errors: number }> {
   // the first answers load what the route needs (the page's renderer, compiled schemas)
   for (let i = 0; i < 20; i++) await (await fetch(base + t.path, { method: t.method, headers: t.headers, body: t.body })).arrayBuffer()
+  let asked = 0
   const cpuBefore = await serverCpu(child)
   const r = await autocannon({
     url: base + t.path,
     method: t.method,
     headers: { 'accept-encoding': 'br, gzip', ...t.headers },
     body: t.body,
+    ...(t.paths && { requests: [{ setupRequest: (req: autocannon.Request) => ({ ...req, path: t.paths!(asked++) }) }] }),
     connections: CONNECTIONS,
     duration: DURATION,
   })
@@ -117,6 +121,15 @@ async function main(): Promise<void> {
       path: `/api/app/order/manage-order-list?storeId=${served.storeId}&skipCount=0&maxResultCount=10`,
       headers: { __tenant: '', authorization: `Bearer ${served.token}` },
     },
+    {
+      // every read a page the server does not keep, as the first read after a payment is: more
+      // pages in turn than it keeps, so each has been given up before it comes round again
+      name: 'receipts, each page anew',
+      method: 'GET',
+      path: `/api/app/order/manage-order-list?storeId=${served.storeId}&skipCount=0&maxResultCount=10`,
+      paths: (n) => `/api/app/order/manage-order-list?storeId=${served.storeId}&skipCount=${n % 60}&maxResultCount=${10 + (Math.floor(n / 60) % 10)}`,
+      headers: { __tenant: '', authorization: `Bearer ${served.token}` },
+    },
     { name: 'the app page / (home drawn)', method: 'GET', path: '/', headers: { accept: 'text/html' } },
     { name: 'static index.html', method: 'GET', path: '/index.html', headers: { accept: 'text/html' } },
   ]
@@ -140,16 +153,19 @@ async function main(): Promise<void> {
   const rps = (name: string) => median(results.get(name)!.rps)
   const cpu = (name: string) => median(results.get(name)!.cpu)
   const floor = rps(targets[0].name)
-  const page = rps(targets[3].name)
-  const statik = rps(targets[4].name)
+  const pageTarget = targets.find((t) => t.path === '/')!
+  const staticTarget = targets.find((t) => t.path === '/index.html')!
+  const page = rps(pageTarget.name)
+  const statik = rps(staticTarget.name)
   console.log('')
   console.log(`medians of ${RUNS} rounds                   req/s     p99  CPU µs/answer  ratio (req/s; CPU of floor / CPU)`)
   for (const t of targets) {
     const r = results.get(t.name)!
     const cpuRatio = (base: string) => (cpu(base) / cpu(t.name)).toFixed(3)
     const ratio =
-      t === targets[3] ? `${(page / statik).toFixed(2)} of static; ${cpuRatio(targets[4].name)} (goal >= 0.8)`
-        : t === targets[4] || t === targets[0] ? ''
+      t === pageTarget ? `${(page / statik).toFixed(2)} of static; ${cpuRatio(staticTarget.name)} (goal >= 0.8)`
+        : t === staticTarget || t === targets[0] ? ''
+          : t.paths ? `${(rps(t.name) / floor).toFixed(3)} of floor; ${cpuRatio(targets[0].name)}`
           : `${(rps(t.name) / floor).toFixed(3)} of floor; ${cpuRatio(targets[0].name)} (goal >= 0.2)`
     console.log(`${t.name.padEnd(34)} ${rps(t.name).toFixed(0).padStart(7)} ${String(median(r.p99)).padStart(5)} ms  ${cpu(t.name).toFixed(0).padStart(6)}        ${ratio}${r.errors ? `  ${r.errors} errors` : ''}`)
   }

@@ -1,5 +1,5 @@
 // The merchant's receipts: the list, the income statistics of a period and the refund.
-import { Type } from '@sinclair/typebox'
+import { Type, type TSchema } from '@sinclair/typebox'
 import { exactly, integer, paging, struct, text } from './fields'
 
 const timeType = integer('统计周期', 0, 5)
@@ -78,6 +78,47 @@ export const PaymentOrderAnswer = Type.Object({
 })
 
 export const OrderNoParams = struct({ no: Type.String({ title: '订单编号', minLength: 1, maxLength: 64 }) })
+
+const orNull = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()])
+
+/** An order as the records, the receipts and the detail show it; amounts in yuan. */
+export const OrderRecord = Type.Object({
+  id: Type.Integer(),
+  no: Type.String(),
+  /** 0 awaiting payment, 100 paid. */
+  status: Type.Integer(),
+  statusName: Type.String(),
+  /** 2 paid in the app, 3 paid by scanning the plate. */
+  type: Type.Integer(),
+  typeName: Type.String(),
+  /** 1 WeChat Pay, 2 Alipay. */
+  paymentType: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  paymentTypeName: Type.String(),
+  /** The amount before the discount. */
+  totalAmount: Type.Number(),
+  /** What was paid. */
+  payAmount: Type.Number(),
+  /** What the discount took off `totalAmount`. */
+  reductionAmount: Type.Optional(Type.Number()),
+  refundAmount: Type.Number(),
+  /** Local time text "YYYY-MM-DD HH:mm:ss", absent until paid. */
+  payTime: Type.Optional(orNull(Type.String())),
+  refundTime: Type.Optional(orNull(Type.String())),
+  /** True while the acquirer has not answered the refund asked for; the order is still paid. */
+  refunding: Type.Optional(Type.Boolean()),
+  /** Why the acquirer refused the last refund, until one is made. */
+  refundRefusal: Type.Optional(Type.String()),
+  creationTime: Type.Optional(Type.String()),
+  storeId: Type.Optional(orNull(Type.Integer())),
+  store: Type.Optional(orNull(Type.Object({ name: Type.String(), cover: Type.String() }))),
+  /** Card orders. */
+  desc: Type.Optional(Type.String()),
+  gasTypeName: Type.Optional(orNull(Type.String())),
+  /** Address of the web cashier while the order can still be paid there; only its buyer gets it. */
+  payCode: Type.Optional(orNull(Type.String())),
+})
+
+export const OrderPage = Type.Object({ items: Type.Array(OrderRecord), totalCount: Type.Integer() })
 
 export const OrderBasic = Type.Object({ status: Type.Integer(), statusName: Type.String() })
 

@@ -101,6 +101,29 @@ export const MAX_STORES_PER_PAGE = 100
 const coordinate = (title: string, limit: number) => Type.Number({ title, minimum: -limit, maximum: limit })
 const latLng = (title: string) => struct({ latitude: coordinate(`${title}纬度`, 90), longitude: coordinate(`${title}经度`, 180) }, title)
 
+/** A store of the lists, the map and the detail. Positions are GCJ-02. */
+export const StoreRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  cover: Type.String(),
+  /** Lowest member-card discount, in 折 (8.5 is shown as "会员低至8.5折"). */
+  minDiscount: Type.Number(),
+  address: Type.String(),
+  /** Metres from the query's `location`; absent without one. */
+  distance: Type.Optional(Type.Number()),
+  workStartTime: Type.String(),
+  workEndTime: Type.String(),
+  lat: Type.Number(),
+  lng: Type.Number(),
+  /** Rating out of 5. */
+  star: Type.Number(),
+  categoryId: Type.Optional(Type.Integer()),
+  phone: Type.Optional(Type.String()),
+  intro: Type.Optional(Type.String()),
+})
+
+export const StorePage = Type.Object({ items: Type.Array(StoreRecord), totalCount: Type.Integer() })
+
 /** `POST api/app/store/`: the store lists and the map. */
 export const StoreQuery = struct({
   ...paging,

@@ -17,6 +17,35 @@ export const WithdrawalRequest = struct({
   amount: Type.Number({ title: '提现金额' }),
 })
 
+export const WithdrawalRecord = Type.Object({
+  id: Type.Integer(),
+  amount: Type.Number(),
+  /** Balance after the withdrawal; known once it is settled. */
+  balance: Type.Union([Type.Number(), Type.Null()]),
+  /** ISO time of the bank's transfer; null until it is settled. */
+  transferSuccessTime: Type.Union([Type.String(), Type.Null()]),
+  /** ISO time of the application. */
+  creationTime: Type.String(),
+  status: Type.Union([Type.Literal('pending'), Type.Literal('settled'), Type.Literal('failed')]),
+  /** Why the bank turned it down (its money is back in the wallet). */
+  failReason: Type.Union([Type.String(), Type.Null()]),
+})
+
+export const WithdrawalList = Type.Object({ items: Type.Array(WithdrawalRecord), totalCount: Type.Integer() })
+
+export const BankCardRecord = Type.Object({
+  id: Type.Integer(),
+  /** Masked but for its edit field. */
+  bankCardNo: Type.String(),
+  /** The last four digits. */
+  bankCardNoShort: Type.String(),
+  bankCode: Type.String(),
+  bankName: Type.String(),
+  cardTypeName: Type.String(),
+  logo: Type.String(),
+  phone: Type.String(),
+})
+
 export const BankCardIdParams = struct({ id: integer('银行卡') })
 export const BankCardIdBody = BankCardIdParams
 

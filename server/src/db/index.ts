@@ -38,5 +38,7 @@ export function statementCache(db: Db): (sql: string) => Database.Statement {
  */
 export function dataVersion(db: Db): () => string {
   const changes = db.prepare('SELECT total_changes()').pluck()
-  return () => `${changes.get() as number}:${db.pragma('data_version', { simple: true }) as number}`
+  // prepared once: db.pragma() prepares its statement on every call
+  const version = db.prepare('PRAGMA data_version').pluck()
+  return () => `${changes.get() as number}:${version.get() as number}`
 }

@@ -27,6 +27,9 @@ function where(f: ReceiptFilter): { sql: string; args: unknown[] } {
   return { sql: parts.join(' AND '), args }
 }
 
+/** Pages of receipts kept in memory, the least recently read given up first. */
+const PAGES_KEPT = 500
+
 export function manageOrdersRepo(db: Db) {
   const byNo = db.prepare<[string], OrderRow>(`${ORDER_SELECT} WHERE o.no = ?`)
   const askRefund = db.prepare(
@@ -39,14 +42,39 @@ export function manageOrdersRepo(db: Db) {
   const dropRefund = db.prepare('UPDATE orders SET refund_asked_at = NULL, refund_refusal = ? WHERE refund_no = ? AND refund_asked_at IS NOT NULL')
   const byRefundNo = db.prepare<[string], OrderRow>(`${ORDER_SELECT} WHERE o.refund_no = ?`)
   const prepared = statementCache(db)
+
+  function readPage(f: ReceiptFilter, skip: number, take: number): PagedResult<OrderRecord> {
+    const w = where(f)
+    const rows = prepared(`${RECORD_SELECT} WHERE ${w.sql} ORDER BY o.pay_time DESC, o.id DESC LIMIT ? OFFSET ?`)
+      .raw()
+      .all(...w.args, take, skip) as RecordRaw[]
+    const total = prepared(`SELECT COUNT(*) FROM orders o WHERE ${w.sql}`).pluck().get(...w.args) as number
+    return { items: rows.map(recordOfRaw), totalCount: total }
+  }
+
+  // Every phone of a merchant asks for the first page again on each payment pushed and each
+  // return to the screen. A page is kept while its store's receipts_version stands still; the
+  // triggers behind it count every write, whoever made it. Inside a transaction nothing is kept:
+  // a rollback would take the count back to a number that a later write reaches again.
+  const versionOf = db.prepare<[number], number>('SELECT n FROM receipts_version WHERE store_id = ?').pluck()
+  const kept = new Map<string, { version: number; page: PagedResult<OrderRecord> }>()
+
   return {
+    /** The page is shared with every caller that asks for the same: read it, do not change it. */
     page(f: ReceiptFilter, skip: number, take: number): PagedResult<OrderRecord> {
-      const w = where(f)
-      const rows = prepared(`${RECORD_SELECT} WHERE ${w.sql} ORDER BY o.pay_time DESC, o.id DESC LIMIT ? OFFSET ?`)
-        .raw()
-        .all(...w.args, take, skip) as RecordRaw[]
-      const total = prepared(`SELECT COUNT(*) FROM orders o WHERE ${w.sql}`).pluck().get(...w.args) as number
-      return { items: rows.map(recordOfRaw), totalCount: total }
+      if (db.inTransaction) return readPage(f, skip, take)
+      const key = `${f.storeId}|${f.range?.join('-') ?? ''}|${f.goodsId ?? ''}|${skip}|${take}`
+      const version = versionOf.get(f.storeId) ?? 0
+      const hit = kept.get(key)
+      kept.delete(key)
+      if (hit?.version === version) {
+        kept.set(key, hit)
+        return hit.page
+      }
+      const page = readPage(f, skip, take)
+      kept.set(key, { version, page })
+      if (kept.size > PAGES_KEPT) kept.delete(kept.keys().next().value!)
+      return page
     },
     /**
      * The receipts the same filter lists and what the store keeps of them (paid less refunded),

@@ -30,7 +30,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   routes.post(
     `${PREFIX}/my-widthdraw-list`,
-    { schema: { body: Paging } },
+    { schema: { body: Paging, response: { 200: S.WithdrawalList } } },
     async (request): Promise<WithdrawalList> => {
       const { skipCount, maxResultCount } = request.body
       return repos.wallet.withdrawalPage(request.memberId, skipCount, maxResultCount)

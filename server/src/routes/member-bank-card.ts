@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { BankCardRecord } from '@contract/wallet'
 import * as S from '@contract/schema/wallet'
@@ -12,19 +13,19 @@ export function memberBankCardRoutes(app: FastifyInstance, ctx: AppContext): voi
   const { repos, clock } = ctx
   const routes = typed(app)
 
-  routes.get(`${PREFIX}/my-list`, async (request): Promise<BankCardRecord[]> =>
+  routes.get(`${PREFIX}/my-list`, { schema: { response: { 200: Type.Array(S.BankCardRecord) } } }, async (request): Promise<BankCardRecord[]> =>
     repos.wallet.cards(request.memberId),
   )
 
   // The edit field's read, the one answer with the full card number.
-  routes.get(`${PREFIX}/:id`, { schema: idParam }, async (request): Promise<BankCardRecord> =>
+  routes.get(`${PREFIX}/:id`, { schema: { ...idParam, response: { 200: S.BankCardRecord } } }, async (request): Promise<BankCardRecord> =>
     repos.wallet.cardToEdit(request.memberId, request.params.id),
   )
 
   // No default card answers an empty body.
-  routes.get(`${PREFIX}/get-default`, async (request, reply) => {
+  routes.get(`${PREFIX}/get-default`, { schema: { response: { 200: S.BankCardRecord, 204: Type.Null() } } }, async (request, reply) => {
     const card = repos.wallet.defaultCard(request.memberId)
-    return card ?? reply.code(204).send()
+    return card ?? reply.code(204).send(null)
   })
 
   routes.post(

@@ -4,6 +4,7 @@ import type { RefundResult } from '@contract/order'
 import * as S from '@contract/schema/order'
 import type { AppContext } from '../context'
 import { badRequest } from '../lib/errors'
+import { keptJson, sendKept, type KeptAnswer } from '../lib/kept-answer'
 import { typed } from '../lib/groups'
 import { requireStore, storeInBody, storeInQuery } from '../lib/ownership'
 import { periodRange, type PeriodId } from '../lib/periods'
@@ -15,6 +16,7 @@ const PREFIX = '/api/app/order'
 export function orderManageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { clock } = ctx
   const orders = ctx.repos.manageOrders
+  const answers = new WeakMap<object, KeptAnswer>()
 
   function filter(storeId: number, q: { timeType?: number; statType?: number | null; statId?: number | string | null }): ReceiptFilter {
     const f: ReceiptFilter = { storeId }
@@ -33,9 +35,13 @@ export function orderManageRoutes(app: FastifyInstance, ctx: AppContext): void {
   routes.get(
     `${PREFIX}/manage-order-list`,
     { preHandler: requireStore(storeInQuery), schema: { querystring: S.ManageOrderListQuery } },
-    async (request) => {
+    async (request, reply) => {
       const { skipCount, maxResultCount } = request.query
-      return orders.page(filter(request.store.id, request.query), skipCount, maxResultCount)
+      const page = orders.page(filter(request.store.id, request.query), skipCount, maxResultCount)
+      // the repository hands out the same page while the store's receipts stand still
+      let answer = answers.get(page)
+      if (!answer) answers.set(page, (answer = keptJson(page)))
+      return sendKept(request, reply, answer)
     },
   )
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hashPasswordSync } from '../lib/secrets'
+import { ORDER_SELECT, toOrderRecord, type OrderRow } from '../repos/orders'
 import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
 
 let s: TestServer
@@ -176,6 +177,37 @@ describe('completing a payment', () => {
     expect(list.body.items[0].store).toEqual({ name: '山塘小笼馆', cover: store.cover })
     const cards = await s.call('GET', '/api/app/order/card-order-list', undefined, token)
     expect(cards.body).toEqual({ items: [], totalCount: 0 })
+  })
+
+  it('answers the records and the detail as each order stands, every field, null or absent as it is', async () => {
+    const { token, id: memberId } = await s.login(CONSUMER)
+    const db = s.app.ctx.db
+    const store = storeNamed(FUEL)
+    const goodsId = addGoods(store.id, '7')
+    const card = db.prepare('SELECT id FROM membership_cards ORDER BY id LIMIT 1').pluck().get() as number
+    const add = db.prepare(
+      `INSERT INTO orders (no, pay_token, member_id, store_id, card_id, goods_id, gas_type_name, type, payment_type, total_fen, reduction_fen, pay_fen,
+         refund_fen, status, description, created_at, pay_time, refund_time, refund_asked_at, refund_refusal)
+       VALUES (@no, @no, @memberId, @store, @card, @goods, @gas, 2, @pt, 1001, 51, 950, @refund, 100, @desc, 1, @paid, @refunded, @asked, @refusal)`,
+    )
+    const base = { memberId, store: store.id, card: null, goods: null, gas: null, pt: 1, refund: 0, desc: '', paid: 5_000, refunded: null, asked: null, refusal: null }
+    for (const o of [
+      { no: 'R1', goods: goodsId, gas: '92#汽油', pt: 2, paid: 9_000 },
+      { no: 'R2', refund: 950, refunded: 9_500, refusal: '余额不足', paid: 8_000 },
+      { no: 'R3', asked: 7_000, refusal: '余额不足', paid: 4_000 },
+      { no: 'R4', store: null, card, desc: '购买金卡', paid: 3_000 },
+    ]) {
+      add.run({ ...base, ...o })
+    }
+    const full = db.prepare<[string], OrderRow>(`${ORDER_SELECT} WHERE o.no = ?`)
+    const asStored = (no: string) => JSON.parse(JSON.stringify(toOrderRecord(full.get(no)!)))
+    const direct = (await s.call('GET', '/api/app/order/direct-pay-order-list?maxResultCount=10&skipCount=0', undefined, token)).body
+    const cards = (await s.call('GET', '/api/app/order/card-order-list?maxResultCount=10&skipCount=0', undefined, token)).body
+    expect([...direct.items, ...cards.items]).toEqual(['R1', 'R2', 'R3', 'R4'].map(asStored))
+    expect(direct.items[2]).toMatchObject({ refunding: true, refundRefusal: '余额不足' })
+    expect(direct.items[1].refundRefusal).toBeUndefined()
+    expect(cards.items[0]).toMatchObject({ storeId: null, store: null, gasTypeName: null, payTime: expect.any(String) })
+    for (const no of ['R1', 'R4']) expect((await s.call('GET', `/api/app/order/${no}`, undefined, token)).body).toEqual(asStored(no))
   })
 
   it('completes late when a tester made the provider slow', async () => {

@@ -117,7 +117,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  const listSchema = { schema: { querystring: Paging } }
+  const listSchema = { schema: { querystring: Paging, response: { 200: S.OrderPage } } }
 
   routes.get(
     `${PREFIX}/direct-pay-order-list`,
@@ -138,7 +138,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { monthAmount: fenToYuan(s.monthFen), totalAmount: fenToYuan(s.totalFen), orderCount: s.orderCount }
   })
 
-  const noParam = { schema: { params: S.OrderNoParams } }
+  const noParam = { schema: { params: S.OrderNoParams, response: { 200: S.OrderRecord } } }
 
   routes.get(`${PREFIX}/:no/basic`, { schema: { params: S.OrderNoParams, response: { 200: S.OrderBasic } } }, async (request) =>
     basicOf(readable(request)),

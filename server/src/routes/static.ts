@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { BOOT_DATA_ELEMENT_ID, RECOMMENDED_STORES, type BootData } from '@contract/bootData'
 import type { Repos } from '../context'
+import { FAST_BROTLI_QUALITY, FAST_GZIP_LEVEL, WORTH_COMPRESSING, keptAnswer, sendKept, type Encoders, type KeptAnswer } from '../lib/kept-answer'
 
 export const publicDir = fileURLToPath(new URL('../../public/', import.meta.url))
 
@@ -18,18 +19,16 @@ export const publicDir = fileURLToPath(new URL('../../public/', import.meta.url)
  */
 export async function compression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
-    threshold: 1024,
+    threshold: WORTH_COMPRESSING,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY } },
-    zlibOptions: { level: DYNAMIC_GZIP_LEVEL },
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: FAST_BROTLI_QUALITY } },
+    zlibOptions: { level: FAST_GZIP_LEVEL },
     // at these levels an answer of tens of KB compresses in well under a millisecond: on the
     // thread, rather than through a stream whose set-up costs more than the work
     syncThreshold: 64 * 1024,
     globalDecompression: false,
   })
 }
-const DYNAMIC_BROTLI_QUALITY = 1
-const DYNAMIC_GZIP_LEVEL = 1
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 // the page, the worker and the manifest name the hashed files: a stale one would pin an old build
@@ -171,21 +170,13 @@ interface BuiltPage {
   build: number
   render: FirstScreenRenderer | null
   loader: string | undefined
-  html: Buffer
-  encoded: Partial<Record<'br' | 'gzip', Buffer>>
+  answer: KeptAnswer
 }
 
 // a page of some 10 KB, compressed once per change of data or build: the best levels pay
-const PAGE_ENCODERS = {
-  br: (b: Buffer) => zlib.brotliCompressSync(b, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: b.length } }),
-  gzip: (b: Buffer) => zlib.gzipSync(b, { level: 9 }),
-}
-
-function pageEncoding(accept: string | undefined): 'br' | 'gzip' | null {
-  const offered = (accept ?? '').toLowerCase()
-  if (/\bbr\b/.test(offered)) return 'br'
-  if (/\bgzip\b/.test(offered)) return 'gzip'
-  return null
+const PAGE_ENCODERS: Encoders = {
+  br: (b) => zlib.brotliCompressSync(b, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: b.length } }),
+  gzip: (b) => zlib.gzipSync(b, { level: 9 }),
 }
 
 /**
@@ -240,7 +231,7 @@ export async function staticRoutes(app: FastifyInstance, staticDir: string, firs
         drawn = false
       }
     }
-    const page: BuiltPage = { version, json, build, render, loader: loaderAddress, html: Buffer.from(html), encoded: {} }
+    const page: BuiltPage = { version, json, build, render, loader: loaderAddress, answer: keptAnswer(html, 'text/html; charset=utf-8', PAGE_ENCODERS) }
     if (drawn) built.set(home, page)
     return page
   }
@@ -264,11 +255,7 @@ export async function staticRoutes(app: FastifyInstance, staticDir: string, firs
       request.log.error({ err }, 'first screen not embedded')
       return reply.header('cache-control', 'no-cache').sendFile('index.html', staticDir)
     }
-    reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8')
-    const encoding = pageEncoding(request.headers['accept-encoding'])
-    if (!encoding) return reply.send(page.html)
-    const body = (page.encoded[encoding] ??= PAGE_ENCODERS[encoding](page.html))
-    return reply.header('content-encoding', encoding).send(body)
+    return sendKept(request, reply.header('cache-control', 'no-cache'), page.answer)
   }
 
   app.get('/', appPage)

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
 import { periodRange } from '../lib/periods'
@@ -8,6 +9,10 @@ import { Refunds } from '../services/refunds'
 import { noRefunds } from '../gateways/none'
 import type { RefundGateway } from '../gateways/refunds'
 import { manageOrdersRepo } from '../repos/manage-orders'
+import type { PagedResult } from '@contract/common'
+import type { OrderRecord } from '@contract/order'
+
+type Page = PagedResult<OrderRecord>
 
 let s: TestServer
 let merchant: string
@@ -306,6 +311,60 @@ describe('the receipts list', () => {
       ['', false, null],
       ['', true, goods.gasTypeName],
     ])
+  })
+})
+
+describe('the receipts list kept between reads', () => {
+  const repo = () => s.app.ctx.repos.manageOrders
+  const first = (store: number) => repo().page({ storeId: store }, 0, 10)
+  const rename = (store: number, column: 'name' | 'cover', value: string) => db().prepare(`UPDATE stores SET ${column} = ? WHERE id = ?`).run(value, store)
+
+  it.each([
+    ['a new receipt', (store: number) => void order(store, s.now() - 5, 500), (p: Page) => p.totalCount === 2],
+    ['an order changed', (store: number, no: string) => void db().prepare('UPDATE orders SET refund_fen = pay_fen, refund_time = 1 WHERE no = ?').run(no), (p: Page) => p.items[0].refundAmount === 12.34],
+    ['an order deleted', (_: number, no: string) => void db().prepare('DELETE FROM orders WHERE no = ?').run(no), (p: Page) => p.totalCount === 0],
+    ['the store renamed', (store: number) => void rename(store, 'name', '新店名'), (p: Page) => p.items[0].store?.name === '新店名'],
+    ['a new cover', (store: number) => void rename(store, 'cover', '/new.png'), (p: Page) => p.items[0].store?.cover === '/new.png'],
+  ])('is read again after %s, whoever wrote it, and not after a write to another store', async (_, write, shows) => {
+    const store = emptyStore()
+    const no = order(store, s.now() - 1000, 1234)
+    const kept = first(store)
+    order(emptyStore(), s.now() - 5, 700)
+    expect(first(store)).toBe(kept)
+    write(store, no)
+    expect(shows(first(store))).toBe(true)
+    expect(shows((await list(merchant, `storeId=${store}`)).body)).toBe(true)
+  })
+
+  it('answers the kept page in the encoding asked, the same record every time', async () => {
+    const store = emptyStore()
+    for (let i = 0; i < 10; i++) order(store, s.now() - 1000 + i, 1000 + i)
+    const ask = (accept: string) =>
+      s.app.inject({ method: 'GET', url: `/api/app/order/manage-order-list?storeId=${store}&skipCount=0&maxResultCount=10`, headers: { authorization: `Bearer ${merchant}`, 'accept-encoding': accept } })
+    const texts = []
+    for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', undefined], ['br', 'br']] as const) {
+      const res = await ask(accept)
+      expect([res.statusCode, res.headers['content-encoding'], res.headers['content-type'], res.headers['cache-control']]).toEqual([200, encoding, 'application/json; charset=utf-8', 'no-store'])
+      texts.push(encoding === 'br' ? brotliDecompressSync(res.rawPayload).toString() : encoding === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.body)
+    }
+    expect(new Set(texts).size).toBe(1)
+    expect(JSON.parse(texts[0])).toEqual(first(store))
+  })
+
+  it('keeps nothing read inside a transaction that is then undone', () => {
+    const store = emptyStore()
+    order(store, s.now() - 1000, 1234)
+    first(store)
+    expect(() =>
+      db().transaction(() => {
+        order(store, s.now() - 5, 111)
+        expect(first(store).totalCount).toBe(2)
+        throw new Error('undone')
+      })(),
+    ).toThrow('undone')
+    // the next write brings the store's count back to where it stood inside the transaction
+    order(store, s.now() - 4, 222)
+    expect(first(store).items.map((r) => r.payAmount)).toEqual([2.22, 12.34])
   })
 })
 

@@ -26,7 +26,7 @@ export function storeRoutes(app: FastifyInstance, ctx: AppContext): void {
   for (const path of [`${PREFIX}/`, PREFIX]) {
     routes.post(
       path,
-      { config: { public: true }, schema: { body: S.StoreQuery } },
+      { config: { public: true }, schema: { body: S.StoreQuery, response: { 200: S.StorePage } } },
       async (request): Promise<PagedResult<StoreRecord>> => {
         const q = request.body
         // 0/0 is what a phone sends before it knows where it is
@@ -67,7 +67,7 @@ export function storeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   routes.get(
     `${PREFIX}/:id`,
-    { config: { public: true }, schema: storeIdParams },
+    { config: { public: true }, schema: { ...storeIdParams, response: { 200: S.StoreRecord } } },
     async (request): Promise<StoreRecord> => {
       return storeRecord(listed(request.params.id))
     },

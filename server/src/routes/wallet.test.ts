@@ -177,9 +177,10 @@ describe('bank cards', () => {
     const edited = { bankCardNo: '9900070000000007', phone: a.phone, id: a.cardId, bankCode: 'XXX', bankName: '假银行' }
     expect((await s.call('POST', `/api/app/member-bank-card/${a.cardId}/update`, edited, a.token)).status).toBe(204)
     const { body: cards } = await s.call('GET', '/api/app/member-bank-card/my-list', undefined, a.token)
-    expect(cards).toEqual([
-      expect.objectContaining({ id: a.cardId, bankCode: 'YZB', bankName: '扬子江银行(沙箱)', cardTypeName: '储蓄卡', bankCardNoShort: '0007', logo: '/assets/banks/YZB.svg' }),
-    ])
+    const card = { id: a.cardId, bankCardNo: '9900********0007', bankCardNoShort: '0007', bankCode: 'YZB', bankName: '扬子江银行(沙箱)', cardTypeName: '储蓄卡', logo: '/assets/banks/YZB.svg', phone: a.phone }
+    expect(cards).toEqual([card])
+    await s.call('POST', '/api/app/member-bank-card/set-default', { id: a.cardId }, a.token)
+    expect((await s.call('GET', '/api/app/member-bank-card/get-default', undefined, a.token)).body).toEqual(card)
   })
 
   it('answers the full card number only to the edit field\u2019s read of the card, masked in the lists, and to no one else', async () => {
