@@ -72,7 +72,8 @@ export interface Side {
 const APP_HOST = '#app > .app-host:not([data-first-screen])'
 const onScreen = (route: string) => `section.page[data-route="${route}"]`
 export const APP: Side = {
-  ready: `${onScreen('pages/index/index')} .home__tile`,
+  // the server's drawing has the same screen and tiles, but takes no taps until the app is there
+  ready: `${APP_HOST} ${onScreen('pages/index/index')} .home__tile`,
   tab: `${APP_HOST} .tabbar__item:nth-child(2)`,
   tabShown: `${onScreen('pages/store/list')} .store-item`,
   home: `${APP_HOST} .tabbar__item:nth-child(1)`,
