@@ -97,13 +97,20 @@ test('the map shows the phone as a dot and its button brings the dot back to the
   }
   expect(await offCentre()).toBeLessThan(3)
 
+  // every move of the map asks again for the stores of its region: the cards are read once
+  // the answer for where the map ends has come
+  const regionAnswer = () => page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/app/store/')
+  const dragged = regionAnswer()
   await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2)
   await page.mouse.down()
   await page.mouse.move(area.x + 40, area.y + 40, { steps: 6 })
   await page.mouse.up()
   await expect.poll(offCentre).toBeGreaterThan(100)
+  await dragged
+  const back = regionAnswer()
   await map.getByRole('button', { name: '回到我的位置' }).click()
   await expect.poll(offCentre).toBeLessThan(3)
+  await back
 
   const card = map.locator('.smap__slide').first()
   const name = await card.locator('.smap__name').innerText()

@@ -113,4 +113,4 @@ console.log(`bytes transferred   ${(m('app', 'bytes') / 1024).toFixed(1).padStar
 console.log(`requests            ${String(m('app', 'requests')).padStart(12)} ${String(m('bare', 'requests')).padStart(12)}`)
 console.log(`requests before LCP ${String(m('app', 'beforeLcp')).padStart(12)} ${String(m('bare', 'beforeLcp')).padStart(12)}`)
 const ratio = m('app', 'lcp') / m('bare', 'lcp')
-console.log(`LCP ratio app / bare: ${ratio.toFixed(2)} (aim: 1.15 or less)`)
+console.log(`LCP ratio app / bare: ${ratio.toFixed(2)} (goal: 1.0 or less)`)

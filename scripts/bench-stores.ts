@@ -10,9 +10,10 @@ import { chromium, type Page } from '@playwright/test'
 import { buildServer } from '../server/src/app'
 import config from '../playwright.config'
 import { stayOffline } from '../e2e/offline'
-import { DEMO_PASSWORD, MERCHANT } from '../e2e/helpers'
+import { DEMO_PASSWORD } from '../e2e/helpers'
 import { BARE_HOME, BARE_SCREENS, buildBarePage } from './bench/bare'
 import { measureTouch } from './bench/touch'
+import { merchantSignIn, seedReceipts } from './bench/seed'
 
 const RUNS = Number(process.env.RUNS ?? 10)
 const TOUCH_RUNS = Number(process.env.TOUCH_RUNS ?? 5)
@@ -31,13 +32,7 @@ const add = server.ctx.db.prepare(
 for (let i = 0; i < 120; i++) {
   add.run(`压测店铺${i + 1}`, HERE_GCJ.latitude + ((i % 12) - 6) * 0.0008, HERE_GCJ.longitude + (Math.floor(i / 12) - 5) * 0.0008)
 }
-// receipts enough for the merchant's list to have a next page
-const paidStore = server.ctx.db.prepare("SELECT id FROM stores WHERE name = '山塘小笼馆'").pluck().get() as number
-const receipt = server.ctx.db.prepare(
-  `INSERT INTO orders (no, pay_token, store_id, type, payment_type, total_fen, pay_fen, status, created_at, pay_time)
-   VALUES (?, ?, ?, 2, 1, ?, ?, 100, ?, ?)`,
-)
-for (let i = 0; i < 40; i++) receipt.run(`BT${i}`, `bench-touch-${i}`, paidStore, 1000 + i, 950 + i, Date.now() - (i + 1) * 600_000, Date.now() - (i + 1) * 600_000 + 1000)
+const paidStore = seedReceipts(server, 'BT')
 const base = await server.listen({ port: 0, host: '127.0.0.1' })
 const browser = await chromium.launch(config.use?.launchOptions)
 
@@ -214,13 +209,7 @@ try {
   try {
     const bare = await bareServer.listen({ port: 0, host: '127.0.0.1' })
     const bareHome = await bareHomeServer.listen({ port: 0, host: '127.0.0.1' })
-    const user = (await (
-      await fetch(`${base}/api/app/login/by-password`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ userName: MERCHANT, password: DEMO_PASSWORD }),
-      })
-    ).json()) as { token: string }
+    const user = await merchantSignIn(base)
     await measureTouch(browser, { app: base, bare, bareHome, storeId: paidStore, user }, TOUCH_RUNS)
   } finally {
     await bareServer.close()

@@ -5,7 +5,7 @@
 // store's data (the bare page has no data to fetch: one round trip of the store's request is
 // added to it), and the responsiveness (Event Timing, as INP counts it) of six taps: a tab, a
 // category, a store, a key of the amount, the list's footer and the refund confirmation.
-import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
 import { stayOffline } from '../../e2e/offline'
 
 export interface TouchTargets {
@@ -49,7 +49,7 @@ const MARKS = `
   watch.observe(document, { childList: true, subtree: true })
 `
 
-interface Side {
+export interface Side {
   /** drawn when the home takes taps */
   ready: string
   tab: string
@@ -71,8 +71,9 @@ interface Side {
 
 const APP_HOST = '#app > .app-host:not([data-first-screen])'
 const onScreen = (route: string) => `section.page[data-route="${route}"]`
-const APP: Side = {
-  ready: `${onScreen('pages/index/index')} .home__tile`,
+export const APP: Side = {
+  // the server's drawing has the same screen and tiles, but takes no taps until the app is there
+  ready: `${APP_HOST} ${onScreen('pages/index/index')} .home__tile`,
   tab: `${APP_HOST} .tabbar__item:nth-child(2)`,
   tabShown: `${onScreen('pages/store/list')} .store-item`,
   home: `${APP_HOST} .tabbar__item:nth-child(1)`,
@@ -106,7 +107,8 @@ const BARE: Side = {
   confirm: '.van-dialog:visible',
 }
 
-async function throttled(browser: Browser, base: string, user?: TouchTargets['user']): Promise<{ context: BrowserContext; page: Page }> {
+/** A fresh context as a cheap phone on a mobile network sees the page, signed in as `user` when given. */
+export async function throttled(browser: Browser, base: string, user?: TouchTargets['user']): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' })
   await stayOffline(context)
   const page = await context.newPage()
@@ -121,7 +123,7 @@ async function throttled(browser: Browser, base: string, user?: TouchTargets['us
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 })
-  return { context, page }
+  return { context, page, cdp }
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now())
@@ -247,4 +249,27 @@ export async function measureTouch(browser: Browser, t: TouchTargets, runs: numb
   row('tap on a store -> detail with data', (r) => r.detail, 'goal <= 1.3 (bare: painted + one round trip)')
   for (const k of TAPS) row(`INP: ${k}`, (r) => r.inp[k], 'goal <= 1.1')
   row('INP: page (the longest of the six)', (r) => Math.max(...TAPS.map((k) => r.inp[k])), 'goal <= 1.1')
+}
+
+/**
+ * Two builds of the app against each other, in turns within one run, `runs` times: the surest
+ * way to see what a change to one tap did, on a machine whose load moves single figures by half.
+ */
+export async function compareApps(browser: Browser, builds: { name: string; base: string; user: TouchTargets['user'] }[], storeId: number, runs: number): Promise<void> {
+  const results = new Map<string, Run[]>(builds.map((b) => [b.name, []]))
+  for (let i = 0; i < runs; i++) {
+    for (const b of builds) {
+      const r = await measure(browser, APP, b.base, { app: b.base, bare: '', bareHome: '', storeId, user: b.user })
+      results.get(b.name)!.push(r)
+      console.log(`run ${i + 1}/${runs} ${b.name.padEnd(8)} takes taps ${r.ready.toFixed(0)}  store -> detail ${r.detail.toFixed(0)} ms  INP ${TAPS.map((k) => `${k} ${r.inp[k].toFixed(0)}`).join(', ')}`)
+    }
+  }
+  console.log(`medians of ${runs} runs each; 4x CPU, 150 ms / 1.6 Mbps (CDP), first visits`)
+  console.log(`  ${''.padEnd(34)} ${builds.map((b) => b.name.padStart(10)).join('')}`)
+  const row = (label: string, f: (r: Run) => number) =>
+    console.log(`  ${label.padEnd(34)} ${builds.map((b) => `${median(results.get(b.name)!.map(f)).toFixed(0)} ms`.padStart(10)).join('')}`)
+  row('the home takes taps', (r) => r.ready)
+  row('tap on a store -> detail with data', (r) => r.detail)
+  for (const k of TAPS) row(`INP: ${k}`, (r) => r.inp[k])
+  row('INP: page (the longest of the six)', (r) => Math.max(...TAPS.map((k) => r.inp[k])))
 }

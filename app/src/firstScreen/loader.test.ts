@@ -84,6 +84,28 @@ describe('the app loads once the drawn first screen has been painted', () => {
     expect(done).toHaveBeenCalledTimes(1)
   })
 
+  // the browser reports no paint after an input: waiting for the report would hold the app back
+  it.each([
+    ['a scroll of the screen', (el: HTMLElement) => el.dispatchEvent(new Event('scroll'))],
+    ['a finger put down', (el: HTMLElement) => el.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
+    ['a key', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }))],
+  ])('where paints are reported: at once on the first input, %s, before the covers\' report', (_, input) => {
+    const { deliver } = reportingObserver()
+    const { el, imgs } = screen(2)
+    document.body.appendChild(el)
+    const done = vi.fn()
+    whenFirstScreenPainted(el, done)
+    input(el)
+    expect(done).toHaveBeenCalledTimes(1)
+    // and once: what follows neither calls it again nor waits on anything
+    imgs.forEach((img) => img.dispatchEvent(new Event('load')))
+    deliver([{ element: imgs[0] }])
+    el.dispatchEvent(new Event('scroll'))
+    vi.advanceTimersByTime(5000)
+    expect(done).toHaveBeenCalledTimes(1)
+    el.remove()
+  })
+
   it('at the latest after the time limit, when a cover never arrives', () => {
     vi.stubGlobal('PerformanceObserver', undefined)
     const { el } = screen(1)

@@ -2,8 +2,8 @@
 // in place of the app's script, whose address it gives as `data-app-src`, and has the browser
 // fetch that code at once at a low priority (a modulepreload in the page), so that it arrives
 // beside the covers without taking their bandwidth. The app runs once the screen has been
-// painted with its first covers, or at once when the person taps first. A tap on the drawing
-// is kept and carried out on the app's own screen once it has mounted there.
+// painted with its first covers, or at once when the person touches, scrolls or types first.
+// A tap on the drawing is kept and carried out on the app's own screen once it has mounted there.
 // It imports nothing, so it is one small file.
 
 /**
@@ -11,7 +11,8 @@
  * them has arrived after `latestMs`. Where the browser reports its largest paints (Chromium),
  * that report for a cover is the sign, since a picture can be painted a frame or more after it
  * arrived; if none comes (a cover failed, or something larger was painted), a short while after
- * the covers settled. Elsewhere, the covers settled and two frames drawn since.
+ * the covers settled. Elsewhere, the covers settled and two frames drawn since. At once on the
+ * first input: a person wants the app now, and the browser reports no paint after an input.
  */
 export function whenFirstScreenPainted(screen: HTMLElement, done: () => void, latestMs = 1000): void {
   let called = false
@@ -21,9 +22,12 @@ export function whenFirstScreenPainted(screen: HTMLElement, done: () => void, la
     called = true
     clearTimeout(cap)
     observer?.disconnect()
+    for (const type of FIRST_INPUTS) removeEventListener(type, finish, true)
     done()
   }
   const cap = setTimeout(finish, latestMs)
+  // a scroll of the screen's own scroller does not bubble, but it is seen on the way down
+  for (const type of FIRST_INPUTS) addEventListener(type, finish, { capture: true, passive: true })
   const covers = [...screen.querySelectorAll<HTMLImageElement>('img[fetchpriority="high"]')]
   const types = typeof PerformanceObserver === 'undefined' ? [] : (PerformanceObserver.supportedEntryTypes ?? [])
   const reported = covers.length > 0 && types.includes('largest-contentful-paint')
@@ -48,6 +52,9 @@ export function whenFirstScreenPainted(screen: HTMLElement, done: () => void, la
     img.addEventListener('error', settle, { once: true })
   }
 }
+
+// the inputs after which Chromium stops reporting largest paints
+const FIRST_INPUTS = ['pointerdown', 'keydown', 'wheel', 'scroll'] as const
 
 /** How long a report of a settled cover's paint is waited for. */
 const REPORT_GRACE_MS = 300

@@ -53,6 +53,24 @@ export function afterFirstPaint(fn: () => void): void {
   else afterPaint.push(fn)
 }
 
+/**
+ * Resolves once the browser has painted the next frame (in the task after it), so that a tap
+ * is answered by that paint and what can wait comes after it. A hidden page paints no frame: it
+ * resolves then after a short while all the same.
+ */
+export function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'undefined') return void setTimeout(resolve, 0)
+    const cap = setTimeout(resolve, 200)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(cap)
+        resolve()
+      }, 0),
+    )
+  })
+}
+
 // Where the browser reports paints (Chromium), the first screen counts as painted when a paint
 // after the splash left is reported; a screen with nothing larger than the splash's name
 // reports none, hence the time limit. Elsewhere, two frames.

@@ -108,6 +108,25 @@ describe('page host', () => {
     w.unmount()
   })
 
+  it('paints the frame of a screen opened later before mounting its content, then loads it', async () => {
+    const w = host()
+    await settle()
+    log.length = 0
+    nav.open('a/a' as never, {} as never)
+    await flush()
+    // the frame answering the tap: its section is there, none of the screen's own work yet
+    expect(w.findAll('section.page').at(-1)!.attributes('data-route')).toBe('a/a')
+    expect(w.find('.btn-a').exists()).toBe(false)
+    expect(log.filter((l) => l.startsWith('a '))).toEqual([])
+    drawFrame()
+    await new Promise((r) => setTimeout(r, 0))
+    await flush()
+    expect(w.find('.btn-a').text()).toBe('a:0')
+    expect(log.filter((l) => l.startsWith('a '))).toEqual(['a load {}', 'a show'])
+    nav.back()
+    w.unmount()
+  })
+
   it.each([
     // route, distance to the end of the list at each scroll, bottom events expected
     ['a/a', [300, 40, 30, 200, 10], 2],

@@ -1,0 +1,42 @@
+// The taps of bench:stores (scripts/bench/touch.ts) measured on two builds of the app in turns,
+// each served by a server of its own over the same demo data: A=<folder> and B=<folder>, each
+// holding a build's app/ and app-ssr/ (a copy of dist/ after `npm run build`). TOUCH_RUNS=<n> (7).
+// Prints figures; it passes or fails nothing.
+import { join, resolve } from 'node:path'
+import { chromium } from '@playwright/test'
+import { buildServer } from '../server/src/app'
+import config from '../playwright.config'
+import { DEMO_PASSWORD } from '../e2e/helpers'
+import { merchantSignIn, seedReceipts } from './bench/seed'
+import { compareApps } from './bench/touch'
+
+const RUNS = Number(process.env.TOUCH_RUNS ?? 7)
+const builds = [
+  ['A', process.env.A],
+  ['B', process.env.B],
+].map(([name, dir]) => {
+  if (!dir) throw new Error('set A and B to the folders of two builds (each with app/ and app-ssr/)')
+  return { name: name!, dir: resolve(dir) }
+})
+
+const servers = await Promise.all(
+  builds.map((b) =>
+    buildServer({ dbPath: ':memory:', sandbox: true, demoPassword: DEMO_PASSWORD, staticDir: join(b.dir, 'app'), firstScreenRenderer: join(b.dir, 'app-ssr/render.js') }),
+  ),
+)
+const browser = await chromium.launch(config.use?.launchOptions)
+try {
+  const bases: string[] = []
+  let storeId = 0
+  for (const server of servers) {
+    storeId = seedReceipts(server, 'AB')
+    bases.push(await server.listen({ port: 0, host: '127.0.0.1' }))
+  }
+  // one sign-in per server: each keeps its own sessions
+  const users = await Promise.all(bases.map(merchantSignIn))
+  console.log(`A = ${builds[0].dir}\nB = ${builds[1].dir}`)
+  await compareApps(browser, builds.map((b, i) => ({ name: b.name, base: bases[i], user: users[i] })), storeId, RUNS)
+} finally {
+  await browser.close()
+  for (const s of servers) await s.close()
+}
