@@ -113,12 +113,6 @@ export function hideSplash(): void {
   else whenPainted(performance.now(), firstPaintDone)
 }
 
-/** Runs `fn` once the frame being prepared has been drawn (at once-ish in a hidden page, which draws none). */
-export function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'undefined' || document.visibilityState === 'hidden') setTimeout(fn, 0)
-  else requestAnimationFrame(() => setTimeout(fn, 0))
-}
-
 /**
  * Runs `fn` once the page has loaded (its first screen's pictures included) and the browser is
  * idle, so that it takes nothing from the largest paint; at the latest `latestMs` after the call,
