@@ -2,40 +2,23 @@
 // `logout` clears every item declared as his), and every other open tab of the app follows.
 import { signOutOnServer } from '@/api/login'
 import { afterFirstPaint, afterPageLoad } from '@/platform/app'
+import { lazyModule } from '@/platform/lazyModule'
 import { signOutSignal, type TabSignal } from '@/platform/tabs'
 import { useGlobalState, type GlobalState } from '@/store'
 
-type Push = typeof import('@/platform/push')
-
 // Push reception is no part of the first screen: its module comes once that is up, as
 // reception itself starts then. Until it is here no connection can be running.
-let push: Push | null = null
-let pushLoading: Promise<Push> | null = null
-function loadPush(): Promise<Push> {
-  pushLoading ??= import('@/platform/push').then(
-    (m) => (push = m),
-    (e: unknown) => {
-      pushLoading = null
-      throw e
-    },
-  )
-  return pushLoading
-}
-afterFirstPaint(() => afterPageLoad(() => void loadPush().catch(() => undefined)))
-
-function withPush(fn: (p: Push) => void): void {
-  if (push) fn(push)
-  else loadPush().then(fn, () => undefined)
-}
+const push = lazyModule(() => import('@/platform/push'))
+afterFirstPaint(() => afterPageLoad(() => void push.load().catch(() => undefined)))
 
 function clearHere(state: GlobalState): void {
-  withPush((p) => p.stopPushReception())
+  push.use((p) => p.stopPushReception())
   state.logout()
 }
 
 export function signOut(state: GlobalState = useGlobalState(), signal: TabSignal = signOutSignal()): void {
   clearHere(state)
-  withPush((p) => p.renewPushClientId())
+  push.use((p) => p.renewPushClientId())
   signal.announce()
 }
 
@@ -45,7 +28,7 @@ export function signOut(state: GlobalState = useGlobalState(), signal: TabSignal
  */
 export async function signOutEverywhere(state: GlobalState = useGlobalState(), signal: TabSignal = signOutSignal()): Promise<void> {
   try {
-    await signOutOnServer({ pushClientId: await (await loadPush()).getPushClientId() })
+    await signOutOnServer({ pushClientId: await (await push.load()).getPushClientId() })
   } catch {
     // nothing the server says keeps the person signed in here
   }

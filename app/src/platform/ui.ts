@@ -4,39 +4,16 @@
 // The kit's code for them comes in a chunk of its own (./uiKit), fetched once the first screen
 // is up (`loadUiKit`) or at the first call. Calls made before it has come wait for it and are
 // carried out in the order they were made.
+import { lazyModule } from './lazyModule'
+
 type Kit = typeof import('./uiKit')
 
-let kit: Kit | null = null
-let loading: Promise<Kit> | null = null
-const waiting: ((k: Kit) => void)[] = []
+const kit = lazyModule<Kit>(() => import('./uiKit'))
 
-export function loadUiKit(): Promise<Kit> {
-  loading ??= import('./uiKit').then(
-    (k) => {
-      kit = k
-      for (const call of waiting.splice(0)) call(k)
-      return k
-    },
-    (e: unknown) => {
-      // a failed fetch (offline before the worker holds it) is tried again at the next call
-      loading = null
-      throw e
-    },
-  )
-  return loading
-}
-
-function withKit(call: (k: Kit) => void): void {
-  if (kit) {
-    call(kit)
-    return
-  }
-  waiting.push(call)
-  loadUiKit().catch(() => undefined)
-}
+export const loadUiKit = (): Promise<Kit> => kit.load()
 
 function askKit<T>(call: (k: Kit) => Promise<T>): Promise<T> {
-  return new Promise((resolve) => withKit((k) => resolve(call(k))))
+  return new Promise((resolve) => kit.use((k) => resolve(call(k))))
 }
 
 export interface ToastOptions {
@@ -48,15 +25,15 @@ export interface ToastOptions {
 /** Toasts last 1500 ms unless told otherwise; 'none' is a plain text. */
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
-  withKit((k) => k.showToast(o))
+  kit.use((k) => k.showToast(o))
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  withKit((k) => k.showLoading(opts))
+  kit.use((k) => k.showLoading(opts))
 }
 
 export function hideLoading(): void {
-  withKit((k) => k.hideLoading())
+  kit.use((k) => k.hideLoading())
 }
 
 export interface ModalOptions {
@@ -85,11 +62,11 @@ export interface NotifyOptions {
 }
 
 export function showNotify(o: NotifyOptions): void {
-  withKit((k) => k.showNotify(o))
+  kit.use((k) => k.showNotify(o))
 }
 
 export function closeNotify(): void {
-  withKit((k) => k.closeNotify())
+  kit.use((k) => k.closeNotify())
 }
 
 /** Puts the on-screen keyboard away, as a tap on a field that opens a sheet should. */
