@@ -30,6 +30,11 @@ interface Run {
   inp: Record<Tap, number>
 }
 
+// Told on the console, not polled for: a poll from here evaluates Playwright's own script in
+// the page (some 70 ms at 4x CPU), and it would land in the window being measured, after the
+// load event, where the app starts and the bare page has long finished.
+const READY_SIGNAL = 'bench:touch-ready'
+
 // Installed before every page: the largest paint before the first input, the moment the page
 // takes taps (its `ready` selector drawn, then the thread free), and every interaction's
 // duration. Given as text: a compiled function would carry helpers the page does not have.
@@ -44,7 +49,10 @@ const MARKS = `
     const sel = window.__readySelector
     if (!sel || window.__touch.ready || !document.querySelector(sel)) return
     watch.disconnect()
-    requestAnimationFrame(() => setTimeout(() => (window.__touch.ready = performance.now()), 0))
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__touch.ready = performance.now()
+      console.debug('${READY_SIGNAL}')
+    }, 0))
   })
   watch.observe(document, { childList: true, subtree: true })
 `
@@ -153,8 +161,11 @@ async function measure(browser: Browser, side: Side, base: string, t: TouchTarge
   let detail: number
   const firstLoad = async (page: Page, ready: string) => {
     await page.addInitScript((sel) => ((window as unknown as { __readySelector: string }).__readySelector = sel), ready)
-    await page.goto('/')
-    await page.waitForFunction(() => (window as unknown as { __touch: { ready: number } }).__touch.ready > 0, undefined, { timeout: 60_000 })
+    const reported = page.waitForEvent('console', { predicate: (m) => m.text() === READY_SIGNAL, timeout: 60_000 })
+    await page.goto('/', { waitUntil: 'commit' })
+    await reported
+    // the paint that made it ready is reported to the observer a little later
+    await settle(page, 500)
     return page.evaluate(() => (window as unknown as { __touch: { lcp: number; ready: number } }).__touch)
   }
   if (side === BARE) {
