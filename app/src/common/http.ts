@@ -131,11 +131,16 @@ export function handleResponse(res: TransportResponse, hooks: HttpHooks, sentTok
 }
 
 let hooks: HttpHooks | null = null
-let defaultHeaders: Record<string, string> = {}
+let defaultHeaders: Record<string, string> | null = null
 
-/** Run once before the first request. */
 export function configureHttp(h: HttpHooks): void {
   hooks = h
+  defaultHeaders = null
+}
+
+// read at the first request rather than while the app starts, where it takes from the first tap
+function deviceHeaders(): Record<string, string> {
+  if (defaultHeaders) return defaultHeaders
   const info = getSystemInfo()
   const flags = getPlatformFlags()
   defaultHeaders = {
@@ -148,6 +153,7 @@ export function configureHttp(h: HttpHooks): void {
     runInWeChat: String(flags.runInWeChat),
     deviceId: info.deviceId,
   }
+  return defaultHeaders
 }
 
 export function joinUrl(base: string, path: string): string {
@@ -181,7 +187,7 @@ async function send<T>(method: Method, path: string, data?: unknown): Promise<T>
     url: joinUrl(config.baseUrl, path),
     method,
     data,
-    header: { ...defaultHeaders, ...requestHeaders(token) },
+    header: { ...deviceHeaders(), ...requestHeaders(token) },
     timeout: config.requestTimeout,
   })
   const out = handleResponse(res, hooks, token)
