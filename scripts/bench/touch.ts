@@ -154,20 +154,22 @@ async function tapAndTime(page: Page, tap: string, shown: string | (() => Promis
   return { inp: await inpSince(page, t0), ms: t1 - t0 }
 }
 
+/** A first visit's largest paint and the moment the home takes taps (`ready` drawn, then the thread free). */
+async function firstLoad(page: Page, ready: string): Promise<{ lcp: number; ready: number }> {
+  await page.addInitScript((sel) => ((window as unknown as { __readySelector: string }).__readySelector = sel), ready)
+  const reported = page.waitForEvent('console', { predicate: (m) => m.text() === READY_SIGNAL, timeout: 60_000 })
+  await page.goto('/', { waitUntil: 'commit' })
+  await reported
+  // the paint that made it ready is reported to the observer a little later
+  await settle(page, 500)
+  return page.evaluate(() => (window as unknown as { __touch: { lcp: number; ready: number } }).__touch)
+}
+
 async function measure(browser: Browser, side: Side, base: string, t: TouchTargets): Promise<Run> {
   const inp = {} as Record<Tap, number>
   let lcp = 0
   let ready = 0
   let detail: number
-  const firstLoad = async (page: Page, ready: string) => {
-    await page.addInitScript((sel) => ((window as unknown as { __readySelector: string }).__readySelector = sel), ready)
-    const reported = page.waitForEvent('console', { predicate: (m) => m.text() === READY_SIGNAL, timeout: 60_000 })
-    await page.goto('/', { waitUntil: 'commit' })
-    await reported
-    // the paint that made it ready is reported to the observer a little later
-    await settle(page, 500)
-    return page.evaluate(() => (window as unknown as { __touch: { lcp: number; ready: number } }).__touch)
-  }
   if (side === BARE) {
     const { context, page } = await throttled(browser, t.bareHome)
     try {
@@ -283,4 +285,30 @@ export async function compareApps(browser: Browser, builds: { name: string; base
   row('tap on a store -> detail with data', (r) => r.detail)
   for (const k of TAPS) row(`INP: ${k}`, (r) => r.inp[k])
   row('INP: page (the longest of the six)', (r) => Math.max(...TAPS.map((k) => r.inp[k])))
+}
+
+/**
+ * Only the first load of several builds of the app and of the bare home, in turns within one
+ * run: the largest paint and when the home takes taps, each beside the bare home's.
+ */
+export async function compareFirstLoads(browser: Browser, builds: { name: string; base: string }[], bareHome: string, runs: number): Promise<void> {
+  const sides = [...builds.map((b) => ({ ...b, ready: APP.ready })), { name: 'bare', base: bareHome, ready: BARE.ready }]
+  const results = new Map<string, { lcp: number; ready: number }[]>(sides.map((s) => [s.name, []]))
+  for (let i = 0; i < runs; i++) {
+    for (const s of sides) {
+      const { context, page } = await throttled(browser, s.base)
+      try {
+        const r = await firstLoad(page, s.ready)
+        results.get(s.name)!.push(r)
+        console.log(`run ${i + 1}/${runs} ${s.name.padEnd(8)} LCP ${r.lcp.toFixed(0)}  takes taps ${r.ready.toFixed(0)} ms`)
+      } finally {
+        await context.close()
+      }
+    }
+  }
+  const m = (name: string, k: 'lcp' | 'ready') => median(results.get(name)!.map((r) => r[k]))
+  console.log(`medians of ${runs} runs each; 4x CPU, 150 ms / 1.6 Mbps (CDP), first visits; ratios to the bare home`)
+  for (const s of sides) {
+    console.log(`  ${s.name.padEnd(8)} LCP ${m(s.name, 'lcp').toFixed(0).padStart(5)} ms (${(m(s.name, 'lcp') / m('bare', 'lcp')).toFixed(2)})   takes taps ${m(s.name, 'ready').toFixed(0).padStart(5)} ms (${(m(s.name, 'ready') / m('bare', 'ready')).toFixed(2)})`)
+  }
 }
