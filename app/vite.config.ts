@@ -8,6 +8,7 @@ import { kitIcons } from '../scripts/vite/kit-icons'
 import { precompress } from '../scripts/vite/precompress'
 import { EARLY_APPEARANCE_SCRIPT } from '../contract/appearance'
 import { aliases } from '../scripts/vite/aliases'
+import { compileHints } from '../scripts/vite/compile-hints'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -60,6 +61,7 @@ const clientPlugins = () => [
       dontCacheBustURLsMatching: /^\/?assets\//,
     },
   }),
+  compileHints('index'),
   precompress(),
 ]
 

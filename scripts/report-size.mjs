@@ -29,3 +29,11 @@ for (const f of files) {
 const kb = (n) => (n / 1024).toFixed(1)
 const total = js + css
 console.log(`home screen first load (gzip): JS ${kb(js)} KB + CSS ${kb(css)} KB = ${kb(total)} KB (aim: 120 KB at most)`)
+
+// the entry's compile hint is read only as its first line; another plugin that puts text in
+// front of it would silently undo it
+const entry = readFileSync(join(dir, manifest['index.html'].file), 'utf8')
+if (!entry.startsWith('//# allFunctionsCalledOnLoad\n')) {
+  console.error(`the entry ${manifest['index.html'].file} does not begin with its compile hint`)
+  process.exit(1)
+}
