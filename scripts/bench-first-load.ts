@@ -1,9 +1,10 @@
 // How fast the app's home screen opens on a cheap phone on a mobile network, next to a bare
 // page of the same component kit: both built, served by the development server as it serves
 // the app (precompressed, cached), and measured in turn by Lighthouse's mobile preset
-// (simulated throttling) as first visits, each in a fresh browser profile. Prints the medians
-// and the ratio of the largest contentful paints; it passes or fails nothing. RUNS=5 by default;
-// REPORT_DIR=<dir> keeps every run's Lighthouse report there.
+// as first visits, each in a fresh browser profile: with simulated throttling (Lighthouse's
+// default) and then with the same throttling applied to a real load. Prints the medians and the
+// ratios of the largest contentful paints; it passes or fails nothing. RUNS=5 by default;
+// THROTTLING=simulate or devtools for one of the two; REPORT_DIR=<dir> keeps every report there.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
@@ -14,9 +15,13 @@ import { buildServer } from '../server/src/app'
 import { BARE_HOME, buildBarePage } from './bench/bare'
 
 const RUNS = Number(process.env.RUNS ?? 5)
-// simulated (Lighthouse's default) models the page from one fast load and ignores request
-// priorities; devtools applies the same throttling to a real load, priorities included
-const THROTTLING = process.env.THROTTLING === 'devtools' ? 'devtools' : 'simulate'
+// simulated (Lighthouse's default) models the page from one fast load; devtools applies the same
+// throttling to a real load. The simulation counts every module script that arrived before the
+// largest paint of the fast load as needed for that paint, since a module's evaluation carries no
+// script address in the trace; a page that fetches its code beside its pictures pays for the code
+// there, in the simulation only.
+type Throttling = 'simulate' | 'devtools'
+const MODES: Throttling[] = process.env.THROTTLING === 'devtools' ? ['devtools'] : process.env.THROTTLING === 'simulate' ? ['simulate'] : ['simulate', 'devtools']
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const kitVersion = (await import('vant/package.json', { with: { type: 'json' } })).default.version
 
@@ -71,13 +76,13 @@ const targets = {
 }
 // A browser of its own for every run (a fresh profile): Lighthouse's storage reset leaves the
 // page's local storage, and the app would then start from the copy stored by the run before.
-async function measure(url: string): Promise<Run> {
+async function measure(url: string, throttling: Throttling): Promise<Run> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromePath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   try {
-    const res = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], throttlingMethod: THROTTLING })
+    const res = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], throttlingMethod: throttling })
     if (!res) throw new Error('lighthouse gave no result')
     if (res.lhr.runtimeError) throw new Error(`lighthouse: ${res.lhr.runtimeError.message}`)
     if (process.env.REPORT_DIR) {
@@ -90,13 +95,15 @@ async function measure(url: string): Promise<Run> {
   }
 }
 
-const results: Record<keyof typeof targets, Run[]> = { app: [], bare: [] }
+const results = new Map<Throttling, Record<keyof typeof targets, Run[]>>(MODES.map((m) => [m, { app: [], bare: [] }]))
 try {
-  for (let i = 0; i < RUNS; i++) {
-    for (const name of ['app', 'bare'] as const) {
-      const run = await measure(targets[name])
-      results[name].push(run)
-      console.log(`run ${i + 1}/${RUNS} ${name.padEnd(4)} LCP ${run.lcp.toFixed(0)} ms, ${(run.bytes / 1024).toFixed(1)} KB, ${run.requests} requests (${run.beforeLcp} before LCP)`)
+  for (const mode of MODES) {
+    for (let i = 0; i < RUNS; i++) {
+      for (const name of ['app', 'bare'] as const) {
+        const run = await measure(targets[name], mode)
+        results.get(mode)![name].push(run)
+        console.log(`${mode} run ${i + 1}/${RUNS} ${name.padEnd(4)} LCP ${run.lcp.toFixed(0)} ms, ${(run.bytes / 1024).toFixed(1)} KB, ${run.requests} requests (${run.beforeLcp} before LCP)`)
+      }
     }
   }
 } finally {
@@ -104,13 +111,15 @@ try {
   await bareServer.close()
 }
 
-const m = (name: keyof typeof targets, k: keyof Run) => median(results[name].map((r) => r[k]))
-console.log('')
-console.log(`medians of ${RUNS} runs each (Lighthouse mobile preset, ${THROTTLING === 'devtools' ? 'applied (devtools)' : 'simulated'} throttling, first visits)`)
-console.log('                        app home    bare page')
-console.log(`LCP                 ${m('app', 'lcp').toFixed(0).padStart(9)} ms ${m('bare', 'lcp').toFixed(0).padStart(9)} ms`)
-console.log(`bytes transferred   ${(m('app', 'bytes') / 1024).toFixed(1).padStart(9)} KB ${(m('bare', 'bytes') / 1024).toFixed(1).padStart(9)} KB`)
-console.log(`requests            ${String(m('app', 'requests')).padStart(12)} ${String(m('bare', 'requests')).padStart(12)}`)
-console.log(`requests before LCP ${String(m('app', 'beforeLcp')).padStart(12)} ${String(m('bare', 'beforeLcp')).padStart(12)}`)
-const ratio = m('app', 'lcp') / m('bare', 'lcp')
-console.log(`LCP ratio app / bare: ${ratio.toFixed(2)} (goal: 1.0 or less)`)
+for (const mode of MODES) {
+  const r = results.get(mode)!
+  const m = (name: keyof typeof targets, k: keyof Run) => median(r[name].map((x) => x[k]))
+  console.log('')
+  console.log(`medians of ${RUNS} runs each (Lighthouse mobile preset, ${mode === 'devtools' ? 'applied (devtools)' : 'simulated'} throttling, first visits)`)
+  console.log('                        app home    bare page')
+  console.log(`LCP                 ${m('app', 'lcp').toFixed(0).padStart(9)} ms ${m('bare', 'lcp').toFixed(0).padStart(9)} ms`)
+  console.log(`bytes transferred   ${(m('app', 'bytes') / 1024).toFixed(1).padStart(9)} KB ${(m('bare', 'bytes') / 1024).toFixed(1).padStart(9)} KB`)
+  console.log(`requests            ${String(m('app', 'requests')).padStart(12)} ${String(m('bare', 'requests')).padStart(12)}`)
+  console.log(`requests before LCP ${String(m('app', 'beforeLcp')).padStart(12)} ${String(m('bare', 'beforeLcp')).padStart(12)}`)
+  console.log(`LCP ratio app / bare, ${mode === 'devtools' ? 'applied' : 'simulated'}: ${(m('app', 'lcp') / m('bare', 'lcp')).toFixed(2)} (goal: 1.0 or less)`)
+}
