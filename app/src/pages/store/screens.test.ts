@@ -312,7 +312,8 @@ describe('the home screen', () => {
       { id: 6, name: '苏运加油站', cover: '', payDiscount: 97 },
     ])
     const { wrapper } = await mountPage(Home)
-    await flushPromises()
+    // a frame after the screen's first, which is the server's drawing
+    await vi.waitFor(() => expect(wrapper.find('.recent').exists()).toBe(true))
     const recent = wrapper.find('.recent')
     expect(recent.element.previousElementSibling?.className).toContain('home__shortcuts')
     expect(recent.findAll('.recent__store').map((r) => r.text())).toEqual(['山塘小笼馆会员低至8.5折', '苏运加油站买单9.7折'])
@@ -347,7 +348,7 @@ describe('the home screen', () => {
     expect(open).toHaveBeenCalledTimes(1)
   })
 
-  it('shows the stores the page carries at once, then the answer in their place; the first covers load eagerly', async () => {
+  it('shows the stores the page carries, then the answer in their place; the first covers load eagerly', async () => {
     const carried = document.createElement('script')
     carried.type = 'application/json'
     carried.id = 'boot-data'
@@ -359,9 +360,9 @@ describe('the home screen', () => {
     try {
       const { wrapper } = await mountPage(Home)
       const names = () => wrapper.findAll('.home__tile-name').map((n) => n.text())
-      expect(names()).toEqual(['店1', '店2', '店3', '店4', '店5', '店6'])
+      await vi.waitFor(() => expect(names()).toEqual(['店1', '店2', '店3', '店4', '店5', '店6']))
       expect(wrapper.findAll('.home__tile-cover').map((c) => c.attributes('loading'))).toEqual(['eager', 'eager', 'eager', 'eager', 'lazy', 'lazy'])
-      // asked again once the first frame is up
+      // asked again once the screen is idle
       await vi.waitFor(() => expect(queries()).toEqual([{ page: 1, limit: 10, sortType: 1 }]))
       answer(page([8, 9]))
       await flushPromises()

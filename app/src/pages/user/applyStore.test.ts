@@ -70,3 +70,15 @@ it.each([
   const banners = vi.mocked(showNotify).mock.calls.map(([o]) => o.message)
   expect(banners).toEqual([message])
 })
+
+it('keeps what is typed while the stored application is on its way, and takes the rest from it', async () => {
+  let answer: (a: StoreApply) => void = () => undefined
+  vi.mocked(getLastApply).mockReturnValueOnce(new Promise((r) => (answer = r)))
+  const { wrapper } = await mountPage(ApplyStore)
+  await wrapper.find('[data-test=apply-name] input').setValue('平江路小馆')
+  answer({ ...refused })
+  await flushPromises()
+  expect((wrapper.find('[data-test=apply-name] input').element as HTMLInputElement).value).toBe('平江路小馆')
+  expect((wrapper.find('[data-test=apply-address] textarea').element as HTMLTextAreaElement).value).toBe('观前街1号')
+  expect(preview()).toBe('/uploads/old.jpg')
+})
