@@ -16,6 +16,8 @@ export interface MountPageOptions {
   mount?: ComponentMountingOptions<Component>
   /** what the screen's scroll area reports; by default the content fills it */
   bottomInView?: () => boolean
+  /** mounted but not loaded yet, as a cold start shows it until its first paint */
+  beforeLoad?: boolean
 }
 
 export async function mountPage(component: Component, o: MountPageOptions = {}) {
@@ -40,10 +42,12 @@ export async function mountPage(component: Component, o: MountPageOptions = {}) 
     ...o.mount,
     global: { ...o.mount?.global, plugins: [...(o.mount?.global?.plugins ?? []), pinia], provide: { ...o.mount?.global?.provide, [PAGE as symbol]: ctx } },
   })
-  ctx.loaded = true
-  fire(ctx, 'load', { ...ctx.params })
-  ctx.visible = true
-  fire(ctx, 'show')
+  if (!o.beforeLoad) {
+    ctx.loaded = true
+    fire(ctx, 'load', { ...ctx.params })
+    ctx.visible = true
+    fire(ctx, 'show')
+  }
   let live = true
   function unload(): void {
     if (!live) return
