@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http'
 // Steps shared by the store-management tests and the receipt benchmark.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import QRCode from 'qrcode'
 import { freshPhone, loginByApi, setAppStorage } from './helpers'
 
 /**
@@ -46,10 +47,11 @@ export async function memberWithStore(request: APIRequestContext, name = '测试
   const password = 'store-pass-1'
   const phone = await registerByApi(request, password)
   const { token } = await loginByApi(request, phone, password)
-  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1])
+  // a picture that decodes: the store may be among the home's first tiles in another test
+  const png = await QRCode.toBuffer(name, { width: 64, margin: 0 })
   const up = await request.post('/api/app/upload/single', {
     headers: { authorization: `Bearer ${token}` },
-    multipart: { file: { name: 'c.jpg', mimeType: 'image/jpeg', buffer: jpeg } },
+    multipart: { file: { name: 'c.png', mimeType: 'image/png', buffer: png } },
   })
   expect(up.ok()).toBe(true)
   const { downloadUrl } = (await up.json()) as { downloadUrl: string }
