@@ -173,7 +173,7 @@ async function measure(browser: Browser, side: Side, base: string, t: TouchTarge
   if (side === BARE) {
     const { context, page } = await throttled(browser, t.bareHome)
     try {
-      ;({ lcp, ready } = await firstLoad(page, '.van-tabbar'))
+      ;({ lcp, ready } = await firstLoad(page, BARE.ready))
     } finally {
       await context.close()
     }

@@ -133,6 +133,7 @@ export function handleResponse(res: TransportResponse, hooks: HttpHooks, sentTok
 let hooks: HttpHooks | null = null
 let defaultHeaders: Record<string, string> | null = null
 
+/** Run once before the first request. */
 export function configureHttp(h: HttpHooks): void {
   hooks = h
   defaultHeaders = null
