@@ -4,7 +4,9 @@ import { COMPILE_HINT, compileHints } from './compile-hints'
 
 const chunk = (name: string, isEntry: boolean, code: string) => ({ type: 'chunk', name, isEntry, code, fileName: `${name}.js` })
 
-function run(bundle: Record<string, ReturnType<typeof chunk> | { type: 'asset'; fileName: string }>): void {
+type Asset = { type: 'asset'; fileName: string; source?: string }
+
+function run(bundle: Record<string, ReturnType<typeof chunk> | Asset>): void {
   const hook = compileHints('index').generateBundle as unknown as { handler: (o: unknown, b: OutputBundle) => void }
   hook.handler({}, bundle as unknown as OutputBundle)
 }
@@ -22,5 +24,17 @@ describe('compileHints', () => {
     expect(bundle['index.js'].code).toBe(`${COMPILE_HINT}const a=1`)
     expect(bundle['other.js'].code).toBe('const b=2')
     expect(bundle['lazy.js'].code).toBe('const c=3')
+  })
+
+  it('moves the source map of the entry a line down with its code', () => {
+    const map = (mappings: string) => JSON.stringify({ version: 3, sources: ['a.ts'], names: [], mappings })
+    const bundle = {
+      'index.js': { ...chunk('index', true, 'const a=1'), map: { mappings: 'AAAA' } },
+      'index.js.map': { type: 'asset' as const, fileName: 'index.js.map', source: map('AAAA') },
+    }
+    run(bundle)
+    run(bundle)
+    expect(JSON.parse(bundle['index.js.map'].source).mappings).toBe(';AAAA')
+    expect(bundle['index.js'].map.mappings).toBe(';AAAA')
   })
 })

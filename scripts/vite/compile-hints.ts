@@ -16,7 +16,17 @@ export function compileHints(entryName: string): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry && chunk.name === entryName && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code
+          if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.name !== entryName || chunk.code.startsWith(COMPILE_HINT)) continue
+          chunk.code = COMPILE_HINT + chunk.code
+          // the code moved a line down, and so must the lines of its source map (the written
+          // file is already in the bundle by now; the chunk's own copy is kept in step)
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+          const file = bundle[`${chunk.fileName}.map`]
+          if (file?.type === 'asset' && typeof file.source === 'string') {
+            const map = JSON.parse(file.source) as { mappings: string }
+            map.mappings = `;${map.mappings}`
+            file.source = JSON.stringify(map)
+          }
         }
       },
     },

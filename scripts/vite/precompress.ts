@@ -1,7 +1,7 @@
 // Writes a brotli and a gzip copy beside every built text file, so the server hands out the
 // smallest one the browser accepts without compressing anything per request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -36,7 +36,8 @@ export function precompress(): Plugin {
     name: 'quorvia:precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir
+      // given on the command line, it is relative to the app's root
+      outDir = resolve(config.root, config.build.outDir)
     },
     // after every other plugin has written its files (the service worker among them)
     closeBundle: {
