@@ -137,7 +137,7 @@ const ACCEPTED: { route?: RouteName; mode?: Mode['name']; finding: RegExp; why: 
 ]
 
 interface Found {
-  kind: 'axe' | 'cut' | 'overlap' | 'small-target' | 'small-text' | 'small-heading' | 'tight-lines'
+  kind: 'axe' | 'cut' | 'overlap' | 'small-target' | 'small-text' | 'small-heading' | 'tight-lines' | 'low-contrast'
   what: string
 }
 
@@ -238,6 +238,53 @@ function inspect(elder: boolean): Found[] {
     }
   }
   for (const what of overlapping) out.push({ kind: 'overlap', what })
+  // text on a gradient, which axe leaves undecided: its colour against every colour of the
+  // gradient, and each of those against the nearest plain background behind it
+  type Rgba = [number, number, number, number]
+  const colours = (v: string): Rgba[] =>
+    [...v.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => {
+      const [r, g, b, a] = m[1].split(/[\s,/]+/).filter(Boolean).map(Number)
+      return [r, g, b, Number.isNaN(a) || a === undefined ? 1 : a]
+    })
+  const over = (top: Rgba, under: Rgba): Rgba => [0, 1, 2].map((i) => top[i] * top[3] + under[i] * (1 - top[3])).concat(1) as Rgba
+  const luminance = (c: Rgba) => {
+    const [r, g, b] = c.slice(0, 3).map((v) => {
+      const x = v / 255
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const ratio = (a: Rgba, b: Rgba) => {
+    const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p)
+    return (x + 0.05) / (y + 0.05)
+  }
+  const plainBehind = (el: Element | null): Rgba => {
+    for (let b = el; b; b = b.parentElement) {
+      const c = colours(getComputedStyle(b).backgroundColor)[0]
+      if (c && c[3] > 0) return c[3] < 1 ? over(c, plainBehind(b.parentElement)) : c
+    }
+    return [255, 255, 255, 1]
+  }
+  const lowContrast = new Set<string>()
+  for (const el of document.body.querySelectorAll('*')) {
+    if (!(el instanceof HTMLElement) || el.closest(skipped) || !shown(el) || !ownText(el)) continue
+    let gradient: Element | null = null
+    for (let b: Element | null = el; b; b = b.parentElement) {
+      const bs = getComputedStyle(b)
+      if (bs.backgroundImage.includes('gradient')) gradient = b
+      if (gradient || colours(bs.backgroundColor).some((c) => c[3] > 0)) break
+    }
+    if (!gradient) continue
+    const s = getComputedStyle(el)
+    const size = parseFloat(s.fontSize)
+    const large = size >= 24 || (size >= 18.66 && Number(s.fontWeight) >= 700)
+    const under = plainBehind(gradient)
+    const stops = colours(getComputedStyle(gradient).backgroundImage).map((c) => over(c, under))
+    const text = colours(s.color)[0]
+    const worst = Math.min(...stops.map((c) => ratio(over(text, c), c)))
+    if (worst < (large ? 3 : 4.5)) lowContrast.add(`${name(el)} ${worst.toFixed(2)}:1`)
+  }
+  for (const what of lowContrast) out.push({ kind: 'low-contrast', what })
   let largest = 0
   for (const el of document.body.querySelectorAll('*')) {
     if (!elder || !(el instanceof HTMLElement) || el.closest(skipped) || !shown(el) || !ownText(el)) continue

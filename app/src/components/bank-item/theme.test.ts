@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dominantDarkColor, maskedCardNo, NEUTRAL_THEME, themeStyle } from './theme'
+import { dominantDarkColor, legibleTheme, LEGIBLE_CONTRAST, maskedCardNo, NEUTRAL_THEME, themeStyle, whiteContrast, type Rgb } from './theme'
 
 const px = (...colors: [number, number, number][]) => colors.flatMap(([r, g, b]) => [r, g, b, 255])
 const WHITE: [number, number, number] = [255, 255, 255]
@@ -27,5 +27,25 @@ describe('bank card colours', () => {
 
   it('shows only the last four digits of a card number', () => {
     expect(maskedCardNo('9900010000123456')).toBe('**** **** **** 3456')
+  })
+
+  it('shows a light gradient darkened, hue kept, until white text reads on each colour; a dark one as it is', () => {
+    const stops = (style: string) => [...style.matchAll(/rgba\((\d+), (\d+), (\d+), 1\)/g)].map((m) => [Number(m[1]), Number(m[2]), Number(m[3])] as Rgb)
+    // the lightest a logo can give: a dark colour just under the limit, and its lighter partner
+    const light = themeStyle(new Uint8ClampedArray([150, 155, 94, 255]))
+    for (const style of [light, NEUTRAL_THEME]) {
+      const shown = stops(legibleTheme(style))
+      const stored = stops(style)
+      shown.forEach((c, i) => {
+        expect(whiteContrast(c)).toBeGreaterThanOrEqual(LEGIBLE_CONTRAST)
+        if (whiteContrast(stored[i]) >= LEGIBLE_CONTRAST) return expect(c).toEqual(stored[i])
+        // just enough: a shade lighter would not read
+        expect(whiteContrast(c.map((v) => v + 2) as Rgb)).toBeLessThan(LEGIBLE_CONTRAST)
+        expect(c[0] / stored[i][0]).toBeCloseTo(c[2] / stored[i][2], 1)
+      })
+    }
+    const dark = 'background-image: linear-gradient(45deg, rgba(60, 110, 160, 1), rgba(10, 60, 160, 1));'
+    expect(legibleTheme(dark)).toBe(dark)
+    expect(legibleTheme('')).toBe('')
   })
 })

@@ -47,6 +47,45 @@ export function themeStyle(rgbaBytes: ArrayLike<number>): string {
   return `background-image: linear-gradient(45deg, ${rgba(lighter(dark))}, ${rgba(dark)});`
 }
 
+function luminance(c: Rgb): number {
+  const [r, g, b] = c.map((v) => {
+    const x = v / 255
+    return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+
+/** The contrast of white text on the colour (WCAG). */
+export function whiteContrast(c: Rgb): number {
+  return 1.05 / (luminance(c) + 0.05)
+}
+
+/** How a card's text must read on every colour of its gradient: the rule for body text. */
+export const LEGIBLE_CONTRAST = 4.5
+
+/** The colour as it is or, where white text would not read on it, darkened just enough (its hue kept). */
+export function darkenedForWhite(c: Rgb, min = LEGIBLE_CONTRAST): Rgb {
+  if (whiteContrast(c) >= min) return c
+  const scaled = (k: number): Rgb => [Math.floor(c[0] * k), Math.floor(c[1] * k), Math.floor(c[2] * k)]
+  let lo = 0
+  let hi = 1
+  for (let i = 0; i < 20; i++) {
+    const k = (lo + hi) / 2
+    if (whiteContrast(scaled(k)) >= min) lo = k
+    else hi = k
+  }
+  return scaled(lo)
+}
+
+/**
+ * The theme as a card shows it: the stored gradient with each of its colours darkened where the
+ * card's white text would not read on it (a light logo gives a light gradient). What is stored
+ * stays the logo's own colours.
+ */
+export function legibleTheme(style: string): string {
+  return style.replace(/rgba\((\d+), (\d+), (\d+), 1\)/g, (_, r: string, g: string, b: string) => rgba(darkenedForWhite([Number(r), Number(g), Number(b)])))
+}
+
 /** What a card shows of its number: the last four characters behind a mask. */
 export function maskedCardNo(cardNo: string): string {
   return `**** **** **** ${cardNo.slice(-4)}`
