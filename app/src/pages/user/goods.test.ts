@@ -2,10 +2,11 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { GoodsRecord } from '@contract/store'
-import { createGoods, getGasTypeList, getGoods, updateGoods } from '@/api/storeGoods'
+import { createGoods, getGasTypeList, getGoods, getGoodsListAll, updateGoods } from '@/api/storeGoods'
+import { mountPage } from '@/test/mountPage'
 import GoodsEditModal from './components/goodsEditModal.vue'
 
-vi.mock('@/api/storeGoods', () => ({ createGoods: vi.fn(), updateGoods: vi.fn(), getGoods: vi.fn(), getGasTypeList: vi.fn() }))
+vi.mock('@/api/storeGoods', () => ({ createGoods: vi.fn(), updateGoods: vi.fn(), getGoods: vi.fn(), getGasTypeList: vi.fn(), getGoodsListAll: vi.fn(), deleteGoods: vi.fn() }))
 
 const nozzle = (id: number, v1: string): GoodsRecord & { id: number } => ({ id, storeId: 3, v1, v2: '', enable: true, gasType: '92', gasTypeName: '92#汽油', orderNum: id })
 
@@ -69,3 +70,16 @@ it('creates a new item from a fresh, enabled form', async () => {
   await flushPromises()
   expect(vi.mocked(createGoods)).toHaveBeenCalledWith({ storeId: 3, v1: '5', v2: '', enable: true, gasType: '', gasTypeName: '', orderNum: 0 })
 })
+
+it('the goods screen says when its list could not be read and reads it again on a tap; an empty list says how to add', async () => {
+  const { default: Goods } = await import('./goods.vue')
+  vi.mocked(getGoodsListAll).mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce([])
+  const { wrapper } = await mountPage(Goods, { params: { storeId: '3' } })
+  expect(wrapper.text()).toContain('商品加载失败')
+  await wrapper.find('.van-empty .van-button').trigger('click')
+  await flushPromises()
+  expect(vi.mocked(getGoodsListAll)).toHaveBeenLastCalledWith(3)
+  expect(wrapper.find('[data-test=goods-empty]').exists()).toBe(true)
+  expect(wrapper.text()).not.toContain('商品加载失败')
+})
+
