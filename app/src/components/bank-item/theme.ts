@@ -64,7 +64,7 @@ export function whiteContrast(c: Rgb): number {
 export const LEGIBLE_CONTRAST = 4.5
 
 /** The colour as it is or, where white text would not read on it, darkened just enough (its hue kept). */
-export function darkenedForWhite(c: Rgb, min = LEGIBLE_CONTRAST): Rgb {
+function darkenedForWhite(c: Rgb, min = LEGIBLE_CONTRAST): Rgb {
   if (whiteContrast(c) >= min) return c
   const scaled = (k: number): Rgb => [Math.floor(c[0] * k), Math.floor(c[1] * k), Math.floor(c[2] * k)]
   let lo = 0

@@ -83,4 +83,3 @@ it('the goods screen says when its list could not be read and reads it again on 
   expect(wrapper.find('.van-loading').exists()).toBe(false)
   expect(wrapper.text()).toContain('新增')
 })
-
