@@ -9,6 +9,11 @@ export interface PagedResult<T> {
   items: T[]
   /** Rows over all pages. */
   totalCount: number
+  /**
+   * Where a list also pages by position: present when more rows follow, and sent back as the
+   * query's `cursor` for the page after this one. Older callers page by `skipCount` as before.
+   */
+  nextCursor?: string
 }
 
 export interface ValidationErrorInfo {

@@ -122,7 +122,12 @@ export const StoreRecord = Type.Object({
   intro: Type.Optional(Type.String()),
 })
 
-export const StorePage = Type.Object({ items: Type.Array(StoreRecord), totalCount: Type.Integer() })
+export const StorePage = Type.Object({
+  items: Type.Array(StoreRecord),
+  totalCount: Type.Integer(),
+  /** Present when more stores follow: sent back as `cursor`, it asks for the page after this one. */
+  nextCursor: Type.Optional(Type.String()),
+})
 
 /** `POST api/app/store/`: the store lists and the map. */
 export const StoreQuery = struct({
@@ -134,6 +139,8 @@ export const StoreQuery = struct({
   categoryId: Type.Optional(integer('分类')),
   location: Type.Optional(latLng('位置')),
   region: Type.Optional(struct({ northeast: latLng('东北角'), southwest: latLng('西南角') }, '地图范围')),
+  /** The `nextCursor` of the page before, in place of `skipCount`, which is then not used. */
+  cursor: Type.Optional(text('分页位置', 64)),
 })
 
 export const ParseStoreIdRequest = struct({ receiptCode: text('收款码', 2000, 1) })

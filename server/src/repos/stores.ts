@@ -1,5 +1,9 @@
 import type { LatLng, PayGoods, StoreRecord } from '@contract/store'
-import { dataVersion, type Db } from '../db'
+import type { Db } from '../db'
+import { invalid } from '../lib/domain-errors'
+import { boxAround, greatCircleMetres, HALF_CIRCUMFERENCE_M, WORLD, type Box } from '../lib/geo'
+
+export { greatCircleMetres }
 
 export interface StoreRow {
   id: number
@@ -35,29 +39,56 @@ export interface StoreFilter {
   sortType?: number
   skip: number
   take: number
+  /** where the page before ended (its `nextCursor`): the page starts after it and `skip` is not used */
+  cursor?: string
 }
 
-interface ListedStore {
-  row: StoreRow
-  /** name and address lower-cased as the keyword search compares them */
-  name: string
-  address: string
+export interface StorePage {
+  items: StoreRecord[]
+  totalCount: number
+  /** present when more stores follow this page */
+  nextCursor?: string
 }
 
-const OVERALL_ORDER = 'star DESC, id'
+/** A listed store as the position index holds it, measured from the asker when there is one. */
+interface Placed {
+  id: number
+  lat: number
+  lng: number
+  star: number
+  distance: number | null
+}
+
+/** The last store of a page, in the order of its list. */
+type Cursor = { nearest: true; distance: number; id: number } | { nearest: false; star: number; id: number }
 
 // letters A to Z only, as SQLite's lower() does, so that a keyword matches as it always has
 const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
 
-const EARTH_RADIUS_M = 6371008.8
-const rad = (deg: number) => (deg * Math.PI) / 180
+/** The nearest-first search starts with a box this wide around the asker and widens it until the page is full. */
+export const FIRST_RADIUS_M = 1500
 
-/** Great-circle distance in metres (haversine). */
-export function greatCircleMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const dLat = rad(lat2 - lat1)
-  const dLng = rad(lng2 - lng1)
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
+const nearestOrder = (a: Placed, b: Placed) => a.distance! - b.distance! || a.id - b.id
+const overallOrder = (a: Placed, b: Placed) => b.star - a.star || a.id - b.id
+
+const encodeCursor = (last: Placed, nearest: boolean) => (nearest ? `n:${last.distance}:${last.id}` : `s:${last.star}:${last.id}`)
+
+const CURSOR = /^([ns]):(\d+(?:\.\d+)?(?:e[+-]?\d+)?):(\d+)$/
+
+/** The cursor of a list in this order; one handed out by a list in the other order is refused. */
+function parseCursor(text: string, nearest: boolean): Cursor {
+  const m = CURSOR.exec(text)
+  if (!m || (m[1] === 'n') !== nearest) throw invalid('分页位置不正确，请重新加载', ['cursor'])
+  const value = Number(m[2])
+  const id = Number(m[3])
+  return nearest ? { nearest, distance: value, id } : { nearest, star: value, id }
+}
+
+/** Whether a store comes after the cursor in its list's order. */
+function isAfter(c: Cursor | undefined, s: Placed): boolean {
+  if (!c) return true
+  if (c.nearest) return s.distance! > c.distance || (s.distance === c.distance && s.id > c.id)
+  return s.star < c.star || (s.star === c.star && s.id > c.id)
 }
 
 export function storeRecord(r: StoreRow, distance?: number | null): StoreRecord {
@@ -88,39 +119,131 @@ export function storesRepo(db: Db) {
      WHERE store_id = ? AND enabled = 1 AND deleted_at IS NULL ORDER BY order_num, id`,
   )
 
-  // The listed stores in the overall order, read again only once the data has changed: the
-  // lists and the map filter, measure and page them in memory, where reading and building every
-  // row of a page again from the table cost more than all the rest of the answer.
-  const listedRows = db.prepare<[], StoreRow>(`SELECT * FROM stores WHERE enabled = 1 ORDER BY ${OVERALL_ORDER}`)
-  const version = dataVersion(db)
-  let listed: { version: string; rows: ListedStore[] } | null = null
-  function listedStores(): ListedStore[] {
-    const v = version()
-    if (listed?.version !== v) {
-      listed = { version: v, rows: listedRows.all().map((row) => ({ row, name: asciiLower(row.name), address: asciiLower(row.address) })) }
-    }
-    return listed.rows
+  // the totals the triggers keep per category
+  const countAll = db.prepare<[], number>('SELECT COALESCE(SUM(n), 0) FROM listed_store_counts').pluck()
+  const countIn = db.prepare<[number], number>('SELECT COALESCE(SUM(n), 0) FROM listed_store_counts WHERE category_id = ?').pluck()
+
+  // The overall order, read from the partial indexes: a page after a cursor is the rest of its
+  // star (by id), then the lower stars; both are seeks, however deep the page.
+  const overall = db.prepare<[number, number], StoreRow>('SELECT * FROM stores WHERE enabled = 1 ORDER BY star DESC, id LIMIT ? OFFSET ?')
+  const overallIn = db.prepare<[number, number, number], StoreRow>(
+    'SELECT * FROM stores WHERE enabled = 1 AND category_id = ? ORDER BY star DESC, id LIMIT ? OFFSET ?',
+  )
+  const sameStar = db.prepare<[number, number, number], StoreRow>('SELECT * FROM stores WHERE enabled = 1 AND star = ? AND id > ? ORDER BY id LIMIT ?')
+  const sameStarIn = db.prepare<[number, number, number, number], StoreRow>(
+    'SELECT * FROM stores WHERE enabled = 1 AND category_id = ? AND star = ? AND id > ? ORDER BY id LIMIT ?',
+  )
+  const lowerStar = db.prepare<[number, number], StoreRow>('SELECT * FROM stores WHERE enabled = 1 AND star < ? ORDER BY star DESC, id LIMIT ?')
+  const lowerStarIn = db.prepare<[number, number, number], StoreRow>(
+    'SELECT * FROM stores WHERE enabled = 1 AND category_id = ? AND star < ? ORDER BY star DESC, id LIMIT ?',
+  )
+
+  // Boxes of the position index. Its edges are single precision, rounded outwards, so a box
+  // finds a few stores just outside it too; the exact position beside them decides.
+  const BOX = 'min_lat <= @north AND max_lat >= @south AND min_lng <= @east AND max_lng >= @west'
+  const inBox = db.prepare<Box, Placed>(`SELECT id, lat, lng, star FROM stores_at WHERE ${BOX}`)
+  const inBoxIn = db.prepare<Box & { cat: number }, Placed>(`SELECT id, lat, lng, star FROM stores_at WHERE ${BOX} AND min_cat <= @cat AND max_cat >= @cat`)
+  const KEYWORD = '(instr(lower(s.name), @keywords) > 0 OR instr(lower(s.address), @keywords) > 0)'
+  const inBoxNamed = db.prepare<Box & { cat: number | null; keywords: string }, Placed>(
+    `SELECT r.id, r.lat, r.lng, r.star FROM stores_at r JOIN stores s ON s.id = r.id
+      WHERE r.min_lat <= @north AND r.max_lat >= @south AND r.min_lng <= @east AND r.max_lng >= @west
+        AND (@cat IS NULL OR s.category_id = @cat) AND ${KEYWORD}`,
+  )
+  // A keyword is looked for inside names and addresses, which no index serves: every listed
+  // store of the category is read.
+  const named = db.prepare<{ cat: number | null; keywords: string }, Placed>(
+    `SELECT s.id, s.lat, s.lng, s.star FROM stores s WHERE s.enabled = 1 AND (@cat IS NULL OR s.category_id = @cat) AND ${KEYWORD}`,
+  )
+
+  const measure = (here: LatLng | undefined) => (s: Placed) => {
+    s.distance = here ? greatCircleMetres(here.latitude, here.longitude, s.lat, s.lng) : null
+    return s
   }
 
-  function list(f: StoreFilter): { items: StoreRecord[]; totalCount: number } {
-    const keywords = f.keywords?.trim() ? asciiLower(f.keywords.trim()) : undefined
-    const region = f.region && {
-      south: Math.min(f.region.southwest.latitude, f.region.northeast.latitude),
-      north: Math.max(f.region.southwest.latitude, f.region.northeast.latitude),
-      west: Math.min(f.region.southwest.longitude, f.region.northeast.longitude),
-      east: Math.max(f.region.southwest.longitude, f.region.northeast.longitude),
+  function totalOf(categoryId: number | undefined): number {
+    return categoryId === undefined ? (countAll.get() ?? 0) : (countIn.get(categoryId) ?? 0)
+  }
+
+  /**
+   * The `want` nearest stores after the cursor (all of them when fewer), nearest first. The box
+   * grows until it holds `want` stores within its radius: those are the nearest, since every
+   * store nearer than the radius lies in the box.
+   */
+  function nearest(here: LatLng, categoryId: number | undefined, cursor: Cursor | undefined, want: number): Placed[] {
+    const from = cursor?.nearest ? cursor.distance : 0
+    let radius = from + FIRST_RADIUS_M
+    for (;;) {
+      const box = radius >= HALF_CIRCUMFERENCE_M ? WORLD : boxAround(here.latitude, here.longitude, radius)
+      const whole = box === WORLD
+      const found = (categoryId === undefined ? inBox.all(box) : inBoxIn.all({ ...box, cat: categoryId }))
+        .map(measure(here))
+        .filter((s) => (whole || s.distance! <= radius) && isAfter(cursor, s))
+      if (found.length >= want || whole) return found.sort(nearestOrder).slice(0, want)
+      // the area that would hold `want` at the density seen, a little more; at least twice as wide
+      const grow = found.length ? Math.sqrt(want / found.length) * 1.2 : 4
+      radius = from + (radius - from) * Math.min(8, Math.max(2, grow))
     }
-    const hits = listedStores().filter(
-      (s) =>
-        (keywords === undefined || s.name.includes(keywords) || s.address.includes(keywords)) &&
-        (f.categoryId === undefined || s.row.category_id === f.categoryId) &&
-        (!region || (s.row.lat >= region.south && s.row.lat <= region.north && s.row.lng >= region.west && s.row.lng <= region.east)),
-    )
+  }
+
+  /** Stores of the overall order after the cursor (or `skip`), from the indexes. */
+  function overallPage(categoryId: number | undefined, cursor: Cursor | undefined, skip: number, want: number): StoreRow[] {
+    if (!cursor || cursor.nearest) return categoryId === undefined ? overall.all(want, skip) : overallIn.all(categoryId, want, skip)
+    const rows = categoryId === undefined ? sameStar.all(cursor.star, cursor.id, want) : sameStarIn.all(categoryId, cursor.star, cursor.id, want)
+    if (rows.length < want) {
+      const rest = want - rows.length
+      rows.push(...(categoryId === undefined ? lowerStar.all(cursor.star, rest) : lowerStarIn.all(categoryId, cursor.star, rest)))
+    }
+    return rows
+  }
+
+  /** Every listed store of the map's area or with the keyword, in no order. */
+  function passing(f: StoreFilter, keywords: string | undefined): Placed[] {
+    const cat = f.categoryId ?? null
+    if (!f.region) return named.all({ cat, keywords: keywords! })
+    const { northeast: ne, southwest: sw } = f.region
+    const box = {
+      south: Math.min(sw.latitude, ne.latitude),
+      north: Math.max(sw.latitude, ne.latitude),
+      west: Math.min(sw.longitude, ne.longitude),
+      east: Math.max(sw.longitude, ne.longitude),
+    }
+    const found = keywords !== undefined ? inBoxNamed.all({ ...box, cat, keywords }) : cat === null ? inBox.all(box) : inBoxIn.all({ ...box, cat })
+    // edges included
+    return found.filter((s) => s.lat >= box.south && s.lat <= box.north && s.lng >= box.west && s.lng <= box.east)
+  }
+
+  function list(f: StoreFilter): StorePage {
+    const keywords = f.keywords?.trim() ? asciiLower(f.keywords.trim()) : undefined
     const here = f.location
-    const measured = hits.map((s) => ({ row: s.row, distance: here ? greatCircleMetres(here.latitude, here.longitude, s.row.lat, s.row.lng) : null }))
-    if (here && f.sortType === 1) measured.sort((a, b) => a.distance! - b.distance! || a.row.id - b.row.id)
-    const page = measured.slice(f.skip, f.skip + f.take)
-    return { items: page.map((m) => storeRecord(m.row, m.distance)), totalCount: hits.length }
+    const byDistance = here !== undefined && f.sortType === 1
+    const cursor = f.cursor === undefined ? undefined : parseCursor(f.cursor, byDistance)
+    const skip = cursor ? 0 : f.skip
+
+    // the page and, if there is one, the store after it
+    let next: Placed[]
+    let totalCount: number
+    let read: StoreRow[] = []
+    if (f.region || keywords !== undefined) {
+      const hits = passing(f, keywords)
+      totalCount = hits.length
+      const ordered = hits.map(measure(here)).filter((s) => isAfter(cursor, s)).sort(byDistance ? nearestOrder : overallOrder)
+      next = ordered.slice(skip, skip + f.take + 1)
+    } else if (byDistance) {
+      totalCount = totalOf(f.categoryId)
+      next = nearest(here, f.categoryId, cursor, skip + f.take + 1).slice(skip)
+    } else {
+      totalCount = totalOf(f.categoryId)
+      read = overallPage(f.categoryId, cursor, skip, f.take + 1)
+      next = read.map((r) => measure(here)({ id: r.id, lat: r.lat, lng: r.lng, star: r.star, distance: null }))
+    }
+
+    const shown = next.slice(0, f.take)
+    const rows = new Map(read.map((r) => [r.id, r]))
+    return {
+      items: shown.map((s) => storeRecord(rows.get(s.id) ?? byId.get(s.id)!, s.distance)),
+      totalCount,
+      ...(next.length > f.take ? { nextCursor: encodeCursor(shown[shown.length - 1], byDistance) } : {}),
+    }
   }
 
   return {

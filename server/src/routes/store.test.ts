@@ -44,6 +44,22 @@ describe('store list', () => {
     expect(body.items[0].name).toBe(nearest.name)
   })
 
+  it('hands back a cursor that asks for the next page, the same pages as by skipCount', async () => {
+    const query = { maxResultCount: 10, sortType: 1, location: GUANQIAN }
+    const bySkip: number[] = []
+    const byCursor: number[] = []
+    let cursor: string | undefined
+    for (let skip = 0; skip < 30; skip += 10) {
+      bySkip.push(...(await list({ ...query, skipCount: skip })).body.items.map((x: { id: number }) => x.id))
+      const { body } = await list({ ...query, skipCount: 0, ...(cursor ? { cursor } : {}) })
+      byCursor.push(...body.items.map((x: { id: number }) => x.id))
+      cursor = body.nextCursor
+    }
+    expect(byCursor).toEqual(bySkip)
+    expect(cursor).toBeUndefined()
+    expect((await list({ ...query, skipCount: 0, cursor: 'x' })).status).toBe(400)
+  })
+
   it('gives no distance without a location, nor for the unknown position 0/0', async () => {
     for (const location of [undefined, { latitude: 0, longitude: 0 }]) {
       const { body } = await list({ maxResultCount: 10, skipCount: 0, sortType: 1, location })

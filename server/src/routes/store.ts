@@ -39,6 +39,7 @@ export function storeRoutes(app: FastifyInstance, ctx: AppContext): void {
           sortType: q.sortType,
           skip: q.skipCount,
           take: q.maxResultCount,
+          cursor: q.cursor,
         })
       },
     )
