@@ -12,6 +12,8 @@ export const ManageOrderListQuery = struct({
   timeType: Type.Optional(timeType),
   statType,
   statId: Type.Optional(text('统计项', 20)),
+  /** The `nextCursor` of the page before, in place of `skipCount`, which is then not used. */
+  cursor: Type.Optional(text('分页位置', 40)),
 })
 
 /** `POST api/app/order/stats-income` */

@@ -4,6 +4,7 @@ import type { PagedResult } from '@contract/common'
 import type { IncomeStats, OrderRecord } from '@contract/order'
 import { statementCache, type Db } from '../db'
 import { fenToYuan } from '@contract/money'
+import { invalid } from '../lib/domain-errors'
 import { ORDER_SELECT, RECORD_SELECT, recordOfRaw, type OrderRow, type RecordRaw } from './orders'
 
 export interface ReceiptFilter {
@@ -30,6 +31,22 @@ function where(f: ReceiptFilter): { sql: string; args: unknown[] } {
 /** Pages of receipts kept in memory, the least recently read given up first. */
 const PAGES_KEPT = 500
 
+const CHINA_OFFSET = 8 * 3600_000
+const DAY = 86400_000
+/** The day of receipt_days that holds a time. */
+const dayOf = (ms: number) => Math.floor((ms + CHINA_OFFSET) / DAY)
+const isDayStart = (ms: number) => (ms + CHINA_OFFSET) % DAY === 0
+
+interface Totals {
+  n: number
+  fen: number
+  rn: number
+  rfen: number
+  asked: number
+}
+
+const CURSOR = /^(\d+):(\d+)$/
+
 export function manageOrdersRepo(db: Db) {
   const byNo = db.prepare<[string], OrderRow>(`${ORDER_SELECT} WHERE o.no = ?`)
   const askRefund = db.prepare(
@@ -43,13 +60,47 @@ export function manageOrdersRepo(db: Db) {
   const byRefundNo = db.prepare<[string], OrderRow>(`${ORDER_SELECT} WHERE o.refund_no = ?`)
   const prepared = statementCache(db)
 
-  function readPage(f: ReceiptFilter, skip: number, take: number): PagedResult<OrderRecord> {
+  const SUMS = `COALESCE(SUM(n), 0) AS n, COALESCE(SUM(kept_fen), 0) AS fen, COALESCE(SUM(refund_n), 0) AS rn,
+    COALESCE(SUM(refund_fen), 0) AS rfen, COALESCE(SUM(asked_n), 0) AS asked`
+  const keptDays = db.prepare<[number, number, number], Totals>(`SELECT ${SUMS} FROM receipt_days WHERE store_id = ? AND day >= ? AND day < ?`)
+  const keptGoodsDays = db.prepare<[number, number, number, number], Totals>(
+    `SELECT ${SUMS} FROM receipt_days WHERE store_id = ? AND day >= ? AND day < ? AND goods_id = ?`,
+  )
+
+  /** The receipts the filter lists, summed: from the kept days, or counted where a range does not keep to whole days. */
+  function totals(f: ReceiptFilter): Totals {
+    const [from, to] = f.range ? [dayOf(f.range[0]), dayOf(f.range[1])] : [-1, 2 ** 31]
+    if (f.range && !(isDayStart(f.range[0]) && isDayStart(f.range[1]))) {
+      const w = where(f)
+      return prepared(
+        `SELECT COUNT(*) AS n, COALESCE(SUM(o.pay_fen - o.refund_fen), 0) AS fen,
+                COALESCE(SUM(o.refund_time IS NOT NULL), 0) AS rn, COALESCE(SUM(o.refund_fen), 0) AS rfen,
+                COALESCE(SUM(o.refund_asked_at IS NOT NULL), 0) AS asked
+           FROM orders o WHERE ${w.sql}`,
+      ).get(...w.args) as Totals
+    }
+    return (f.goodsId === undefined ? keptDays.get(f.storeId, from, to) : keptGoodsDays.get(f.storeId, from, to, f.goodsId))!
+  }
+
+  function readPage(f: ReceiptFilter, skip: number, take: number, cursor: string | undefined): PagedResult<OrderRecord> {
     const w = where(f)
-    const rows = prepared(`${RECORD_SELECT} WHERE ${w.sql} ORDER BY o.pay_time DESC, o.id DESC LIMIT ? OFFSET ?`)
+    let after = ''
+    if (cursor !== undefined) {
+      const m = CURSOR.exec(cursor)
+      if (!m) throw invalid('分页位置不正确，请重新加载', ['cursor'])
+      after = ' AND (o.pay_time, o.id) < (?, ?)'
+      w.args.push(Number(m[1]), Number(m[2]))
+    }
+    const rows = prepared(`${RECORD_SELECT} WHERE ${w.sql}${after} ORDER BY o.pay_time DESC, o.id DESC LIMIT ? OFFSET ?`)
       .raw()
-      .all(...w.args, take, skip) as RecordRaw[]
-    const total = prepared(`SELECT COUNT(*) FROM orders o WHERE ${w.sql}`).pluck().get(...w.args) as number
-    return { items: rows.map(recordOfRaw), totalCount: total }
+      .all(...w.args, take + 1, cursor === undefined ? skip : 0) as RecordRaw[]
+    const last = rows.length > take ? rows[take - 1] : undefined
+    return {
+      items: rows.slice(0, take).map(recordOfRaw),
+      totalCount: totals(f).n,
+      // the last row's pay time and id; a receipt without a pay time is last of all
+      ...(last && last[10] !== null ? { nextCursor: `${last[10]}:${last[0]}` } : {}),
+    }
   }
 
   // Every phone of a merchant asks for the first page again on each payment pushed and each
@@ -60,10 +111,13 @@ export function manageOrdersRepo(db: Db) {
   const kept = new Map<string, { version: number; page: PagedResult<OrderRecord> }>()
 
   return {
-    /** The page is shared with every caller that asks for the same: read it, do not change it. */
-    page(f: ReceiptFilter, skip: number, take: number): PagedResult<OrderRecord> {
-      if (db.inTransaction) return readPage(f, skip, take)
-      const key = `${f.storeId}|${f.range?.join('-') ?? ''}|${f.goodsId ?? ''}|${skip}|${take}`
+    /**
+     * The page is shared with every caller that asks for the same: read it, do not change it.
+     * After a cursor (a page's `nextCursor`) the page starts there and `skip` is not used.
+     */
+    page(f: ReceiptFilter, skip: number, take: number, cursor?: string): PagedResult<OrderRecord> {
+      if (db.inTransaction) return readPage(f, skip, take, cursor)
+      const key = `${f.storeId}|${f.range?.join('-') ?? ''}|${f.goodsId ?? ''}|${skip}|${take}|${cursor ?? ''}`
       const version = versionOf.get(f.storeId) ?? 0
       const hit = kept.get(key)
       kept.delete(key)
@@ -71,7 +125,7 @@ export function manageOrdersRepo(db: Db) {
         kept.set(key, hit)
         return hit.page
       }
-      const page = readPage(f, skip, take)
+      const page = readPage(f, skip, take, cursor)
       kept.set(key, { version, page })
       if (kept.size > PAGES_KEPT) kept.delete(kept.keys().next().value!)
       return page
@@ -82,13 +136,7 @@ export function manageOrdersRepo(db: Db) {
      * as in the list.
      */
     stats(f: ReceiptFilter): IncomeStats {
-      const w = where(f)
-      const r = prepared(
-        `SELECT COUNT(*) AS n, COALESCE(SUM(o.pay_fen - o.refund_fen), 0) AS fen,
-                COALESCE(SUM(o.refund_time IS NOT NULL), 0) AS rn, COALESCE(SUM(o.refund_fen), 0) AS rfen,
-                COALESCE(SUM(o.refund_asked_at IS NOT NULL), 0) AS asked
-           FROM orders o WHERE ${w.sql}`,
-      ).get(...w.args) as { n: number; fen: number; rn: number; rfen: number; asked: number }
+      const r = totals(f)
       const stats: IncomeStats = { totalCount: r.n, totalAmount: fenToYuan(r.fen), refundCount: r.rn, refundAmount: fenToYuan(r.rfen) }
       // a refund not answered yet still counts as money kept
       if (r.asked > 0) stats.refundingCount = r.asked

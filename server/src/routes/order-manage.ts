@@ -36,8 +36,8 @@ export function orderManageRoutes(app: FastifyInstance, ctx: AppContext): void {
     `${PREFIX}/manage-order-list`,
     { preHandler: requireStore(storeInQuery), schema: { querystring: S.ManageOrderListQuery } },
     async (request, reply) => {
-      const { skipCount, maxResultCount } = request.query
-      const page = orders.page(filter(request.store.id, request.query), skipCount, maxResultCount)
+      const { skipCount, maxResultCount, cursor } = request.query
+      const page = orders.page(filter(request.store.id, request.query), skipCount, maxResultCount, cursor)
       // the repository hands out the same page while the store's receipts stand still
       let answer = answers.get(page)
       if (!answer) answers.set(page, (answer = keptJson(page)))

@@ -293,6 +293,86 @@ describe('statistics and the list agree', () => {
   })
 })
 
+describe('the kept totals of receipts', () => {
+  /** The figures counted afresh from every order, as the statistics once were. */
+  function fresh(storeId: number, range?: [number, number], goodsId?: number) {
+    return db()
+      .prepare(
+        `SELECT COUNT(*) AS totalCount, COALESCE(SUM(pay_fen - refund_fen), 0) AS kept, COALESCE(SUM(refund_time IS NOT NULL), 0) AS refundCount,
+                COALESCE(SUM(refund_fen), 0) AS refunded, COALESCE(SUM(refund_asked_at IS NOT NULL), 0) AS asked
+           FROM orders WHERE store_id = @storeId AND status = 100 AND (@from IS NULL OR (pay_time >= @from AND pay_time < @to))
+            AND (@goodsId IS NULL OR goods_id = @goodsId)`,
+      )
+      .get({ storeId, from: range?.[0] ?? null, to: range?.[1] ?? null, goodsId: goodsId ?? null }) as Record<string, number>
+  }
+
+  it('equal a fresh count after payments, refunds (answered, refused and pending), changes and deletions, for every period and goods item', async () => {
+    const station = fuel()
+    const [a, b] = storeGoodsRepo(db()).list(station)
+    const consumer = (await s.login(CONSUMER)).token
+    const info = (await s.call('GET', `/api/app/store/${station}/pay-info`, undefined, consumer)).body
+    const paid: string[] = []
+    for (const [goods, amount] of [[a, 10], [b, 25.5], [a, 7.77], [b, 3]] as const) {
+      const { body } = await s.call('POST', '/api/app/order/submit-direct-pay', { storeId: station, amount, discount: info.discount, paymentType: 1, goodsId: goods.id, gasType: goods.gasType }, consumer)
+      await s.call('POST', '/__sandbox/cashier/pay', { orderNo: body.orderNo, outcome: 'success' })
+      paid.push(body.orderNo)
+    }
+    const unpaid = (await s.call('POST', '/api/app/order/submit-direct-pay', { storeId: station, amount: 5, discount: info.discount, paymentType: 1, goodsId: a.id, gasType: a.gasType }, consumer)).body.orderNo
+    const refund = (orderNo: string) => s.call('POST', '/api/app/order/refund', { orderNo, storeId: station }, merchant)
+    expect((await refund(paid[0])).status).toBe(204)
+    await s.call('POST', '/__sandbox/refunds/mode', { refuse: true })
+    expect((await refund(paid[1])).status).toBe(502)
+    await s.call('POST', '/__sandbox/refunds/mode', { refuse: false, later: true, storeId: station })
+    expect((await refund(paid[2])).status).toBe(200)
+    // older receipts on the edges of days, one without goods, one moved to another day and nozzle, one deleted
+    const older = [s.now() - 86400_000, periodRange(1, s.now())[0], periodRange(5, s.now())[0] - 1].map((t, i) => order(station, t, 100 + i, { goodsId: i ? a.id : undefined }))
+    db().prepare('UPDATE orders SET pay_time = pay_time - 3 * 86400000, goods_id = ? WHERE no = ?').run(b.id, older[0])
+    db().prepare('DELETE FROM orders WHERE no = ?').run(older[1])
+    db().prepare('UPDATE orders SET pay_time = pay_time - 86400000 WHERE no = ?').run(paid[3])
+    db().prepare('UPDATE orders SET status = 100, pay_time = ? WHERE no = ?').run(s.now() - 60_000, unpaid)
+
+    for (const timeType of [undefined, 0, 1, 2, 3, 4, 5]) {
+      const range = timeType === undefined ? undefined : periodRange(timeType as 0, s.now())
+      for (const goodsId of [undefined, a.id, b.id]) {
+        const expected = fresh(station, range, goodsId)
+        const stat = { ...(goodsId ? { statType: 1, statId: goodsId } : {}) }
+        const q = `storeId=${station}${timeType === undefined ? '' : `&timeType=${timeType}`}${goodsId ? `&statType=1&statId=${goodsId}` : ''}`
+        expect((await list(merchant, q)).body.totalCount).toBe(expected.totalCount)
+        if (timeType === undefined) continue
+        const { body } = await s.call('POST', '/api/app/order/stats-income', { storeId: station, timeType, ...stat }, merchant)
+        expect(body).toEqual({
+          totalCount: expected.totalCount,
+          totalAmount: expected.kept / 100,
+          refundCount: expected.refundCount,
+          refundAmount: expected.refunded / 100,
+          ...(expected.asked ? { refundingCount: expected.asked } : {}),
+        })
+      }
+    }
+    expect(fresh(station).asked).toBe(1)
+  })
+
+  it('page by the cursor handed back through receipts paid at the same moment, as by skipCount', async () => {
+    const store = emptyStore()
+    const t = s.now() - 1000
+    for (let i = 0; i < 25; i++) order(store, t - Math.floor(i / 4) * 1000, 100 + i)
+    const bySkip: number[] = []
+    const byCursor: number[] = []
+    let cursor = ''
+    for (let skip = 0; skip < 30; skip += 10) {
+      bySkip.push(...(await s.call('GET', `/api/app/order/manage-order-list?storeId=${store}&maxResultCount=10&skipCount=${skip}`, undefined, merchant)).body.items.map((r: { id: number }) => r.id))
+      const { body } = await s.call('GET', `/api/app/order/manage-order-list?storeId=${store}&maxResultCount=10&skipCount=0${cursor ? `&cursor=${cursor}` : ''}`, undefined, merchant)
+      byCursor.push(...body.items.map((r: { id: number }) => r.id))
+      expect(body.totalCount).toBe(25)
+      cursor = body.nextCursor ?? ''
+    }
+    expect(byCursor).toEqual(bySkip)
+    expect(new Set(byCursor).size).toBe(25)
+    expect(cursor).toBe('')
+    expect((await s.call('GET', `/api/app/order/manage-order-list?storeId=${store}&maxResultCount=10&skipCount=0&cursor=1;x`, undefined, merchant)).status).toBe(400)
+  })
+})
+
 describe('the receipts list', () => {
   it("shows each receipt as the order's whole record, field for field and in the same order", async () => {
     const station = fuel()
