@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { matchName, nameInitials, nameReadings } from './pinyin'
+import { matchName, nameInitials, nameReadings, pairedForms } from './pinyin'
 
-const match = (q: string, name: string) => matchName(q, name, nameReadings(name))
+const match = (q: string, name: string, fuzzy = false) => matchName(q, name, nameReadings(name), fuzzy)
 
 describe('name readings', () => {
   it('keeps one toneless reading per character, letters lowered, nothing for signs', () => {
@@ -52,5 +52,54 @@ describe('matching a query against a name', () => {
     ['   ', '山塘小笼馆'],
   ])('%s does not find %s', (q, name) => {
     expect(match(q, name)).toBeNull()
+  })
+})
+
+describe('a slip of the keyboard, forgiven only when asked', () => {
+  it.each([
+    // the pairs Chinese keyboards forgive, each way
+    ['zangji', '张记面馆', [0, 2]],
+    ['zhaodian', '早点铺', [0, 2]],
+    ['cenji', '陈记', [0, 2]],
+    ['chaiguan', '菜馆', [0, 2]],
+    ['santang', '山塘小笼馆', [0, 2]],
+    ['shuzhou', '苏州', [0, 2]],
+    ['nanzhou', '兰州拉面', [0, 2]],
+    ['lanjing', '南京', [0, 2]],
+    ['shangtang', '山塘小笼馆', [0, 2]],
+    ['fangchuan', '帆船', [0, 2]],
+    ['chengmeng', '城门', [0, 2]],
+    ['jingji', '金鸡湖', [0, 2]],
+    ['xiaonong', '山塘小笼馆', [2, 4]],
+    // one letter swapped, slipped or missing in a syllable, in one or in each
+    ['shantnag', '山塘小笼馆', [0, 2]],
+    ['shsntang', '山塘小笼馆', [0, 2]],
+    ['shntang', '山塘小笼馆', [0, 2]],
+    ['xiaolomg', '山塘小笼馆', [2, 4]],
+    ['xiaolng', '山塘小笼馆', [2, 4]],
+    ['shnatnag', '山塘小笼馆', [0, 2]],
+    ['sahntang', '山塘小笼馆', [0, 2]],
+  ])('%s finds %s at %j, and only forgiven', (q, name, at) => {
+    expect(match(q, name)).toBeNull()
+    expect(match(q, name, true)).toEqual(at)
+  })
+
+  it.each([
+    // the first letter of a syllable stays as typed, a syllable takes one slip, short ones none
+    ['hsantang', '山塘小笼馆'],
+    ['dhantang', '山塘小笼馆'],
+    ['sgnatang', '山塘小笼馆'],
+    ['ha', '河'],
+    ['stxn', '山塘小笼馆'],
+    ['n', '兰州'],
+    ['shantangxiaolongbao', '山塘小笼馆'],
+  ])('%s does not find %s even forgiven', (q, name) => {
+    expect(match(q, name, true)).toBeNull()
+  })
+
+  it('pairs the starts and the ends of syllables, and both', () => {
+    expect(pairedForms('zhang').sort()).toEqual(['zan', 'zang', 'zhan'])
+    expect(pairedForms('lin').sort()).toEqual(['ling', 'nin', 'ning'])
+    expect(pairedForms('ma')).toEqual([])
   })
 })

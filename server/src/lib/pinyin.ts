@@ -58,17 +58,77 @@ export function prepareName(name: string, readings: string): PreparedName {
  * reading (its initial, part of its syllable or all of it), until the query is used up; a
  * character without a reading (a bracket, a space) may be passed over inside a match.
  */
-export function matchName(query: string, name: string, readings: string): [number, number] | null {
+export function matchName(query: string, name: string, readings: string, fuzzy = false): [number, number] | null {
   const q = normalizeQuery(query)
-  return q ? matchPrepared(q, prepareName(name, readings)) : null
+  return q ? matchPrepared(q, prepareName(name, readings), fuzzy) : null
 }
 
-/** `matchName` for a normalized query and a prepared name. */
-export function matchPrepared(q: string, { chars, reads, starts }: PreparedName): [number, number] | null {
+/**
+ * The forms of a syllable that Chinese keyboards forgive: z/zh, c/ch, s/sh and n/l at the
+ * start, an/ang, en/eng and in/ing at the end, and both at once ("zan" for "zhang").
+ */
+export function pairedForms(syllable: string): string[] {
+  let forms = pairedCache.get(syllable)
+  if (!forms) pairedCache.set(syllable, (forms = pairsOf(syllable)))
+  return forms
+}
+
+const pairedCache = new Map<string, string[]>()
+
+function pairsOf(syllable: string): string[] {
+  const start = (r: string) =>
+    /^[zcs]h/.test(r) ? r[0] + r.slice(2) : /^[zcs]/.test(r) ? r[0] + 'h' + r.slice(1) : r[0] === 'n' ? 'l' + r.slice(1) : r[0] === 'l' ? 'n' + r.slice(1) : r
+  const end = (r: string) => (/[aei]ng$/.test(r) ? r.slice(0, -1) : /[aei]n$/.test(r) ? r + 'g' : r)
+  const forms = new Set([start(syllable), end(syllable), start(end(syllable))])
+  forms.delete(syllable)
+  return [...forms]
+}
+
+/** Syllables shorter than this are not forgiven a slipped letter: too many others are one letter away. */
+export const SLIP_MIN = 3
+
+/**
+ * Whether `q[k..k+len)` is the syllable typed with one letter slipped (another letter in its
+ * place), missing, or swapped with the next, its first letter kept.
+ */
+export function isSlip(syllable: string, q: string, k: number, len: number): boolean {
+  const n = syllable.length
+  if (n < SLIP_MIN || q[k] !== syllable[0]) return false
+  if (len === n) {
+    let first = -1
+    let second = -1
+    for (let j = 1; j < n; j++) {
+      if (q[k + j] === syllable[j]) continue
+      if (first < 0) first = j
+      else if (second < 0) second = j
+      else return false
+    }
+    if (first < 0) return false
+    // one letter slipped, or two neighbours swapped
+    return second < 0 || (second === first + 1 && q[k + first] === syllable[second] && q[k + second] === syllable[first])
+  }
+  if (len !== n - 1) return false
+  let j = 1
+  while (j < len && q[k + j] === syllable[j]) j++
+  // the letter at j is missing: the rest follows on (a missing last letter is only a beginning)
+  if (j === len) return false
+  for (; j < len; j++) if (q[k + j] !== syllable[j + 1]) return false
+  return true
+}
+
+/**
+ * `matchName` for a normalized query and a prepared name. With `fuzzy`, a character may also
+ * take a beginning of a paired form of its reading, or its whole reading with one letter
+ * slipped, missing or swapped, when that part of the query is at least two letters; the
+ * caller asks without first, since a match as typed ranks above a forgiven one.
+ */
+export function matchPrepared(q: string, { chars, reads, starts }: PreparedName, fuzzy = false): [number, number] | null {
   const n = chars.length
   const m = q.length
   const q0 = q[0]
-  if (!m || !starts.includes(q0)) return null
+  // n and l stand for each other at a syllable's start
+  const alt = fuzzy && m > 1 ? (q0 === 'n' ? 'l' : q0 === 'l' ? 'n' : '') : ''
+  if (!m || !(starts.includes(q0) || (alt && starts.includes(alt)))) return null
   let failed: Uint8Array | null = null
 
   // the end index when q[k..] is consumed from character i on, else -1
@@ -85,13 +145,24 @@ export function matchPrepared(q: string, { chars, reads, starts }: PreparedName)
     const rs = reads[i] ?? []
     for (const r of rs) {
       // how much of the reading the query goes on with
-      let common = 0
-      const most = Math.min(r.length, m - k)
-      while (common < most && r.charCodeAt(common) === q.charCodeAt(k + common)) common++
+      const common = commonLength(r, q, k)
       // the longest beginning first: "shantang" is 山 + 塘, not 山's "s" + …
       for (let len = common; len > 0; len--) {
         const end = from(i + 1, k + len)
         if (end >= 0) return end
+      }
+      if (!fuzzy) continue
+      for (const form of pairedForms(r)) {
+        for (let len = commonLength(form, q, k); len > common && len >= 2; len--) {
+          const end = from(i + 1, k + len)
+          if (end >= 0) return end
+        }
+      }
+      for (const len of [r.length, r.length - 1]) {
+        if (len > common && k + len <= m && isSlip(r, q, k, len)) {
+          const end = from(i + 1, k + len)
+          if (end >= 0) return end
+        }
       }
     }
     if (!rs.length && c !== q[k] && k > 0 && !/[\p{L}\p{N}]/u.test(c)) {
@@ -104,9 +175,16 @@ export function matchPrepared(q: string, { chars, reads, starts }: PreparedName)
 
   // a match starts where the first letter is the character itself or begins its reading
   for (let start = 0; start < n; start++) {
-    if (chars[start] !== q0 && !reads[start]?.some((r) => r[0] === q0)) continue
+    if (chars[start] !== q0 && !reads[start]?.some((r) => r[0] === q0 || r[0] === alt)) continue
     const end = from(start, 0)
     if (end >= 0) return [start, end]
   }
   return null
+}
+
+function commonLength(r: string, q: string, k: number): number {
+  const most = Math.min(r.length, q.length - k)
+  let common = 0
+  while (common < most && r.charCodeAt(common) === q.charCodeAt(k + common)) common++
+  return common
 }
