@@ -9,6 +9,8 @@ import { nameKeys } from '../lib/suggest-keys'
  */
 export const suggestRank = (star: number, id: number) => (500_000 - Math.round(star * 100_000)) * 2 ** 32 + id
 
+const MERGE_AFTER = 500
+
 /** The store id of a suggestion document's rowid. */
 export const rankedStore = (rank: number) => rank % 2 ** 32
 
@@ -47,6 +49,9 @@ export function fillNameReadings(db: Database.Database): number {
         filled += mark.run(rank, s.id).changes
       }
     })()
+    // many documents at once leave the index in many pieces, each read by every search: one
+    // piece again (tens of milliseconds for 100 000 stores); fewer are merged as they come
+    if (unindexed.length >= MERGE_AFTER) db.exec("INSERT INTO suggest_keys (suggest_keys) VALUES ('optimize')")
   }
   return filled
 }

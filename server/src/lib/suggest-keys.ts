@@ -1,18 +1,19 @@
 // The keys of the suggestion index. A store's name is indexed, at each character a match may
-// start from, by the initials of that character and the next one or two it may go on with
-// ("stx" for 山塘小…), and by the character's whole syllable with the next initial ("shan_t"),
-// each marked as the name's start or further in. A query is turned into every key a name it
-// matches must hold: the ways it can be cut into the parts that characters take (a character,
-// a letter, a beginning of a syllable, or with forgiveness a paired or slipped form of one),
-// keyed by their first one to three parts. A name holding a key may still not match: the
-// matcher decides; a name that matches always holds one.
+// start from, by the initials of that character and the next one to three it may go on with
+// ("stxl" for 山塘小笼…), and by the character's whole syllable alone and with the next initial
+// ("shan", "shan_t"), each marked as the name's start or further in. A query is turned into
+// every key a name it matches must hold: the ways it can be cut into the parts that characters
+// take (a character, a letter, a beginning of a syllable, or with forgiveness a paired or
+// slipped form of one), keyed by their first one to four parts; where fewer parts make up the
+// query, its later whole syllables must be in the name too. A name holding a key may still not
+// match: the matcher decides; a name that matches always holds one.
 import { pinyin } from 'pinyin-pro'
 import { pairedForms, SLIP_MIN, type PreparedName } from './pinyin'
 
 /** A part of a query that starts with a letter and holds more syllables than this is keyed by its initial alone. */
 const MOST_SYLLABLES = 8
-/** Query parts that key a name: a match is found from its first three. */
-const KEYED_PARTS = 3
+/** Query parts that key a name: a match is found from its first four. */
+const KEYED_PARTS = 4
 
 interface Tables {
   /** every beginning of every syllable → the syllables it begins */
@@ -104,7 +105,12 @@ export function nameKeys({ chars, reads }: PreparedName): string {
       for (const j of after) {
         for (const b of symbols(j)) {
           keys.add(`${tag}2${a}${b}`)
-          for (const l of next(j)) for (const c of symbols(l)) keys.add(`${tag}3${a}${b}${c}`)
+          for (const l of next(j)) {
+            for (const c of symbols(l)) {
+              keys.add(`${tag}3${a}${b}${c}`)
+              for (const o of next(l)) for (const d of symbols(o)) keys.add(`${tag}4${a}${b}${c}${d}`)
+            }
+          }
         }
       }
     }
@@ -124,15 +130,30 @@ interface Part {
   end: number
   /** the initials of what the character is read as, or the character itself */
   symbols: string[]
-  /** the syllables the character may be read as, when few enough to key by */
+  /** the syllables the character may be read as; none for a letter alone, which begins too many */
   syllables: string[] | null
 }
+
+/**
+ * What a name matching the query holds at the character its match starts from: the key (without
+ * its "f" or "a" mark) and, for the later parts that are whole or long beginnings of syllables,
+ * groups of syllables of which the name holds one further in ("a" and "s" and the syllable).
+ * Either of two clauses of one key may hold, so a key's clauses are alternatives.
+ */
+export interface Clause {
+  key: string
+  /** alternatives, each a list of groups that all hold; empty when the key alone is needed */
+  further: string[][][]
+}
+
+/** A later part that begins more syllables than this does not narrow the search. */
+const GROUP_MOST = 24
 
 /**
  * The keys, without their "f" or "a" mark, that a name matching the normalized query `q`
  * holds at the character its match starts from; with `fuzzy`, also for forgiven matches.
  */
-export function queryKeys(q: string, fuzzy: boolean): string[] {
+export function queryKeys(q: string, fuzzy: boolean): Clause[] {
   const { beginnings, forgiven, longest } = syllableTables()
   const m = q.length
   const memo = new Map<number, Part[]>()
@@ -151,8 +172,7 @@ export function queryKeys(q: string, fuzzy: boolean): string[] {
         const begun = beginnings.get(piece) ?? []
         const stood = fuzzy ? (forgiven.get(piece) ?? []) : []
         if (!begun.length && !stood.length) continue
-        const syllables = unique([...begun, ...stood])
-        parts.push({ end: k + len, symbols: unique([c, ...stood.map((r) => r[0])]), syllables: syllables.length <= MOST_SYLLABLES ? syllables : null })
+        parts.push({ end: k + len, symbols: unique([c, ...stood.map((r) => r[0])]), syllables: unique([...begun, ...stood]) })
       }
     } else {
       const read = LETTERS_DIGITS.test(c) ? [] : readingsOf(c)
@@ -162,23 +182,54 @@ export function queryKeys(q: string, fuzzy: boolean): string[] {
     return parts
   }
 
-  const keys = new Set<string>()
-  function key(path: Part[]): void {
+  const clauses = new Map<string, Map<string, string[][]>>()
+  function add(key: string, further: string[][]): void {
+    let alternatives = clauses.get(key)
+    if (!alternatives) clauses.set(key, (alternatives = new Map()))
+    alternatives.set(JSON.stringify(further), further)
+  }
+  function emit(path: Part[]): void {
     const [p0, p1, p2] = path
+    const further = path
+      .slice(1)
+      // a key of four parts is narrow enough by itself
+      .filter((p) => path.length < KEYED_PARTS && p.syllables && p.syllables.length <= GROUP_MOST)
+      .map((p) => p.syllables!.map((r) => `s${r}`))
+    const narrow = p0.syllables && p0.syllables.length <= MOST_SYLLABLES ? p0.syllables : null
     if (path.length === 1) {
-      if (p0.syllables) for (const r of p0.syllables) keys.add(`s${r}`)
-      else for (const a of p0.symbols) keys.add(`1${a}`)
+      if (narrow) for (const r of narrow) add(`s${r}`, further)
+      else for (const a of p0.symbols) add(`1${a}`, further)
     } else if (path.length === 2) {
       for (const b of p1.symbols) {
-        if (p0.syllables) for (const r of p0.syllables) keys.add(`s${r}_${b}`)
-        else for (const a of p0.symbols) keys.add(`2${a}${b}`)
+        if (narrow) for (const r of narrow) add(`s${r}_${b}`, further)
+        else for (const a of p0.symbols) add(`2${a}${b}`, further)
       }
-    } else for (const a of p0.symbols) for (const b of p1.symbols) for (const c of p2.symbols) keys.add(`3${a}${b}${c}`)
+    } else if (path.length === 3) for (const a of p0.symbols) for (const b of p1.symbols) for (const c of p2.symbols) add(`3${a}${b}${c}`, further)
+    else for (const a of p0.symbols) for (const b of p1.symbols) for (const c of p2.symbols) for (const d of path[3].symbols) add(`4${a}${b}${c}${d}`, further)
   }
   function walk(k: number, path: Part[]): void {
-    if (k === m || path.length === KEYED_PARTS) return key(path)
+    if (k === m || path.length === KEYED_PARTS) return emit(path)
     for (const part of partsAt(k)) walk(part.end, [...path, part])
   }
   if (m) walk(0, [])
-  return [...keys]
+  return [...clauses].map(([key, alternatives]) => {
+    const all = [...alternatives.values()]
+    // a path that needs nothing further makes the others' needs moot
+    return { key, further: all.some((f) => !f.length) ? [] : all }
+  })
+}
+
+/**
+ * The index's query for the clauses at a name's start ("f") or further in ("a"), in FTS5's
+ * syntax: each key, with the syllables its later parts need anywhere after the start.
+ */
+export function indexQuery(clauses: Clause[], at: 'f' | 'a'): string {
+  const any = (tokens: string[]) => (tokens.length === 1 ? `"${tokens[0]}"` : `(${tokens.map((t) => `"${t}"`).join(' OR ')})`)
+  return clauses
+    .map(({ key, further }) => {
+      if (!further.length) return `"${at}${key}"`
+      const needs = further.map((groups) => groups.map((g) => any(g.map((t) => `a${t}`))).join(' AND '))
+      return `("${at}${key}" AND ${needs.length === 1 ? needs[0] : `(${needs.map((n) => `(${n})`).join(' OR ')})`})`
+    })
+    .join(' OR ')
 }

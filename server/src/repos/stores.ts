@@ -125,18 +125,33 @@ export function storesRepo(db: Db) {
 
   // The overall order, read from the partial indexes: a page after a cursor is the rest of its
   // star (by id), then the lower stars; both are seeks, however deep the page.
-  const overall = db.prepare<[number, number], StoreRow>('SELECT * FROM stores WHERE enabled = 1 ORDER BY star DESC, id LIMIT ? OFFSET ?')
-  const overallIn = db.prepare<[number, number, number], StoreRow>(
-    'SELECT * FROM stores WHERE enabled = 1 AND category_id = ? ORDER BY star DESC, id LIMIT ? OFFSET ?',
-  )
-  const sameStar = db.prepare<[number, number, number], StoreRow>('SELECT * FROM stores WHERE enabled = 1 AND star = ? AND id > ? ORDER BY id LIMIT ?')
-  const sameStarIn = db.prepare<[number, number, number, number], StoreRow>(
-    'SELECT * FROM stores WHERE enabled = 1 AND category_id = ? AND star = ? AND id > ? ORDER BY id LIMIT ?',
-  )
-  const lowerStar = db.prepare<[number, number], StoreRow>('SELECT * FROM stores WHERE enabled = 1 AND star < ? ORDER BY star DESC, id LIMIT ?')
-  const lowerStarIn = db.prepare<[number, number, number], StoreRow>(
-    'SELECT * FROM stores WHERE enabled = 1 AND category_id = ? AND star < ? ORDER BY star DESC, id LIMIT ?',
-  )
+  const PLACED = 'SELECT id, lat, lng, star FROM stores WHERE enabled = 1'
+  const overall = db.prepare<[number, number], Placed>(`${PLACED} ORDER BY star DESC, id LIMIT ? OFFSET ?`)
+  const overallIn = db.prepare<[number, number, number], Placed>(`${PLACED} AND category_id = ? ORDER BY star DESC, id LIMIT ? OFFSET ?`)
+  const sameStar = db.prepare<[number, number, number], Placed>(`${PLACED} AND star = ? AND id > ? ORDER BY id LIMIT ?`)
+  const sameStarIn = db.prepare<[number, number, number, number], Placed>(`${PLACED} AND category_id = ? AND star = ? AND id > ? ORDER BY id LIMIT ?`)
+  const lowerStar = db.prepare<[number, number], Placed>(`${PLACED} AND star < ? ORDER BY star DESC, id LIMIT ?`)
+  const lowerStarIn = db.prepare<[number, number, number], Placed>(`${PLACED} AND category_id = ? AND star < ? ORDER BY star DESC, id LIMIT ?`)
+
+  // The rows of the stores lists show, kept while no store changes (the triggers behind
+  // name_readings_version count every change of a store, whoever writes): a page is found from
+  // the indexes and built from these, since reading a whole row again costs more than the rest.
+  // Inside a transaction nothing is kept: a rollback would take the count back to a number that
+  // a later write reaches again.
+  const storesChanged = db.prepare<[], number>('SELECT n FROM name_readings_version').pluck()
+  const shown = new Map<number, StoreRow>()
+  let shownAt: number | undefined
+  const ROWS_KEPT = 20_000
+  function rowOf(id: number): StoreRow {
+    if (db.inTransaction) return byId.get(id)!
+    let row = shown.get(id)
+    if (!row) {
+      row = byId.get(id)!
+      if (shown.size >= ROWS_KEPT) shown.clear()
+      shown.set(id, row)
+    }
+    return row
+  }
 
   // Boxes of the position index. Its edges are single precision, rounded outwards, so a box
   // finds a few stores just outside it too; the exact position beside them decides.
@@ -186,7 +201,7 @@ export function storesRepo(db: Db) {
   }
 
   /** Stores of the overall order after the cursor (or `skip`), from the indexes. */
-  function overallPage(categoryId: number | undefined, cursor: Cursor | undefined, skip: number, want: number): StoreRow[] {
+  function overallPage(categoryId: number | undefined, cursor: Cursor | undefined, skip: number, want: number): Placed[] {
     if (!cursor || cursor.nearest) return categoryId === undefined ? overall.all(want, skip) : overallIn.all(categoryId, want, skip)
     const rows = categoryId === undefined ? sameStar.all(cursor.star, cursor.id, want) : sameStarIn.all(categoryId, cursor.star, cursor.id, want)
     if (rows.length < want) {
@@ -222,7 +237,6 @@ export function storesRepo(db: Db) {
     // the page and, if there is one, the store after it
     let next: Placed[]
     let totalCount: number
-    let read: StoreRow[] = []
     if (f.region || keywords !== undefined) {
       const hits = passing(f, keywords)
       totalCount = hits.length
@@ -233,16 +247,19 @@ export function storesRepo(db: Db) {
       next = nearest(here, f.categoryId, cursor, skip + f.take + 1).slice(skip)
     } else {
       totalCount = totalOf(f.categoryId)
-      read = overallPage(f.categoryId, cursor, skip, f.take + 1)
-      next = read.map((r) => measure(here)({ id: r.id, lat: r.lat, lng: r.lng, star: r.star, distance: null }))
+      next = overallPage(f.categoryId, cursor, skip, f.take + 1).map(measure(here))
     }
 
-    const shown = next.slice(0, f.take)
-    const rows = new Map(read.map((r) => [r.id, r]))
+    const page = next.slice(0, f.take)
+    const v = storesChanged.get()
+    if (v !== shownAt && !db.inTransaction) {
+      shown.clear()
+      shownAt = v
+    }
     return {
-      items: shown.map((s) => storeRecord(rows.get(s.id) ?? byId.get(s.id)!, s.distance)),
+      items: page.map((s) => storeRecord(rowOf(s.id), s.distance)),
       totalCount,
-      ...(next.length > f.take ? { nextCursor: encodeCursor(shown[shown.length - 1], byDistance) } : {}),
+      ...(next.length > f.take ? { nextCursor: encodeCursor(page[page.length - 1], byDistance) } : {}),
     }
   }
 

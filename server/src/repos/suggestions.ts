@@ -2,7 +2,7 @@ import { MAX_SUGGESTIONS, type StoreSuggestion } from '@contract/store'
 import type { Db } from '../db'
 import { fillNameReadings, rankedStore } from '../db/name-readings'
 import { matchPrepared, normalizeQuery, prepareName, type PreparedName } from '../lib/pinyin'
-import { queryKeys } from '../lib/suggest-keys'
+import { indexQuery, queryKeys } from '../lib/suggest-keys'
 
 interface Named {
   id: number
@@ -30,6 +30,8 @@ interface Found {
 const MAX_CATEGORIES = 2
 /** Documents read from the index at a time. */
 const BATCH = 64
+/** Stores held ready to match at most; the demo's and a city's all, a nation's most asked. */
+const NAMES_KEPT = 50_000
 
 /**
  * Names that start with what was typed before those that hold it further in, each in the given
@@ -75,19 +77,32 @@ export function suggestionsRepo(db: Db) {
     prepared: prepareName(r.name, r.name_readings ?? ''),
   })
   let held: { version: number | undefined; categories: Named[] } | null = null
+  // stores met in searches, ready to match, until a store changes
+  const met = new Map<number, Named | null>()
   function categories(): Named[] {
     let v = version.get()
     if (!held || v === undefined || held.version !== v) {
       if (fillNameReadings(db)) v = version.get()
       held = { version: v, categories: categoryRows.all().map(named) }
+      met.clear()
     }
     return held.categories
   }
+  /** The store of an index document, while the document is its own and it is listed. */
+  function storeAt(rank: number): Named | null {
+    let item = met.get(rank)
+    if (item === undefined) {
+      const row = storeOf.get(rankedStore(rank))
+      item = row && row.enabled === 1 && row.suggest_rowid === rank && row.name_readings !== null ? named(row) : null
+      if (met.size >= NAMES_KEPT) met.clear()
+      met.set(rank, item)
+    }
+    return item
+  }
 
-  /** The documents holding any of the keys, in the suggestion order, until `enough` says so. */
-  function read(keys: string[], each: (rank: number) => boolean): void {
-    if (!keys.length) return
-    const match = keys.map((k) => `"${k}"`).join(' OR ')
+  /** The documents the index's query names, in the suggestion order, until `each` says it has enough. */
+  function read(match: string, each: (rank: number) => boolean): void {
+    if (!match) return
     for (let after = 0; ; ) {
       const ranks = documents.all(match, after, BATCH)
       for (const rank of ranks) if (each(rank)) return
@@ -101,30 +116,22 @@ export function suggestionsRepo(db: Db) {
    * ones to fill up: those the index names, each checked by the matcher.
    */
   function stores(q: string, limit: number): { exact: Found[]; fuzzy: Found[] } {
-    const seen = new Map<number, Named | null>()
-    const store = (rank: number): Named | null => {
-      if (seen.has(rank)) return seen.get(rank)!
-      const row = storeOf.get(rankedStore(rank))
-      const item = row && row.enabled === 1 && row.suggest_rowid === rank && row.name_readings !== null ? named(row) : null
-      seen.set(rank, item)
-      return item
-    }
     const exactOf = new Map<number, Found | null>()
     const starting: Found[] = []
     const inside: Found[] = []
     function exact(rank: number): void {
       if (exactOf.has(rank)) return
-      const item = store(rank)
+      const item = storeAt(rank)
       const match = item && matchPrepared(q, item.prepared)
       const found = match ? { rank, item: item!, match } : null
       exactOf.set(rank, found)
       if (found) (match![0] === 0 ? starting : inside).push(found)
     }
     const keys = queryKeys(q, false)
-    read(keys.map((k) => `f${k}`), (rank) => (exact(rank), starting.length >= limit))
+    read(indexQuery(keys, 'f'), (rank) => (exact(rank), starting.length >= limit))
     if (starting.length < limit) {
       // the inside matches found so far are certain up to the document being read
-      read(keys.map((k) => `a${k}`), (rank) => (exact(rank), starting.length + upTo(inside, rank) >= limit))
+      read(indexQuery(keys, 'a'), (rank) => (exact(rank), starting.length + upTo(inside, rank) >= limit))
     }
     const asTyped = [...starting, ...inside.sort(byRank)].slice(0, limit)
     const need = limit - asTyped.length
@@ -136,13 +143,13 @@ export function suggestionsRepo(db: Db) {
     function forgiven(rank: number): void {
       if (fuzzyOf.has(rank) || exactOf.get(rank)) return
       fuzzyOf.add(rank)
-      const item = store(rank)
+      const item = storeAt(rank)
       const match = item && matchPrepared(q, item.prepared, true)
       if (match) (match[0] === 0 ? fStarting : fInside).push({ rank, item: item!, match })
     }
     const loose = queryKeys(q, true)
-    read(loose.map((k) => `f${k}`), (rank) => (forgiven(rank), fStarting.length >= need))
-    if (fStarting.length < need) read(loose.map((k) => `a${k}`), (rank) => (forgiven(rank), fStarting.length + upTo(fInside, rank) >= need))
+    read(indexQuery(loose, 'f'), (rank) => (forgiven(rank), fStarting.length >= need))
+    if (fStarting.length < need) read(indexQuery(loose, 'a'), (rank) => (forgiven(rank), fStarting.length + upTo(fInside, rank) >= need))
     return { exact: asTyped, fuzzy: [...fStarting, ...fInside.sort(byRank)].slice(0, need) }
   }
 
