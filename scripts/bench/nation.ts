@@ -24,7 +24,13 @@ const ROADS = ['人民路', '解放路', '中山路', '建设路', '和平路', 
 
 // a generator with a seed: the same stores on every run
 function random(seed: number) {
-  return () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+  // mulberry32
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32
+  }
 }
 
 /** Adds `count` stores round the cities, listed, each category in turn; works out their pinyin and suggestion keys. */

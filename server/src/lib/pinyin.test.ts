@@ -91,6 +91,7 @@ describe('a slip of the keyboard, forgiven only when asked', () => {
     ['sgnatang', '山塘小笼馆'],
     ['ha', '河'],
     ['stxn', '山塘小笼馆'],
+    ['dia15', '便利店5'],
     ['n', '兰州'],
     ['shantangxiaolongbao', '山塘小笼馆'],
   ])('%s does not find %s even forgiven', (q, name) => {

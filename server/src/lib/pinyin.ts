@@ -104,8 +104,9 @@ export function isSlip(syllable: string, q: string, k: number, len: number): boo
       else return false
     }
     if (first < 0) return false
-    // one letter slipped, or two neighbours swapped
-    return second < 0 || (second === first + 1 && q[k + first] === syllable[second] && q[k + second] === syllable[first])
+    // one letter slipped (to another letter), or two neighbours swapped
+    if (second < 0) return q.charCodeAt(k + first) >= 97 && q.charCodeAt(k + first) <= 122
+    return second === first + 1 && q[k + first] === syllable[second] && q[k + second] === syllable[first]
   }
   if (len !== n - 1) return false
   let j = 1

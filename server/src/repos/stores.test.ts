@@ -17,7 +17,13 @@ interface Spot {
 
 // a generator with a seed, so that a failure is the same on every run
 function random(seed: number) {
-  return () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+  // mulberry32
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32
+  }
 }
 
 const ANTIMERIDIAN = { latitude: 64.8, longitude: -179.995 }

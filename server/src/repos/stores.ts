@@ -66,7 +66,7 @@ type Cursor = { nearest: true; distance: number; id: number } | { nearest: false
 const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
 
 /** The nearest-first search starts with a box this wide around the asker and widens it until the page is full. */
-export const FIRST_RADIUS_M = 1500
+export const FIRST_RADIUS_M = 300
 
 const nearestOrder = (a: Placed, b: Placed) => a.distance! - b.distance! || a.id - b.id
 const overallOrder = (a: Placed, b: Placed) => b.star - a.star || a.id - b.id
@@ -157,7 +157,10 @@ export function storesRepo(db: Db) {
   // finds a few stores just outside it too; the exact position beside them decides.
   const BOX = 'min_lat <= @north AND max_lat >= @south AND min_lng <= @east AND max_lng >= @west'
   const inBox = db.prepare<Box, Placed>(`SELECT id, lat, lng, star FROM stores_at WHERE ${BOX}`)
-  const inBoxIn = db.prepare<Box & { cat: number }, Placed>(`SELECT id, lat, lng, star FROM stores_at WHERE ${BOX} AND min_cat <= @cat AND max_cat >= @cat`)
+  const inBoxIn = db.prepare<Box & { cat: number }, Placed>(`SELECT id, lat, lng, star FROM stores_at_category WHERE ${BOX} AND min_cat <= @cat AND max_cat >= @cat`)
+  // the nearest-first search reads many it then leaves: as plain rows
+  const inBoxRaw = db.prepare<Box>(`SELECT id, lat, lng, star FROM stores_at WHERE ${BOX}`).raw()
+  const inBoxInRaw = db.prepare<Box & { cat: number }>(`SELECT id, lat, lng, star FROM stores_at_category WHERE ${BOX} AND min_cat <= @cat AND max_cat >= @cat`).raw()
   const KEYWORD = '(instr(lower(s.name), @keywords) > 0 OR instr(lower(s.address), @keywords) > 0)'
   const inBoxNamed = db.prepare<Box & { cat: number | null; keywords: string }, Placed>(
     `SELECT r.id, r.lat, r.lng, r.star FROM stores_at r JOIN stores s ON s.id = r.id
@@ -182,21 +185,23 @@ export function storesRepo(db: Db) {
   /**
    * The `want` nearest stores after the cursor (all of them when fewer), nearest first. The box
    * grows until it holds `want` stores within its radius: those are the nearest, since every
-   * store nearer than the radius lies in the box.
+   * store nearer than the radius lies in the box. Once a box holds `want` stores at all, the
+   * farthest of the nearest `want` of them gives the radius that is certain to be enough, so
+   * the last box is at most twice the area of the one before.
    */
   function nearest(here: LatLng, categoryId: number | undefined, cursor: Cursor | undefined, want: number): Placed[] {
-    const from = cursor?.nearest ? cursor.distance : 0
-    let radius = from + FIRST_RADIUS_M
+    let radius = (cursor?.nearest ? cursor.distance : 0) + FIRST_RADIUS_M
     for (;;) {
       const box = radius >= HALF_CIRCUMFERENCE_M ? WORLD : boxAround(here.latitude, here.longitude, radius)
-      const whole = box === WORLD
-      const found = (categoryId === undefined ? inBox.all(box) : inBoxIn.all({ ...box, cat: categoryId }))
-        .map(measure(here))
-        .filter((s) => (whole || s.distance! <= radius) && isAfter(cursor, s))
-      if (found.length >= want || whole) return found.sort(nearestOrder).slice(0, want)
-      // the area that would hold `want` at the density seen, a little more; at least twice as wide
-      const grow = found.length ? Math.sqrt(want / found.length) * 1.2 : 4
-      radius = from + (radius - from) * Math.min(8, Math.max(2, grow))
+      const rows = (categoryId === undefined ? inBoxRaw.all(box) : inBoxInRaw.all({ ...box, cat: categoryId })) as [number, number, number, number][]
+      const found: Placed[] = []
+      for (const [id, lat, lng, star] of rows) {
+        const s = { id, lat, lng, star, distance: greatCircleMetres(here.latitude, here.longitude, lat, lng) }
+        if (isAfter(cursor, s)) found.push(s)
+      }
+      found.sort(nearestOrder)
+      if (box === WORLD || (found.length >= want && found[want - 1].distance! <= radius)) return found.slice(0, want)
+      radius = found.length >= want ? found[want - 1].distance! : radius * Math.min(4, Math.max(2, Math.sqrt(want / Math.max(1, found.length))))
     }
   }
 

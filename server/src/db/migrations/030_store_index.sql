@@ -1,29 +1,34 @@
--- The listed stores by position, for the nearest-first lists and the map: an R*Tree whose third
--- dimension is the category, so that a category's stores near a point are found without reading
--- the others. The box edges are single-precision (rounded outwards), so a box query finds a
--- superset; the exact position is kept beside them and decides.
-CREATE VIRTUAL TABLE stores_at USING rtree(
-  id,
-  min_lat, max_lat,
-  min_lng, max_lng,
-  min_cat, max_cat,
-  +lat, +lng, +star
-);
-INSERT INTO stores_at (id, min_lat, max_lat, min_lng, max_lng, min_cat, max_cat, lat, lng, star)
-  SELECT id, lat, lat, lng, lng, category_id, category_id, lat, lng, star FROM stores WHERE enabled = 1;
+-- The listed stores by position, for the nearest-first lists and the map: an R*Tree of all of
+-- them, and one whose first dimension is the category, so that a category's stores near a
+-- point are found without reading the others' (a tree of all with the category as a dimension
+-- reads every category's branches when none is asked for). The box edges are single-precision
+-- (rounded outwards), so a box query finds a superset; the exact position kept beside them
+-- decides.
+CREATE VIRTUAL TABLE stores_at USING rtree(id, min_lat, max_lat, min_lng, max_lng, +lat, +lng, +star);
+CREATE VIRTUAL TABLE stores_at_category USING rtree(id, min_cat, max_cat, min_lat, max_lat, min_lng, max_lng, +lat, +lng, +star);
+INSERT INTO stores_at (id, min_lat, max_lat, min_lng, max_lng, lat, lng, star)
+  SELECT id, lat, lat, lng, lng, lat, lng, star FROM stores WHERE enabled = 1;
+INSERT INTO stores_at_category (id, min_cat, max_cat, min_lat, max_lat, min_lng, max_lng, lat, lng, star)
+  SELECT id, category_id, category_id, lat, lat, lng, lng, lat, lng, star FROM stores WHERE enabled = 1;
 
 CREATE TRIGGER stores_at_insert AFTER INSERT ON stores WHEN NEW.enabled = 1 BEGIN
-  INSERT INTO stores_at (id, min_lat, max_lat, min_lng, max_lng, min_cat, max_cat, lat, lng, star)
-    VALUES (NEW.id, NEW.lat, NEW.lat, NEW.lng, NEW.lng, NEW.category_id, NEW.category_id, NEW.lat, NEW.lng, NEW.star);
+  INSERT INTO stores_at (id, min_lat, max_lat, min_lng, max_lng, lat, lng, star)
+    VALUES (NEW.id, NEW.lat, NEW.lat, NEW.lng, NEW.lng, NEW.lat, NEW.lng, NEW.star);
+  INSERT INTO stores_at_category (id, min_cat, max_cat, min_lat, max_lat, min_lng, max_lng, lat, lng, star)
+    VALUES (NEW.id, NEW.category_id, NEW.category_id, NEW.lat, NEW.lat, NEW.lng, NEW.lng, NEW.lat, NEW.lng, NEW.star);
 END;
 CREATE TRIGGER stores_at_update AFTER UPDATE OF id, lat, lng, category_id, star, enabled ON stores BEGIN
   DELETE FROM stores_at WHERE id = OLD.id;
-  INSERT INTO stores_at (id, min_lat, max_lat, min_lng, max_lng, min_cat, max_cat, lat, lng, star)
-    SELECT NEW.id, NEW.lat, NEW.lat, NEW.lng, NEW.lng, NEW.category_id, NEW.category_id, NEW.lat, NEW.lng, NEW.star
+  DELETE FROM stores_at_category WHERE id = OLD.id;
+  INSERT INTO stores_at (id, min_lat, max_lat, min_lng, max_lng, lat, lng, star)
+    SELECT NEW.id, NEW.lat, NEW.lat, NEW.lng, NEW.lng, NEW.lat, NEW.lng, NEW.star WHERE NEW.enabled = 1;
+  INSERT INTO stores_at_category (id, min_cat, max_cat, min_lat, max_lat, min_lng, max_lng, lat, lng, star)
+    SELECT NEW.id, NEW.category_id, NEW.category_id, NEW.lat, NEW.lat, NEW.lng, NEW.lng, NEW.lat, NEW.lng, NEW.star
     WHERE NEW.enabled = 1;
 END;
 CREATE TRIGGER stores_at_delete AFTER DELETE ON stores BEGIN
   DELETE FROM stores_at WHERE id = OLD.id;
+  DELETE FROM stores_at_category WHERE id = OLD.id;
 END;
 
 -- How many stores each category lists, kept as stores change, so that a page's total is not a count.
