@@ -52,6 +52,7 @@ CREATE TRIGGER listed_store_counts_delete AFTER DELETE ON stores WHEN OLD.enable
   UPDATE listed_store_counts SET n = n - 1 WHERE category_id = OLD.category_id;
 END;
 
--- the overall order (best rated first) of the listed stores, of all or of one category
-CREATE INDEX stores_listed ON stores(star DESC, id) WHERE enabled = 1;
-CREATE INDEX stores_listed_category ON stores(category_id, star DESC, id) WHERE enabled = 1;
+-- the overall order (best rated first) of the listed stores, of all or of one category, with
+-- the positions a page is measured by
+CREATE INDEX stores_listed ON stores(star DESC, id, lat, lng) WHERE enabled = 1;
+CREATE INDEX stores_listed_category ON stores(category_id, star DESC, id, lat, lng) WHERE enabled = 1;
