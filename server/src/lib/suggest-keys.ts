@@ -225,11 +225,12 @@ export function queryKeys(q: string, fuzzy: boolean): Clause[] {
  */
 export function indexQuery(clauses: Clause[], at: 'f' | 'a'): string {
   const any = (tokens: string[]) => (tokens.length === 1 ? `"${tokens[0]}"` : `(${tokens.map((t) => `"${t}"`).join(' OR ')})`)
-  return clauses
-    .map(({ key, further }) => {
-      if (!further.length) return `"${at}${key}"`
-      const needs = further.map((groups) => groups.map((g) => any(g.map((t) => `a${t}`))).join(' AND '))
-      return `("${at}${key}" AND ${needs.length === 1 ? needs[0] : `(${needs.map((n) => `(${n})`).join(' OR ')})`})`
-    })
-    .join(' OR ')
+  // keys that need the same further are asked together: the query stays short to parse
+  const byNeed = new Map<string, string[]>()
+  for (const { key, further } of clauses) {
+    const need = further.length ? further.map((groups) => groups.map((g) => any(g.map((t) => `a${t}`))).join(' AND ')) : []
+    const text = need.length === 0 ? '' : need.length === 1 ? need[0] : `(${need.map((n) => `(${n})`).join(' OR ')})`
+    byNeed.set(text, [...(byNeed.get(text) ?? []), `${at}${key}`])
+  }
+  return [...byNeed].map(([need, keys]) => (need ? `(${any(keys)} AND ${need})` : any(keys))).join(' OR ')
 }

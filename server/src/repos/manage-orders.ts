@@ -66,11 +66,14 @@ export function manageOrdersRepo(db: Db) {
   const keptGoodsDays = db.prepare<[number, number, number, number], Totals>(
     `SELECT ${SUMS} FROM receipt_days WHERE store_id = ? AND day >= ? AND day < ? AND goods_id = ?`,
   )
+  const keptAll = db.prepare<[number], Totals>(`SELECT ${SUMS} FROM receipt_totals WHERE store_id = ?`)
+  const keptGoods = db.prepare<[number, number], Totals>(`SELECT ${SUMS} FROM receipt_totals WHERE store_id = ? AND goods_id = ?`)
 
   /** The receipts the filter lists, summed: from the kept days, or counted where a range does not keep to whole days. */
   function totals(f: ReceiptFilter): Totals {
-    const [from, to] = f.range ? [dayOf(f.range[0]), dayOf(f.range[1])] : [-1, 2 ** 31]
-    if (f.range && !(isDayStart(f.range[0]) && isDayStart(f.range[1]))) {
+    if (!f.range) return (f.goodsId === undefined ? keptAll.get(f.storeId) : keptGoods.get(f.storeId, f.goodsId))!
+    const [from, to] = [dayOf(f.range[0]), dayOf(f.range[1])]
+    if (!(isDayStart(f.range[0]) && isDayStart(f.range[1]))) {
       const w = where(f)
       return prepared(
         `SELECT COUNT(*) AS n, COALESCE(SUM(o.pay_fen - o.refund_fen), 0) AS fen,

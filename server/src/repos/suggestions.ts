@@ -28,8 +28,6 @@ interface Found {
 
 /** Categories come first but leave most places to stores. */
 const MAX_CATEGORIES = 2
-/** Documents read from the index at a time. */
-const BATCH = 64
 /** Stores held ready to match at most; the demo's and a city's all, a nation's most asked. */
 const NAMES_KEPT = 50_000
 
@@ -64,9 +62,7 @@ export function suggestionsRepo(db: Db) {
   const categoryRows = db.prepare<[], NamedRow>(
     'SELECT id, name, name_readings, 0 AS min_discount FROM store_categories ORDER BY sort_order, id',
   )
-  const documents = db.prepare<[string, number, number], number>(
-    'SELECT rowid FROM suggest_keys WHERE suggest_keys MATCH ? AND rowid > ? ORDER BY rowid LIMIT ?',
-  ).pluck()
+  const documents = db.prepare<[string], number>('SELECT rowid FROM suggest_keys WHERE suggest_keys MATCH ? ORDER BY rowid').pluck()
   const storeOf = db.prepare<[number], NamedRow & { enabled: number; suggest_rowid: number | null }>(
     'SELECT id, name, name_readings, min_discount, enabled, suggest_rowid FROM stores WHERE id = ?',
   )
@@ -102,13 +98,8 @@ export function suggestionsRepo(db: Db) {
 
   /** The documents the index's query names, in the suggestion order, until `each` says it has enough. */
   function read(match: string, each: (rank: number) => boolean): void {
-    if (!match) return
-    for (let after = 0; ; ) {
-      const ranks = documents.all(match, after, BATCH)
-      for (const rank of ranks) if (each(rank)) return
-      if (ranks.length < BATCH) return
-      after = ranks[ranks.length - 1]
-    }
+    // one statement run for the whole read: FTS5 parses the query on each run
+    if (match) for (const rank of documents.iterate(match)) if (each(rank)) return
   }
 
   /**
