@@ -30,8 +30,9 @@ const declarations = {
   searchItems: phone('searchItems'),
   recentStores: phone('recentStores'),
   payCode: member('payCode'),
-  // the registrations in progress hold identity and card numbers
-  comLklRegistForm: member('comLklRegistForm'),
+  // the registrations in progress hold identity and card numbers: on a shared phone nothing of
+  // them may outlive the session (an older version kept the company form in local storage)
+  comLklRegistForm: member('comLklRegistForm', 'session'),
   microLklRegistDraft: member('microLklRegistDraft', 'session'),
   // what the payment voice keeps of the member's payments and his choice among his stores
   voiceStoreId: member('voiceStoreId'),
@@ -58,8 +59,14 @@ export function clearMemberStorage(): void {
   for (const d of Object.values(declarations)) {
     if (d.owner !== 'member') continue
     if (d.area === 'session') removeSessionItem(d.key)
-    else removeStorage(d.key)
+    // a session item may have a copy in local storage that an older version left
+    removeStorage(d.key)
   }
+}
+
+/** Removes what an older version kept in local storage under a key that is now the session's. */
+export function dropLocalCopiesOfSessionItems(): void {
+  for (const d of Object.values(declarations)) if (d.area === 'session') removeStorageSync(d.key)
 }
 
 export interface StorageItem<T = unknown> {

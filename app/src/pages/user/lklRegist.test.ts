@@ -42,6 +42,9 @@ const button = (w: Wrapper, text: string) => w.findAll('button').find((b) => b.t
 const submit = (w: Wrapper) => w.find('.lkl-actions .van-button--warning')
 
 const MICRO_DRAFT = 'microLklRegistDraft'
+const COM_DRAFT = 'comLklRegistForm'
+const putComDraft = (v: unknown) => sessionStorage.setItem(COM_DRAFT, JSON.stringify(v))
+const comDraft = <T>() => JSON.parse(sessionStorage.getItem(COM_DRAFT) ?? 'null') as T
 
 const { fullMicro } = shop
 const fullCom = { ...shop.fullCom, storeId: '16' }
@@ -98,8 +101,13 @@ describe('micro registration screen', () => {
 })
 
 describe('company registration screen', () => {
-  it('writes its snapshot on each change with the region, restores the long-term flags from the dates, and signing out removes it', async () => {
-    setStorageSync('comLklRegistForm', {
+  it('writes its snapshot for the session on each change with the region, restores the long-term flags from the dates, and signing out removes it', async () => {
+    // an older version kept it in local storage, identity numbers and all
+    setStorageSync(COM_DRAFT, { form: { storeId: '16', larIdCardNo: '320508199001011232' } })
+    const { dropLocalCopiesOfSessionItems } = await import('@/store/storageItems')
+    dropLocalCopiesOfSessionItems()
+    expect(getStorageSync(COM_DRAFT)).toBe('')
+    putComDraft({
       form: { storeId: '16', merName: '苏州晓妆美甲美睫有限公司', licenseDtEnd: '9999-12-31', larIdCardEnd: '2040-01-01', mcc: '7230', mccName: '丽人 美甲美睫' },
       region: '江苏省 苏州市 姑苏区',
       bussinessLicencePics: [{ url: 'http://h/pic/1' }],
@@ -112,9 +120,11 @@ describe('company registration screen', () => {
     expect([term('执照类型'), term('证件类型')]).toEqual(['true', 'false'])
 
     await field(wrapper, '联系人姓名').setValue('林经理')
+    await field(wrapper, '证件号码').setValue('320508199001011232')
     await flushPromises()
-    const stored = getStorageSync('comLklRegistForm') as { form: Record<string, string>; region: string; bussinessLicencePics: unknown[] }
-    expect(stored.form).toMatchObject({ storeId: '16', contactName: '林经理', merName: '苏州晓妆美甲美睫有限公司' })
+    const stored = comDraft<{ form: Record<string, string>; region: string; bussinessLicencePics: unknown[] }>()
+    expect(stored.form).toMatchObject({ storeId: '16', contactName: '林经理', merName: '苏州晓妆美甲美睫有限公司', larIdCardNo: '320508199001011232' })
+    expect(JSON.stringify(localStorage)).not.toContain('320508199001011232')
     expect(stored.region).toBe('江苏省 苏州市 姑苏区')
     expect(stored.bussinessLicencePics).toEqual([{ url: 'http://h/pic/1' }])
     unload()
@@ -122,15 +132,14 @@ describe('company registration screen', () => {
     sessionStorage.setItem(MICRO_DRAFT, '{}')
     useGlobalState().logout()
     await flushPromises()
-    expect(getStorageSync('comLklRegistForm')).toBe('')
-    expect(sessionStorage.getItem(MICRO_DRAFT)).toBeNull()
+    expect([sessionStorage.getItem(COM_DRAFT), sessionStorage.getItem(MICRO_DRAFT)]).toEqual([null, null])
   })
 
   it.each([
     ['starts clean', false, { merName: '', larIdCardNo: '' }, ''],
     ['keeps only the typed text', true, { merName: '苏州晓妆美甲美睫有限公司', larIdCardNo: '320508199001011232' }, '江苏省 苏州市 姑苏区'],
   ])('opened for another store, asks once and %s, never with the first store\u2019s pictures', async (_, reuse, expected, region) => {
-    setStorageSync('comLklRegistForm', {
+    putComDraft({
       form: { ...fullCom, storeId: '3', merName: '苏州晓妆美甲美睫有限公司', larIdCardFrontPicUrl: 'lkl/3/front', bussinessLicenceFrontPicUrl: 'lkl/3/licence' },
       region: '江苏省 苏州市 姑苏区',
       larIdCardFrontPics: [{ url: 'http://h/pic/3-front' }],
@@ -140,7 +149,7 @@ describe('company registration screen', () => {
     const { wrapper, unload } = await mountPage(Company, { params: { id: '16' } })
     await flushPromises()
     expect(ui.showModal).toHaveBeenCalledTimes(1)
-    const stored = getStorageSync('comLklRegistForm') as { form: Record<string, string>; region: string; larIdCardFrontPics: unknown[] }
+    const stored = comDraft<{ form: Record<string, string>; region: string; larIdCardFrontPics: unknown[] }>()
     expect(stored.form).toMatchObject({ storeId: '16', larIdCardFrontPicUrl: '', bussinessLicenceFrontPicUrl: '', ...expected })
     expect([stored.region, stored.larIdCardFrontPics]).toEqual([region, []])
     expect(wrapper.html()).not.toContain('pic/3-')
@@ -152,7 +161,7 @@ describe('company registration screen', () => {
   })
 
   it('submits case C without a company\u2019s documents and answers a refusal without text with a plain message', async () => {
-    setStorageSync('comLklRegistForm', { form: { ...fullCom, isPublicAccount: false, isLarSettle: false, openingPermitPicUrl: 'lkl/permit', accountIdCard: '320508199001011232' } })
+    putComDraft({ form: { ...fullCom, isPublicAccount: false, isLarSettle: false, openingPermitPicUrl: 'lkl/permit', accountIdCard: '320508199001011232' } })
     let answer: (v: unknown) => void = () => undefined
     api.comRegist.mockImplementation(() => new Promise((r) => (answer = r)))
     const { wrapper } = await mountPage(Company, { params: { id: '16' } })
@@ -171,7 +180,7 @@ describe('company registration screen', () => {
   })
 
   it('says so when the letter form cannot be downloaded', async () => {
-    setStorageSync('comLklRegistForm', { form: { ...fullCom, isLarSettle: false } })
+    putComDraft({ form: { ...fullCom, isLarSettle: false } })
     const { wrapper } = await mountPage(Company, { params: { id: '16' } })
     for (let i = 0; i < 2; i++) await button(wrapper, '下一步').trigger('click')
     utils.downlowFile.mockResolvedValueOnce(false)
