@@ -6,11 +6,11 @@ import { getStorageSync, resetStorage, setStorageSync } from '@/platform/storage
 
 const screen = vi.hoisted(() => ({ keptOn: [] as boolean[], prepared: 0 }))
 vi.mock('@/platform/keepScreen', () => ({ setKeepScreenOn: async (on: boolean) => void screen.keptOn.push(on) }))
-vi.mock('@/common/paymentVoice', () => ({ preparePaymentVoice: () => void screen.prepared++ }))
+vi.mock('@/voice/paymentVoice', () => ({ preparePaymentVoice: () => void screen.prepared++ }))
 vi.mock('@/api/store', () => ({ getMemberManageStores: async () => [] }))
 
 const { default: CommonSettings } = await import('./common.vue')
-const { initKeepScreenOn } = await import('@/common/keepScreen')
+const { initKeepScreenOn } = await import('@/core/keepScreen')
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -57,7 +57,7 @@ it.each([
 it('shows the cashier mode as it is after it was left from its own screen, and one tap enters it again', async () => {
   const { useGlobalState } = await import('@/store')
   useGlobalState().login({ token: 'tok', id: 7, nickName: '林' })
-  const { cashierMode, setCashierMode } = await import('@/common/cashierMode')
+  const { cashierMode, setCashierMode } = await import('@/core/cashierMode')
   const w = mount(CommonSettings)
   const cashier = () => w.findAll('.van-cell').find((c) => c.text().includes('收银模式'))!.find('[role="switch"]')
   await cashier().trigger('click')

@@ -23,7 +23,7 @@ vi.mock('@/api/storeLklRegist', () => api)
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/navigation', () => nav)
 const utils = vi.hoisted(() => ({ downlowFile: vi.fn() }))
-vi.mock('@/common/utils', () => utils)
+vi.mock('@/core/utils', () => utils)
 
 const { default: Micro } = await import('./microLklRegist.vue')
 const { default: Company } = await import('./comLklRegist.vue')
@@ -104,7 +104,7 @@ describe('company registration screen', () => {
   it('writes its snapshot for the session on each change with the region, restores the long-term flags from the dates, and signing out removes it', async () => {
     // an older version kept it in local storage, identity numbers and all
     setStorageSync(COM_DRAFT, { form: { storeId: '16', larIdCardNo: '320508199001011232' } })
-    const { dropLocalCopiesOfSessionItems } = await import('@/store/storageItems')
+    const { dropLocalCopiesOfSessionItems } = await import('@/core/storageItems')
     dropLocalCopiesOfSessionItems()
     expect(getStorageSync(COM_DRAFT)).toBe('')
     putComDraft({
