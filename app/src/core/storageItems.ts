@@ -38,6 +38,8 @@ const declarations = {
   voiceStoreId: member('voiceStoreId'),
   voiceRecent: member('voiceRecent'),
   voiceUnspoken: member('voiceUnspoken'),
+  // the notice of payments missed while offline, until the merchant closes or reads it
+  voiceMissed: member('voiceMissed'),
   // when this phone last spoke, for its self-test
   voiceLastSpokenAt: phone('voiceLastSpokenAt'),
 } satisfies Record<string, Declaration>

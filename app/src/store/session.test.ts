@@ -70,7 +70,7 @@ it.each([
 })
 
 // whose each kept item is; a new item is declared with its owner and listed here
-const memberItems = ['token', 'userInfo', 'webView', 'payCode', 'voiceStoreId', 'voiceRecent', 'voiceUnspoken']
+const memberItems = ['token', 'userInfo', 'webView', 'payCode', 'voiceStoreId', 'voiceRecent', 'voiceUnspoken', 'voiceMissed']
 const memberSessionItems = ['comLklRegistForm', 'microLklRegistDraft']
 const phoneItems = ['pamentVoice', 'keepScreen', 'cashierMode', 'categorys', 'searchItems', 'recentStores', 'voiceLastSpokenAt', 'themeChoice', 'elderMode', 'pushCursor']
 
