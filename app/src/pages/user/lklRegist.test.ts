@@ -100,6 +100,49 @@ describe('micro registration screen', () => {
   })
 })
 
+describe('number fields of both forms', () => {
+  const faultOf = (w: Wrapper, label: string) => w.findAll('.lkl-row').find((r) => r.text().includes(label))!.find('[role=alert]')
+
+  it('checks an identity and a card number when the field is left, by the rule of 保存, and drops the blanks of a pasted one', async () => {
+    const { wrapper } = await mountPage(Micro, { params: { id: '16' } })
+    const id = field(wrapper, '证件号码')
+    await id.setValue('320508199001011231')
+    expect(faultOf(wrapper, '证件号码').exists()).toBe(false)
+    await id.trigger('blur')
+    expect(faultOf(wrapper, '证件号码').text()).toBe('身份证号码校验失败')
+    expect(id.attributes('aria-invalid')).toBe('true')
+    await id.setValue('320508 19900101-1232')
+    expect((id.element as HTMLInputElement).value).toBe('320508199001011232')
+    expect(faultOf(wrapper, '证件号码').exists()).toBe(false)
+
+    const card = field(wrapper, '银行卡号')
+    await card.setValue('6228 4804 0256 4890 011')
+    await card.trigger('blur')
+    expect([(card.element as HTMLInputElement).value, faultOf(wrapper, '银行卡号').text()]).toEqual(['6228480402564890011', '银行卡号校验失败'])
+    // nothing typed is not yet wrong
+    await field(wrapper, '联系人手机号').trigger('blur')
+    expect(faultOf(wrapper, '联系人手机号').exists()).toBe(false)
+  })
+
+  it("checks the card holder's identity number of the company form, and a company's own account by no card rule", async () => {
+    putComDraft({ form: { ...fullCom, isPublicAccount: false, isLarSettle: false, accountIdCard: '', accountNo: '' } })
+    const { wrapper } = await mountPage(Company, { params: { id: '16' } })
+    for (let i = 0; i < 2; i++) await button(wrapper, '下一步').trigger('click')
+    await flushPromises()
+    const holder = field(wrapper, '持卡人证件号码')
+    await holder.setValue('110101199003071234')
+    await holder.trigger('blur')
+    expect(faultOf(wrapper, '持卡人证件号码').text()).toBe('持卡人身份证号码校验失败')
+    const account = field(wrapper, '银行卡号')
+    await account.setValue('1234-5678-90')
+    await account.trigger('blur')
+    expect(faultOf(wrapper, '银行卡号').text()).toBe('银行卡号校验失败')
+    await wrapper.findAll('[role="radio"]').find((r) => r.text() === '对公')!.trigger('click')
+    await flushPromises()
+    expect([(field(wrapper, '银行卡号').element as HTMLInputElement).value, faultOf(wrapper, '银行卡号').exists()]).toEqual(['1234567890', false])
+  })
+})
+
 describe('company registration screen', () => {
   it('writes its snapshot for the session on each change with the region, restores the long-term flags from the dates, and signing out removes it', async () => {
     // an older version kept it in local storage, identity numbers and all
