@@ -91,10 +91,7 @@ export interface CommissionRecord {
 /** `GET api/app/member-spread-code/` */
 export type SpreadCodeResult = Static<typeof S.SpreadCodeResult>
 
-/**
- * `GET api/app/member-spread-code/inviter?code=<code>` (no sign-in): the inviter a spread code
- * names; 404 when no member has that code.
- */
+/** `GET api/app/member-spread-code/inviter?code=<code>` (no sign-in): the inviter a spread code names. */
 export type InviterQuery = Static<typeof S.InviterQuery>
 export type InviterResult = Static<typeof S.InviterResult>
 

@@ -104,8 +104,10 @@ export const SpreadCodeResult = Type.Object({
 /** Who a spread code belongs to, asked before registering (no sign-in). */
 export const InviterQuery = struct({ code: spreadCode(1) })
 export const InviterResult = Type.Object({
-  /** The inviter's masked phone number. */
-  name: Type.String(),
+  /** A member has this code. */
+  exist: Type.Boolean(),
+  /** His masked phone number, when one has. */
+  name: Type.Optional(Type.String()),
 })
 
 /** `POST api/app/feedback/submit` (signed in; answers 204). */

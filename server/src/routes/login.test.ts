@@ -232,7 +232,7 @@ describe('registration and login', () => {
     const { code } = await mine(inviter.token)
     const before = await invited()
 
-    expect((await s.call('GET', `/api/app/member-spread-code/inviter?code=${code}`)).body).toEqual({ name: '138****0001' })
+    expect((await s.call('GET', `/api/app/member-spread-code/inviter?code=${code}`)).body).toEqual({ exist: true, name: '138****0001' })
     // typed by hand: small letters and spaces
     expect((await register(NEW_PHONE, 'secret-123', ` ${code.toLowerCase()} `)).status).toBe(204)
     expect(await invited()).toBe(before + 1)
@@ -249,7 +249,7 @@ describe('registration and login', () => {
     const form = { phone: NEW_PHONE, password: 'secret-123', confirmPassword: 'secret-123', code: await s.smsCode(NEW_PHONE) }
     const refused = await s.call('POST', '/api/app/login/regist', { ...form, spreadCode: 'NOSUCH' })
     expect([refused.status, firstMessage(refused.body)]).toEqual([400, '邀请码不存在'])
-    expect((await s.call('GET', '/api/app/member-spread-code/inviter?code=NOSUCH')).status).toBe(404)
+    expect((await s.call('GET', '/api/app/member-spread-code/inviter?code=NOSUCH')).body).toEqual({ exist: false })
     expect((await s.call('POST', '/api/app/login/regist', form)).status).toBe(204)
   })
 

@@ -6,7 +6,7 @@ import { Paging } from '@contract/schema/fields'
 import * as S from '@contract/schema/account'
 import type { AppContext } from '../context'
 import { chinaDate } from '../lib/clock'
-import { forbidden, notFound, unauthorized } from '../lib/errors'
+import { forbidden, unauthorized } from '../lib/errors'
 import { fenToYuan } from '@contract/money'
 import { typed } from '../lib/groups'
 import { origin } from '../lib/origin'
@@ -132,8 +132,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const inviter = repos.members.findBySpreadCode(request.query.code)
-      if (!inviter) throw notFound('邀请码不存在')
-      return { name: maskedPhone(inviter.phone) }
+      return inviter ? { exist: true, name: maskedPhone(inviter.phone) } : { exist: false }
     },
   )
 }
