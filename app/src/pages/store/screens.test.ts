@@ -345,14 +345,14 @@ describe('the home screen', () => {
   it('shows the stores viewed last under the short-cuts, each with its discount, until cleared', async () => {
     setStorageSync('recentStores', [
       { id: 5, name: '山塘小笼馆', cover: '', minDiscount: 8.5 },
-      { id: 6, name: '苏运加油站', cover: '', payDiscount: 97 },
+      { id: 6, name: '苏运加油站', cover: '', minDiscount: 9.5 },
     ])
     const { wrapper } = await mountPage(Home)
     // a frame after the screen's first, which is the server's drawing
     await vi.waitFor(() => expect(wrapper.find('.recent').exists()).toBe(true))
     const recent = wrapper.find('.recent')
     expect(recent.element.previousElementSibling?.className).toContain('home__shortcuts')
-    expect(recent.findAll('.recent__store').map((r) => r.text())).toEqual(['山塘小笼馆会员低至8.5折', '苏运加油站买单9.7折'])
+    expect(recent.findAll('.recent__store').map((r) => r.text())).toEqual(['山塘小笼馆会员低至8.5折', '苏运加油站会员低至9.5折'])
     await recent.find('.recent__store').trigger('click')
     expect(open).toHaveBeenCalledWith('pages/store/detail', { id: '5' })
     await recent.find('.recent__clear').trigger('click')
