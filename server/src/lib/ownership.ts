@@ -11,7 +11,7 @@ declare module 'fastify' {
 
 export const NOT_YOUR_STORE = '无权管理该店铺'
 
-/** What a locator answers for a request that, by its own fields, names no store (the member's own promotion code). */
+/** What a locator answers for a request that, by its own fields, names no store (the member's own promotion code): `request.store` stays unset. */
 export const NO_STORE = Symbol('no-store')
 
 /** Finds the id of the store a request names, where its route carries it, after validation. */

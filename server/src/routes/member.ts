@@ -77,13 +77,14 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   })
 
+  // the code of a store is its merchant's to hand out
+  const storeOfCode = requireStore(
+    (request) => (field(request.query, 'type') === PROMO_QR_MEMBER ? NO_STORE : numberField(request.query, 'id')),
+    '无权获取该店铺的推广码',
+  )
   routes.get(
     `${PREFIX}/promo-qr`,
-    {
-      // the code of a store is its merchant's to hand out
-      preHandler: requireStore((request) => (field(request.query, 'type') === PROMO_QR_MEMBER ? NO_STORE : numberField(request.query, 'id')), '无权获取该店铺的推广码'),
-      schema: { querystring: S.PromoQrQuery, response: { 200: S.PromoQrResult } },
-    },
+    { preHandler: storeOfCode, schema: { querystring: S.PromoQrQuery, response: { 200: S.PromoQrResult } } },
     async (request) => {
       const { type, id, width, height } = request.query
       const member = me(request)
