@@ -10,7 +10,7 @@ import { forbidden, unauthorized } from '../lib/errors'
 import { fenToYuan } from '@contract/money'
 import { typed } from '../lib/groups'
 import { origin } from '../lib/origin'
-import { storeOf } from '../lib/ownership'
+import { field, NO_STORE, numberField, requireStore } from '../lib/ownership'
 import { maskedPhone } from '../repos/members'
 import { quota } from '../lib/rate-limit'
 
@@ -78,9 +78,14 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   })
 
+  // the code of a store is its merchant's to hand out
+  const storeOfCode = requireStore(
+    (request) => (field(request.query, 'type') === PROMO_QR_MEMBER ? NO_STORE : numberField(request.query, 'id')),
+    '无权获取该店铺的推广码',
+  )
   routes.get(
     `${PREFIX}/promo-qr`,
-    { schema: { querystring: S.PromoQrQuery, response: { 200: S.PromoQrResult } } },
+    { preHandler: storeOfCode, schema: { querystring: S.PromoQrQuery, response: { 200: S.PromoQrResult } } },
     async (request) => {
       const { type, id, width, height } = request.query
       const member = me(request)
@@ -89,8 +94,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (id !== member.id) throw forbidden('只能获取自己的推广码')
         content = `${origin(request)}/pages/login/regist?spreadCode=${member.spread_code}`
       } else {
-        const store = storeOf(repos.stores, member.id, id, '无权获取该店铺的推广码')
-        content = `${origin(request)}/pages/store/detail?id=${store.id}&spreadCode=${member.spread_code}`
+        content = `${origin(request)}/pages/store/detail?id=${request.store.id}&spreadCode=${member.spread_code}`
       }
       const qrBase64 = await QRCode.toDataURL(content, {
         type: 'image/png',
