@@ -1,6 +1,7 @@
 import { shallowRef, watch, type Ref } from 'vue'
 import type { StoreSuggestion } from '@contract/store'
 import { suggest } from '@/api/store'
+import { latest } from '@/core/latest'
 
 /** A suggestion's name cut around the matched part, by code points as the server counts them. */
 export function markedParts(s: Pick<StoreSuggestion, 'name' | 'match'>): [string, string, string] {
@@ -15,9 +16,9 @@ export function markedParts(s: Pick<StoreSuggestion, 'name' | 'match'>): [string
  */
 export function useSuggestions(text: Ref<string>) {
   const suggestions = shallowRef<StoreSuggestion[]>([])
-  let asked = 0
+  const asked = latest()
   watch(text, async (value) => {
-    const mine = ++asked
+    const mine = asked.next()
     const q = value.trim()
     if (!q) {
       suggestions.value = []
@@ -25,7 +26,7 @@ export function useSuggestions(text: Ref<string>) {
     }
     try {
       const answer = await suggest(q)
-      if (mine === asked) suggestions.value = Array.isArray(answer) ? answer : []
+      if (mine.isCurrent()) suggestions.value = Array.isArray(answer) ? answer : []
     } catch {
       // the client has shown the failure; what was offered stays
     }

@@ -1,4 +1,4 @@
-// Display formats, registered app-wide under their own names.
+// Display formats; a screen imports the one it writes with.
 
 export function money(value: unknown): string {
   if (value === '--') return '--'
@@ -56,6 +56,3 @@ export function timeFormat(time: unknown, pattern: string = DEFAULT_TIME_PATTERN
   }
   return (pattern || DEFAULT_TIME_PATTERN).replace(/yyyy|mm|dd|hh|MM|ss/g, (t) => parts[t])
 }
-
-export const formats = { money, distance, timeFormat }
-export type Formats = typeof formats
