@@ -18,6 +18,7 @@ const PUBLIC = [
   'POST /api/app/login/regist',
   'POST /api/app/login/by-password',
   'POST /api/app/login/by-sms',
+  'GET /api/app/member-spread-code/inviter',
   'GET /api/app/membership-card/list-all',
   'GET /api/app/membership-card/:id',
   'POST /api/app/store/',

@@ -12,6 +12,7 @@ import { typed } from '../lib/groups'
 import { origin } from '../lib/origin'
 import { storeOf } from '../lib/ownership'
 import { maskedPhone } from '../repos/members'
+import { quota } from '../lib/rate-limit'
 
 const PREFIX = '/api/app/member'
 const RENEWAL_WINDOW = 30 * 86400_000
@@ -113,6 +114,25 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
   routes.get(
     '/api/app/member-spread-code/',
     { schema: { response: { 200: S.SpreadCodeResult } } },
-    async (request) => ({ code: me(request).spread_code }),
+    async (request) => {
+      const member = me(request)
+      const inviter = member.inviter_id === null ? undefined : repos.members.findById(member.inviter_id)
+      return { code: member.spread_code, ...(inviter ? { inviterCode: inviter.spread_code } : {}) }
+    },
+  )
+
+  // Asked by the registration screen, so the person sees whose invitation he follows; only the
+  // masked phone number leaves, and the quota keeps the codes from being walked through.
+  routes.get(
+    '/api/app/member-spread-code/inviter',
+    {
+      config: { public: true },
+      preHandler: quota(ctx.limiter, 'inviter', 'client'),
+      schema: { querystring: S.InviterQuery, response: { 200: S.InviterResult } },
+    },
+    async (request) => {
+      const inviter = repos.members.findBySpreadCode(request.query.code)
+      return inviter ? { exist: true, name: maskedPhone(inviter.phone) } : { exist: false }
+    },
   )
 }
