@@ -42,6 +42,8 @@ const declarations = {
   voiceMissed: member('voiceMissed'),
   // when this phone last spoke, for its self-test
   voiceLastSpokenAt: phone('voiceLastSpokenAt'),
+  // the invitation a link brought, for whoever registers next on this phone
+  spreadCode: phone('spreadCode'),
 } satisfies Record<string, Declaration>
 
 type Name = keyof typeof declarations
