@@ -35,7 +35,7 @@ import { uploadRoutes } from './routes/upload'
 import { orderManageRoutes } from './routes/order-manage'
 import { Refunds } from './services/refunds'
 import { Withdrawals } from './services/withdrawals'
-import { sayPayment } from './services/voice-box'
+import { sayPayment, VoiceBoxes } from './services/voice-box'
 import { checkGatewayNames, chooseGateways, type GatewayNames } from './gateways'
 import type { SmsGateway } from './gateways/sms'
 import { makeSandbox, sandboxPlugin } from './sandbox'
@@ -161,6 +161,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     latestVersion: options.latestVersion ?? defaults.latestVersion,
     refundDesk: new Refunds(db, repos.manageOrders, gateways.refunds, audit, clock),
     withdrawals: new Withdrawals(db, repos.wallet, gateways.bank, audit, clock, log),
+    voiceBoxes: new VoiceBoxes(db, repos.storeSettings, repos.stores, gateways.speaker, audit, clock, log),
     publicOrigin: options.publicOrigin,
     limiter: new RateLimiter(clock, { ...defaults.quotas, ...options.quotas }),
     audit,

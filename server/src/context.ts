@@ -25,12 +25,14 @@ import { storeSettingsRepo } from './repos/store-settings'
 import { storesRepo } from './repos/stores'
 import { suggestionsRepo } from './repos/suggestions'
 import { savingsRepo } from './repos/savings'
+import { sandboxRepo } from './repos/sandbox'
 import { walletRepo } from './repos/wallet'
 import type { Payments } from './services/payments'
 import type { Outbox } from './services/outbox'
 import type { SmsCodes } from './services/sms'
 import type { Refunds } from './services/refunds'
 import type { Withdrawals } from './services/withdrawals'
+import type { VoiceBoxes } from './services/voice-box'
 import type { Gateways } from './gateways'
 import type { RateLimiter } from './lib/rate-limit'
 
@@ -60,6 +62,7 @@ export function makeRepos(db: Db, clock: Clock) {
     storeApplies: storeAppliesRepo(db),
     lkl: lklRepo(db),
     outbox: outboxRepo(db),
+    sandbox: sandboxRepo(db),
   }
 }
 
@@ -84,6 +87,8 @@ export interface AppContext {
   refundDesk: Refunds
   /** Withdrawals sent to the bank and settled by its answer. */
   withdrawals: Withdrawals
+  /** The stores' cloud speakers, as bound at their makers. */
+  voiceBoxes: VoiceBoxes
   /** The origin published in links, when one is configured. */
   publicOrigin?: string
   /** Per-member and per-client quotas of the operations that create records or cost work. */

@@ -38,9 +38,15 @@ export const noSms: SmsGateway = {
   send: async () => Promise.reject(unavailable('SmsUnavailable', '短信服务暂不可用，请使用密码登录')),
 }
 
+const noSpeakerService = () => invalid('云音箱服务未开通')
+
 export const noSpeaker: SpeakerGateway = {
   providers: async () => [],
-  say: async () => Promise.reject(invalid('云音箱服务未开通')),
+  boundStore: async () => Promise.reject(noSpeakerService()),
+  bind: async () => Promise.reject(noSpeakerService()),
+  // nothing was bound where there is no service
+  unbind: async () => undefined,
+  say: async () => Promise.reject(noSpeakerService()),
 }
 
 export const noRealName: RealNameGateway = {

@@ -490,4 +490,33 @@ describe('cloud speaker', () => {
     const { body } = await s.call('GET', '/__sandbox/voice-box?id=88001')
     expect(body.broadcasts).toHaveLength(1)
   })
+
+  it("refuses another merchant's device at the setting: its owner keeps it, his test and his payments, and each change is audited", async () => {
+    const other = await s.login(CONSUMER)
+    db().prepare('UPDATE stores SET owner_id = ? WHERE id = (SELECT MIN(id) FROM stores WHERE owner_id IS NULL)').run(other.id)
+    const hisStore = db().prepare('SELECT id FROM stores WHERE owner_id = ?').pluck().get(other.id) as number
+    const set = (storeId: number, voiceBoxId: string, token: string) =>
+      s.call('POST', '/api/app/store/set-voice-box-setting', { storeId, voiceBoxProvider: 1, voiceBoxId }, token)
+
+    const taken = await set(hisStore, '88001', other.token)
+    expect([taken.status, taken.body.error.message]).toEqual([403, '该音箱已绑定其他商户的店铺'])
+    expect((await s.call('GET', `/api/app/store/${hisStore}/voice-box-setting`, undefined, other.token)).body).toBeNull()
+    expect((await s.call('POST', '/api/app/store/test-voice-box', { id: '88001', voiceBoxProvider: 1 }, merchant)).status).toBe(204)
+    expect(await sayPayment(s.app.ctx.repos.storeSettings, s.app.ctx.gateways.speaker, shantang(), 100, s.now())).toBe(true)
+    // a device bound to another store of one's own is not moved by accident either
+    const own = await set(nails(), '88001', merchant)
+    expect([own.status, firstMessage(own.body)]).toEqual([400, '该音箱已绑定您的其他店铺，请先在该店铺解除'])
+
+    // given up by its store, it is free for another
+    expect((await set(shantang(), '88002', merchant)).status).toBe(204)
+    expect((await set(hisStore, '88001', other.token)).status).toBe(204)
+    expect(await sayPayment(s.app.ctx.repos.storeSettings, s.app.ctx.gateways.speaker, shantang(), 100, s.now())).toBe(true)
+    const { body } = await s.call('GET', '/__sandbox/voice-box?id=88001')
+    expect(body.boundStore).toBe(hisStore)
+    const changes = s.app.ctx.audit.list({ action: 'voice-box.change', limit: 10 }).reverse()
+    expect(changes.map((r) => [r.member_id, r.subject, r.detail])).toEqual([
+      [expect.any(Number), `store ${shantang()}`, '1:88001 -> 1:88002'],
+      [other.id, `store ${hisStore}`, 'none -> 1:88001'],
+    ])
+  })
 })

@@ -101,7 +101,7 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       if (voiceBoxProvider !== 0 && !id) throw badRequest('请输入音箱设备号', ['voiceBoxId'])
       if (voiceBoxProvider === 0 && id) throw badRequest('请选择音箱厂商', ['voiceBoxProvider'])
-      settings.saveVoiceBox(request.store.id, voiceBoxProvider, id, clock())
+      await ctx.voiceBoxes.set(request.memberId, request.store.id, voiceBoxProvider, id, request.ip)
     }),
   )
 
@@ -109,12 +109,9 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
     `${PREFIX}/test-voice-box`,
     { schema: { body: S.TestVoiceBoxRequest } },
     async (request, reply) => {
-      // a device of no store yet may be tried (the dialog tests before saving), but only by
-      // someone who runs a store; a device another merchant's store uses, never
+      // only someone who runs a store may try a device
       if (!ctx.repos.stores.isMerchant(request.memberId)) throw forbidden('无权操作')
-      const owners = settings.voiceBoxOwners(request.body.id.trim())
-      if (owners.some((o) => o !== request.memberId)) throw forbidden('该音箱已绑定其他商户的店铺')
-      await voice.say(request.body.voiceBoxProvider, request.body.id.trim(), { kind: 'test', text: '音箱测试，收款到账0.01元', at: clock() })
+      await ctx.voiceBoxes.test(request.memberId, request.body.voiceBoxProvider, request.body.id.trim())
       return reply.code(204).send()
     },
   )

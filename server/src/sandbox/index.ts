@@ -32,7 +32,7 @@ export function makeSandbox(repos: Repos, print: (line: string) => void, clock: 
     refunds: new SandboxRefunds(),
     bank: new SandboxBank(),
     sms: new SandboxSmsOutbox(print),
-    speaker: new SandboxVoiceBox(),
+    speaker: new SandboxVoiceBox(repos.sandbox, clock),
     geocoding: sandboxGeocoding,
     realName: new SandboxRealName(repos.realName, clock),
   }
