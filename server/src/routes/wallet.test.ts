@@ -194,6 +194,19 @@ describe('bank cards', () => {
     expect((await s.call('GET', `/api/app/member-bank-card/${a.cardId}`, undefined, b.token)).status).toBe(404)
   })
 
+  it('leave each addition, change and deletion in the audit log, the number masked, and nothing for a refused one', async () => {
+    const m = await opened()
+    await s.call('POST', `/api/app/member-bank-card/${m.cardId}/update`, { bankCardNo: '9900070000000007', phone: m.phone }, m.token)
+    expect((await s.call('POST', '/api/app/member-bank-card/create', { bankCardNo: '9900070000000007', phone: m.phone }, m.token)).status).toBe(400)
+    await s.call('POST', `/api/app/member-bank-card/${m.cardId}/delete`, undefined, m.token)
+    const rows = s.app.ctx.audit.list({ memberId: m.id, limit: 10 }).filter((r) => r.action.startsWith('payout-card.')).reverse()
+    expect(rows.map((r) => [r.action, r.subject, r.detail, r.ip])).toEqual([
+      ['payout-card.add', `card ${m.cardId}`, '9900********0001', '127.0.0.1'],
+      ['payout-card.change', `card ${m.cardId}`, '9900********0001 -> 9900********0007', '127.0.0.1'],
+      ['payout-card.delete', `card ${m.cardId}`, '9900********0007', '127.0.0.1'],
+    ])
+  })
+
   it('deleting the default card clears the default and keeps the withdrawals that used it', async () => {
     const m = await opened()
     await credit(m.phone, 10)
