@@ -32,6 +32,16 @@ export const QUOTA_DEFAULTS = {
   regist: { limit: 10, windowMs: 10 * 60_000 },
   /** receipt codes the sandbox page issues to one client */
   receiptCode: { limit: 20, windowMs: 10 * 60_000 },
+  /** withdrawals a member asks for: each is a bank transfer */
+  withdraw: { limit: 10, windowMs: 60 * 60_000 },
+  /** refunds a merchant asks of the acquirer (a refused one may be asked again) */
+  refund: { limit: 30, windowMs: 10 * 60_000 },
+  /** speaker tests and settings: each asks the speaker's maker */
+  voiceBox: { limit: 20, windowMs: 10 * 60_000 },
+  /** goods a merchant creates */
+  goods: { limit: 30, windowMs: 10 * 60_000 },
+  /** address look-ups a member asks of the map service */
+  geocoding: { limit: 60, windowMs: 10 * 60_000 },
 } satisfies Record<string, Quota>
 
 export type QuotaName = keyof typeof QUOTA_DEFAULTS

@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
 import { periodRange } from '../lib/periods'
-import { storeGoodsRepo } from '../repos/store-goods'
+import { MAX_STORE_GOODS, storeGoodsRepo } from '../repos/store-goods'
 import { ORDER_SELECT, toOrderRecord, type OrderRow } from '../repos/orders'
 import { sayPayment } from '../services/voice-box'
 import { Refunds } from '../services/refunds'
@@ -436,6 +436,21 @@ describe('goods', () => {
     expect(disabled).toBeDefined()
     expect((await pay(disabled!.id)).status).toBe(400)
   })
+  it('caps the live goods of a store, with a refusal that says so; a deleted one frees its place', async () => {
+    const station = fuel()
+    const goods = storeGoodsRepo(db())
+    const live = () => goods.list(station).length
+    const fill = db().prepare("INSERT INTO store_goods (store_id, v1, v2, enabled, gas_type, gas_type_name, order_num) VALUES (?, ?, '', 1, '92', '92#汽油', 0)")
+    for (let i = live(); i < MAX_STORE_GOODS - 1; i++) fill.run(station, `${100 + i}`)
+    const create = (v1: string) => s.call('POST', '/api/app/store-goods/create', { storeId: station, v1, gasType: '92' }, merchant)
+    expect((await create('900')).status).toBe(204)
+    const over = await create('901')
+    expect([over.status, firstMessage(over.body)]).toEqual([400, `每个店铺最多${MAX_STORE_GOODS}个商品，请删除不用的再添加`])
+    expect(live()).toBe(MAX_STORE_GOODS)
+    await s.call('POST', `/api/app/store-goods/${goods.list(station)[0].id}/delete`, undefined, merchant)
+    expect((await create('901')).status).toBe(204)
+  })
+
   it('labels each nozzle once from its number and grade, and keeps numbers unique within a store', async () => {
     const station = fuel()
     const create = (v1: string, storeId = station) =>

@@ -9,6 +9,7 @@ import { badRequest, forbidden } from '../lib/errors'
 import { typed } from '../lib/groups'
 import { noContent } from '../lib/reply'
 import { requireStore, storeInBody, storeInParams } from '../lib/ownership'
+import { quota } from '../lib/rate-limit'
 
 const PREFIX = '/api/app/store'
 
@@ -92,7 +93,7 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   routes.post(
     `${PREFIX}/set-voice-box-setting`,
-    { ...byBody, schema: { body: S.SetVoiceBoxSettingRequest } },
+    { preHandler: [quota(ctx.limiter, 'voiceBox'), requireStore(storeInBody)], schema: { body: S.SetVoiceBoxSettingRequest } },
     noContent(async (request) => {
       const { voiceBoxProvider } = request.body
       const id = (request.body.voiceBoxId ?? '').trim()
@@ -107,7 +108,7 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   routes.post(
     `${PREFIX}/test-voice-box`,
-    { schema: { body: S.TestVoiceBoxRequest } },
+    { preHandler: quota(ctx.limiter, 'voiceBox'), schema: { body: S.TestVoiceBoxRequest } },
     async (request, reply) => {
       // only someone who runs a store may try a device
       if (!ctx.repos.stores.isMerchant(request.memberId)) throw forbidden('无权操作')
