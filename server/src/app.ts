@@ -36,8 +36,8 @@ import { orderManageRoutes } from './routes/order-manage'
 import { Refunds } from './services/refunds'
 import { Withdrawals } from './services/withdrawals'
 import { sayPayment, VoiceBoxes } from './services/voice-box'
-import { checkGatewayNames, chooseGateways, type GatewayNames } from './gateways'
-import type { SmsGateway } from './gateways/sms'
+import { checkGatewayNames, chooseGateways, type ChosenGateways, type GatewayNames } from './gateways'
+import { guardGateways } from './lib/outside'
 import { makeSandbox, sandboxPlugin } from './sandbox'
 import { sandboxGuard } from './sandbox/guard'
 import { lklRoutes } from './routes/store-lkl-regist'
@@ -73,8 +73,8 @@ export interface ServerOptions {
   uploadDir?: string
   /** Where the sandbox prints (the SMS codes it "sends"); default the console. */
   print?: (line: string) => void
-  /** An SMS gateway over the one the settings choose. */
-  smsSender?: SmsGateway
+  /** Gateways over the ones the settings choose (a test's own outside service). */
+  gatewayOverrides?: Partial<ChosenGateways>
   /** Which gateway serves each outside service (`<SERVICE>_GATEWAY`); unset, the sandbox's or none. */
   gateways?: GatewayNames
   /** The origin published in links; without it, the one each request came to. */
@@ -142,9 +142,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const repos = makeRepos(db, clock)
   const hub = new PushHub(repos.push, clock, options.pushStreams ?? DEFAULT_STREAM_LIMITS)
   const stand = sandbox ? makeSandbox(repos, options.print ?? console.log, clock) : undefined
-  const gateways = chooseGateways(options.gateways ?? {}, stand, { toMember: async (memberId, payload) => hub.pushToMember(memberId, payload) })
-  if (options.smsSender) gateways.sms = options.smsSender
   const log = (message: string, err: unknown) => app.log.error({ err }, message)
+  const chosen = chooseGateways(options.gateways ?? {}, stand, { toMember: async (memberId, payload) => hub.pushToMember(memberId, payload) })
+  const gateways = guardGateways({ ...chosen, ...options.gatewayOverrides }, log)
   const deliveries = new Outbox(db, repos.outbox, clock, log)
   deliveries.handle('push', (m) => void gateways.push.toMember(m.memberId, m.payload).catch((err) => log('push not delivered', err)))
   const { audit } = repos
@@ -159,7 +159,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     deliveries,
     requireMember: makeRequireMember(repos.sessions, clock),
     latestVersion: options.latestVersion ?? defaults.latestVersion,
-    refundDesk: new Refunds(db, repos.manageOrders, gateways.refunds, audit, clock),
+    refundDesk: new Refunds(db, repos.manageOrders, gateways.refunds, audit, clock, log),
     withdrawals: new Withdrawals(db, repos.wallet, gateways.bank, audit, clock, log),
     voiceBoxes: new VoiceBoxes(db, repos.storeSettings, repos.stores, gateways.speaker, audit, clock, log),
     publicOrigin: options.publicOrigin,

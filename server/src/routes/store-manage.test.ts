@@ -172,7 +172,7 @@ describe('refund', () => {
       const no = order(store, s.now() - 1000, 800)
       const asked: string[] = []
       const gateway: RefundGateway = { refund: async (o) => (asked.push(o.refundNo), { kind: 'pending' }) }
-      const desk = new Refunds(db(), manageOrdersRepo(db()), gateway, s.app.ctx.audit, s.now)
+      const desk = new Refunds(db(), manageOrdersRepo(db()), gateway, s.app.ctx.audit, s.now, () => {})
       const ask = () => desk.request({ memberId: 0, storeId: store, orderNo: no, ip: '127.0.0.1' })
       expect(await ask()).toBe('refunding')
       expect(desk.settle(asked[0], { kind: 'refused', reason: '稍后再试' })).toBe(true)
@@ -184,10 +184,18 @@ describe('refund', () => {
       expect(await row(store)).toMatchObject({ refundAmount: 8, refundTime: expect.any(String) })
     })
 
+    it('a gateway that fails without saying whether it sent leaves the refund 退款中, to be asked about', async () => {
+      const store = emptyStore()
+      const no = order(store, s.now() - 1000, 500)
+      const desk = new Refunds(db(), manageOrdersRepo(db()), { refund: async () => Promise.reject(new Error('read ECONNRESET')) }, s.app.ctx.audit, s.now, () => {})
+      expect(await desk.request({ memberId: 0, storeId: store, orderNo: no, ip: '127.0.0.1' })).toBe('refunding')
+      expect(await row(store)).toMatchObject({ refunding: true, refundTime: null, refundAmount: 0 })
+    })
+
     it('a gateway that could not send leaves the order as it was', async () => {
       const store = emptyStore()
       const no = order(store, s.now() - 1000, 500)
-      const desk = new Refunds(db(), manageOrdersRepo(db()), noRefunds, s.app.ctx.audit, s.now)
+      const desk = new Refunds(db(), manageOrdersRepo(db()), noRefunds, s.app.ctx.audit, s.now, () => {})
       await expect(desk.request({ memberId: 0, storeId: store, orderNo: no, ip: '127.0.0.1' })).rejects.toThrow('退款通道未开通')
       expect(await row(store)).toMatchObject({ refundTime: null, refundAmount: 0 })
       expect((await row(store)).refunding).toBeUndefined()

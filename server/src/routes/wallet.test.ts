@@ -3,6 +3,7 @@ import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '.
 import { TICKET_TTL } from '../repos/real-name'
 import type { BankGateway, TransferAnswer } from '../gateways/bank'
 import { Withdrawals } from '../services/withdrawals'
+import { noBank } from '../gateways/none'
 
 let s: TestServer
 beforeEach(async () => void (s = await testServer()))
@@ -136,6 +137,14 @@ describe('withdrawal', () => {
       expect(withdrawals.settle(id, { kind: 'failed', reason: '户名不符' })).toBe(true)
       expect(withdrawals.settle(id, { kind: 'settled' })).toBe(false)
       expect(await account(m.token)).toEqual({ canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 })
+    })
+
+    it('gives the money back, with the reason on the record, when the gateway says the transfer surely did not leave', async () => {
+      const m = await opened()
+      await credit(m.phone, 100)
+      await expect(desk(noBank).request(ask(m, 3000))).rejects.toThrow('银行转账通道未开通')
+      expect(await account(m.token)).toEqual({ canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 })
+      expect(s.app.ctx.repos.wallet.withdrawalsOf(m.id).map((w) => [w.status, w.fail_reason])).toEqual([['failed', '银行转账通道未开通']])
     })
   })
 

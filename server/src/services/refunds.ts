@@ -5,7 +5,7 @@ import type { Db } from '../db'
 import type { Final } from '../gateways/later'
 import type { RefundAnswer, RefundDesk, RefundGateway } from '../gateways/refunds'
 import type { Clock } from '../lib/clock'
-import { invalid, notFound, refusedOutside } from '../lib/domain-errors'
+import { invalid, isStatedRefusal, notFound, refusedOutside } from '../lib/domain-errors'
 import type { AuditRepo } from '../repos/audit'
 import type { ManageOrdersRepo } from '../repos/manage-orders'
 
@@ -23,6 +23,7 @@ export class Refunds implements RefundDesk {
     private readonly gateway: RefundGateway,
     private readonly audit: AuditRepo,
     private readonly clock: Clock,
+    private readonly log: (message: string, err: unknown) => void,
   ) {}
 
   /** Resolves 'refunded', or 'refunding' while the acquirer has not answered; a refusal rejects with its reason. */
@@ -45,6 +46,11 @@ export class Refunds implements RefundDesk {
     try {
       answer = await this.gateway.refund({ orderNo: order.no, refundNo, storeId: ask.storeId, fen: order.pay_fen, at: now })
     } catch (e) {
+      if (!isStatedRefusal(e)) {
+        // the acquirer may have it: the refund stays asked, to be asked about by its number
+        this.log('refund not answered', e)
+        return 'refunding'
+      }
       // it never reached the acquirer: the order is as it was
       this.orders.refuseRefund(refundNo, null)
       throw e

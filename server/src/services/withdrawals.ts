@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import type { BankGateway, TransferAnswer, WithdrawalDesk } from '../gateways/bank'
 import type { Final } from '../gateways/later'
 import type { Clock } from '../lib/clock'
-import { notFound } from '../lib/domain-errors'
+import { isStatedRefusal, notFound } from '../lib/domain-errors'
 import type { AuditRepo } from '../repos/audit'
 import type { WalletRepo } from '../repos/wallet'
 
@@ -36,8 +36,14 @@ export class Withdrawals implements WithdrawalDesk {
       const answer = await this.bank.transfer({ withdrawalId: id, memberId: ask.memberId, bankCardId: ask.bankCardId, fen: ask.fen, at: now })
       if (answer.kind !== 'pending') this.settle(id, answer)
     } catch (err) {
-      // the money stays locked and the withdrawal pending: nothing left the house
-      this.log('bank transfer not sent', err)
+      if (!isStatedRefusal(err)) {
+        // the bank may have it: the money stays locked and the withdrawal pending, to be asked about by its id
+        this.log('bank transfer not answered', err)
+        return id
+      }
+      // it surely never left: the money comes back and the record says why
+      this.settle(id, { kind: 'failed', reason: err.message }, 'not sent')
+      throw err
     }
     return id
   }
