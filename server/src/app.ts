@@ -35,6 +35,7 @@ import { uploadRoutes } from './routes/upload'
 import { orderManageRoutes } from './routes/order-manage'
 import { Refunds } from './services/refunds'
 import { Withdrawals } from './services/withdrawals'
+import { Reconciler, type ReconcileTimes } from './services/reconcile'
 import { sayPayment, VoiceBoxes } from './services/voice-box'
 import { checkGatewayNames, chooseGateways, type ChosenGateways, type GatewayNames } from './gateways'
 import { guardGateways } from './lib/outside'
@@ -91,6 +92,8 @@ export interface ServerOptions {
   timeouts?: Timeouts
   /** How often a member or a client may call the operations that create records or cost work. */
   quotas?: Partial<Quotas>
+  /** When refunds and withdrawals left without an answer are asked about. */
+  reconcile?: Partial<ReconcileTimes>
   /** Told of every route as it is registered (the route tests read them). */
   onRoute?: (route: RouteOptions) => void
 }
@@ -148,6 +151,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const deliveries = new Outbox(db, repos.outbox, clock, log)
   deliveries.handle('push', (m) => void gateways.push.toMember(m.memberId, m.payload).catch((err) => log('push not delivered', err)))
   const { audit } = repos
+  const refundDesk = new Refunds(db, repos.manageOrders, gateways.refunds, audit, clock, log)
+  const withdrawals = new Withdrawals(db, repos.wallet, gateways.bank, audit, clock, log)
   const ctx: AppContext = {
     db,
     repos,
@@ -159,8 +164,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     deliveries,
     requireMember: makeRequireMember(repos.sessions, clock),
     latestVersion: options.latestVersion ?? defaults.latestVersion,
-    refundDesk: new Refunds(db, repos.manageOrders, gateways.refunds, audit, clock, log),
-    withdrawals: new Withdrawals(db, repos.wallet, gateways.bank, audit, clock, log),
+    refundDesk,
+    withdrawals,
+    reconciler: new Reconciler(refundDesk, withdrawals, clock, { ...defaults.reconcile, ...options.reconcile }, log),
     voiceBoxes: new VoiceBoxes(db, repos.storeSettings, repos.stores, gateways.speaker, audit, clock, log),
     publicOrigin: options.publicOrigin,
     limiter: new RateLimiter(clock, { ...defaults.quotas, ...options.quotas }),
@@ -176,6 +182,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // what a payment wrote and did not get to send before the last stop goes out now
   app.addHook('onReady', async () => deliveries.flush())
+  // and what a stop cut between its commit and the outside call is asked about
+  app.addHook('onReady', async () => ctx.reconciler.start())
+  app.addHook('preClose', async () => ctx.reconciler.stop())
   // Event streams stay open; end them so that closing the server does not wait on them.
   app.addHook('preClose', async () => hub.closeAll())
   app.addHook('onClose', async () => db.close())

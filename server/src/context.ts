@@ -33,6 +33,7 @@ import type { SmsCodes } from './services/sms'
 import type { Refunds } from './services/refunds'
 import type { Withdrawals } from './services/withdrawals'
 import type { VoiceBoxes } from './services/voice-box'
+import type { Reconciler } from './services/reconcile'
 import type { Gateways } from './gateways'
 import type { RateLimiter } from './lib/rate-limit'
 
@@ -87,6 +88,8 @@ export interface AppContext {
   refundDesk: Refunds
   /** Withdrawals sent to the bank and settled by its answer. */
   withdrawals: Withdrawals
+  /** Asks about refunds and withdrawals left without an answer, and settles them. */
+  reconciler: Reconciler
   /** The stores' cloud speakers, as bound at their makers. */
   voiceBoxes: VoiceBoxes
   /** The origin published in links, when one is configured. */

@@ -17,6 +17,7 @@ const server = await buildServer({
   pushStreams: { perMember: 10, total: settings.pushMaxStreams },
   timeouts: settings.timeouts,
   quotas: settings.quotas,
+  reconcile: settings.reconcile,
   gateways: settings.gateways,
 })
 

@@ -11,7 +11,7 @@
 // message. Anything else it throws (a time-out, a dropped connection) leaves the outcome unknown:
 // the withdrawal stays pending and is asked about by its id later.
 
-import type { Answer, Desk } from './later'
+import type { Answer, Desk, Known } from './later'
 
 export interface Transfer {
   withdrawalId: number
@@ -25,6 +25,8 @@ export type TransferAnswer = Answer<'settled', 'failed'>
 
 export interface BankGateway {
   transfer(transfer: Transfer): Promise<TransferAnswer>
+  /** What the bank knows of the transfer of that withdrawal: its answer, still pending, or unknown. */
+  status(withdrawalId: number): Promise<Known<TransferAnswer>>
 }
 
 /** Keyed by the withdrawal's id. */

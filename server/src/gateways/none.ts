@@ -26,12 +26,18 @@ export const noPayments: PaymentGateway = {
   cashier: () => undefined,
 }
 
+const noRefundChannel = () => unavailable('Unavailable', '退款通道未开通')
+
 export const noRefunds: RefundGateway = {
-  refund: async () => Promise.reject(unavailable('Unavailable', '退款通道未开通')),
+  refund: async () => Promise.reject(noRefundChannel()),
+  status: async () => Promise.reject(noRefundChannel()),
 }
 
+const noBankChannel = () => unavailable('Unavailable', '银行转账通道未开通')
+
 export const noBank: BankGateway = {
-  transfer: async () => Promise.reject(unavailable('Unavailable', '银行转账通道未开通')),
+  transfer: async () => Promise.reject(noBankChannel()),
+  status: async () => Promise.reject(noBankChannel()),
 }
 
 export const noSms: SmsGateway = {

@@ -12,7 +12,7 @@
 // Anything else it throws leaves the outcome unknown: the refund stays 退款中 and is asked about
 // by its number later.
 
-import type { Answer, Desk } from './later'
+import type { Answer, Desk, Known } from './later'
 
 export interface RefundOrder {
   orderNo: string
@@ -27,6 +27,8 @@ export type RefundAnswer = Answer<'refunded', 'refused'>
 
 export interface RefundGateway {
   refund(order: RefundOrder): Promise<RefundAnswer>
+  /** What the acquirer knows of the refund of that number: its answer, still pending, or unknown. */
+  status(refundNo: string): Promise<Known<RefundAnswer>>
 }
 
 /** Keyed by the refund's own number. */

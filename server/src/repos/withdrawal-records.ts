@@ -37,6 +37,9 @@ export function withdrawalRecordsRepo(db: Db, balances: Balances, cards: Pick<Pa
   )
   const count = db.prepare<[number], number>('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?').pluck()
   const byMember = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE member_id = ? ORDER BY id DESC')
+  const pendingBefore = db.prepare<[number], WithdrawalRow>(
+    "SELECT * FROM withdrawals WHERE status = 'pending' AND created_at <= ? ORDER BY created_at, id",
+  )
 
   return {
     /** Checks and debits in one transaction; the money is locked until the bank settles. */
@@ -82,5 +85,7 @@ export function withdrawalRecordsRepo(db: Db, balances: Balances, cards: Pick<Pa
 
     withdrawalsOf: (memberId: number) => byMember.all(memberId),
     withdrawal: (id: number) => withdrawalById.get(id),
+    /** Withdrawals asked at or before the time that the bank has not settled, oldest first. */
+    pendingBefore: (at: number) => pendingBefore.all(at),
   }
 }

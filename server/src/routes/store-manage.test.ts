@@ -171,7 +171,7 @@ describe('refund', () => {
       const store = emptyStore()
       const no = order(store, s.now() - 1000, 800)
       const asked: string[] = []
-      const gateway: RefundGateway = { refund: async (o) => (asked.push(o.refundNo), { kind: 'pending' }) }
+      const gateway: RefundGateway = { refund: async (o) => (asked.push(o.refundNo), { kind: 'pending' }), status: async () => ({ kind: 'unknown' }) }
       const desk = new Refunds(db(), manageOrdersRepo(db()), gateway, s.app.ctx.audit, s.now, () => {})
       const ask = () => desk.request({ memberId: 0, storeId: store, orderNo: no, ip: '127.0.0.1' })
       expect(await ask()).toBe('refunding')
@@ -187,7 +187,7 @@ describe('refund', () => {
     it('a gateway that fails without saying whether it sent leaves the refund 退款中, to be asked about', async () => {
       const store = emptyStore()
       const no = order(store, s.now() - 1000, 500)
-      const desk = new Refunds(db(), manageOrdersRepo(db()), { refund: async () => Promise.reject(new Error('read ECONNRESET')) }, s.app.ctx.audit, s.now, () => {})
+      const desk = new Refunds(db(), manageOrdersRepo(db()), { refund: async () => Promise.reject(new Error('read ECONNRESET')), status: async () => ({ kind: 'unknown' }) }, s.app.ctx.audit, s.now, () => {})
       expect(await desk.request({ memberId: 0, storeId: store, orderNo: no, ip: '127.0.0.1' })).toBe('refunding')
       expect(await row(store)).toMatchObject({ refunding: true, refundTime: null, refundAmount: 0 })
     })

@@ -123,7 +123,7 @@ describe('withdrawal', () => {
     ])('%s', async (_, answer: TransferAnswer, status, expected) => {
       const m = await opened()
       await credit(m.phone, 100)
-      const id = await desk({ transfer: async () => answer }).request(ask(m, 3000))
+      const id = await desk({ transfer: async () => answer, status: async () => answer }).request(ask(m, 3000))
       expect(s.app.ctx.repos.wallet.withdrawal(id)?.status).toBe(status)
       expect(await account(m.token)).toEqual(expected)
     })
@@ -131,7 +131,7 @@ describe('withdrawal', () => {
     it('keeps the money locked when the transfer could not be sent, and takes only the first answer', async () => {
       const m = await opened()
       await credit(m.phone, 100)
-      const withdrawals = desk({ transfer: async () => Promise.reject(new Error('connection refused')) })
+      const withdrawals = desk({ transfer: async () => Promise.reject(new Error('connection refused')), status: async () => ({ kind: 'unknown' }) })
       const id = await withdrawals.request(ask(m, 3000))
       expect(await account(m.token)).toEqual({ canWithdrawalAmount: 70, lockedBalance: 30, balance: 100 })
       expect(withdrawals.settle(id, { kind: 'failed', reason: '户名不符' })).toBe(true)

@@ -61,6 +61,26 @@ export class Refunds implements RefundDesk {
     return 'refunded'
   }
 
+  /**
+   * Each refund asked at or before `before` and not answered: the acquirer's answer settles it,
+   * and one the acquirer never received is asked again under its own number. Answers how many
+   * were settled.
+   */
+  async reconcile(before: number): Promise<number> {
+    let settled = 0
+    for (const asked of this.orders.refundsAskedBefore(before)) {
+      try {
+        const known = await this.gateway.status(asked.refundNo)
+        const answer = known.kind === 'unknown' ? await this.gateway.refund(asked) : known
+        if (answer.kind !== 'pending' && this.settle(asked.refundNo, answer)) settled++
+      } catch (e) {
+        // asked again on the next round
+        this.log(`refund ${asked.refundNo} not reconciled`, e)
+      }
+    }
+    return settled
+  }
+
   settle(refundNo: string, answer: Final<RefundAnswer>): boolean {
     return this.db.transaction(() => {
       const order = this.orders.findByRefundNo(refundNo)

@@ -48,6 +48,29 @@ export class Withdrawals implements WithdrawalDesk {
     return id
   }
 
+  /**
+   * Each withdrawal asked at or before `before` that the bank has not settled: the bank's answer
+   * settles it, and one the bank never received is sent again under its id. Answers how many
+   * were settled.
+   */
+  async reconcile(before: number): Promise<number> {
+    let settled = 0
+    for (const w of this.wallet.pendingBefore(before)) {
+      try {
+        const known = await this.bank.status(w.id)
+        const answer =
+          known.kind === 'unknown'
+            ? await this.bank.transfer({ withdrawalId: w.id, memberId: w.member_id, bankCardId: w.bank_card_id, fen: w.amount_fen, at: w.created_at })
+            : known
+        if (answer.kind !== 'pending' && this.settle(w.id, answer, known.kind === 'unknown' ? 'bank, sent again' : 'bank, asked')) settled++
+      } catch (e) {
+        // asked again on the next round
+        this.log(`withdrawal ${w.id} not reconciled`, e)
+      }
+    }
+    return settled
+  }
+
   settle(id: number, answer: Final<TransferAnswer>, detail = 'bank'): boolean {
     return this.db.transaction(() => {
       const before = this.wallet.withdrawal(id)
