@@ -158,7 +158,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     repos,
     clock,
     gateways,
-    sms: new SmsCodes(db, repos.smsCodes, gateways.sms, clock, repos.meta.secret('sms-code-key')),
+    sms: new SmsCodes(db, repos.smsCodes, repos.throttle, gateways.sms, clock, repos.meta.secret('sms-code-key')),
     hub,
     payments: new Payments(db, repos.orders, repos.cards, deliveries, audit, clock, (message, err) => app.log.error({ err }, message)),
     deliveries,
@@ -169,7 +169,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reconciler: new Reconciler(refundDesk, withdrawals, clock, { ...defaults.reconcile, ...options.reconcile }, log),
     voiceBoxes: new VoiceBoxes(db, repos.storeSettings, repos.stores, gateways.speaker, audit, clock, log),
     publicOrigin: options.publicOrigin,
-    limiter: new RateLimiter(clock, { ...defaults.quotas, ...options.quotas }),
+    limiter: new RateLimiter(repos.throttle, clock, { ...defaults.quotas, ...options.quotas }),
     audit,
   }
   app.decorate('ctx', ctx)

@@ -8,7 +8,6 @@ import { categoriesRepo } from './repos/categories'
 import { commissionsRepo } from './repos/commissions'
 import { feedbackRepo } from './repos/feedback'
 import { lklRepo } from './repos/lkl'
-import { loginFailuresRepo } from './repos/login-failures'
 import { manageOrdersRepo } from './repos/manage-orders'
 import { membersRepo } from './repos/members'
 import { metaRepo } from './repos/meta'
@@ -24,6 +23,7 @@ import { storeGoodsRepo } from './repos/store-goods'
 import { storeSettingsRepo } from './repos/store-settings'
 import { storesRepo } from './repos/stores'
 import { suggestionsRepo } from './repos/suggestions'
+import { throttleRepo } from './repos/throttle'
 import { savingsRepo } from './repos/savings'
 import { sandboxRepo } from './repos/sandbox'
 import { walletRepo } from './repos/wallet'
@@ -44,7 +44,7 @@ export function makeRepos(db: Db, clock: Clock) {
     members: membersRepo(db),
     sessions: sessionsRepo(db),
     smsCodes: smsCodesRepo(db),
-    loginFailures: loginFailuresRepo(db),
+    throttle: throttleRepo(db),
     categories: categoriesRepo(db),
     stores: storesRepo(db),
     receiptCodes: receiptCodesRepo(db),
