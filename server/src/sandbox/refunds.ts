@@ -7,7 +7,9 @@ import type { AppContext } from '../context'
 import type { Final, Known } from '../gateways/later'
 import type { RefundAnswer, RefundGateway, RefundOrder } from '../gateways/refunds'
 import { badRequest } from '../lib/errors'
-import { integer, object, text } from '../lib/schemas'
+import { Type } from '@sinclair/typebox'
+import { integer, struct, text } from '@contract/schema/fields'
+import { typed } from '../lib/groups'
 import type { SandboxRefundRow, SandboxRepo } from '../repos/sandbox'
 
 const LABEL = '收单退款（沙箱）'
@@ -80,7 +82,8 @@ export class SandboxRefunds implements RefundGateway {
 }
 
 export function refundSandboxRoutes(app: FastifyInstance, ctx: AppContext, refunds: SandboxRefunds): void {
-  app.get('/__sandbox/refunds', async () => ({
+  const routes = typed(app)
+  routes.get('/__sandbox/refunds', async () => ({
     sandbox: LABEL,
     refuse: refunds.modeOf().refuse,
     later: refunds.modeOf().later,
@@ -88,11 +91,15 @@ export function refundSandboxRoutes(app: FastifyInstance, ctx: AppContext, refun
     waiting: refunds.waiting,
   }))
 
-  app.post<{ Body: { refuse: boolean; later?: boolean; storeId?: number } }>(
+  routes.post(
     '/__sandbox/refunds/mode',
     {
       schema: {
-        body: object({ refuse: { type: 'boolean', title: '拒绝退款' }, later: { type: 'boolean', title: '稍后答复' }, storeId: integer('店铺编号') }, ['refuse']),
+        body: struct({
+          refuse: Type.Boolean({ title: '拒绝退款' }),
+          later: Type.Optional(Type.Boolean({ title: '稍后答复' })),
+          storeId: Type.Optional(integer('店铺编号')),
+        }),
       },
     },
     async (request) => {
@@ -103,9 +110,9 @@ export function refundSandboxRoutes(app: FastifyInstance, ctx: AppContext, refun
   )
 
   // the acquirer's later answer, as its notification would bring it
-  app.post<{ Body: { orderNo: string; ok: boolean; reason?: string } }>(
+  routes.post(
     '/__sandbox/refunds/answer',
-    { schema: { body: object({ orderNo: text('订单号', 64, 1), ok: { type: 'boolean', title: '结果' }, reason: text('原因', 100, 1) }, ['orderNo', 'ok']) } },
+    { schema: { body: struct({ orderNo: text('订单号', 64, 1), ok: Type.Boolean({ title: '结果' }), reason: Type.Optional(text('原因', 100, 1)) }) } },
     async (request) => {
       const { orderNo, ok, reason } = request.body
       const held = refunds.answer(orderNo, ok, reason)
