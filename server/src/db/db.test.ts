@@ -52,3 +52,26 @@ it('fills the pinyin of stores that were there before it was kept', () => {
   expect(reopened.prepare('SELECT name_initials FROM store_categories').pluck().get()).toBe('ms')
   reopened.close()
 })
+
+it('keeps counting the failed sign-ins and the codes sent before their counts were one', () => {
+  const path = join(dir, 'counts.db')
+  mkdirSync(dir, { recursive: true })
+  const raw = new Database(path)
+  const countsAt = loadMigrations().find((m) => m.name === 'throttle')!.version
+  migrate(raw, loadMigrations().filter((m) => m.version < countsAt))
+  raw.exec(`INSERT INTO login_failures (phone, client, at) VALUES ('13800000001', '10.0.0.1', 1000), ('13800000001', '10.0.0.2', 2000);
+    INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at, client) VALUES ('13800000001', 2, 'h', 3000, 9000, '10.0.0.1');`)
+  raw.close()
+
+  const reopened = openDatabase(path)
+  const hits = reopened.prepare('SELECT ticket, name, key, at FROM throttle_hits ORDER BY name, at').all()
+  expect(hits).toEqual([
+    { ticket: 1, name: 'login.client', key: '10.0.0.1', at: 1000 },
+    { ticket: 2, name: 'login.client', key: '10.0.0.2', at: 2000 },
+    { ticket: 1, name: 'login.phone', key: '13800000001', at: 1000 },
+    { ticket: 2, name: 'login.phone', key: '13800000001', at: 2000 },
+    { ticket: 3, name: 'sms.client', key: '10.0.0.1', at: 3000 },
+    { ticket: 3, name: 'sms.phone', key: '13800000001', at: 3000 },
+  ])
+  reopened.close()
+})

@@ -4,13 +4,15 @@ import type { BankCardRecord } from '@contract/wallet'
 import * as S from '@contract/schema/wallet'
 import type { AppContext } from '../context'
 import { typed } from '../lib/groups'
+import { payoutCardChanges } from '../services/payout-cards'
 
 const PREFIX = '/api/app/member-bank-card'
 
 const idParam = { params: S.BankCardIdParams }
 
 export function memberBankCardRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, clock } = ctx
+  const { repos } = ctx
+  const changes = payoutCardChanges(ctx.db, repos.wallet, ctx.audit, ctx.clock)
   const routes = typed(app)
 
   routes.get(`${PREFIX}/my-list`, { schema: { response: { 200: Type.Array(S.BankCardRecord) } } }, async (request): Promise<BankCardRecord[]> =>
@@ -41,7 +43,7 @@ export function memberBankCardRoutes(app: FastifyInstance, ctx: AppContext): voi
     `${PREFIX}/create`,
     { schema: { body: S.NewBankCard } },
     async (request, reply) => {
-      repos.wallet.addCard(request.memberId, request.body.bankCardNo, request.body.phone, clock())
+      changes.add(request, request.body.bankCardNo, request.body.phone)
       return reply.code(204).send()
     },
   )
@@ -56,7 +58,7 @@ export function memberBankCardRoutes(app: FastifyInstance, ctx: AppContext): voi
       },
     },
     async (request, reply) => {
-      repos.wallet.updateCard(request.memberId, request.params.id, request.body.bankCardNo, request.body.phone)
+      changes.update(request, request.params.id, request.body.bankCardNo, request.body.phone)
       return reply.code(204).send()
     },
   )
@@ -65,7 +67,7 @@ export function memberBankCardRoutes(app: FastifyInstance, ctx: AppContext): voi
     `${PREFIX}/:id/delete`,
     { schema: idParam },
     async (request, reply) => {
-      repos.wallet.deleteCard(request.memberId, request.params.id, clock())
+      changes.remove(request, request.params.id)
       return reply.code(204).send()
     },
   )
