@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, expect, it } from 'vitest'
-import { openDatabase } from '.'
+import { dataVersion, openDatabase } from '.'
+import { throttleRepo } from '../repos/throttle'
 import { loadMigrations, migrate } from './migrate'
 import { seed } from './seed'
 
@@ -74,4 +75,18 @@ it('keeps counting the failed sign-ins and the codes sent before their counts we
     { ticket: 3, name: 'sms.phone', key: '13800000001', at: 3000 },
   ])
   reopened.close()
+})
+
+it('keeps its data version over the counts behind the quotas, and moves it on a real write', () => {
+  const db = openDatabase(':memory:')
+  const version = dataVersion(db)
+  const throttle = throttleRepo(db)
+  const before = version()
+  const taken = throttle.take([{ name: 'order', key: 'm:1', limit: 5, since: 0 }], 1000)
+  if ('ticket' in taken) throttle.giveBack(taken.ticket)
+  throttle.rewind('order', 'm:1', 10)
+  expect(version()).toBe(before)
+  db.prepare("INSERT INTO store_categories (name, icon) VALUES ('x', 'x.png')").run()
+  expect(version()).not.toBe(before)
+  db.close()
 })

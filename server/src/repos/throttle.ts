@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { bookkeeping, type Db } from '../db'
 
 /** A limit on events counted under a key: at most `limit` of them at or after `since`. */
 export interface Window {
@@ -27,13 +27,15 @@ export function throttleRepo(db: Db) {
   const forget = db.prepare('DELETE FROM throttle_hits WHERE ticket IN (SELECT ticket FROM throttle_hits WHERE name = ? AND key = ?)')
   const shift = db.prepare('UPDATE throttle_hits SET at = at - ? WHERE ticket IN (SELECT ticket FROM throttle_hits WHERE name = ? AND key = ?)')
   const purgedAt = new Map<string, number>()
+  const unmarked = bookkeeping(db)
+  const counted = (info: { changes: number }): void => void (unmarked.rows += info.changes)
 
   function purgeOld(windows: Window[], now: number): void {
     const oldest = new Map<string, number>()
     for (const w of windows) oldest.set(w.name, Math.min(oldest.get(w.name) ?? w.since, w.since))
     for (const [name, since] of oldest) {
       if (now - (purgedAt.get(name) ?? -Infinity) < PURGE_EVERY) continue
-      purge.run(name, since)
+      counted(purge.run(name, since))
       purgedAt.set(name, now)
     }
   }
@@ -48,16 +50,16 @@ export function throttleRepo(db: Db) {
       const full = windows.findIndex((w) => (count.get(w.name, w.key, w.since) ?? 0) >= w.limit)
       if (full >= 0) return { full }
       const ticket = nextTicket.get()!
-      const counted = new Map(windows.map((w) => [`${w.name}\u0000${w.key}`, w]))
-      for (const w of counted.values()) insert.run(ticket, w.name, w.key, now)
+      const distinct = new Map(windows.map((w) => [`${w.name}\u0000${w.key}`, w]))
+      for (const w of distinct.values()) counted(insert.run(ticket, w.name, w.key, now))
       return { ticket }
     }),
     /** The event did not happen after all. */
-    giveBack: (ticket: number): void => void giveBack.run(ticket),
+    giveBack: (ticket: number): void => counted(giveBack.run(ticket)),
     /** Every event counted under the key, with the rest of each one's rows. */
-    forget: (name: string, key: string): void => void forget.run(name, key),
+    forget: (name: string, key: string): void => counted(forget.run(name, key)),
     /** As if every event counted under the key had happened `ms` earlier. */
-    rewind: (name: string, key: string, ms: number): void => void shift.run(ms, name, key),
+    rewind: (name: string, key: string, ms: number): void => counted(shift.run(ms, name, key)),
   }
 }
 
