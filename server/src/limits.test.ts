@@ -49,6 +49,12 @@ const routes: Array<[QuotaName, 'member' | 'client', Caller]> = [
   ['voiceBox', 'member', (t) => s.call('POST', '/api/app/store/set-voice-box-setting', { storeId: storeId(), voiceBoxProvider: 1, voiceBoxId: '7701' }, t)],
   ['goods', 'member', (t, i) => s.call('POST', '/api/app/store-goods/create', { storeId: storeId(), v1: `${i + 10}`, gasType: '92' }, t)],
   ['geocoding', 'member', (t) => s.call('POST', '/api/app/location/geocoding', { keywords: '观前街' }, t)],
+  // counted before the form is looked at: a refused registration still reached the acquirer's door
+  ['acquirer', 'member', (t) => s.call('POST', '/api/app/store-lkl-regist/miocro-regist', { storeId: String(storeId()) }, t)],
+  ['acquirer', 'member', (t) => s.call('GET', '/api/app/store-lkl-regist/bank-list?areaCode=3205&bankName=工商', undefined, t)],
+  ['realName', 'member', (t) => s.call('POST', '/api/app/member-yg/sign', { name: '张三', idCard: '11010519491231002X' }, t)],
+  ['bankCard', 'member', (t, i) => s.call('POST', '/api/app/member-bank-card/create', { bankCardNo: `62220215${String(i).padStart(11, '0')}`, phone: '13800000002' }, t)],
+  ['bankCard', 'member', (t) => s.call('POST', '/api/app/member-bank-card/999999/delete', {}, t)],
 ]
 
 describe('quotas', () => {

@@ -44,6 +44,12 @@ export const QUOTA_DEFAULTS = {
   goods: { limit: 30, windowMs: 10 * 60_000 },
   /** address look-ups a member asks of the map service */
   geocoding: { limit: 60, windowMs: 10 * 60_000 },
+  /** registrations a member sends to the acquirer, and the bank branches looked up there */
+  acquirer: { limit: 60, windowMs: 10 * 60_000 },
+  /** real-name checks a member starts (each a call to the identity service) */
+  realName: { limit: 10, windowMs: 60 * 60_000 },
+  /** payout cards a member adds, changes or removes: where his money goes */
+  bankCard: { limit: 20, windowMs: 60 * 60_000 },
 } satisfies Record<string, Quota>
 
 export type QuotaName = keyof typeof QUOTA_DEFAULTS

@@ -4,6 +4,7 @@ import type { BankCardRecord } from '@contract/wallet'
 import * as S from '@contract/schema/wallet'
 import type { AppContext } from '../context'
 import { typed } from '../lib/groups'
+import { quota } from '../lib/rate-limit'
 import { payoutCardChanges } from '../services/payout-cards'
 
 const PREFIX = '/api/app/member-bank-card'
@@ -41,7 +42,7 @@ export function memberBankCardRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   routes.post(
     `${PREFIX}/create`,
-    { schema: { body: S.NewBankCard } },
+    { preHandler: quota(ctx.limiter, 'bankCard'), schema: { body: S.NewBankCard } },
     async (request, reply) => {
       changes.add(request, request.body.bankCardNo, request.body.phone)
       return reply.code(204).send()
@@ -51,12 +52,7 @@ export function memberBankCardRoutes(app: FastifyInstance, ctx: AppContext): voi
   // The app sends the whole record back; the bank fields are found again from the number.
   routes.post(
     `${PREFIX}/:id/update`,
-    {
-      schema: {
-        ...idParam,
-        body: S.UpdateBankCardBody,
-      },
-    },
+    { preHandler: quota(ctx.limiter, 'bankCard'), schema: { ...idParam, body: S.UpdateBankCardBody } },
     async (request, reply) => {
       changes.update(request, request.params.id, request.body.bankCardNo, request.body.phone)
       return reply.code(204).send()
@@ -65,7 +61,7 @@ export function memberBankCardRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   routes.post(
     `${PREFIX}/:id/delete`,
-    { schema: idParam },
+    { preHandler: quota(ctx.limiter, 'bankCard'), schema: idParam },
     async (request, reply) => {
       changes.remove(request, request.params.id)
       return reply.code(204).send()
