@@ -1,14 +1,12 @@
-// Entry step: component kit, display formats, event bus, global state, navigation, then the app.
+// Entry step: component kit, global state, navigation, then the app.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import './theme.css'
 import App from './App.vue'
-import { formats } from './common/format'
-import { eventBus } from './common/events'
 import { useGlobalState } from './store'
-import { configureHttp } from './common/http'
-import { signOut } from './common/session'
+import { configureHttp } from './core/http'
+import { signOut } from './store/session'
 import { loadUiKit, showToast } from './platform/ui'
 import { createNavigation, open, topRoute } from './platform/navigation'
 import { SHELL_ICON } from './platform/shell/icon'
@@ -20,8 +18,6 @@ import { startAppearance } from './platform/appearance'
 startAppearance()
 const app = createApp(App)
 // the kit's components are compiled in on demand; nothing to install globally
-app.config.globalProperties.$filters = formats
-app.config.globalProperties.$bus = eventBus
 const pinia = createPinia()
 app.use(pinia)
 const state = useGlobalState(pinia)

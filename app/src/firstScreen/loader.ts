@@ -108,8 +108,14 @@ export function keepFirstTap(screen: HTMLElement, tapped: () => void): { replay:
       const tap = kept
       if (!tap) return
       const until = performance.now() + waitMs
+      // the app's own copy of the drawing's root may sit deeper (under the app's column)
+      const twin = () => {
+        if (!screen.classList.length) return host.firstElementChild
+        for (const el of host.getElementsByClassName(screen.classList[0])) if (el !== screen) return el
+        return null
+      }
       const look = () => {
-        const root = host.firstElementChild
+        const root = twin()
         const el = root && root !== screen ? atPath(root, tap.path) : null
         if (el && el.tagName === tap.tag) (el as HTMLElement).click()
         else if (performance.now() < until) requestAnimationFrame(look)

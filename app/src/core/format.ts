@@ -1,0 +1,63 @@
+// Display formats; a screen imports the one it writes with.
+
+export function money(value: unknown): string {
+  if (value === '--') return '--'
+  if (value === undefined || value === null || value === '' || value === false) return ''
+  if (value === 0) return '0.00'
+  const text = String(value)
+  const dot = text.indexOf('.')
+  const whole = dot < 0 ? text : text.slice(0, dot)
+  const frac = dot < 0 ? '' : text.slice(dot + 1)
+  const fraction = frac.length >= 2 ? frac.slice(0, 2) : frac.length === 1 ? frac + '0' : '00'
+  const digits = whole.replace(/-/g, '')
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+  const negative = Number(value) < 0
+  return `${negative ? '-' : ''}${grouped}.${fraction}`
+}
+
+export function distance(metres: unknown): string {
+  const m = Number(metres)
+  if (metres === undefined || metres === null || metres === '' || Number.isNaN(m)) return ''
+  return m < 1000 ? `${m.toFixed(1)}m` : `${(m / 1000).toFixed(1)}km`
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Reads a timestamp (ms or s) or a date-time text of the back-end ("2026-01-02T03:04:05", "2026-01-02 03:04:05"). */
+export function toDate(time: unknown): Date | null {
+  if (time === undefined || time === null || time === '') return null
+  if (time instanceof Date) return Number.isNaN(time.getTime()) ? null : time
+  if (typeof time === 'number' || /^\d+$/.test(String(time))) {
+    let n = Number(time)
+    if (n < 1e11) n *= 1000
+    const d = new Date(n)
+    return Number.isNaN(d.getTime()) ? null : d
+  }
+  let text = String(time).trim()
+  // "yyyy-mm-dd hh:MM:ss" without a zone is local time, as the back-end means it
+  if (/^\d{4}-\d{2}-\d{2} \d/.test(text)) text = text.replace(' ', 'T')
+  if (/^\d{4}\/\d{1,2}\/\d{1,2}/.test(text)) text = text.replace(/\//g, '-')
+  const d = new Date(text)
+  return Number.isNaN(d.getTime()) ? null : d
+}
+
+export const DEFAULT_TIME_PATTERN = 'yyyy-mm-dd hh:MM:ss'
+
+export function timeFormat(time: unknown, pattern: string = DEFAULT_TIME_PATTERN): string {
+  const d = toDate(time)
+  if (!d) return ''
+  const parts: Record<string, string> = {
+    yyyy: String(d.getFullYear()),
+    mm: pad(d.getMonth() + 1),
+    dd: pad(d.getDate()),
+    hh: pad(d.getHours()),
+    MM: pad(d.getMinutes()),
+    ss: pad(d.getSeconds()),
+  }
+  return (pattern || DEFAULT_TIME_PATTERN).replace(/yyyy|mm|dd|hh|MM|ss/g, (t) => parts[t])
+}
+
+/** A store's lowest member discount as every list of stores words it ("会员低至8.5折"); '' when unknown. */
+export function memberDiscount(minDiscount: unknown): string {
+  return typeof minDiscount === 'number' && Number.isFinite(minDiscount) && minDiscount > 0 ? `会员低至${minDiscount}折` : ''
+}
