@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { fillNameReadings } from '../../server/src/db/name-readings'
+import { seededRandom as random } from '../../server/src/test-support'
 
 // [city, latitude, longitude, share]
 const CITIES: [string, number, number, number][] = [
@@ -22,16 +23,6 @@ const PLACES = ['东门', '西街', '南湖', '北苑', '城中', '河畔', '桥
 const TRADES = ['面馆', '小笼馆', '超市', '便利店', '加油站', '大酒店', '民宿', '茶室', '咖啡', '美甲', '理发店', '洗车', '大药房', '书店', '烘焙坊', '火锅', '烧烤', '水果店', '汽修', '干洗店', '花店', 'KTV', '健身房', '眼镜店', '宠物店', '母婴店', '五金店', '网吧', '奶茶', '麻辣烫']
 const ROADS = ['人民路', '解放路', '中山路', '建设路', '和平路', '新华路', '胜利路', '长江路', '黄河路', '学府路']
 
-// a generator with a seed: the same stores on every run
-function random(seed: number) {
-  // mulberry32
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32
-  }
-}
 
 /** Adds `count` stores round the cities, listed, each category in turn; works out their pinyin and suggestion keys. */
 export function addNationStores(db: Database.Database, count: number): { writeMs: number; indexMs: number } {

@@ -81,3 +81,13 @@ export function multipart(fields: Record<string, string>, ...files: Buffer[]) {
 
 /** The first bytes of a JPEG and some filler: a picture as far as an upload can tell. */
 export const JPEG = (seed: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, seed)])
+
+/** Numbers in [0, 1) from a seed (mulberry32): the same data on every run, so that a failure is too. */
+export function seededRandom(seed: number): () => number {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32
+  }
+}

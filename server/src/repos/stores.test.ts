@@ -3,6 +3,7 @@ import type { LatLng, StoreRecord } from '@contract/store'
 import { openDatabase, type Db } from '../db'
 import { EARTH_RADIUS_M, greatCircleMetres } from '../lib/geo'
 import { FIRST_RADIUS_M, storesRepo, type StoreFilter, type StoresRepo } from './stores'
+import { seededRandom as random } from '../test-support'
 
 const HERE = { latitude: 31.3, longitude: 120.6 }
 const degrees = (metres: number) => (metres / EARTH_RADIUS_M) * (180 / Math.PI)
@@ -15,16 +16,6 @@ interface Spot {
   enabled?: boolean
 }
 
-// a generator with a seed, so that a failure is the same on every run
-function random(seed: number) {
-  // mulberry32
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32
-  }
-}
 
 const ANTIMERIDIAN = { latitude: 64.8, longitude: -179.995 }
 const POLE = { latitude: 89.995, longitude: -100 }

@@ -4,17 +4,8 @@ import { openDatabase, type Db } from '../db'
 import { fillNameReadings } from '../db/name-readings'
 import { matchPrepared, normalizeQuery, pairedForms, prepareName, type PreparedName } from '../lib/pinyin'
 import { suggestionsRepo, type SuggestionsRepo } from './suggestions'
+import { seededRandom as random } from '../test-support'
 
-// a generator with a seed, so that a failure is the same on every run
-function random(seed: number) {
-  // mulberry32
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32
-  }
-}
 const r = random(11)
 const pick = <T>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)]
 
