@@ -182,6 +182,14 @@ export function storesRepo(db: Db) {
     return categoryId === undefined ? (countAll.get() ?? 0) : (countIn.get(categoryId) ?? 0)
   }
 
+  // Where a search near a place ended, per tenth of a degree and category, as the radius one
+  // store needs there: the next search near it starts about where that one ended, which saves
+  // the rounds of growing from a street's width. Any start finds the same stores.
+  const reach = new Map<string, number>()
+  const REACHES_KEPT = 10_000
+  const reachKey = (here: LatLng, categoryId: number | undefined) =>
+    `${Math.round(here.latitude * 10)}:${Math.round(here.longitude * 10)}:${categoryId ?? ''}`
+
   /**
    * The `want` nearest stores after the cursor (all of them when fewer), nearest first. The box
    * grows until it holds `want` stores within its radius: those are the nearest, since every
@@ -190,7 +198,9 @@ export function storesRepo(db: Db) {
    * the last box is at most twice the area of the one before.
    */
   function nearest(here: LatLng, categoryId: number | undefined, cursor: Cursor | undefined, want: number): Placed[] {
-    let radius = (cursor?.nearest ? cursor.distance : 0) + FIRST_RADIUS_M
+    const key = cursor ? undefined : reachKey(here, categoryId)
+    const known = key === undefined ? undefined : reach.get(key)
+    let radius = known !== undefined ? known * Math.sqrt(want) : (cursor?.nearest ? cursor.distance : 0) + FIRST_RADIUS_M
     for (;;) {
       const box = radius >= HALF_CIRCUMFERENCE_M ? WORLD : boxAround(here.latitude, here.longitude, radius)
       const rows = (categoryId === undefined ? inBoxRaw.all(box) : inBoxInRaw.all({ ...box, cat: categoryId })) as [number, number, number, number][]
@@ -200,7 +210,13 @@ export function storesRepo(db: Db) {
         if (isAfter(cursor, s)) found.push(s)
       }
       found.sort(nearestOrder)
-      if (box === WORLD || (found.length >= want && found[want - 1].distance! <= radius)) return found.slice(0, want)
+      if (box === WORLD || (found.length >= want && found[want - 1].distance! <= radius)) {
+        if (key !== undefined && found.length >= want) {
+          if (reach.size >= REACHES_KEPT) reach.clear()
+          reach.set(key, found[want - 1].distance! / Math.sqrt(want))
+        }
+        return found.slice(0, want)
+      }
       radius = found.length >= want ? found[want - 1].distance! : radius * Math.min(4, Math.max(2, Math.sqrt(want / Math.max(1, found.length))))
     }
   }
