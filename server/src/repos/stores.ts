@@ -65,6 +65,15 @@ type Cursor = { nearest: true; distance: number; id: number } | { nearest: false
 // letters A to Z only, as SQLite's lower() does, so that a keyword matches as it always has
 const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
 
+const hex = (c: string) => c.codePointAt(0)!.toString(16)
+/** The index tokens a text holding `keyword` holds (see the store_text migration): its character, or all its pairs. */
+function gramsOf(keyword: string): string {
+  const chars = Array.from(keyword)
+  if (chars.length === 1) return `"u${hex(chars[0])}"`
+  const pairs = new Set(chars.slice(1).map((c, i) => `"b${hex(chars[i])}_${hex(c)}"`))
+  return [...pairs].join(' AND ')
+}
+
 /** The nearest-first search starts with a box this wide around the asker and widens it until the page is full. */
 export const FIRST_RADIUS_M = 300
 
@@ -161,16 +170,12 @@ export function storesRepo(db: Db) {
   // the nearest-first search reads many it then leaves: as plain rows
   const inBoxRaw = db.prepare<Box>(`SELECT id, lat, lng, star FROM stores_at WHERE ${BOX}`).raw()
   const inBoxInRaw = db.prepare<Box & { cat: number }>(`SELECT id, lat, lng, star FROM stores_at_category WHERE ${BOX} AND min_cat <= @cat AND max_cat >= @cat`).raw()
-  const KEYWORD = '(instr(lower(s.name), @keywords) > 0 OR instr(lower(s.address), @keywords) > 0)'
-  const inBoxNamed = db.prepare<Box & { cat: number | null; keywords: string }, Placed>(
-    `SELECT r.id, r.lat, r.lng, r.star FROM stores_at r JOIN stores s ON s.id = r.id
-      WHERE r.min_lat <= @north AND r.max_lat >= @south AND r.min_lng <= @east AND r.max_lng >= @west
-        AND (@cat IS NULL OR s.category_id = @cat) AND ${KEYWORD}`,
-  )
-  // A keyword is looked for inside names and addresses, which no index serves: every listed
-  // store of the category is read.
-  const named = db.prepare<{ cat: number | null; keywords: string }, Placed>(
-    `SELECT s.id, s.lat, s.lng, s.star FROM stores s WHERE s.enabled = 1 AND (@cat IS NULL OR s.category_id = @cat) AND ${KEYWORD}`,
+  // A keyword is found inside names and addresses through the index of their characters and
+  // pairs of characters; the text itself decides.
+  const named = db.prepare<{ grams: string; cat: number | null; keywords: string }, Placed>(
+    `SELECT s.id, s.lat, s.lng, s.star FROM store_text t JOIN stores s ON s.id = t.rowid
+      WHERE store_text MATCH @grams AND s.enabled = 1 AND (@cat IS NULL OR s.category_id = @cat)
+        AND (instr(lower(s.name), @keywords) > 0 OR instr(lower(s.address), @keywords) > 0)`,
   )
 
   const measure = (here: LatLng | undefined) => (s: Placed) => {
@@ -235,17 +240,20 @@ export function storesRepo(db: Db) {
   /** Every listed store of the map's area or with the keyword, in no order. */
   function passing(f: StoreFilter, keywords: string | undefined): Placed[] {
     const cat = f.categoryId ?? null
-    if (!f.region) return named.all({ cat, keywords: keywords! })
-    const { northeast: ne, southwest: sw } = f.region
-    const box = {
-      south: Math.min(sw.latitude, ne.latitude),
-      north: Math.max(sw.latitude, ne.latitude),
-      west: Math.min(sw.longitude, ne.longitude),
-      east: Math.max(sw.longitude, ne.longitude),
+    const region = f.region && {
+      south: Math.min(f.region.southwest.latitude, f.region.northeast.latitude),
+      north: Math.max(f.region.southwest.latitude, f.region.northeast.latitude),
+      west: Math.min(f.region.southwest.longitude, f.region.northeast.longitude),
+      east: Math.max(f.region.southwest.longitude, f.region.northeast.longitude),
     }
-    const found = keywords !== undefined ? inBoxNamed.all({ ...box, cat, keywords }) : cat === null ? inBox.all(box) : inBoxIn.all({ ...box, cat })
+    const found =
+      keywords !== undefined
+        ? named.all({ grams: gramsOf(keywords), cat, keywords })
+        : cat === null
+          ? inBox.all(region!)
+          : inBoxIn.all({ ...region!, cat })
     // edges included
-    return found.filter((s) => s.lat >= box.south && s.lat <= box.north && s.lng >= box.west && s.lng <= box.east)
+    return region ? found.filter((s) => s.lat >= region.south && s.lat <= region.north && s.lng >= region.west && s.lng <= region.east) : found
   }
 
   function list(f: StoreFilter): StorePage {

@@ -85,6 +85,30 @@ describe('store list', () => {
     expect(body.totalCount).toBe(count)
   })
 
+  it('finds a keyword as written, in the name or the address, after names and addresses change', async () => {
+    const db = s.app.ctx.db
+    db.prepare("UPDATE stores SET name = '小笼馆笼小店' WHERE id = 1").run()
+    db.prepare("UPDATE stores SET name = '小笼小馆' WHERE id = 2").run()
+    db.prepare("UPDATE stores SET address = '苏州市Ab小笼小路1号' WHERE id = 3").run()
+    const ids = async (keywords: string) => (await list({ maxResultCount: 100, skipCount: 0, keywords })).body.items.map((x: { id: number }) => x.id).sort((a: number, b: number) => a - b)
+    // both pairs of 小笼小 are in the first name, the three characters only in the others
+    expect(await ids('小笼小')).toEqual([2, 3])
+    expect(await ids('AB小笼')).toEqual([3])
+    expect(await ids('笼小店')).toEqual([1])
+    const added = Number(
+      db
+        .prepare(
+          `INSERT INTO stores (name, cover, category_id, address, lat, lng, work_start_time, work_end_time, min_discount, pay_discount, star, created_at)
+           VALUES ('笼小铺', '', 1, '', 31.3, 120.6, '', '', 90, 95, 4, 0)`,
+        )
+        .run().lastInsertRowid,
+    )
+    expect(await ids('笼小')).toEqual([1, 2, 3, added])
+    db.prepare('DELETE FROM stores WHERE id = ?').run(added)
+    db.prepare('UPDATE stores SET enabled = 0 WHERE id = 1').run()
+    expect(await ids('笼小')).toEqual([2, 3])
+  })
+
   it('finds a name that holds "%" only by that name', async () => {
     s.app.ctx.db.prepare("UPDATE stores SET name = '五折%特惠店' WHERE id = 1").run()
     const { body } = await list({ maxResultCount: 100, skipCount: 0, keywords: '折%特' })
