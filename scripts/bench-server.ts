@@ -2,7 +2,7 @@
 // each count of stores (24, the demo; 10 000; 100 000, round the large cities) and as many
 // receipts in one store (at least 200), 50 connections at once (autocannon) on the app-config
 // route (nearly no work: the floor), the store list with a position, the nearest stores from a
-// position of its own each request (all categories, and one), the suggestions of a mix of
+// position of its own each request (all categories, one, and a keyword), the suggestions of a mix of
 // queries (as typed and with a slip), a merchant's receipts (read again, and a page not kept on
 // every read), the app's page `/` with its drawn home, and the static `index.html`. The server
 // runs in a process of its own, so that the load generator does not share its thread. Prints
@@ -32,6 +32,8 @@ const HERE = { latitude: 31.3114, longitude: 120.619 }
 // what people type: initials, whole and begun syllables, characters, mixed, none, and slips
 const QUERIES = ['s', 'st', 'stxl', 'jyz', 'shan', 'shantang', 'xiaol', '加油', '山t', 'ktv', 'hd', 'zzzz', 'shantnag', 'shangtang', 'jiayouzan', 'xiaolnog', 'wangji', 'lijimg']
 const SUGGEST_RUNS = 100
+// what people search the lists for: a street, a trade (common at a nation's scale), a brand, none
+const KEYWORDS = ['山塘', '面馆', '王记', '加油站', 'KTV', '小笼馆', 'qqqq']
 
 async function serve(): Promise<void> {
   const { buildServer } = await import('../server/src/app')
@@ -162,6 +164,13 @@ function targetsFor(served: Served, positions: { latitude: number; longitude: nu
       path: '/api/app/store/',
       headers: json,
       vary: (n) => ({ body: JSON.stringify({ maxResultCount: 10, skipCount: 0, sortType: 1, categoryId: 1 + (n % 8), location: positions[n % positions.length] }) }),
+    },
+    {
+      name: 'nearest first, a keyword',
+      method: 'POST',
+      path: '/api/app/store/',
+      headers: json,
+      vary: (n) => ({ body: JSON.stringify({ maxResultCount: 10, skipCount: 0, sortType: 1, keywords: KEYWORDS[n % KEYWORDS.length], location: positions[n % positions.length] }) }),
     },
     {
       name: 'suggestions, mixed queries',

@@ -171,12 +171,15 @@ export function storesRepo(db: Db) {
   const inBoxRaw = db.prepare<Box>(`SELECT id, lat, lng, star FROM stores_at WHERE ${BOX}`).raw()
   const inBoxInRaw = db.prepare<Box & { cat: number }>(`SELECT id, lat, lng, star FROM stores_at_category WHERE ${BOX} AND min_cat <= @cat AND max_cat >= @cat`).raw()
   // A keyword is found inside names and addresses through the index of their characters and
-  // pairs of characters; the text itself decides.
-  const named = db.prepare<{ grams: string; cat: number | null; keywords: string }, Placed>(
-    `SELECT s.id, s.lat, s.lng, s.star FROM store_text t JOIN stores s ON s.id = t.rowid
-      WHERE store_text MATCH @grams AND s.enabled = 1 AND (@cat IS NULL OR s.category_id = @cat)
-        AND (instr(lower(s.name), @keywords) > 0 OR instr(lower(s.address), @keywords) > 0)`,
+  // pairs of characters: one of one or two characters is its token; a longer one the text decides.
+  const NAMED = `SELECT s.id, s.lat, s.lng, s.star FROM store_text t JOIN stores s ON s.id = t.rowid
+    WHERE store_text MATCH @grams AND s.enabled = 1 AND (@cat IS NULL OR s.category_id = @cat)`
+  const namedShort = db.prepare<{ grams: string; cat: number | null }, Placed>(NAMED)
+  const namedLong = db.prepare<{ grams: string; cat: number | null; keywords: string }, Placed>(
+    `${NAMED} AND (instr(lower(s.name), @keywords) > 0 OR instr(lower(s.address), @keywords) > 0)`,
   )
+  const named = (keywords: string, cat: number | null) =>
+    Array.from(keywords).length <= 2 ? namedShort.all({ grams: gramsOf(keywords), cat }) : namedLong.all({ grams: gramsOf(keywords), cat, keywords })
 
   const measure = (here: LatLng | undefined) => (s: Placed) => {
     s.distance = here ? greatCircleMetres(here.latitude, here.longitude, s.lat, s.lng) : null
@@ -248,7 +251,7 @@ export function storesRepo(db: Db) {
     }
     const found =
       keywords !== undefined
-        ? named.all({ grams: gramsOf(keywords), cat, keywords })
+        ? named(keywords, cat)
         : cat === null
           ? inBox.all(region!)
           : inBoxIn.all({ ...region!, cat })
