@@ -33,7 +33,7 @@ function spots(): Spot[] {
     }))
   const edge = degrees(FIRST_RADIUS_M)
   return [
-    ...cluster(HERE, 0.8, 0.8, 300),
+    ...cluster(HERE, 0.8, 0.8, 500),
     ...cluster(HERE, 0.015, 0.015, 40),
     // both sides of the 180th meridian, and all round a pole
     ...cluster(ANTIMERIDIAN, 0.02, 0.04, 40),
@@ -68,19 +68,22 @@ beforeAll(() => {
   for (const id of [1, 2, 3]) addCategory.run(id, `分类${id}`, id)
   const add = db.prepare(
     `INSERT INTO stores (name, cover, category_id, address, lat, lng, work_start_time, work_end_time, min_discount, pay_discount, star, enabled, created_at)
-     VALUES (?, '', ?, '', ?, ?, '', '', 90, 95, ?, ?, 0)`,
+     VALUES (?, '', ?, ?, ?, ?, '', '', 90, 95, ?, ?, 0)`,
   )
-  spots().forEach((s, i) => add.run(`店${i}`, s.cat ?? 1, s.lat, s.lng, s.star ?? 3, s.enabled === false ? 0 : 1))
+  spots().forEach((s, i) => add.run(`${i % 6 ? '店' : '铺'}${i}`, s.cat ?? 1, i % 7 ? '' : `KTV路${i}号`, s.lat, s.lng, s.star ?? 3, s.enabled === false ? 0 : 1))
   stores = storesRepo(db)
 })
 afterAll(() => db.close())
 
 /** What the list answered before the index: every listed store measured, sorted and cut. */
-function fullSort(here: LatLng, categoryId?: number) {
+function fullSort(here: LatLng, categoryId?: number, keywords?: string) {
   const rows = db
-    .prepare<[], { id: number; lat: number; lng: number; category_id: number }>('SELECT id, lat, lng, category_id FROM stores WHERE enabled = 1')
+    .prepare<[], { id: number; lat: number; lng: number; category_id: number; name: string; address: string }>(
+      'SELECT id, lat, lng, category_id, name, address FROM stores WHERE enabled = 1',
+    )
     .all()
     .filter((s) => categoryId === undefined || s.category_id === categoryId)
+    .filter((s) => keywords === undefined || s.name.toLowerCase().includes(keywords) || s.address.toLowerCase().includes(keywords))
   return rows
     .map((s) => ({ id: s.id, distance: greatCircleMetres(here.latitude, here.longitude, s.lat, s.lng) }))
     .sort((a, b) => a.distance - b.distance || a.id - b.id)
@@ -136,6 +139,37 @@ describe('the nearest stores from the position index', () => {
     const far = stores.list({ location: HERE, sortType: 1, categoryId: 3, skip: 0, take: 10 })
     expect(shape(far.items)).toEqual(fullSort(HERE, 3))
     expect(far.items.every((s) => s.distance! > 1_000_000)).toBe(true)
+  })
+})
+
+describe('a keyword', () => {
+  // held by most stores (more than are ordered from their rows), by some, by a few, in the address, and by none
+  it.each(['店', '铺', '店1', '店12', '店123', 'ktv路14', 'zz'])('%s: the nearest, and in the overall order, as sorting every store that holds it', (keywords) => {
+    for (const categoryId of [undefined, 2]) {
+      const expected = fullSort(HERE, categoryId, keywords.toLowerCase())
+      for (const byCursor of [false, true]) {
+        const { seen, total } = allPages({ location: HERE, sortType: 1, categoryId, keywords }, 10, byCursor)
+        expect(shape(seen)).toEqual(expected)
+        expect(total).toBe(expected.length)
+        const overall = allPages({ location: HERE, categoryId, keywords }, 10, byCursor).seen
+        const order = overall.map((s) => [s.star, s.id])
+        expect(order).toEqual([...order].sort((a, b) => b[0] - a[0] || a[1] - b[1]))
+        expect(overall.map((s) => s.id).sort((a, b) => a - b)).toEqual(expected.map((s) => s.id).sort((a, b) => a - b))
+      }
+    }
+  })
+
+  it('in the map\'s area: only the stores inside that hold it', () => {
+    const region = { northeast: { latitude: 31.4, longitude: 120.7 }, southwest: { latitude: 31.25, longitude: 120.55 } }
+    for (const keywords of ['店', '铺1']) {
+      const { items, totalCount } = stores.list({ region, keywords, location: HERE, sortType: 1, skip: 0, take: 100 })
+      const expected = fullSort(HERE, undefined, keywords).filter((s) => {
+        const row = db.prepare<[number], { lat: number; lng: number }>('SELECT lat, lng FROM stores WHERE id = ?').get(s.id)!
+        return row.lat >= 31.25 && row.lat <= 31.4 && row.lng >= 120.55 && row.lng <= 120.7
+      })
+      expect(totalCount).toBe(expected.length)
+      expect(shape(items)).toEqual(expected.slice(0, 100))
+    }
   })
 })
 

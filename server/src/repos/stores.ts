@@ -66,13 +66,25 @@ type Cursor = { nearest: true; distance: number; id: number } | { nearest: false
 const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
 
 const hex = (c: string) => c.codePointAt(0)!.toString(16)
-/** The index tokens a text holding `keyword` holds (see the store_text migration): its character, or all its pairs. */
-function gramsOf(keyword: string): string {
-  const chars = Array.from(keyword)
-  if (chars.length === 1) return `"u${hex(chars[0])}"`
-  const pairs = new Set(chars.slice(1).map((c, i) => `"b${hex(chars[i])}_${hex(c)}"`))
-  return [...pairs].join(' AND ')
+const KEYWORD_TOKEN = ['u', 'b', 't']
+/**
+ * The index tokens a text holding `keyword` holds (see the store_text migration): the token of
+ * the keyword itself up to three characters, else each of its threes. The tokens are hex: no
+ * text of the keyword reaches the index's query syntax.
+ */
+function tokensOf(keyword: string): { match: string; exact: boolean } {
+  const chars = Array.from(keyword).map(hex)
+  if (chars.length <= 3) return { match: `"${KEYWORD_TOKEN[chars.length - 1]}${chars.join('_')}"`, exact: true }
+  const threes = new Set(chars.slice(2).map((c, i) => `"t${chars[i]}_${chars[i + 1]}_${c}"`))
+  return { match: [...threes].join(' AND '), exact: false }
 }
+
+/** A store's place in the overall order, as the keyword index's rowid (see the store_text migration). */
+const rankOf = (star: number, id: number) => (500_000 - Math.round(star * 100_000)) * 2 ** 32 + id
+const storeOfRank = (rank: number) => rank % 2 ** 32
+
+/** A keyword found in this many stores or fewer is ordered from their rows; more, from the position index. */
+const FEW_HOLD = 500
 
 /** The nearest-first search starts with a box this wide around the asker and widens it until the page is full. */
 export const FIRST_RADIUS_M = 300
@@ -170,16 +182,35 @@ export function storesRepo(db: Db) {
   // the nearest-first search reads many it then leaves: as plain rows
   const inBoxRaw = db.prepare<Box>(`SELECT id, lat, lng, star FROM stores_at WHERE ${BOX}`).raw()
   const inBoxInRaw = db.prepare<Box & { cat: number }>(`SELECT id, lat, lng, star FROM stores_at_category WHERE ${BOX} AND min_cat <= @cat AND max_cat >= @cat`).raw()
-  // A keyword is found inside names and addresses through the index of their characters and
-  // pairs of characters: one of one or two characters is its token; a longer one the text decides.
-  const NAMED = `SELECT s.id, s.lat, s.lng, s.star FROM store_text t JOIN stores s ON s.id = t.rowid
-    WHERE store_text MATCH @grams AND s.enabled = 1 AND (@cat IS NULL OR s.category_id = @cat)`
-  const namedShort = db.prepare<{ grams: string; cat: number | null }, Placed>(NAMED)
-  const namedLong = db.prepare<{ grams: string; cat: number | null; keywords: string }, Placed>(
-    `${NAMED} AND (instr(lower(s.name), @keywords) > 0 OR instr(lower(s.address), @keywords) > 0)`,
+  // A keyword is found inside names and addresses through the index of their characters,
+  // pairs and threes: one of up to three characters is its token; a longer one the text decides.
+  const holding = db.prepare<[string], number>('SELECT rowid FROM store_text WHERE store_text MATCH ? ORDER BY rowid').pluck()
+  const holdingPage = db.prepare<[string, number, number], number>(
+    'SELECT rowid FROM store_text WHERE store_text MATCH ? ORDER BY rowid LIMIT ? OFFSET ?',
+  ).pluck()
+  const holdingAfter = db.prepare<[string, number, number], number>(
+    'SELECT rowid FROM store_text WHERE store_text MATCH ? AND rowid > ? ORDER BY rowid LIMIT ?',
+  ).pluck()
+  const holdingCount = db.prepare<[string], number>('SELECT count(*) FROM store_text WHERE store_text MATCH ?').pluck()
+  const textOf = db.prepare<[number], { name: string; address: string }>('SELECT name, address FROM stores WHERE id = ?')
+  const placedOf = db.prepare<[number], Placed>('SELECT id, lat, lng, star FROM stores WHERE id = ?')
+  const placedHolding = db.prepare<[string], Placed>(
+    'SELECT s.id, s.lat, s.lng, s.star FROM store_text t JOIN stores s ON s.id = t.rowid % 4294967296 WHERE store_text MATCH ?',
   )
-  const named = (keywords: string, cat: number | null) =>
-    Array.from(keywords).length <= 2 ? namedShort.all({ grams: gramsOf(keywords), cat }) : namedLong.all({ grams: gramsOf(keywords), cat, keywords })
+
+  /** The index's query for the listed stores of the category holding the keyword's tokens. */
+  const keywordQuery = (match: string, categoryId: number | undefined) => `${match} AND "on"${categoryId === undefined ? '' : ` AND "c${categoryId}"`}`
+
+  /** The listed stores of the category holding the keyword, in the overall order. */
+  function holders(keywords: string, categoryId: number | undefined): number[] {
+    const { match, exact } = tokensOf(keywords)
+    const ids = holding.all(keywordQuery(match, categoryId)).map(storeOfRank)
+    if (exact) return ids
+    return ids.filter((id) => {
+      const t = textOf.get(id)!
+      return asciiLower(t.name).includes(keywords) || asciiLower(t.address).includes(keywords)
+    })
+  }
 
   const measure = (here: LatLng | undefined) => (s: Placed) => {
     s.distance = here ? greatCircleMetres(here.latitude, here.longitude, s.lat, s.lng) : null
@@ -205,15 +236,21 @@ export function storesRepo(db: Db) {
    * farthest of the nearest `want` of them gives the radius that is certain to be enough, so
    * the last box is at most twice the area of the one before.
    */
-  function nearest(here: LatLng, categoryId: number | undefined, cursor: Cursor | undefined, want: number): Placed[] {
-    const key = cursor ? undefined : reachKey(here, categoryId)
+  function nearest(here: LatLng, categoryId: number | undefined, cursor: Cursor | undefined, want: number): Placed[]
+  function nearest(here: LatLng, categoryId: number | undefined, cursor: Cursor | undefined, want: number, only: Set<number>, budget: number): Placed[] | null
+  /** With `only`, just those stores, unless the boxes read more than `budget` stores: null then. */
+  function nearest(here: LatLng, categoryId: number | undefined, cursor: Cursor | undefined, want: number, only?: Set<number>, budget = Infinity): Placed[] | null {
+    const key = cursor || only ? undefined : reachKey(here, categoryId)
+    let read = 0
     const known = key === undefined ? undefined : reach.get(key)
     let radius = known !== undefined ? known * Math.sqrt(want) : (cursor?.nearest ? cursor.distance : 0) + FIRST_RADIUS_M
     for (;;) {
       const box = radius >= HALF_CIRCUMFERENCE_M ? WORLD : boxAround(here.latitude, here.longitude, radius)
       const rows = (categoryId === undefined ? inBoxRaw.all(box) : inBoxInRaw.all({ ...box, cat: categoryId })) as [number, number, number, number][]
+      if ((read += rows.length) > budget) return null
       const found: Placed[] = []
       for (const [id, lat, lng, star] of rows) {
+        if (only && !only.has(id)) continue
         const s = { id, lat, lng, star, distance: greatCircleMetres(here.latitude, here.longitude, lat, lng) }
         if (isAfter(cursor, s)) found.push(s)
       }
@@ -240,54 +277,75 @@ export function storesRepo(db: Db) {
     return rows
   }
 
-  /** Every listed store of the map's area or with the keyword, in no order. */
-  function passing(f: StoreFilter, keywords: string | undefined): Placed[] {
-    const cat = f.categoryId ?? null
-    const region = f.region && {
-      south: Math.min(f.region.southwest.latitude, f.region.northeast.latitude),
-      north: Math.max(f.region.southwest.latitude, f.region.northeast.latitude),
-      west: Math.min(f.region.southwest.longitude, f.region.northeast.longitude),
-      east: Math.max(f.region.southwest.longitude, f.region.northeast.longitude),
+  /** The map's area of the request, if any, south to north and west to east. */
+  function regionOf(f: StoreFilter): Box | undefined {
+    if (!f.region) return undefined
+    const { northeast: ne, southwest: sw } = f.region
+    return {
+      south: Math.min(sw.latitude, ne.latitude),
+      north: Math.max(sw.latitude, ne.latitude),
+      west: Math.min(sw.longitude, ne.longitude),
+      east: Math.max(sw.longitude, ne.longitude),
     }
-    const found =
-      keywords !== undefined
-        ? named(keywords, cat)
-        : cat === null
-          ? inBox.all(region!)
-          : inBoxIn.all({ ...region!, cat })
-    // edges included
-    return region ? found.filter((s) => s.lat >= region.south && s.lat <= region.north && s.lng >= region.west && s.lng <= region.east) : found
+  }
+  const inside = (box: Box) => (s: Placed) => s.lat >= box.south && s.lat <= box.north && s.lng >= box.west && s.lng <= box.east
+
+  interface Found {
+    /** the page and, if there is one, the store after it */
+    next: Placed[]
+    totalCount: number
   }
 
+  /** A page of the stores holding a keyword, of the map's area if asked. */
+  function withKeyword(f: StoreFilter, keywords: string, byDistance: boolean, cursor: Cursor | undefined, skip: number): Found {
+    const here = f.location
+    const region = regionOf(f)
+    const { match, exact } = tokensOf(keywords)
+    const query = keywordQuery(match, f.categoryId)
+    if (!region && !byDistance && exact) {
+      // the overall order is the index's own: read the page, count the rest
+      const ranks = cursor && !cursor.nearest ? holdingAfter.all(query, rankOf(cursor.star, cursor.id), f.take + 1) : holdingPage.all(query, f.take + 1, skip)
+      return { next: ranks.map((r) => measure(here)(placed(rowOf(storeOfRank(r))))), totalCount: holdingCount.get(query) ?? 0 }
+    }
+    const ids = holders(keywords, f.categoryId)
+    if (!region && ids.length > FEW_HOLD) {
+      // many hold it: the nearest of them from the position index, unless they are all far
+      // away and the boxes would read more stores than hold it
+      const near = nearest(here!, f.categoryId, cursor, skip + f.take + 1, new Set(ids), 2 * ids.length)
+      if (near) return { next: near.slice(skip), totalCount: ids.length }
+    }
+    let hits = exact ? placedHolding.all(query) : ids.map((id) => placedOf.get(id)!)
+    if (region) hits = hits.filter(inside(region))
+    const ordered = hits.map(measure(here)).filter((s) => isAfter(cursor, s)).sort(byDistance ? nearestOrder : overallOrder)
+    return { next: ordered.slice(skip, skip + f.take + 1), totalCount: hits.length }
+  }
+
+  const placed = (r: StoreRow): Placed => ({ id: r.id, lat: r.lat, lng: r.lng, star: r.star, distance: null })
+
   function list(f: StoreFilter): StorePage {
+    const v = storesChanged.get()
+    if (v !== shownAt && !db.inTransaction) {
+      shown.clear()
+      shownAt = v
+    }
     const keywords = f.keywords?.trim() ? asciiLower(f.keywords.trim()) : undefined
     const here = f.location
     const byDistance = here !== undefined && f.sortType === 1
     const cursor = f.cursor === undefined ? undefined : parseCursor(f.cursor, byDistance)
     const skip = cursor ? 0 : f.skip
 
-    // the page and, if there is one, the store after it
-    let next: Placed[]
-    let totalCount: number
-    if (f.region || keywords !== undefined) {
-      const hits = passing(f, keywords)
-      totalCount = hits.length
+    let found: Found
+    const region = regionOf(f)
+    if (keywords !== undefined) found = withKeyword(f, keywords, byDistance, cursor, skip)
+    else if (region) {
+      const hits = (f.categoryId === undefined ? inBox.all(region) : inBoxIn.all({ ...region, cat: f.categoryId })).filter(inside(region))
       const ordered = hits.map(measure(here)).filter((s) => isAfter(cursor, s)).sort(byDistance ? nearestOrder : overallOrder)
-      next = ordered.slice(skip, skip + f.take + 1)
-    } else if (byDistance) {
-      totalCount = totalOf(f.categoryId)
-      next = nearest(here, f.categoryId, cursor, skip + f.take + 1).slice(skip)
-    } else {
-      totalCount = totalOf(f.categoryId)
-      next = overallPage(f.categoryId, cursor, skip, f.take + 1).map(measure(here))
-    }
+      found = { next: ordered.slice(skip, skip + f.take + 1), totalCount: hits.length }
+    } else if (byDistance) found = { next: nearest(here, f.categoryId, cursor, skip + f.take + 1).slice(skip), totalCount: totalOf(f.categoryId) }
+    else found = { next: overallPage(f.categoryId, cursor, skip, f.take + 1).map(measure(here)), totalCount: totalOf(f.categoryId) }
 
+    const { next, totalCount } = found
     const page = next.slice(0, f.take)
-    const v = storesChanged.get()
-    if (v !== shownAt && !db.inTransaction) {
-      shown.clear()
-      shownAt = v
-    }
     return {
       items: page.map((s) => storeRecord(rowOf(s.id), s.distance)),
       totalCount,
