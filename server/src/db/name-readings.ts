@@ -3,9 +3,10 @@ import { nameInitials, nameReadings, prepareName } from '../lib/pinyin'
 import { nameKeys } from '../lib/suggest-keys'
 
 /**
- * The rowid of a store's document in the suggestion index: stores in the order suggestions list
- * them (rating from 5 down in steps of 0.00001, then id), in an integer that stays exact in
- * JavaScript (below 2^53).
+ * The rowid of a store's document in the suggestion and keyword indexes: stores in the order
+ * suggestions and the overall list show them (rating from 5 down in steps of 0.00001, then id),
+ * in an integer that stays exact in JavaScript (below 2^53). The store_text migration's SQL
+ * works out the same.
  */
 export const suggestRank = (star: number, id: number) => (500_000 - Math.round(star * 100_000)) * 2 ** 32 + id
 

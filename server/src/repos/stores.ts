@@ -1,6 +1,7 @@
 import type { LatLng, PayGoods, StoreRecord } from '@contract/store'
 import type { Db } from '../db'
 import { invalid } from '../lib/domain-errors'
+import { rankedStore as storeOfRank, suggestRank as rankOf } from '../db/name-readings'
 import { boxAround, greatCircleMetres, HALF_CIRCUMFERENCE_M, WORLD, type Box } from '../lib/geo'
 
 export { greatCircleMetres }
@@ -79,9 +80,6 @@ function tokensOf(keyword: string): { match: string; exact: boolean } {
   return { match: [...threes].join(' AND '), exact: false }
 }
 
-/** A store's place in the overall order, as the keyword index's rowid (see the store_text migration). */
-const rankOf = (star: number, id: number) => (500_000 - Math.round(star * 100_000)) * 2 ** 32 + id
-const storeOfRank = (rank: number) => rank % 2 ** 32
 
 /** A keyword found in this many stores or fewer is ordered from their rows; more, from the position index. */
 const FEW_HOLD = 500
