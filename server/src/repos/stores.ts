@@ -197,7 +197,7 @@ export function storesRepo(db: Db) {
   )
 
   /** The index's query for the listed stores of the category holding the keyword's tokens. */
-  const keywordQuery = (match: string, categoryId: number | undefined) => `${match} AND "on"${categoryId === undefined ? '' : ` AND "c${categoryId}"`}`
+  const keywordQuery = (match: string, categoryId: number | undefined) => (categoryId === undefined ? match : `${match} AND "c${categoryId}"`)
 
   /** The listed stores of the category holding the keyword, in the overall order. */
   function holders(keywords: string, categoryId: number | undefined): number[] {
@@ -309,7 +309,7 @@ export function storesRepo(db: Db) {
     if (!region && ids.length > FEW_HOLD) {
       // many hold it: the nearest of them from the position index, unless they are all far
       // away and the boxes would read more stores than hold it
-      const near = nearest(here!, f.categoryId, cursor, skip + f.take + 1, new Set(ids), 2 * ids.length)
+      const near = nearest(here!, f.categoryId, cursor, skip + f.take + 1, new Set(ids), ids.length)
       if (near) return { next: near.slice(skip), totalCount: ids.length }
     }
     let hits = exact ? placedHolding.all(query) : ids.map((id) => placedOf.get(id)!)

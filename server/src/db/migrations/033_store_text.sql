@@ -1,6 +1,6 @@
--- The characters, pairs and threes of neighbouring characters of each store's name and address
--- (ASCII letters lowered, as the keyword search compares them), with its category and whether
--- it is listed, kept by triggers in plain SQL for any writer: a keyword is looked up instead of
+-- The characters, pairs and threes of neighbouring characters of each listed store's name and
+-- address (ASCII letters lowered, as the keyword search compares them), with its category, kept
+-- by triggers in plain SQL for any writer: a keyword is looked up instead of
 -- looked for in every store. A store holds a keyword of up to three characters exactly when it
 -- holds its token; a longer one only if it holds all its threes, and the search then checks
 -- the text. A document's rowid orders the stores as the overall list does (rating from 5 down
@@ -13,7 +13,7 @@ CREATE TABLE text_positions (i INTEGER PRIMARY KEY);
 WITH RECURSIVE p(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM p WHERE i < 1000) INSERT INTO text_positions SELECT i FROM p;
 
 -- "u" and the code point in hex for a character, "b" and two for a pair, "t" and three for a
--- three; "c" and the category; "on" while listed
+-- three; "c" and the category
 CREATE VIEW store_grams AS
   SELECT s.id, (500000 - CAST(round(s.star * 100000) AS INTEGER)) * 4294967296 + s.id AS rank,
     (SELECT group_concat(tok, ' ') FROM (
@@ -24,8 +24,8 @@ CREATE VIEW store_grams AS
        UNION SELECT 't' || printf('%x', unicode(substr(t, i, 1))) || '_' || printf('%x', unicode(substr(t, i + 1, 1)))
            || '_' || printf('%x', unicode(substr(t, i + 2, 1)))
          FROM (SELECT lower(s.name) AS t UNION ALL SELECT lower(s.address)), text_positions WHERE i < length(t) - 1))
-    || ' c' || s.category_id || CASE WHEN s.enabled = 1 THEN ' on' ELSE '' END AS grams
-  FROM stores s;
+    || ' c' || s.category_id AS grams
+  FROM stores s WHERE s.enabled = 1;
 
 INSERT INTO store_text (rowid, grams) SELECT rank, grams FROM store_grams;
 
