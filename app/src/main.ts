@@ -16,8 +16,10 @@ import AppIcon from './components/AppIcon.vue'
 import { routes, tabs } from './pages'
 import { afterFirstPaint, afterPageLoad, takeDrawnFirstScreenAsPainted } from './platform/app'
 import { startAppearance } from './platform/appearance'
+import { startKitMarkup } from './platform/kitMarkup'
 
 startAppearance()
+startKitMarkup()
 const app = createApp(App)
 // the kit's components are compiled in on demand; nothing to install globally
 app.config.globalProperties.$filters = formats
