@@ -214,7 +214,7 @@ const ACCEPTED: { route?: RouteName; pass?: string; finding: RegExp; why: string
 ]
 
 interface Found {
-  kind: 'axe' | 'cut' | 'clamped' | 'overlap' | 'covered' | 'small-target' | 'small-text' | 'small-heading' | 'tight-lines' | 'low-contrast' | 'money'
+  kind: 'axe' | 'cut' | 'clamped' | 'overlap' | 'covered' | 'small-target' | 'small-text' | 'small-heading' | 'tight-lines' | 'low-contrast' | 'money' | 'picker'
   what: string
 }
 
@@ -470,12 +470,25 @@ async function inspect(o: { elder: boolean; tap: number; money: boolean }): Prom
     }
   }
   if (o.elder && largest < 30) out.push({ kind: 'small-heading', what: `largest text ${largest}px` })
+  // a picker lies on the screen, its chosen row in its frame
+  for (const picker of document.querySelectorAll('.van-picker')) {
+    if (!shown(picker)) continue
+    const box = picker.getBoundingClientRect()
+    if (box.top < -1 || box.bottom > innerHeight + 1) out.push({ kind: 'picker', what: `${name(picker)} ${Math.round(box.top)}-${Math.round(box.bottom)} off the screen` })
+    const frame = picker.querySelector('.van-picker__frame')?.getBoundingClientRect()
+    for (const chosen of picker.querySelectorAll('.van-picker-column__item--selected')) {
+      const r = chosen.getBoundingClientRect()
+      const off = frame ? (r.top + r.bottom) / 2 - (frame.top + frame.bottom) / 2 : 0
+      if (Math.abs(off) > 2) out.push({ kind: 'picker', what: `${name(chosen)} ${Math.round(off)}px off its frame` })
+    }
+  }
   // what is tapped: the page's own controls and whatever listens for taps (a listener the page
   // added, seen by the script put in before the page's own). Each is measured by its own box; a
   // field, or its label, may instead take its taps through its row, which is tried by tapping it
   const CONTROL =
     'a[href], button, input:not([type="hidden"]), select, textarea, summary, label, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="link"], [role="option"], [role="menuitem"], [role="slider"]'
-  const FIELD = 'input, select, textarea'
+  // the kit's field drawn from a screen's own content stands where its input would
+  const FIELD = 'input, select, textarea, .van-field__control--custom'
   const taps = (window as unknown as { __taps?: WeakMap<EventTarget, number> }).__taps
   const isControl = (el: Element) => el.matches(CONTROL) || (taps?.get(el) ?? 0) > 0
   const big = (el: Element) => {
