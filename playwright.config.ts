@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { defineConfig } from '@playwright/test'
+import { testServer } from './e2e/testServer'
 
 // The machine's own Chromium, never a downloaded one.
 function chromiumPath(): string {
@@ -44,14 +45,5 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    // a fresh database for every run
-    command: 'node --import tsx e2e/serve.ts',
-    url: `http://127.0.0.1:${port}/api/app/app-config`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', SANDBOX: 'on', DB_PATH: `.e2e/e2e-${port}.db` },
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+  webServer: testServer(port),
 })
