@@ -15,6 +15,18 @@ const platformImports = (up) => [
     ],
   },
 ]
+// The core stands on the platform alone: the request client, formats, events, validation and the
+// storage declarations that every service, the state and the screens are built on.
+const aboveTheCore = 'the core imports only itself, the platform, @contract/, @/config and libraries'
+const coreImports = [
+  'error',
+  {
+    patterns: [
+      { group: ['@/*', '!@/core', '!@/core/**', '!@/platform', '!@/platform/**', '!@/config'], message: aboveTheCore },
+      { group: ['../*', '!../core', '!../core/**', '!../platform', '!../platform/**', '!../config'], message: aboveTheCore },
+    ],
+  },
+]
 // ... and it is the only floor that touches the browser
 const browserGlobals = [
   'window',
@@ -100,6 +112,11 @@ export default tseslint.config(
     files: ['app/src/platform/*/**/*.ts', 'app/src/platform/*/**/*.vue'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': platformImports('../../') },
+  },
+  {
+    files: ['app/src/core/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': coreImports },
   },
   {
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],

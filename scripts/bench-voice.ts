@@ -13,8 +13,8 @@ import config from '../playwright.config'
 import { installAudioProbe, type AudioProbe, type ClipStart } from '../e2e/audioProbe'
 import { openVoiceSwitch, signInOnLoginScreen } from '../e2e/merchantPhone'
 import { DEMO_PASSWORD, MERCHANT } from '../e2e/helpers'
-import { amountToClipNames, tallyClipNames } from '../app/src/common/paymentVoice'
-import { addToTally, emptyTally, tallyYuan } from '../app/src/common/voiceRules'
+import { amountToClipNames, tallyClipNames } from '../app/src/voice/paymentVoice'
+import { addToTally, emptyTally, tallyYuan } from '../app/src/voice/voiceRules'
 
 const RUNS = Number(process.env.RUNS ?? 10)
 const AMOUNT = 120000.08

@@ -1,11 +1,12 @@
 // Settings fixed in the build. The base address defaults to the page's own origin, so the
 // same build works behind the development server and on a phone on the same network.
-import { pageOrigin } from './platform/origin'
-
 const env = import.meta.env ?? {}
 
+// The settings lie under the platform, which reads them, so they read the page's origin
+// themselves; outside a browser (tests, the server's renderer) there is none.
 function origin(): string {
-  return pageOrigin() ?? 'http://127.0.0.1:8080'
+  // eslint-disable-next-line no-restricted-globals
+  return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
 }
 
 export const config = {

@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
-import type { Formats } from './common/format'
+import type { Formats } from './core/format'
 import type { Channel } from './platform/pubsub'
-import type { ScreenEvents } from './common/events'
+import type { ScreenEvents } from './core/events'
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -1,12 +1,12 @@
 // Services started by the launch hook: push reception when someone is signed in (no request
 // checks the stored token first), then the keep-screen preference.
 import { pushStream } from './api/push'
-import { initKeepScreenOn } from './common/keepScreen'
+import { initKeepScreenOn } from './core/keepScreen'
 import { log } from './platform/log'
-import { notificationMsgHandler, speakLeftOver } from './common/notificationMsgHandler'
-import { preparePaymentVoice } from './common/paymentVoice'
-import { linkSignal } from './common/voiceStatus'
-import { initCashierMode } from './common/cashierMode'
+import { notificationMsgHandler, speakLeftOver } from './voice/notificationMsgHandler'
+import { preparePaymentVoice } from './voice/paymentVoice'
+import { linkSignal } from './voice/voiceStatus'
+import { initCashierMode } from './core/cashierMode'
 import { onAppHide, onAppShow } from './platform/app'
 import { installAudioUnlock } from './platform/audio'
 import { setPushReceiver, startPushReception } from './platform/push'

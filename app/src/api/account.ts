@@ -1,5 +1,5 @@
 import type { AccountRecord, WithdrawalList, WithdrawalRequest } from '@contract/wallet'
-import { http, transformAbpListQuery, type PagedQuery } from '@/common/http'
+import { http, transformAbpListQuery, type PagedQuery } from '@/core/http'
 
 const p = 'api/app/account/'
 

@@ -1,4 +1,4 @@
 import type { GeocodingResult } from '@contract/store'
-import { http } from '@/common/http'
+import { http } from '@/core/http'
 
 export const geocoding = (keywords: string) => http.post<GeocodingResult>('api/app/location/geocoding', { keywords })

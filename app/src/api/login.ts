@@ -7,7 +7,7 @@ import type {
   SmsLoginRequest,
   UserRecord,
 } from '@contract/account'
-import { http, joinUrl, requestHeaders } from '@/common/http'
+import { http, joinUrl, requestHeaders } from '@/core/http'
 import { config } from '@/config'
 import { request } from '@/platform/request'
 

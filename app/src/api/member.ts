@@ -1,6 +1,6 @@
 import type { CommissionRecord, CurrentCardRecord, ProfileRecord, PromoInfo, PromoQrResult, UpdateProfileRequest } from '@contract/account'
 import type { PagedResult } from '@contract/common'
-import { http, transformAbpListQuery, type PagedQuery } from '@/common/http'
+import { http, transformAbpListQuery, type PagedQuery } from '@/core/http'
 
 const p = 'api/app/member/'
 

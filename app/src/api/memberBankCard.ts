@@ -1,5 +1,5 @@
 import type { BankCardRecord, NewBankCard, UpdateBankCard } from '@contract/wallet'
-import { http, seg } from '@/common/http'
+import { http, seg } from '@/core/http'
 
 const p = 'api/app/member-bank-card/'
 

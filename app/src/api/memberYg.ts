@@ -1,5 +1,5 @@
 import type { SignRequest, SignResult, SignState } from '@contract/wallet'
-import { http } from '@/common/http'
+import { http } from '@/core/http'
 
 const p = '/api/app/member-yg/'
 

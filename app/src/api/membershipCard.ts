@@ -1,5 +1,5 @@
 import type { CardRenewal, MembershipCard } from '@contract/account'
-import { http, seg } from '@/common/http'
+import { http, seg } from '@/core/http'
 
 const p = 'api/app/membership-card/'
 

@@ -1,5 +1,5 @@
 import type { OcrBankCard, OcrBusinessLicense, OcrIdCardBack, OcrIdCardFront } from '@contract/lkl'
-import { http } from '@/common/http'
+import { http } from '@/core/http'
 
 const p = 'api/app/ocr/'
 

@@ -11,7 +11,7 @@ import type {
   Savings,
   StatsIncomeRequest,
 } from '@contract/order'
-import { http, seg, transformAbpListQuery, type PagedQuery } from '@/common/http'
+import { http, seg, transformAbpListQuery, type PagedQuery } from '@/core/http'
 
 const p = 'api/app/order/'
 

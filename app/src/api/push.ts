@@ -1,6 +1,6 @@
 import type { BindDeviceRequest } from '@contract/push'
 import { config } from '@/config'
-import { http, joinUrl, requestHeaders } from '@/common/http'
+import { http, joinUrl, requestHeaders } from '@/core/http'
 
 export const bindDevice = (info: BindDeviceRequest) => http.post<void>('api/app/push/bind-device', info)
 

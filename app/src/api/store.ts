@@ -13,7 +13,7 @@ import type {
   VoiceBoxProvider,
   VoiceBoxSetting,
 } from '@contract/store'
-import { http, seg, transformAbpListQuery, type PagedQuery } from '@/common/http'
+import { http, seg, transformAbpListQuery, type PagedQuery } from '@/core/http'
 
 const p = 'api/app/store/'
 

@@ -1,5 +1,5 @@
 import type { StoreApply } from '@contract/store'
-import { http, seg } from '@/common/http'
+import { http, seg } from '@/core/http'
 
 const p = 'api/app/store-apply/'
 

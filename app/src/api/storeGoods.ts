@@ -1,5 +1,5 @@
 import type { GoodsRecord, GoodsType, StatSetting } from '@contract/store'
-import { http, seg } from '@/common/http'
+import { http, seg } from '@/core/http'
 
 const p = 'api/app/store-goods/'
 

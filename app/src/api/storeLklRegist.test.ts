@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 
 const http = vi.hoisted(() => ({ post: vi.fn(async () => ({ url: 'u' })), get: vi.fn() }))
 const uploadFile = vi.hoisted(() => vi.fn())
-vi.mock('@/common/http', async (orig) => ({ ...(await orig<object>()), http, joinUrl: (a: string, b: string) => `${a}/${b}` }))
+vi.mock('@/core/http', async (orig) => ({ ...(await orig<object>()), http, joinUrl: (a: string, b: string) => `${a}/${b}` }))
 vi.mock('@/platform/upload', async (orig) => ({ ...(await orig<object>()), uploadFile }))
 const { signAgreement, upload } = await import('./storeLklRegist')
 

@@ -14,8 +14,8 @@ import type {
   SignAgreementResult,
   UploadResult,
 } from '@contract/lkl'
-import { failureMessage, http } from '@/common/http'
-import { authorisedUpload, type UploadControl } from '@/common/upload'
+import { failureMessage, http } from '@/core/http'
+import { authorisedUpload, type UploadControl } from '@/core/upload'
 import { UploadError } from '@/platform/upload'
 
 const p = 'api/app/store-lkl-regist/'

@@ -2,8 +2,8 @@
 // transport, not through the request client, so it reads its answer itself: an answer
 // without the stored file's address is a failure too.
 import { UploadError } from '@/platform/upload'
-import { failureMessage } from '@/common/http'
-import { authorisedUpload, type UploadControl } from '@/common/upload'
+import { failureMessage } from '@/core/http'
+import { authorisedUpload, type UploadControl } from '@/core/upload'
 
 export interface UploadSingleAnswer {
   downloadUrl: string

@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { config } from '@/config'
 import { open } from '@/platform/navigation'
-import { webViewItem } from '@/store/storageItems'
+import { webViewItem } from '@/core/storageItems'
 import ConsentLine from './ConsentLine.vue'
 
 vi.mock('@/platform/navigation', () => ({ open: vi.fn() }))

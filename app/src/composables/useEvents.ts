@@ -1,5 +1,5 @@
 // Subscriptions that belong to a screen: made in its setup, removed when it unloads.
-import { appEvents, eventBus, type AppEvents, type ScreenEvents } from '@/common/events'
+import { appEvents, eventBus, type AppEvents, type ScreenEvents } from '@/core/events'
 import { onUnload } from '@/platform/page'
 
 export function useBusEvent<K extends keyof ScreenEvents>(name: K, handler: (payload: ScreenEvents[K]) => void): void {

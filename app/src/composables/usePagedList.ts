@@ -11,8 +11,8 @@
 import { getCurrentInstance, inject, nextTick, ref, shallowRef, type Ref } from 'vue'
 import type { PagedResult } from '@contract/common'
 import { PAGE, type PageContext } from '@/platform/page'
-import { isUnauthorized } from '@/common/http'
-import { latest, type Ticket } from '@/common/latest'
+import { isUnauthorized } from '@/core/http'
+import { latest, type Ticket } from '@/core/latest'
 
 export type LoadingType = 'more' | 'loading' | 'nomore' | 'error'
 export type LoadMode = 'add' | 'refresh'

@@ -5,7 +5,7 @@
 // only from the store they were uploaded for.
 import { watch, type WatchSource } from 'vue'
 import { onHide, onUnload } from '@/platform/page'
-import type { StorageItem } from '@/store/storageItems'
+import type { StorageItem } from '@/core/storageItems'
 
 export interface StoreDraftShape {
   form?: { storeId?: unknown }

@@ -4,7 +4,7 @@
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import type { BootData } from '@contract/bootData'
-import { assetUrl } from '@/common/assetUrl'
+import { assetUrl } from '@/core/assetUrl'
 import FirstScreen from './FirstScreen.vue'
 
 const base = String(import.meta.env?.VITE_BASE_URL || '').replace(/\/+$/, '')

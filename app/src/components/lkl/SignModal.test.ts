@@ -7,11 +7,11 @@ const api = vi.hoisted(() => ({ generateAgreement: vi.fn(), signAgreement: vi.fn
 const utils = vi.hoisted(() => ({ downlowFile: vi.fn() }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/api/storeLklRegist', () => api)
-vi.mock('@/common/utils', () => utils)
+vi.mock('@/core/utils', () => utils)
 vi.mock('@/platform/ui', () => ui)
 
 const { default: SignModal } = await import('./SignModal.vue')
-const { newComRecord } = await import('@/pages/user/lkl/forms')
+const { newComRecord } = await import('@/components/lkl/forms')
 
 // The board itself draws on a canvas; here it only hands over what a person drew.
 const Board = defineComponent({

@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { ImgType, OcrBankCard, OcrBusinessLicense, OcrIdCardBack, OcrIdCardFront, UploadResult } from '@contract/lkl'
 import type { UploadProgress } from '@/platform/upload'
-import { latest } from '@/common/latest'
+import { latest } from '@/core/latest'
 
 export type Recognition =
   | { kind: 'idFront'; result: OcrIdCardFront }

@@ -2,7 +2,7 @@
 // configurations. Every load and search is numbered; only the answer of the latest is applied,
 // so a slow answer for a level the merchant has already left cannot overwrite the wheel.
 import { reactive } from 'vue'
-import { latest } from '@/common/latest'
+import { latest } from '@/core/latest'
 import type { LklArea, LklBank, SettleBranch } from '@contract/lkl'
 import { getAreaList, getBankAreaList, getBankList, getChildCategoryList, getTopCategoryList } from '@/api/storeLklRegist'
 

@@ -6,10 +6,10 @@ import { getStorageSync, resetStorage, setStorageSync } from '@/platform/storage
 
 const screen = vi.hoisted(() => ({ keptOn: [] as boolean[], prepared: 0 }))
 vi.mock('@/platform/keepScreen', () => ({ setKeepScreenOn: async (on: boolean) => void screen.keptOn.push(on) }))
-vi.mock('@/common/paymentVoice', () => ({ preparePaymentVoice: () => void screen.prepared++ }))
+vi.mock('@/voice/paymentVoice', () => ({ preparePaymentVoice: () => void screen.prepared++ }))
 
 const { default: CommonSettings } = await import('./common.vue')
-const { initKeepScreenOn } = await import('@/common/keepScreen')
+const { initKeepScreenOn } = await import('@/core/keepScreen')
 
 beforeEach(() => {
   setActivePinia(createPinia())

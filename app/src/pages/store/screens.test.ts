@@ -5,20 +5,20 @@ import { flushPromises } from '@vue/test-utils'
 import { get, getList, parseStoreId, suggest } from '@/api/store'
 import { makePhoneCall, openUri } from '@/platform/apps'
 import { showActionSheet, showModal } from '@/platform/ui'
-import { eventBus } from '@/common/events'
-import { getLocation } from '@/common/location'
+import { eventBus } from '@/core/events'
+import { getLocation } from '@/core/location'
 import { back, open } from '@/platform/navigation'
 import { scanCode, ScanCancelled } from '@/platform/scanner'
 import { resetStorage } from '@/platform/storage'
 import { resetBootData } from '@/platform/bootData'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { resetRecentStores } from '@/common/recentStores'
+import { resetRecentStores } from '@/core/recentStores'
 import { useGlobalState } from '@/store'
 import { mountPage } from '@/test/mountPage'
 
 vi.mock('@/api/store', () => ({ getList: vi.fn(), parseStoreId: vi.fn(), get: vi.fn(), suggest: vi.fn() }))
 vi.mock('@/api/storeCategory', () => ({ getCategoryList: vi.fn(async () => null) }))
-vi.mock('@/common/location', () => ({ getLocation: vi.fn() }))
+vi.mock('@/core/location', () => ({ getLocation: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ open: vi.fn(), back: vi.fn(), prefetchScreens: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn(), showActionSheet: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/apps', () => ({ openUri: vi.fn(), makePhoneCall: vi.fn() }))

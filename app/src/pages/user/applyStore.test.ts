@@ -5,7 +5,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { StoreApply } from '@contract/store'
 import { createApply, getLastApply, updateApply } from '@/api/storeApply'
 import { uploadSingle } from '@/api/upload'
-import { getLocation } from '@/common/location'
+import { getLocation } from '@/core/location'
 import { UploadError } from '@/platform/upload'
 import { showNotify, showToast } from '@/platform/ui'
 import { mountPage } from '@/test/mountPage'
@@ -17,7 +17,7 @@ vi.mock('@/platform/imagePicker', () => ({
   chooseImage: vi.fn(async () => new File(['x'], 'p.jpg', { type: 'image/jpeg' })),
   shrinkImage: vi.fn(async (f: File) => f),
 }))
-vi.mock('@/common/location', () => ({ getLocation: vi.fn() }))
+vi.mock('@/core/location', () => ({ getLocation: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showNotify: vi.fn(), hideKeyboard: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ open: vi.fn() }))
 vi.mock('./components/storeMap.vue', () => ({ default: defineComponent({ setup: () => () => h('div', { 'data-test': 'store-map' }) }) }))

@@ -23,7 +23,7 @@ vi.mock('@/api/storeLklRegist', () => api)
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/navigation', () => nav)
 const utils = vi.hoisted(() => ({ downlowFile: vi.fn() }))
-vi.mock('@/common/utils', () => utils)
+vi.mock('@/core/utils', () => utils)
 
 const { default: Micro } = await import('./microLklRegist.vue')
 const { default: Company } = await import('./comLklRegist.vue')

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { eventBus } from '@/common/events'
+import { eventBus } from '@/core/events'
 import { back } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { mountPage } from '@/test/mountPage'

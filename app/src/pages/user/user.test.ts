@@ -2,7 +2,7 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { TransportRequest } from '@/platform/request'
-import { configureHttp } from '@/common/http'
+import { configureHttp } from '@/core/http'
 import { fire } from '@/platform/page'
 import { resetStorage } from '@/platform/storage'
 import { useGlobalState } from '@/store'

@@ -2,7 +2,7 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { resetStorage } from '@/platform/storage'
-import { webViewItem } from '@/store/storageItems'
+import { webViewItem } from '@/core/storageItems'
 import { mountPage } from '@/test/mountPage'
 import WebViewScreen from './index.vue'
 

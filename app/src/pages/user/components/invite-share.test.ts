@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { saveBase64Img } from '@/common/utils'
+import { saveBase64Img } from '@/core/utils'
 import { drawPoster } from '@/platform/canvas'
 import { setClipboardData } from '@/platform/clipboard'
 import { showToast } from '@/platform/ui'
 import InviteShare from './invite-share.vue'
 
-vi.mock('@/common/utils', () => ({ saveBase64Img: vi.fn() }))
+vi.mock('@/core/utils', () => ({ saveBase64Img: vi.fn() }))
 vi.mock('@/platform/canvas', () => ({ drawPoster: vi.fn() }))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))

@@ -5,7 +5,7 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { LklMerchantRecord } from '@contract/store'
 import { getLklMerchant } from '@/api/store'
 import { onLoad } from '@/platform/page'
-import { latest } from '@/common/latest'
+import { latest } from '@/core/latest'
 
 export type PartState = 'loading' | 'shown' | 'failed'
 

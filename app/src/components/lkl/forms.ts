@@ -3,7 +3,7 @@
 import type { AgreementData, ComRegistForm, MicroRegistForm, RegistResult } from '@contract/lkl'
 import { COM_REGIST_TEXT_FIELDS, LONG_TERM_END, MICRO_REGIST_TEXT_FIELDS, SETTLE_BRANCH_FIELDS } from '@contract/lkl'
 import { compactNumber, isBankCardNo, isIdCardNo, isMobile } from '@contract/idNumbers'
-import { empty, type Check } from '@/common/validate'
+import { empty, type Check } from '@/core/validate'
 
 export type MicroRecord = Required<MicroRegistForm>
 export type ComRecord = Required<ComRegistForm>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstFailure } from '@/common/validate'
+import { firstFailure } from '@/core/validate'
 import { applyLongTerm, localDate } from '@/components/lkl/period'
 import {
   agreementData,

@@ -2,7 +2,7 @@
 import gcoord from 'gcoord'
 import { getPosition, PositionError } from '@/platform/location'
 import { showToast } from '@/platform/ui'
-import { log } from '../platform/log'
+import { log } from '@/platform/log'
 
 export interface LatLng {
   latitude: number

@@ -8,7 +8,7 @@ import { getStorageSync } from '@/platform/storage'
 import { getDeviceId, getPlatformFlags, getSystemInfo } from '@/platform/system'
 import { config } from '@/config'
 import { appData } from './appData'
-import { StorageKeys } from '@/store/storageItems'
+import { StorageKeys } from './storageItems'
 
 export type { ErrorEnvelope } from '@contract/common'
 

@@ -1,7 +1,7 @@
 // "最近浏览": the last stores a member opened or paid, kept on the phone so the list reads
 // offline. One list for the whole app: the home and search screens show the same ref.
 import { readonly, shallowRef, type ShallowRef } from 'vue'
-import { storageItem } from '@/store/storageItems'
+import { storageItem } from './storageItems'
 
 export const MAX_RECENT_STORES = 8
 

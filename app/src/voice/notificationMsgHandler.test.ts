@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetStorage } from '@/platform/storage'
-import { pamentVoiceItem } from '@/store/storageItems'
+import { pamentVoiceItem } from '@/core/storageItems'
 import { useGlobalState, type UserInfo } from '@/store'
-import { appEvents } from './events'
+import { appEvents } from '@/core/events'
 
 const spoken: unknown[] = []
 // while set, an announcement never ends, as when its page goes away in the middle of it
@@ -13,7 +13,7 @@ vi.mock('./paymentVoice', async (real) => ({
   splicingAudioFiles: (a: unknown) => (spoken.push(a), cutShort ? new Promise(() => undefined) : Promise.resolve()),
   speakClips: async (names: string[]) => void spoken.push(names.join(' ')),
 }))
-vi.mock('../platform/log', () => ({ log: () => undefined }))
+vi.mock('@/platform/log', () => ({ log: () => undefined }))
 
 const { notificationMsgHandler, speakLeftOver } = await import('./notificationMsgHandler')
 const { clearMissed, missedNotice, recentPayments, setStoreChoice } = await import('./voiceStatus')

@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { setKeepScreenOn } from '@/platform/keepScreen'
-import { StorageKeys } from '@/store/storageItems'
+import { StorageKeys } from './storageItems'
 import { enableKeepScreenOn } from './keepScreen'
 
 const KEY = StorageKeys.cashierMode

@@ -47,7 +47,7 @@ vi.mock('@/platform/audio', () => ({
   requireAudio: () => undefined,
 }))
 const logged: unknown[][] = []
-vi.mock('../platform/log', () => ({ log: (...v: unknown[]) => logged.push(v) }))
+vi.mock('@/platform/log', () => ({ log: (...v: unknown[]) => logged.push(v) }))
 
 const { amountToClipNames, splicingAudioFiles } = await import('./paymentVoice')
 

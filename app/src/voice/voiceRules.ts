@@ -1,7 +1,7 @@
 // What a payment message means for this phone's voice: whether its store is announced here,
 // and the tally of payments told together (those missed while offline, today's).
 import { fenToYuan, toFen } from '@contract/money'
-import { money } from './format'
+import { money } from '@/core/format'
 
 /** The phone's choice of store: '' for every store of the merchant. */
 export type StoreChoice = number | ''

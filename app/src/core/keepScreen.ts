@@ -1,6 +1,6 @@
 // The keep-screen-on preference, applied at launch and whenever it changes.
 import { setKeepScreenOn } from '@/platform/keepScreen'
-import { isOn, keepScreenItem } from '@/store/storageItems'
+import { isOn, keepScreenItem } from './storageItems'
 
 export function enableKeepScreenOn(): boolean {
   return isOn(keepScreenItem)

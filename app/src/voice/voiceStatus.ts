@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { LinkSignal } from '@/platform/push'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { StorageKeys, isOn, pamentVoiceItem } from '@/store/storageItems'
+import { StorageKeys, isOn, pamentVoiceItem } from '@/core/storageItems'
 import { useGlobalState } from '@/store'
 import { initialLink, linkView, reduceLink, LINK_TEXTS, type LinkEvent, type LinkState } from './voiceLink'
 import { addToTally, emptyTally, tallyText, tallyYuan, type StoreChoice, type Tally } from './voiceRules'

@@ -10,7 +10,7 @@ const files = {
 const showToast = vi.fn()
 vi.mock('@/platform/files', () => files)
 vi.mock('@/platform/ui', () => ({ showToast }))
-vi.mock('../platform/log', () => ({ log: vi.fn() }))
+vi.mock('@/platform/log', () => ({ log: vi.fn() }))
 const { downlowFile, saveBase64Img } = await import('./utils')
 
 beforeEach(() => vi.clearAllMocks())

@@ -1,4 +1,4 @@
-import { log } from '../platform/log'
+import { log } from '@/platform/log'
 import { downloadFile, loadBase64Bitmap, openDocument, saveFile, saveToAlbum } from '@/platform/files'
 import { showToast } from '@/platform/ui'
 

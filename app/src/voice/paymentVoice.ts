@@ -1,8 +1,8 @@
 // The spoken payment announcement: "到账", then the amount read in Chinese, spliced from
 // recorded clips under static/music.
 import { createAudioPlayer, preloadClips, requireAudio } from '@/platform/audio'
-import { isOn, pamentVoiceItem } from '@/store/storageItems'
-import { log } from '../platform/log'
+import { isOn, pamentVoiceItem } from '@/core/storageItems'
+import { log } from '@/platform/log'
 
 export type ClipName =
   | '_0' | '_1' | '_2' | '_3' | '_4' | '_5' | '_6' | '_7' | '_8' | '_9'

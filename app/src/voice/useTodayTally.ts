@@ -1,7 +1,7 @@
 // "今日收款" on a screen: one ask at a time, the last text shown, and the request client's own
 // message when it fails.
 import { ref } from 'vue'
-import { tellToday, todayTally } from '@/common/todayTally'
+import { tellToday, todayTally } from './todayTally'
 
 export function useTodayTally(storeIds: () => readonly number[] | Promise<readonly number[]>) {
   const today = ref('')

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { getStorageSync, resetStorage, setStorageSync } from '@/platform/storage'
 import { tabSignal, type TabSignal } from '@/platform/tabs'
 import { useGlobalState } from '@/store'
-import { memberKeys } from '@/store/storageItems'
+import { memberKeys } from '@/core/storageItems'
 
 vi.mock('@/platform/push', () => ({ stopPushReception: vi.fn(), renewPushClientId: vi.fn(), getPushClientId: async () => 'a'.repeat(32) }))
 vi.mock('@/platform/request', () => ({ request: vi.fn() }))
