@@ -3,7 +3,7 @@
 import type { APIRequestContext } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { screen, type WebKitPhone } from './phone'
-import { DEMO_PASSWORD, MERCHANT, loginByApi } from '../helpers'
+import { CONSUMER, DEMO_PASSWORD, MERCHANT, loginByApi } from '../helpers'
 import { memberWithStore, registerByApi } from '../storeManage'
 
 const tab = (label: string) => ({ css: 'nav.tabbar button', text: label })
@@ -17,10 +17,16 @@ async function signedIn(phone: WebKitPhone, request: APIRequestContext, who: str
   return user
 }
 
-/** Scrolls a screen's body to its end, as a thumb arriving there does. */
+/** Scrolls a screen's body up a little, then to its end, as a thumb does: bottom-reached fires on arriving there. */
 async function scrollToEnd(phone: WebKitPhone, route: string): Promise<void> {
-  await phone.evaluate('(css) => { const b = document.querySelector(css); b.scrollTo(0, b.scrollHeight) }', screen(route, '.page__body'))
+  const body = screen(route, '.page__body')
+  await phone.evaluate('(css) => { const b = document.querySelector(css); b.scrollTo(0, b.scrollHeight - b.clientHeight - 300) }', body)
+  await sleep(50)
+  await phone.evaluate('(css) => { const b = document.querySelector(css); b.scrollTo(0, b.scrollHeight) }', body)
 }
+
+/** The back button of a screen's title bar. */
+const backOf = (route: string) => screen(route, 'button[aria-label="返回"]')
 
 test('cold load: the drawn home, then the app takes it over in place', async ({ phone, relay }) => {
   const release = relay.hold(/^\/assets\/index-[^/]+\.js$/)
@@ -79,7 +85,7 @@ test('a category from the home, a search in it, and a store and back', async ({ 
   await phone.tap({ css: listing('.store-item'), text: '净衣坊干洗' })
   await phone.onScreen('pages/store/detail')
   await phone.seeText(screen('pages/store/detail', '.detail__name'), '净衣坊干洗')
-  await phone.tap(screen('pages/store/detail', '.bar__back'))
+  await phone.tap(backOf('pages/store/detail'))
   await phone.onScreen('pages/store/listForCate')
   // the listing kept its search
   await phone.seeText(listing('.store-item__name'), '净衣坊干洗')
@@ -132,11 +138,14 @@ test('买单 through the cashier in the web view to the paid detail and 消费�
     await phone.tap({ css: 'button', text: '模拟支付成功' })
     await phone.seeText('#result', /支付成功/)
   })
-  await phone.tap(screen('pages/webView/pay', '.bar__back'))
+  await phone.tap(backOf('pages/webView/pay'))
   await phone.onScreen('pages/order/detail')
   await phone.seeText(screen('pages/order/detail', '.detail__state'), '已完成', 15_000)
 
-  await phone.tap(screen('pages/order/detail', '.bar__back'))
+  // the pay screen gave way to the detail: back leads to the store, then to the home beneath it
+  await phone.tap(backOf('pages/order/detail'))
+  await phone.onScreen('pages/store/detail')
+  await phone.tap(backOf('pages/store/detail'))
   await phone.tap(tab('我的'))
   await phone.onScreen('pages/user/user')
   await phone.tap({ css: screen('pages/user/user', '.me__record'), text: '消费记录' })
@@ -165,8 +174,8 @@ test('the merchant signed in on the login screen hears a payment, and it tops hi
   await phone.gone({ css: '.van-popup, .van-dialog', text: '添加到主屏幕' })
 
   // 我的店铺, then the first store's 收款记录: a first tap lands on it
-  await phone.tap(screen('pages/set/common', '.bar__back'))
-  await phone.tap(screen('pages/set/set', '.bar__back'))
+  await phone.tap(backOf('pages/set/common'))
+  await phone.tap(backOf('pages/set/set'))
   await phone.tap({ css: screen('pages/user/user', '[role=button], .cell, .van-cell'), text: '我的店铺' })
   await phone.onScreen('pages/user/manageStores')
   const tile = { css: screen('pages/user/manageStores', '[data-test=store-tile]'), text: '山塘小笼馆' }
@@ -208,7 +217,8 @@ test('长辈模式 and 深色 stay over a reload; fields keep at least 16 px', a
   await phone.until('the switch still on', '(css) => find({ css })?.getAttribute("aria-checked") === "true"', [screen('pages/set/set', '[role=switch][aria-label="长辈模式"]')])
 })
 
-test('a reload on a deep screen, then back and forward', async ({ phone }) => {
+test('a reload on a deep screen, then back and forward', async ({ phone, request }) => {
+  await signedIn(phone, request, CONSUMER)
   await phone.open('/')
   await phone.tap(tab('商家'))
   await phone.see(screen('pages/store/list', '.store-item'))
@@ -216,12 +226,13 @@ test('a reload on a deep screen, then back and forward', async ({ phone }) => {
   await phone.tap({ css: screen('pages/store/list', '.store-item'), nth: 0 })
   await phone.onScreen('pages/store/detail')
   await phone.tap({ css: screen('pages/store/detail', 'button'), text: '买单' })
-  // not signed in: the login comes over the detail
-  await phone.onScreen('pages/login/index')
-  await phone.tap(screen('pages/login/index', '.bar__back'))
-  await phone.onScreen('pages/store/detail')
+  await phone.onScreen('pages/store/pay')
+  await phone.see({ css: screen('pages/store/pay'), text: name })
 
   await phone.reload()
+  await phone.onScreen('pages/store/pay')
+  await phone.see({ css: screen('pages/store/pay'), text: name })
+  await phone.back()
   await phone.onScreen('pages/store/detail')
   await phone.seeText(screen('pages/store/detail', '.detail__name'), name)
   await phone.back()
@@ -230,7 +241,8 @@ test('a reload on a deep screen, then back and forward', async ({ phone }) => {
   await phone.forward()
   await phone.onScreen('pages/store/detail')
   await phone.seeText(screen('pages/store/detail', '.detail__name'), name)
-  await phone.back()
-  await phone.back()
+  await phone.tap(backOf('pages/store/detail'))
+  await phone.onScreen('pages/store/list')
+  await phone.tap(tab('首页'))
   await phone.onScreen('pages/index/index')
 })
