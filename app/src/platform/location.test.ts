@@ -5,7 +5,7 @@ import { getPosition, PositionError } from './location'
 type Answer = (ok: PositionCallback, fail: PositionErrorCallback) => void
 
 function geolocation(answer: Answer) {
-  const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback) => answer(ok, fail))
+  const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback, _options?: PositionOptions) => answer(ok, fail))
   vi.stubGlobal('navigator', { geolocation: { getCurrentPosition } })
   return getCurrentPosition
 }
