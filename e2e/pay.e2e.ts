@@ -68,7 +68,8 @@ test.describe('with the demo merchant listening', () => {
     const detail = screenOf('pages/order/detail')
     await expect(visible).toHaveAttribute('data-route', 'pages/order/detail')
     expect(new URL(page.url()).searchParams.get('check')).toBe('true')
-    await expect(detail.locator('.detail__sub')).toHaveText('待支付')
+    await expect(detail.locator('.detail__state')).toHaveText('待支付')
+    await expect(detail.locator('.detail__sub')).toHaveText(/^下单时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     await expect(detail).toContainText(`订单编号：${orderNo}`)
 
     await expect(detail.locator('.detail__state')).toHaveText('已完成', { timeout: 15_000 })

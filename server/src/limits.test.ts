@@ -40,6 +40,7 @@ const routes: Array<[QuotaName, 'member' | 'client', Caller]> = [
   // counted before the picture is looked at: a refused recognition costs its call too
   ['ocr', 'member', (t) => s.call('POST', '/api/app/ocr/id-card-front', { url: 'lkl/1/none' }, t)],
   ['exist', 'client', () => s.call('POST', '/api/app/login/exist', { phone: '13900000009' })],
+  ['inviter', 'client', () => s.call('GET', '/api/app/member-spread-code/inviter?code=ABCDEF')],
   ['regist', 'client', () => s.call('POST', '/api/app/login/regist', { phone: '13900000009', code: '123456', password: 'secret-1', confirmPassword: 'secret-1' })],
 ]
 

@@ -1,4 +1,4 @@
-import { shallowRef, watch, type Ref } from 'vue'
+import { computed, shallowRef, watch, type Ref } from 'vue'
 import type { StoreSuggestion } from '@contract/store'
 import { suggest } from '@/api/store'
 
@@ -15,20 +15,27 @@ export function markedParts(s: Pick<StoreSuggestion, 'name' | 'match'>): [string
  */
 export function useSuggestions(text: Ref<string>) {
   const suggestions = shallowRef<StoreSuggestion[]>([])
+  /** the trimmed text `suggestions` answer; null while nothing was answered */
+  const answered = shallowRef<string | null>(null)
   let asked = 0
   watch(text, async (value) => {
     const mine = ++asked
     const q = value.trim()
     if (!q) {
       suggestions.value = []
+      answered.value = null
       return
     }
     try {
       const answer = await suggest(q)
-      if (mine === asked) suggestions.value = Array.isArray(answer) ? answer : []
+      if (mine !== asked) return
+      suggestions.value = Array.isArray(answer) ? answer : []
+      answered.value = q
     } catch {
       // the client has shown the failure; what was offered stays
     }
   })
-  return { suggestions }
+  /** the server answered the text in the box now, and with nothing */
+  const noMatch = computed(() => !!answered.value && answered.value === text.value.trim() && suggestions.value.length === 0)
+  return { suggestions, noMatch }
 }

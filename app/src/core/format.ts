@@ -57,5 +57,10 @@ export function timeFormat(time: unknown, pattern: string = DEFAULT_TIME_PATTERN
   return (pattern || DEFAULT_TIME_PATTERN).replace(/yyyy|mm|dd|hh|MM|ss/g, (t) => parts[t])
 }
 
+/** A store's lowest member discount as every list of stores words it ("会员低至8.5折"); '' when unknown. */
+export function memberDiscount(minDiscount: unknown): string {
+  return typeof minDiscount === 'number' && Number.isFinite(minDiscount) && minDiscount > 0 ? `会员低至${minDiscount}折` : ''
+}
+
 export const formats = { money, distance, timeFormat }
 export type Formats = typeof formats

@@ -39,6 +39,8 @@ const declarations = {
   voiceUnspoken: member('voiceUnspoken'),
   // when this phone last spoke, for its self-test
   voiceLastSpokenAt: phone('voiceLastSpokenAt'),
+  // the invitation a link brought, for whoever registers next on this phone
+  spreadCode: phone('spreadCode'),
 } satisfies Record<string, Declaration>
 
 type Name = keyof typeof declarations

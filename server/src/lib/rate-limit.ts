@@ -28,6 +28,8 @@ export const QUOTA_DEFAULTS = {
   ocr: { limit: 60, windowMs: 10 * 60_000 },
   /** phone look-ups from one client */
   exist: { limit: 30, windowMs: 10 * 60_000 },
+  /** spread codes one client looks up before registering */
+  inviter: { limit: 30, windowMs: 10 * 60_000 },
   /** registrations tried from one client */
   regist: { limit: 10, windowMs: 10 * 60_000 },
   /** receipt codes the sandbox page issues to one client */

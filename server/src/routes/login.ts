@@ -62,12 +62,16 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
       const body = request.body
       if (body.password !== body.confirmPassword) throw badRequest('两次密码不一致', ['confirmPassword'])
       if (repos.members.findByPhone(body.phone)) throw badRequest('手机号已被注册', ['phone'])
+      // before the SMS code is spent: a mistyped invitation code leaves the person his code
+      const invitation = body.spreadCode?.trim() ?? ''
+      const inviter = invitation ? repos.members.findBySpreadCode(invitation) : undefined
+      if (invitation && !inviter) throw badRequest('邀请码不存在', ['spreadCode'])
       // the code first: a bogus registration must not cost a password hash
       sms.consume(body.phone, SMS_TYPE_REGISTRATION, body.code)
       const passwordHash = await hashPassword(body.password)
       // The phone may have been taken while the password was being hashed.
       if (repos.members.findByPhone(body.phone)) throw badRequest('手机号已被注册', ['phone'])
-      repos.members.create({ phone: body.phone, passwordHash, now: clock() })
+      repos.members.create({ phone: body.phone, passwordHash, inviterId: inviter?.id ?? null, now: clock() })
       return reply.code(204).send()
     },
   )

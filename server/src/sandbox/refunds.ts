@@ -5,7 +5,9 @@ import type { AppContext } from '../context'
 import type { Final } from '../gateways/later'
 import type { RefundAnswer, RefundGateway, RefundOrder } from '../gateways/refunds'
 import { badRequest } from '../lib/errors'
-import { integer, object, text } from '../lib/schemas'
+import { Type } from '@sinclair/typebox'
+import { integer, struct, text } from '@contract/schema/fields'
+import { typed } from '../lib/groups'
 
 const LABEL = '收单退款（沙箱）'
 const REFUSAL = '收单机构拒绝退款（沙箱），请稍后再试'
@@ -66,7 +68,8 @@ export class SandboxRefunds implements RefundGateway {
 }
 
 export function refundSandboxRoutes(app: FastifyInstance, ctx: AppContext, refunds: SandboxRefunds): void {
-  app.get('/__sandbox/refunds', async () => ({
+  const routes = typed(app)
+  routes.get('/__sandbox/refunds', async () => ({
     sandbox: LABEL,
     refuse: refunds.modeOf().refuse,
     later: refunds.modeOf().later,
@@ -74,11 +77,15 @@ export function refundSandboxRoutes(app: FastifyInstance, ctx: AppContext, refun
     waiting: [...refunds.waiting.values()].map((o) => ({ orderNo: o.orderNo, amount: o.fen / 100, at: o.at })),
   }))
 
-  app.post<{ Body: { refuse: boolean; later?: boolean; storeId?: number } }>(
+  routes.post(
     '/__sandbox/refunds/mode',
     {
       schema: {
-        body: object({ refuse: { type: 'boolean', title: '拒绝退款' }, later: { type: 'boolean', title: '稍后答复' }, storeId: integer('店铺编号') }, ['refuse']),
+        body: struct({
+          refuse: Type.Boolean({ title: '拒绝退款' }),
+          later: Type.Optional(Type.Boolean({ title: '稍后答复' })),
+          storeId: Type.Optional(integer('店铺编号')),
+        }),
       },
     },
     async (request) => {
@@ -89,9 +96,9 @@ export function refundSandboxRoutes(app: FastifyInstance, ctx: AppContext, refun
   )
 
   // the acquirer's later answer, as its notification would bring it
-  app.post<{ Body: { orderNo: string; ok: boolean; reason?: string } }>(
+  routes.post(
     '/__sandbox/refunds/answer',
-    { schema: { body: object({ orderNo: text('订单号', 64, 1), ok: { type: 'boolean', title: '结果' }, reason: text('原因', 100, 1) }, ['orderNo', 'ok']) } },
+    { schema: { body: struct({ orderNo: text('订单号', 64, 1), ok: Type.Boolean({ title: '结果' }), reason: Type.Optional(text('原因', 100, 1)) }) } },
     async (request) => {
       const { orderNo, ok, reason } = request.body
       const held = refunds.answer(orderNo, ok, reason)

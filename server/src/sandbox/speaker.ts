@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import type { VoiceBoxProvider } from '@contract/store'
 import type { Broadcast, SpeakerGateway } from '../gateways/speaker'
 import { invalid } from '../lib/domain-errors'
-import { object, text } from '../lib/schemas'
+import { struct, text } from '@contract/schema/fields'
+import { typed } from '../lib/groups'
 
 const KEEP = 100
 
@@ -38,9 +39,9 @@ export class SandboxVoiceBox implements SpeakerGateway {
 }
 
 export function speakerSandboxRoutes(app: FastifyInstance, box: SandboxVoiceBox): void {
-  app.get<{ Querystring: { id: string } }>(
+  typed(app).get(
     '/__sandbox/voice-box',
-    { schema: { querystring: object({ id: { ...text('音箱设备号', 32, 1), pattern: '^[A-Za-z0-9_-]*$' } }, ['id']) } },
+    { schema: { querystring: struct({ id: text('音箱设备号', 32, 1, { pattern: '^[A-Za-z0-9_-]*$' }) }) } },
     async (request) => ({
       sandbox: '云音箱（沙箱）',
       id: request.query.id,

@@ -144,9 +144,10 @@ export function comRequestBody(f: ComRecord): ComRegistForm {
 /** The agreement's data from the company record and the region text; empty values stay out. */
 export function agreementData(f: ComRecord, region: string): AgreementData {
   const larOwn = f.isPublicAccount || f.isLarSettle
+  const fee = { customerName: f.merName }
   const data: AgreementData = {
     storeId: f.storeId,
-    fee: { customerName: f.merName },
+    fee,
     licenseNo: f.licenseNo,
     legalName: f.larIdCardName,
     licenseName: f.merName,
@@ -164,7 +165,7 @@ export function agreementData(f: ComRecord, region: string): AgreementData {
     accountIdDtEnd: larOwn ? f.larIdCardEnd : f.accountIdDtEnd,
   }
   const out = withoutEmpty(data) as AgreementData
-  out.fee = withoutEmpty(data.fee)
+  out.fee = withoutEmpty(fee)
   return out
 }
 

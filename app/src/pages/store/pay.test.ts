@@ -90,10 +90,10 @@ describe('pay at store', () => {
     expect(tag.exists() ? tag.text() : null).toBe(saved)
   })
 
-  it('remembers a paid store among the recent ones', async () => {
-    const w = await openPay({ discount: 95 })
+  it('remembers a paid store among the recent ones with its member discount, worded as in the lists', async () => {
+    const w = await openPay({ discount: 95, minDiscount: 8.5 })
     await typeAndConfirm(w, '10')
-    expect(getStorageSync('recentStores')).toEqual([{ id: 7, name: '苏运加油站', cover: '/c.svg', payDiscount: 95 }])
+    expect(getStorageSync('recentStores')).toEqual([{ id: 7, name: '苏运加油站', cover: '/c.svg', minDiscount: 8.5 }])
   })
 
   it('counts a missing discount as none', async () => {
