@@ -86,35 +86,81 @@ const TAPPABLE = 'button, a, [role="button"], [role="search"], .van-grid-item'
  * Keeps the first tap on the drawn `screen` (each later one is dropped, as the app was not
  * there to take them) and calls `tapped` once. Answers `replay`, which carries that tap out on
  * the screen that has replaced the drawing under `host`, as soon as the element at the same
- * place is there (the app draws the same tree), within `waitMs`.
+ * place is there (the app draws the same tree), within `waitMs`. A press that the app's mounting
+ * interrupts (the pressed element taken away before the finger was lifted) is one such tap too:
+ * the browser then gives its click to nothing.
  */
 export function keepFirstTap(screen: HTMLElement, tapped: () => void): { replay: (host: HTMLElement, waitMs?: number) => void } {
   let kept: { path: number[]; tag: string } | null = null
+  let pressed: { path: number[]; tag: string } | null = null
+  let mounted: { host: HTMLElement; waitMs: number } | null = null
+  const aimOf = (target: EventTarget | null) => {
+    if (!screen.isConnected || !(target instanceof Element) || !screen.contains(target)) return null
+    const el = target.closest(TAPPABLE)
+    const path = el && screen.contains(el) ? pathOf(screen, el) : null
+    return path && el ? { path, tag: el.tagName } : null
+  }
+  const carryOut = (tap: { path: number[]; tag: string }, host: HTMLElement, waitMs: number) => {
+    const until = performance.now() + waitMs
+    const look = () => {
+      const root = host.firstElementChild
+      const el = root && root !== screen ? atPath(root, tap.path) : null
+      if (el && el.tagName === tap.tag) (el as HTMLElement).click()
+      else if (performance.now() < until) requestAnimationFrame(look)
+    }
+    look()
+  }
+  const keep = (tap: { path: number[]; tag: string }) => {
+    kept = tap
+    tapped()
+    if (mounted) carryOut(tap, mounted.host, mounted.waitMs)
+  }
   const onClick = (ev: MouseEvent) => {
     if (!screen.isConnected || !(ev.target instanceof Element) || !screen.contains(ev.target)) return
     ev.preventDefault()
     ev.stopPropagation()
     if (kept) return
-    const target = ev.target.closest(TAPPABLE)
-    const path = target && screen.contains(target) ? pathOf(screen, target) : null
-    if (!path || !target) return
-    kept = { path, tag: target.tagName }
-    tapped()
+    const tap = aimOf(ev.target)
+    if (tap) keep(tap)
+  }
+  const onDown = (ev: Event) => {
+    pressed = kept ? null : aimOf(ev.target)
+  }
+  const onUp = () => {
+    const tap = pressed
+    pressed = null
+    if (mounted) {
+      document.removeEventListener('pointerup', onUp, true)
+      document.removeEventListener('pointercancel', onCancel, true)
+    }
+    // the drawing still there: its click comes to onClick as ever
+    if (!tap || screen.isConnected) return
+    let clicked = false
+    const seen = () => (clicked = true)
+    document.addEventListener('click', seen, true)
+    setTimeout(() => {
+      document.removeEventListener('click', seen, true)
+      if (!clicked && !kept) keep(tap)
+    }, 0)
+  }
+  const onCancel = () => {
+    pressed = null
   }
   document.addEventListener('click', onClick, true)
+  document.addEventListener('pointerdown', onDown, true)
+  document.addEventListener('pointerup', onUp, true)
+  document.addEventListener('pointercancel', onCancel, true)
   return {
     replay(host, waitMs = 3000) {
       document.removeEventListener('click', onClick, true)
-      const tap = kept
-      if (!tap) return
-      const until = performance.now() + waitMs
-      const look = () => {
-        const root = host.firstElementChild
-        const el = root && root !== screen ? atPath(root, tap.path) : null
-        if (el && el.tagName === tap.tag) (el as HTMLElement).click()
-        else if (performance.now() < until) requestAnimationFrame(look)
+      document.removeEventListener('pointerdown', onDown, true)
+      // a press begun on the drawing may still be lifted on the app
+      if (!pressed) {
+        document.removeEventListener('pointerup', onUp, true)
+        document.removeEventListener('pointercancel', onCancel, true)
       }
-      look()
+      mounted = { host, waitMs }
+      if (kept) carryOut(kept, host, waitMs)
     },
   }
 }
