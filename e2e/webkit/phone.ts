@@ -64,6 +64,8 @@ function aimAt(el: Element): { x: number; y: number; rect: string } | { wait: st
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+// a finger rests on the glass about this long: long enough for a screen to change under it
+const PRESS_MS = 120
 
 export class WaitError extends Error {}
 
@@ -197,7 +199,7 @@ export class WebKitPhone {
     await this.session.pointer('touch', [
       { type: 'pointerMove', x: px, y: py, origin: 'viewport' },
       { type: 'pointerDown', button: 0 },
-      { type: 'pause', duration: 40 },
+      { type: 'pause', duration: PRESS_MS },
       { type: 'pointerUp', button: 0 },
     ])
     if (inFrame) await this.session.frame(this.frameElement!)

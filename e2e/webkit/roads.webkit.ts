@@ -169,9 +169,12 @@ test('the merchant signed in on the login screen hears a payment, and it tops hi
   await phone.tap(screen('pages/set/common', '[role=switch][aria-label="商家收款语音"]'))
   await phone.until('the voice on', '(css) => find({ css })?.getAttribute("aria-checked") === "true"', [screen('pages/set/common', '[role=switch][aria-label="商家收款语音"]')])
   // an iPhone is told once how to keep the app on its home screen
-  await phone.see({ css: '.van-popup, .van-dialog', text: '添加到主屏幕' })
-  await phone.tap({ css: '.van-popup button, .van-dialog button', text: '知道了' })
-  await phone.gone({ css: '.van-popup, .van-dialog', text: '添加到主屏幕' })
+  await phone.see({ css: '.van-dialog', text: '添加到主屏幕' })
+  await phone.tap({ css: '.van-dialog button', text: '知道了' })
+  await phone.gone({ css: '.van-dialog', text: '添加到主屏幕' })
+  // this WebKit cannot be asked to play through the silent switch: the self-test says so
+  await phone.tap({ css: screen('pages/set/common', '.van-cell'), text: '播报自检' })
+  await phone.see({ css: screen('pages/set/common', '[data-testid=self-test] .warning'), text: '静音开关' })
 
   // 我的店铺, then the first store's 收款记录: a first tap lands on it
   await phone.tap(backOf('pages/set/common'))
@@ -203,7 +206,15 @@ test('the merchant signed in on the login screen hears a payment, and it tops hi
   await phone.seeText({ css: screen('pages/user/orderList', '[data-test=receipt]'), nth: 0 }, new RegExp(`\\+ ${payAmount}`))
 })
 
-test('长辈模式 and 深色 stay over a reload; fields keep at least 16 px', async ({ phone }) => {
+test('长辈模式 and 深色 stay over a reload; the login fields are at least 16 px in both looks', async ({ phone }) => {
+  // iOS zooms into a focused field under 16 px
+  const smallestField = async () => {
+    await phone.open('/pages/login/index')
+    await phone.see('input[name=phone]')
+    return phone.evaluate<number>('() => Math.min(...[...document.querySelectorAll("section.page input")].filter((i) => i.getClientRects().length).map((i) => parseFloat(getComputedStyle(i).fontSize)))')
+  }
+  expect(await smallestField()).toBeGreaterThanOrEqual(16)
+
   await phone.open('/pages/set/set')
   await phone.onScreen('pages/set/set')
   await phone.tap(screen('pages/set/set', '[role=switch][aria-label="长辈模式"]'))
@@ -215,6 +226,7 @@ test('长辈模式 and 深色 stay over a reload; fields keep at least 16 px', a
   await phone.onScreen('pages/set/set')
   expect(await looks()).toEqual(on)
   await phone.until('the switch still on', '(css) => find({ css })?.getAttribute("aria-checked") === "true"', [screen('pages/set/set', '[role=switch][aria-label="长辈模式"]')])
+  expect(await smallestField()).toBeGreaterThanOrEqual(18)
 })
 
 test('a reload on a deep screen, then back and forward', async ({ phone, request }) => {
