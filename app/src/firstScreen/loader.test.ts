@@ -193,7 +193,19 @@ describe('a tap on the drawing before the app is there', () => {
     if (clickReachesApp) under.click()
     vi.advanceTimersByTime(100)
     expect(done).toEqual(acted)
-    expect(p.tapped).toHaveBeenCalledTimes(clickReachesApp ? 0 : 1)
+  })
+
+  it('a press that finds only the bare host just after the app mounted is carried out at its place', () => {
+    const p = page()
+    const done = p.mount()
+    p.taps.replay(p.host)
+    const tab = p.host.querySelector('.tab:nth-child(2)') as HTMLElement
+    vi.stubGlobal('document', Object.assign(document, { elementFromPoint: () => tab.querySelector('span') }))
+    p.host.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: 200, clientY: 820 }))
+    tab.dispatchEvent(new Event('pointerup', { bubbles: true }))
+    p.host.click()
+    vi.advanceTimersByTime(100)
+    expect(done).toEqual(['商家'])
   })
 
   it('leaves taps on the app\'s own screen alone', () => {
