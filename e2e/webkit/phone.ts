@@ -88,14 +88,14 @@ export class WebKitPhone {
     return this.session.execute<T>(`const find = ${findIn.toString()}; return (${fn}).apply(null, arguments)`, args)
   }
 
-  /** Waits until `fn` (run in the page) answers something truthy; answers that. */
-  async until<T>(what: string, fn: string, args: unknown[] = [], timeout = this.timeout): Promise<T> {
+  /** Waits until `fn` (run in the page) answers something `accepted` (truthy); answers that. */
+  async until<T>(what: string, fn: string, args: unknown[] = [], timeout = this.timeout, accepted: (answer: T) => boolean = (a) => !!a): Promise<T> {
     const end = Date.now() + timeout
     let last: unknown
     for (;;) {
       try {
         last = await this.evaluate<T>(fn, ...args)
-        if (last) return last as T
+        if (accepted(last as T)) return last as T
       } catch (e) {
         // a page being replaced answers nothing for a moment
         last = e instanceof Error ? e.message : e
@@ -126,18 +126,14 @@ export class WebKitPhone {
 
   /** Waits until the target shows a text matching `expected` (equal to it, for a string); answers the text. */
   async seeText(t: Target, expected: string | RegExp, timeout?: number): Promise<string> {
-    const [src, flags] = expected instanceof RegExp ? [expected.source, expected.flags] : [null, '']
-    return this.until<string>(
+    const matches = (seen: string | null) => seen !== null && (typeof expected === 'string' ? seen === expected : expected.test(seen))
+    return (await this.until<string | null>(
       `${describe(t)} to read ${String(expected)}`,
-      `(t, text, src, flags) => {
-        const el = find(t)
-        if (!el) return false
-        const seen = el.innerText.replace(/\\s+/g, ' ').trim()
-        return (src === null ? seen === text : new RegExp(src, flags).test(seen)) && seen
-      }`,
-      [wire(t), expected instanceof RegExp ? null : expected, src, flags],
+      '(t) => { const el = find(t); return el ? el.innerText.replace(/\\s+/g, " ").trim() : null }',
+      [wire(t)],
       timeout,
-    )
+      matches,
+    ))!
   }
 
   /** The target's text as shown, once it shows. */

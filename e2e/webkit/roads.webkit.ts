@@ -187,14 +187,13 @@ test('the merchant signed in on the login screen hears a payment, and it tops hi
   await phone.onScreen('pages/user/orderList')
   await phone.see(screen('pages/user/orderList', '[data-test=receipt]'))
   const storeId = Number(new URL(await phone.url()).searchParams.get('storeId'))
-  const topBefore = await phone.text({ css: screen('pages/user/orderList', '[data-test=receipt]'), nth: 0 })
 
   // the consumer pays in the cashier of his own phone (here, its calls)
   const consumer = await registerByApi(request, 'payer-pass-1')
   const { token } = await loginByApi(request, consumer, 'payer-pass-1')
   const headers = { authorization: `Bearer ${token}` }
   const info = await (await request.get(`/api/app/store/${storeId}/pay-info`, { headers })).json()
-  const order = await (await request.post('/api/app/order/submit-direct-pay', { headers, data: { storeId, amount: 6.6, discount: info.discount, paymentType: 2 } })).json()
+  const order = await (await request.post('/api/app/order/submit-direct-pay', { headers, data: { storeId, amount: Number((6 + Math.ceil(Math.random() * 99) / 100).toFixed(2)), discount: info.discount, paymentType: 2 } })).json()
   const paid = await request.post('/__sandbox/cashier/pay', { data: { orderNo: order.orderNo, outcome: 'success' } })
   expect(paid.ok()).toBe(true)
   const { payAmount } = await (await request.get(`/api/app/order/${order.orderNo}`, { headers })).json()
@@ -202,8 +201,7 @@ test('the merchant signed in on the login screen hears a payment, and it tops hi
   await phone.until('the payment spoken', '() => { const s = window.__audioProbe?.starts ?? []; return s.length && s[s.length - 1].clip === "_yuan" && s.map((x) => x.clip) }', [], 15_000)
   const clips = await phone.evaluate<string[]>('() => window.__audioProbe.starts.map((s) => s.clip)')
   expect(clips[0]).toBe('_daozhang')
-  await phone.until('a new receipt on top', '(css, before) => { const el = find(css); return el && el.innerText !== before }', [{ css: screen('pages/user/orderList', '[data-test=receipt]') }, topBefore])
-  await phone.seeText({ css: screen('pages/user/orderList', '[data-test=receipt]'), nth: 0 }, new RegExp(`\\+ ${payAmount}`))
+  await phone.seeText({ css: screen('pages/user/orderList', '[data-test=receipt]'), nth: 0 }, new RegExp(`\\+ ￥?${String(payAmount).replace('.', '\\.')}0*(?!\\d)`))
 })
 
 test('长辈模式 and 深色 stay over a reload; the login fields are at least 16 px in both looks', async ({ phone }) => {
