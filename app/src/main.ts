@@ -1,11 +1,9 @@
-// Entry step: component kit, display formats, event bus, global state, navigation, then the app.
+// Entry step: component kit, global state, navigation, then the app.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import './theme.css'
 import App from './App.vue'
-import { formats } from './core/format'
-import { eventBus } from './core/events'
 import { useGlobalState } from './store'
 import { configureHttp } from './core/http'
 import { signOut } from './store/session'
@@ -21,8 +19,6 @@ import { logError } from './platform/log'
 startAppearance()
 const app = createApp(App)
 // the kit's components are compiled in on demand; nothing to install globally
-app.config.globalProperties.$filters = formats
-app.config.globalProperties.$bus = eventBus
 const pinia = createPinia()
 app.use(pinia)
 const state = useGlobalState(pinia)

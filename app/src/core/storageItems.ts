@@ -30,13 +30,16 @@ const declarations = {
   searchItems: phone('searchItems'),
   recentStores: phone('recentStores'),
   payCode: member('payCode'),
-  // the registrations in progress hold identity and card numbers
-  comLklRegistForm: member('comLklRegistForm'),
+  // the registrations in progress hold identity and card numbers: on a shared phone nothing of
+  // them may outlive the session (an older version kept the company form in local storage)
+  comLklRegistForm: member('comLklRegistForm', 'session'),
   microLklRegistDraft: member('microLklRegistDraft', 'session'),
   // what the payment voice keeps of the member's payments and his choice among his stores
   voiceStoreId: member('voiceStoreId'),
   voiceRecent: member('voiceRecent'),
   voiceUnspoken: member('voiceUnspoken'),
+  // the notice of payments missed while offline, until the merchant closes or reads it
+  voiceMissed: member('voiceMissed'),
   // when this phone last spoke, for its self-test
   voiceLastSpokenAt: phone('voiceLastSpokenAt'),
   // the invitation a link brought, for whoever registers next on this phone
@@ -63,8 +66,14 @@ export function clearMemberStorage(): void {
   for (const d of Object.values(declarations)) {
     if (d.owner !== 'member') continue
     if (d.area === 'session') removeSessionItem(d.key)
-    else removeStorage(d.key)
+    // a session item may have a copy in local storage that an older version left
+    removeStorage(d.key)
   }
+}
+
+/** Removes what an older version kept in local storage under a key that is now the session's. */
+export function dropLocalCopiesOfSessionItems(): void {
+  for (const d of Object.values(declarations)) if (d.area === 'session') removeStorageSync(d.key)
 }
 
 export interface StorageItem<T = unknown> {

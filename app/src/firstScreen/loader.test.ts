@@ -131,9 +131,9 @@ describe('a tap on the drawing before the app is there', () => {
     const taps = keepFirstTap(screen, tapped)
     const click = (sel: string) => (screen.querySelector(sel) as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
     /** the app mounting over the drawing; answers what its elements were tapped */
-    const mount = () => {
+    const mount = (wrapped = false) => {
       const acted: string[] = []
-      host.innerHTML = tree()
+      host.innerHTML = wrapped ? `<div class="column"><div class="bar"><button>x</button></div>${tree()}</div>` : tree()
       host.querySelectorAll('button, .tile').forEach((el) => el.addEventListener('click', () => acted.push(el.textContent ?? '')))
       return acted
     }
@@ -156,6 +156,15 @@ describe('a tap on the drawing before the app is there', () => {
     p.taps.replay(p.host)
     vi.advanceTimersByTime(100)
     expect(done).toEqual([acted])
+  })
+
+  it('finds the screen when the app draws it inside a column of its own, below a bar', () => {
+    const p = page()
+    p.click('.tab:nth-child(2) span')
+    const done = p.mount(true)
+    p.taps.replay(p.host)
+    vi.advanceTimersByTime(100)
+    expect(done).toEqual(['商家'])
   })
 
   it('waits for the element the app draws a few frames after it mounted', () => {

@@ -108,10 +108,16 @@ export function keepFirstTap(screen: HTMLElement, tapped: () => void): { replay:
     const path = el && screen.contains(el) ? pathOf(screen, el) : null
     return path && el ? { path, tag: el.tagName } : null
   }
+  // the app's own copy of the drawing's root may sit deeper (under the app's column)
+  const twin = (host: HTMLElement) => {
+    if (!screen.classList.length) return host.firstElementChild
+    for (const el of host.getElementsByClassName(screen.classList[0])) if (el !== screen) return el
+    return null
+  }
   const carryOut = (tap: Tap, host: HTMLElement, waitMs: number) => {
     const until = performance.now() + waitMs
     const look = () => {
-      const root = host.firstElementChild
+      const root = twin(host)
       let el: Element | null
       if ('at' in tap) {
         const hit = document.elementFromPoint(tap.at[0], tap.at[1])?.closest(TAPPABLE) ?? null
