@@ -24,7 +24,7 @@ function onPath(name: string): string | undefined {
 }
 
 function miniBrowser(): string | undefined {
-  if (process.env.WEBKIT_BROWSER) return process.env.WEBKIT_BROWSER
+  if (process.env.WEBKIT_BROWSER) return existsSync(process.env.WEBKIT_BROWSER) ? process.env.WEBKIT_BROWSER : undefined
   const versions = ['webkit2gtk-4.1', 'webkit2gtk-4.0']
   // Debian keeps it under /usr/lib/<arch>/webkit2gtk-4.1/, other systems under /usr/libexec/
   const candidates = versions.map((v) => join('/usr/libexec', v, 'MiniBrowser'))
@@ -42,7 +42,8 @@ function miniBrowser(): string | undefined {
 
 /** The engine's pieces, or what is missing. */
 export function findEngine(): Engine | { missing: string[] } {
-  const driver = process.env.WEBKIT_DRIVER ?? onPath('WebKitWebDriver')
+  const named = process.env.WEBKIT_DRIVER
+  const driver = named ? (existsSync(named) ? named : undefined) : onPath('WebKitWebDriver')
   const browser = miniBrowser()
   const xvfb = onPath('Xvfb')
   if (driver && browser && xvfb) return { driver, browser, xvfb }
