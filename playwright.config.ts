@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { defineConfig } from '@playwright/test'
-import { testServer } from './e2e/testServer'
+import { testPort, testServer } from './e2e/testServer'
 
 // The machine's own Chromium, never a downloaded one.
 function chromiumPath(): string {
@@ -15,7 +15,7 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
 }
 
-const port = Number(process.env.E2E_PORT ?? 18080)
+const port = testPort
 
 export default defineConfig({
   testDir: 'e2e',

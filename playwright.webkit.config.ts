@@ -1,9 +1,9 @@
 import { defineConfig } from '@playwright/test'
-import { testServer } from './e2e/testServer'
+import { testPort, testServer } from './e2e/testServer'
 
 // The main roads in WebKit, the engine of every iPhone, through WebKitGTK's WebDriver
 // (e2e/webkit/): run by `npm run test:webkit`, which first says whether this machine has it.
-const port = Number(process.env.E2E_PORT ?? 18080)
+const port = testPort
 
 export default defineConfig({
   testDir: 'e2e/webkit',

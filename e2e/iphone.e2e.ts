@@ -4,9 +4,8 @@ import type { Browser, Page } from '@playwright/test'
 import { expect, test, phoneOf, type Member } from './fixtures/test'
 import { openVoiceSwitch } from './merchantPhone'
 import { openSignedIn } from './storeManage'
+import { IPHONE_UA } from './webkit/engine'
 
-const IPHONE_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1'
 const SILENT = '静音开关打开时可能听不到收款播报，请关闭静音'
 
 /** A signed-in member's phone (an iPhone unless `ua` is null); `setup` runs in every page before the app (the browser as it is there). */

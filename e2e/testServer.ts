@@ -1,4 +1,6 @@
 // The fresh development server every end-to-end run starts, Chromium's and WebKit's alike.
+export const testPort = Number(process.env.E2E_PORT ?? 18080)
+
 export function testServer(port: number) {
   return {
     // a fresh database for every run
