@@ -1,7 +1,7 @@
 // A small client of WebDriver's HTTP protocol, enough to drive WebKitGTK's MiniBrowser through
 // WebKitWebDriver: sessions, navigation, scripts, frames, pointer actions and screenshots.
 // Elements are found and read by scripts in the page (see phone.ts); the driver is asked only
-// for what a script cannot do.
+// for what a script cannot do: navigation, frames, a finger, keys and the screen's picture.
 
 /** An element as the protocol hands it over: an object with one key, the element identifier. */
 export type ElementRef = Record<string, string>
@@ -104,25 +104,15 @@ export class Session {
   setWindowRect(rect: Partial<Rect>): Promise<Rect> {
     return this.c('POST', '/window/rect', rect)
   }
-  setTimeouts(t: { script?: number; pageLoad?: number; implicit?: number }): Promise<void> {
-    return this.c('POST', '/timeouts', t)
-  }
 
   /** Runs `body` (a function body) in the current frame with `args`; its return value comes back as JSON. */
   execute<T>(body: string, args: unknown[] = []): Promise<T> {
     return this.c('POST', '/execute/sync', { script: body, args })
   }
-  /** As execute, with the callback as the last argument. */
-  executeAsync<T>(body: string, args: unknown[] = []): Promise<T> {
-    return this.c('POST', '/execute/async', { script: body, args })
-  }
 
   /** Switches into the frame of an iframe element, or back to the page with null. */
   frame(element: ElementRef | null): Promise<void> {
     return this.c('POST', '/frame', { id: element })
-  }
-  parentFrame(): Promise<void> {
-    return this.c('POST', '/frame/parent', {})
   }
 
   sendKeys(element: ElementRef, text: string): Promise<void> {
@@ -143,16 +133,6 @@ export class Session {
   async pointer(type: 'mouse' | 'touch', steps: PointerStep[]): Promise<void> {
     await this.c('POST', '/actions', { actions: [{ type: 'pointer', id: 'finger', parameters: { pointerType: type }, actions: steps }] })
     await this.c('DELETE', '/actions')
-  }
-
-  alertText(): Promise<string> {
-    return this.c('GET', '/alert/text')
-  }
-  acceptAlert(): Promise<void> {
-    return this.c('POST', '/alert/accept', {})
-  }
-  dismissAlert(): Promise<void> {
-    return this.c('POST', '/alert/dismiss', {})
   }
 
   /** The window's picture, PNG. */
