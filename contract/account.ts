@@ -15,17 +15,20 @@ export type ExistResult = Static<typeof S.ExistResult>
 /** `POST api/app/login/send-sms-verification-code`; answers 204. */
 export type SendSmsCodeRequest = Static<typeof S.SendSmsCodeRequest>
 
-/** `POST api/app/login/regist`; answers 204. Does not sign in. */
+/**
+ * `POST api/app/login/regist`; answers 204. Does not sign in. With `spreadCode`, the member
+ * whose code it is becomes the inviter; a code nobody has is refused ("邀请码不存在").
+ */
 export type RegistRequest = Static<typeof S.RegistRequest>
 
 /** `POST api/app/login/by-password`; `userName` is the phone number. */
 export type PasswordLoginRequest = Static<typeof S.PasswordLoginRequest>
 
 /** `POST api/app/login/by-sms` */
+export type SmsLoginRequest = Static<typeof S.SmsLoginRequest>
+
 /** Body of `login/sign-out`: the push client id of this phone, whose binding ends with the session. */
 export type SignOutRequest = Static<typeof S.SignOutRequest>
-
-export type SmsLoginRequest = Static<typeof S.SmsLoginRequest>
 
 /** Answer of both logins: the user record the app stores as it came. */
 export type UserRecord = Static<typeof S.UserRecord>
@@ -87,6 +90,10 @@ export interface CommissionRecord {
 
 /** `GET api/app/member-spread-code/` */
 export type SpreadCodeResult = Static<typeof S.SpreadCodeResult>
+
+/** `GET api/app/member-spread-code/inviter?code=<code>` (no sign-in): the inviter a spread code names. */
+export type InviterQuery = Static<typeof S.InviterQuery>
+export type InviterResult = Static<typeof S.InviterResult>
 
 /** `POST api/app/feedback/submit` (signed in; answers 204). */
 export type FeedbackRequest = Static<typeof S.FeedbackRequest>

@@ -47,11 +47,7 @@ export interface PushStreamMessage<P = PushPayload> {
 }
 
 /** Sandbox sender `POST /__sandbox/push` (only while the sandbox is on). */
-export interface SandboxPushRequest {
-  /** Phone of the member whose bound devices receive it. */
-  to: string
-  payload: Record<string, unknown>
-}
+export type SandboxPushRequest = Static<typeof S.SandboxPushRequest>
 
 export interface SandboxPushResult {
   /** Devices the message was stored for. */

@@ -46,6 +46,8 @@ export interface StorePayInfo {
   cover: string
   /** Percentage of the amount that is paid: 100 is no discount. */
   discount?: number
+  /** The lowest member discount in 折, as the lists show it. */
+  minDiscount?: number
   goodses?: PayGoods[]
 }
 

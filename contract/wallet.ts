@@ -26,32 +26,17 @@ export type NewBankCard = Static<typeof S.NewBankCard>
 export type UpdateBankCard = NewBankCard & Partial<Omit<BankCardRecord, 'bankCardNo' | 'phone'>>
 
 /** `GET api/app/member-yg/check-sign` */
-export interface SignState {
-  isSign: boolean
-}
+export type SignState = Static<typeof S.SignState>
 
 /** `POST api/app/member-yg/sign` */
-export interface SignRequest {
-  name: string
-  idCard: string
-}
-
-export interface SignResult {
-  signUrl: string
-}
+export type SignRequest = Static<typeof S.SignRequest>
+export type SignResult = Static<typeof S.SignResult>
 
 /** `POST /__sandbox/withdrawals/<id>/settle` */
-export interface SandboxSettleRequest {
-  ok: boolean
-  /** The bank's reason when it turns the withdrawal down. */
-  reason?: string
-}
+export type SandboxSettleRequest = Static<typeof S.SandboxSettleRequest>
 
 /** `POST /__sandbox/wallet/credit` */
-export interface SandboxCreditRequest {
-  to: string
-  amount: number
-}
+export type SandboxCreditRequest = Static<typeof S.SandboxCreditRequest>
 
 /** `GET /__sandbox/withdrawals?phone=` */
 export interface SandboxWithdrawal {

@@ -71,6 +71,8 @@ test('the pay screen shows what is saved; the records, the detail and 我的 the
   const dialog = page.locator('.van-dialog:visible')
   await expect(dialog.locator('.me__code')).toHaveText(/\S/)
   const code = (await dialog.locator('.me__code').textContent())!.trim()
+  // two actions that say what each keeps, and a button that only closes
+  expect((await dialog.getByRole('button').allTextContents()).map((t) => t.trim())).toEqual(['保存海报', '复制邀请码', '关闭'])
   const download = page.waitForEvent('download')
   await dialog.getByRole('button', { name: '保存海报' }).click()
   const picture = await download

@@ -46,7 +46,7 @@ test.describe('with the demo merchant listening', () => {
 
     // the nozzles open at once; the nozzle comes before the amount
     await page.getByRole('option', { name: /1号枪/ }).click()
-    await expect(pay.locator('.van-cell', { hasText: '选择商品' })).toContainText('1号枪(92#汽油)')
+    await expect(pay.locator('.van-cell', { hasText: '选择商品' })).toContainText('1号枪 · 92#汽油')
     await pay.getByLabel('消费金额').fill('2.90')
     await expect(pay.locator('.van-cell', { hasText: '优惠金额' })).toContainText('-￥0.09')
     await expect(pay.locator('.van-cell', { hasText: '应付金额' })).toContainText('￥2.81')
@@ -68,7 +68,8 @@ test.describe('with the demo merchant listening', () => {
     const detail = screenOf('pages/order/detail')
     await expect(visible).toHaveAttribute('data-route', 'pages/order/detail')
     expect(new URL(page.url()).searchParams.get('check')).toBe('true')
-    await expect(detail.locator('.detail__sub')).toHaveText('待支付')
+    await expect(detail.locator('.detail__state')).toHaveText('待支付')
+    await expect(detail.locator('.detail__sub')).toHaveText(/^下单时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     await expect(detail).toContainText(`订单编号：${orderNo}`)
 
     await expect(detail.locator('.detail__state')).toHaveText('已完成', { timeout: 15_000 })

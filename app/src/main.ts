@@ -1,11 +1,9 @@
-// Entry step: component kit, display formats, event bus, global state, navigation, then the app.
+// Entry step: component kit, global state, navigation, then the app.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import './theme.css'
 import App from './App.vue'
-import { formats } from './core/format'
-import { eventBus } from './core/events'
 import { useGlobalState } from './store'
 import { configureHttp } from './core/http'
 import { signOut } from './store/session'
@@ -17,13 +15,12 @@ import { routes, tabs } from './pages'
 import { afterFirstPaint, afterPageLoad, takeDrawnFirstScreenAsPainted } from './platform/app'
 import { startAppearance } from './platform/appearance'
 import { startKitMarkup } from './platform/kitMarkup'
+import { logError } from './platform/log'
 
 startAppearance()
 startKitMarkup()
 const app = createApp(App)
 // the kit's components are compiled in on demand; nothing to install globally
-app.config.globalProperties.$filters = formats
-app.config.globalProperties.$bus = eventBus
 const pinia = createPinia()
 app.use(pinia)
 const state = useGlobalState(pinia)
@@ -43,4 +40,11 @@ takeDrawnFirstScreenAsPainted()
 app.mount('#app')
 // the first toast or dialog rarely waits for the kit's pop-ups, which the first screen never shows
 afterFirstPaint(() => afterPageLoad(() => void loadUiKit().catch(() => undefined)))
-afterFirstPaint(() => afterPageLoad(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker())))
+afterFirstPaint(() =>
+  afterPageLoad(
+    () =>
+      void import('./platform/serviceWorker')
+        .then((m) => m.registerServiceWorker())
+        .catch((e: unknown) => logError('离线缓存未加载', e)),
+  ),
+)

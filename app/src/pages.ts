@@ -18,7 +18,7 @@ export interface RouteParams {
   'pages/login/index': Record<string, never>
   'pages/login/registSuccess': Record<string, never>
   'pages/public/login': Record<string, never>
-  'pages/login/regist': Record<string, never>
+  'pages/login/regist': { spreadCode?: string }
   'pages/user/user': Record<string, never>
   'pages/user/manageStores': Record<string, never>
   'pages/user/lklRegist': { id: string }

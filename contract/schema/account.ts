@@ -6,6 +6,7 @@ import { PushClientId } from './push'
 
 const password = Type.String({ title: '密码', minLength: 1, maxLength: 64 })
 const code = Type.String({ title: '验证码', minLength: 1, maxLength: 10 })
+const spreadCode = (minLength: number) => text('邀请码', 32, minLength)
 
 export const ExistRequest = struct({ phone })
 export const ExistResult = Type.Object({ exist: Type.Boolean() })
@@ -21,6 +22,8 @@ export const RegistRequest = struct({
   code,
   password: Type.String({ ...password, minLength: 6, maxLength: 32, 'x-message': '密码长度应为6-32位' }),
   confirmPassword: Type.String({ title: '确认密码', minLength: 1, maxLength: 64 }),
+  /** The inviter's spread code, as the invitation link carried it; empty or absent: nobody. */
+  spreadCode: Type.Optional(spreadCode(0)),
 })
 
 /** `userName` is the phone number. */
@@ -92,7 +95,20 @@ export const PromoQrResult = Type.Object({
   content: Type.String(),
 })
 
-export const SpreadCodeResult = Type.Object({ code: Type.String() })
+export const SpreadCodeResult = Type.Object({
+  code: Type.String(),
+  /** The spread code of the member who invited this one; absent when nobody did. */
+  inviterCode: Type.Optional(Type.String()),
+})
+
+/** Who a spread code belongs to, asked before registering (no sign-in). */
+export const InviterQuery = struct({ code: spreadCode(1) })
+export const InviterResult = Type.Object({
+  /** A member has this code. */
+  exist: Type.Boolean(),
+  /** His masked phone number, when one has. */
+  name: Type.Optional(Type.String()),
+})
 
 /** `POST api/app/feedback/submit` (signed in; answers 204). */
 export const FeedbackRequest = struct({

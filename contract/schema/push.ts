@@ -1,6 +1,6 @@
 // Binding a phone to the member's push messages, and the stream it reads them from.
 import { Type } from '@sinclair/typebox'
-import { exactly, struct } from './fields'
+import { exactly, phone, struct } from './fields'
 
 /** 16-128 characters of A-Z a-z 0-9 _ -; the secret of one installation. */
 export const PushClientId = Type.String({
@@ -47,4 +47,11 @@ export const BindDeviceRequest = Type.Object(
 export const PushStreamQuery = struct({
   clientId: PushClientId,
   lastEventId: Type.Optional(Type.Integer({ title: '最后消息编号', minimum: 0 })),
+})
+
+/** Sandbox sender `POST /__sandbox/push` (only while the sandbox is on). */
+export const SandboxPushRequest = struct({
+  /** Phone of the member whose bound devices receive it. */
+  to: Type.String({ ...phone, title: '接收手机号' }),
+  payload: exactly<Record<string, unknown>>({ type: 'object', title: '消息内容' }),
 })

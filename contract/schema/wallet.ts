@@ -57,3 +57,25 @@ export const NewBankCard = struct({ bankCardNo, phone: bankPhone })
 
 /** The app sends the whole card record back; its other fields are ignored. */
 export const UpdateBankCardBody = Type.Object({ bankCardNo, phone: bankPhone }, { additionalProperties: true })
+
+/** `GET api/app/member-yg/check-sign` */
+export const SignState = Type.Object({ isSign: Type.Boolean() })
+
+/** `POST api/app/member-yg/sign`: who the real-name service is to prove the member is. */
+export const SignRequest = struct({
+  name: Type.String({ title: '姓名', minLength: 1, maxLength: 30, pattern: '\\S', 'x-message': '姓名不能为空' }),
+  idCard: Type.String({ title: '身份证', minLength: 1, pattern: '^[0-9]{17}[0-9Xx]$', 'x-message': '身份证号码格式不正确' }),
+})
+
+/** The real-name service's page the phone opens. */
+export const SignResult = Type.Object({ signUrl: Type.String() })
+
+/** `POST /__sandbox/withdrawals/<id>/settle` */
+export const SandboxSettleRequest = struct({
+  ok: Type.Boolean({ title: '结果' }),
+  /** The bank's reason when it turns the withdrawal down. */
+  reason: Type.Optional(Type.String({ minLength: 1, maxLength: 100, title: '原因' })),
+})
+
+/** `POST /__sandbox/wallet/credit` */
+export const SandboxCreditRequest = struct({ to: Type.String({ ...phone, title: '手机号' }), amount: Type.Number({ title: '金额' }) })

@@ -2,7 +2,7 @@
 // covered without anyone remembering to list it here.
 import type { RouteOptions } from 'fastify'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, CONSUMER, MERCHANT, type TestServer } from './test-support'
+import { JPEG, multipart, testServer, CONSUMER, MERCHANT, type TestServer } from './test-support'
 import { STORE_SCOPED } from './lib/ownership'
 
 const key = (r: { method: string | string[]; url: string }) => `${[r.method].flat().join(',')} ${r.url}`
@@ -18,6 +18,7 @@ const PUBLIC = [
   'POST /api/app/login/regist',
   'POST /api/app/login/by-password',
   'POST /api/app/login/by-sms',
+  'GET /api/app/member-spread-code/inviter',
   'GET /api/app/membership-card/list-all',
   'GET /api/app/membership-card/:id',
   'POST /api/app/store/',
@@ -35,12 +36,16 @@ const ANY_STORE = ['GET /api/app/store/:id', 'GET /api/app/store/:id/pay-info', 
 interface Target {
   store: number
   goods: number
+  /** The address of a document picture uploaded for the store. */
+  picture: string
 }
-type Call = (t: Target) => { url: string; body?: unknown }
+/** A JSON body, or the fields of a multipart form with one picture. */
+type Call = (t: Target) => { url: string; body?: unknown; form?: Record<string, string> }
 
 const MANAGE = [403, '无权管理该店铺'] as const
 const REGISTER = [403, '只能为自己的店铺进件'] as const
-const agreement = (store: number) => ({ storeId: store, licenseName: '测试', channelType: '企业' })
+const agreement = (store: number) => ({ storeId: String(store), licenseName: '测试', channelType: '企业' })
+const recognition = (path: string) => ({ call: (t: Target) => ({ url: `/api/app/ocr/${path}`, body: { url: t.picture } }), refusal: [403, '只能识别自己店铺的图片'] as const })
 
 /** Every store-scoped route, what a valid request of it looks like and how it refuses a stranger. */
 const STORE_ROUTES: Record<string, { call: Call; refusal: readonly [number, string] }> = {
@@ -71,7 +76,7 @@ const STORE_ROUTES: Record<string, { call: Call; refusal: readonly [number, stri
   'POST /api/app/order/stats-income': { call: (t) => ({ url: '/api/app/order/stats-income', body: { storeId: t.store, timeType: 0 } }), refusal: MANAGE },
   'POST /api/app/order/refund': { call: (t) => ({ url: '/api/app/order/refund', body: { storeId: t.store, orderNo: 'no-such-order' } }), refusal: MANAGE },
   'POST /api/app/store-lkl-regist/miocro-regist': {
-    call: (t) => ({ url: '/api/app/store-lkl-regist/miocro-regist', body: { storeId: t.store } }),
+    call: (t) => ({ url: '/api/app/store-lkl-regist/miocro-regist', body: { storeId: String(t.store) } }),
     refusal: REGISTER,
   },
   'POST /api/app/store-lkl-regist/com-regist': { call: (t) => ({ url: '/api/app/store-lkl-regist/com-regist', body: { storeId: String(t.store) } }), refusal: REGISTER },
@@ -81,6 +86,15 @@ const STORE_ROUTES: Record<string, { call: Call; refusal: readonly [number, stri
     refusal: REGISTER,
   },
   'GET /api/app/store/:id/lkl-merchant': { call: (t) => ({ url: `/api/app/store/${t.store}/lkl-merchant` }), refusal: REGISTER },
+  'POST /api/app/store-lkl-regist/upload': {
+    call: (t) => ({ url: '/api/app/store-lkl-regist/upload', form: { storeId: String(t.store), imgType: 'ID_CARD_FRONT' } }),
+    refusal: REGISTER,
+  },
+  'POST /api/app/ocr/id-card-front': recognition('id-card-front'),
+  'POST /api/app/ocr/id-card-back': recognition('id-card-back'),
+  'POST /api/app/ocr/bank-card': recognition('bank-card'),
+  'POST /api/app/ocr/business-license': recognition('business-license'),
+  'GET /api/app/member/promo-qr': { call: (t) => ({ url: `/api/app/member/promo-qr?type=2&id=${t.store}` }), refusal: [403, '无权获取该店铺的推广码'] },
 }
 
 function requestParts(route: RouteOptions): unknown[] {
@@ -129,7 +143,22 @@ describe('a store the caller runs', () => {
     s = await testServer()
     const db = s.app.ctx.db
     const store = db.prepare('SELECT id FROM stores WHERE name = ?').pluck().get('苏运加油站(东环路站)') as number
-    target = { store, goods: db.prepare('SELECT id FROM store_goods WHERE store_id = ? LIMIT 1').pluck().get(store) as number }
+    const picture = 'accesstestpictureaccesstest'
+    s.app.ctx.repos.lkl.addUpload({
+      ref: `lkl/${store}/access`,
+      token: picture,
+      store_id: store,
+      member_id: db.prepare('SELECT owner_id FROM stores WHERE id = ?').pluck().get(store) as number,
+      img_type: 'ID_CARD_FRONT',
+      mime: 'image/jpeg',
+      data: JPEG(1),
+      created_at: 0,
+    })
+    target = {
+      store,
+      goods: db.prepare('SELECT id FROM store_goods WHERE store_id = ? LIMIT 1').pluck().get(store) as number,
+      picture: `/api/app/store-lkl-regist/pic/${picture}`,
+    }
     // the stranger runs a store of his own, so he is a merchant too, just not of this one
     const consumerId = db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(CONSUMER)
     db.prepare(
@@ -150,12 +179,18 @@ describe('a store the caller runs', () => {
     expect(routes.filter(checksStore).map(key).sort()).toEqual(Object.keys(STORE_ROUTES).sort())
   })
 
+  async function send(method: 'GET' | 'POST', { url, body, form }: ReturnType<Call>, token: string) {
+    if (!form) return s.call(method, url, body, token)
+    const m = multipart(form, JPEG(2))
+    const res = await s.app.inject({ method, url, payload: m.payload, headers: { ...m.headers, authorization: `Bearer ${token}` } })
+    return { status: res.statusCode, body: res.json() }
+  }
+
   it.each(Object.entries(STORE_ROUTES))('%s refuses another merchant and lets the owner through', async (route, { call, refusal }) => {
     const method = route.split(' ')[0] as 'GET' | 'POST'
-    const { url, body } = call(target)
-    const refused = await s.call(method, url, body, stranger)
+    const refused = await send(method, call(target), stranger)
     expect([refused.status, refused.body.error.message]).toEqual(refusal)
-    const own = await s.call(method, url, body, owner)
+    const own = await send(method, call(target), owner)
     expect([refusal[1], '店铺不存在', '商品不存在']).not.toContain(own.body?.error?.message)
   })
 })

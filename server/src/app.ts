@@ -1,7 +1,8 @@
 import { mkdtempSync } from 'node:fs'
+import type { Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyHttpOptions, type RouteOptions } from 'fastify'
 import { dataVersion, openDatabase } from './db'
 import { fillNameReadings } from './db/name-readings'
 import { seed } from './db/seed'
@@ -35,10 +36,11 @@ import { uploadRoutes } from './routes/upload'
 import { orderManageRoutes } from './routes/order-manage'
 import { Refunds } from './services/refunds'
 import { Withdrawals } from './services/withdrawals'
-import { sayPayment } from './services/voice-box'
-import { checkGatewayNames, chooseGateways, type GatewayNames } from './gateways'
-import type { SmsGateway } from './gateways/sms'
-import { makeSandbox, sandboxPlugin } from './sandbox'
+import { Reconciler, type ReconcileTimes } from './services/reconcile'
+import { sayPayment, VoiceBoxes } from './services/voice-box'
+import { checkGatewayNames, chooseGateways, type ChosenGateways, type GatewayNames } from './gateways'
+import { guardGateways } from './lib/outside'
+import { makeSandbox, sandboxPlugin, type Sandbox } from './sandbox'
 import { sandboxGuard } from './sandbox/guard'
 import { lklRoutes } from './routes/store-lkl-regist'
 import { storeRoutes } from './routes/store'
@@ -73,8 +75,8 @@ export interface ServerOptions {
   uploadDir?: string
   /** Where the sandbox prints (the SMS codes it "sends"); default the console. */
   print?: (line: string) => void
-  /** An SMS gateway over the one the settings choose. */
-  smsSender?: SmsGateway
+  /** Gateways over the ones the settings choose (a test's own outside service). */
+  gatewayOverrides?: Partial<ChosenGateways>
   /** Which gateway serves each outside service (`<SERVICE>_GATEWAY`); unset, the sandbox's or none. */
   gateways?: GatewayNames
   /** The origin published in links; without it, the one each request came to. */
@@ -91,6 +93,8 @@ export interface ServerOptions {
   timeouts?: Timeouts
   /** How often a member or a client may call the operations that create records or cost work. */
   quotas?: Partial<Quotas>
+  /** When refunds and withdrawals left without an answer are asked about. */
+  reconcile?: Partial<ReconcileTimes>
   /** Told of every route as it is registered (the route tests read them). */
   onRoute?: (route: RouteOptions) => void
 }
@@ -109,12 +113,31 @@ const serializers = {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const clock = options.clock ?? systemClock
   const sandbox = options.sandbox ?? defaults.sandbox
   checkGatewayNames(options.gateways ?? {}, sandbox)
+  const app = Fastify(fastifyOptions(options))
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
+
+  const { ctx, sandboxed } = makeContext(app, options, sandbox)
+  app.decorate('ctx', ctx)
+  app.decorateRequest('memberId', 0)
+  app.decorateRequest('store')
+  securityHeaders(app, { tiles: options.tileHosts ?? defaults.tileHosts, frames: options.frameHosts ?? defaults.frameHosts })
+  if (sandboxed) sandboxGuard(app, options.trustProxy !== undefined)
+  lifeCycle(app, ctx)
+  requestsAndAnswers(app)
+
+  await compression(app)
+  if (sandboxed) await sandboxPlugin(app, ctx, sandboxed)
+  await apiRoutes(app, ctx, options)
+  await pageRoutes(app, ctx, options)
+  return app
+}
+
+function fastifyOptions(options: ServerOptions): FastifyHttpOptions<Server> {
   const logger = options.logger ?? false
   const timeouts = options.timeouts ?? defaults.timeouts
-  const app = Fastify({
+  return {
     logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers },
     bodyLimit: 1024 * 1024,
     // A slow or half-sent request must not hold a connection for ever. Node checks the two
@@ -132,53 +155,63 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     // and one the HTTP parser cannot read at all (a bad Content-Length)
     clientErrorHandler: badRequestOnSocket,
-  })
+  }
+}
 
-  if (options.onRoute) app.addHook('onRoute', options.onRoute)
-
+/** The database, its repositories, the outside services and the services over them; the sandbox's stand-ins when it is on. */
+function makeContext(app: FastifyInstance, options: ServerOptions, sandbox: boolean): { ctx: AppContext; sandboxed?: Sandbox } {
+  const clock = options.clock ?? systemClock
   const db = openDatabase(options.dbPath ?? ':memory:')
   seed(db, { demoPassword: options.demoPassword ?? defaults.demoPassword, now: clock() })
   fillNameReadings(db)
   const repos = makeRepos(db, clock)
   const hub = new PushHub(repos.push, clock, options.pushStreams ?? DEFAULT_STREAM_LIMITS)
-  const stand = sandbox ? makeSandbox(repos, options.print ?? console.log, clock) : undefined
-  const gateways = chooseGateways(options.gateways ?? {}, stand, { toMember: async (memberId, payload) => hub.pushToMember(memberId, payload) })
-  if (options.smsSender) gateways.sms = options.smsSender
+  const sandboxed = sandbox ? makeSandbox(repos, options.print ?? console.log, clock) : undefined
   const log = (message: string, err: unknown) => app.log.error({ err }, message)
+  const chosen = chooseGateways(options.gateways ?? {}, sandboxed, { toMember: async (memberId, payload) => hub.pushToMember(memberId, payload) })
+  const gateways = guardGateways({ ...chosen, ...options.gatewayOverrides }, log)
   const deliveries = new Outbox(db, repos.outbox, clock, log)
   deliveries.handle('push', (m) => void gateways.push.toMember(m.memberId, m.payload).catch((err) => log('push not delivered', err)))
+  // every payment of a store with a speaker is said on it
+  deliveries.handle('voice', (m) => void sayPayment(repos.storeSettings, gateways.speaker, m.storeId, m.fen, m.at))
   const { audit } = repos
+  const refundDesk = new Refunds(db, repos.manageOrders, gateways.refunds, audit, clock, log)
+  const withdrawals = new Withdrawals(db, repos.wallet, gateways.bank, audit, clock, log)
   const ctx: AppContext = {
     db,
     repos,
     clock,
     gateways,
-    sms: new SmsCodes(db, repos.smsCodes, gateways.sms, clock, repos.meta.secret('sms-code-key')),
+    sms: new SmsCodes(db, repos.smsCodes, repos.throttle, gateways.sms, clock, repos.meta.secret('sms-code-key')),
     hub,
-    payments: new Payments(db, repos.orders, repos.cards, deliveries, audit, clock, (message, err) => app.log.error({ err }, message)),
+    payments: new Payments(db, repos.orders, repos.cards, deliveries, audit, clock, log),
     deliveries,
     requireMember: makeRequireMember(repos.sessions, clock),
     latestVersion: options.latestVersion ?? defaults.latestVersion,
-    refundDesk: new Refunds(db, repos.manageOrders, gateways.refunds, audit, clock),
-    withdrawals: new Withdrawals(db, repos.wallet, gateways.bank, audit, clock, log),
+    refundDesk,
+    withdrawals,
+    reconciler: new Reconciler(refundDesk, withdrawals, clock, { ...defaults.reconcile, ...options.reconcile }, log),
+    voiceBoxes: new VoiceBoxes(db, repos.storeSettings, repos.stores, gateways.speaker, audit, clock, log),
     publicOrigin: options.publicOrigin,
-    limiter: new RateLimiter(clock, { ...defaults.quotas, ...options.quotas }),
+    limiter: new RateLimiter(repos.throttle, clock, { ...defaults.quotas, ...options.quotas }),
     audit,
   }
-  app.decorate('ctx', ctx)
-  // every payment of a store with a speaker is said on it
-  deliveries.handle('voice', (m) => void sayPayment(repos.storeSettings, gateways.speaker, m.storeId, m.fen, m.at))
-  app.decorateRequest('memberId', 0)
-  app.decorateRequest('store')
-  securityHeaders(app, { tiles: options.tileHosts ?? defaults.tileHosts, frames: options.frameHosts ?? defaults.frameHosts })
-  if (stand) sandboxGuard(app, options.trustProxy !== undefined)
+  return { ctx, sandboxed }
+}
 
+function lifeCycle(app: FastifyInstance, ctx: AppContext): void {
   // what a payment wrote and did not get to send before the last stop goes out now
-  app.addHook('onReady', async () => deliveries.flush())
+  app.addHook('onReady', async () => ctx.deliveries.flush())
+  // and what a stop cut between its commit and the outside call is asked about
+  app.addHook('onReady', async () => ctx.reconciler.start())
+  app.addHook('preClose', async () => ctx.reconciler.stop())
   // Event streams stay open; end them so that closing the server does not wait on them.
-  app.addHook('preClose', async () => hub.closeAll())
-  app.addHook('onClose', async () => db.close())
+  app.addHook('preClose', async () => ctx.hub.closeAll())
+  app.addHook('onClose', async () => ctx.db.close())
+}
 
+/** How requests are read and checked, and every refusal answered in the envelope. */
+function requestsAndAnswers(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : textAjv).compile(schema))
 
   // An empty JSON body reads as no body, so that a POST without parameters may still say it is JSON.
@@ -215,9 +248,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const api = request.url.startsWith('/api/') || request.url.startsWith('/__sandbox/')
     reply.code(404).send(envelope('NotFound', api ? '接口不存在' : '您找的资源不存在'))
   })
+}
 
-  await compression(app)
-  if (stand) await sandboxPlugin(app, ctx, stand)
+async function apiRoutes(app: FastifyInstance, ctx: AppContext, options: ServerOptions): Promise<void> {
   appConfigRoutes(app, ctx)
   storeCategoryRoutes(app, ctx)
   await app.register(
@@ -241,6 +274,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       orderRoutes(api, ctx)
     }),
   )
+}
+
+/** The built app, and its home screen drawn with its first data. */
+async function pageRoutes(app: FastifyInstance, ctx: AppContext, options: ServerOptions): Promise<void> {
   const renderer = options.firstScreenRenderer ?? `${repoRoot}dist/app-ssr/render.js`
   await staticRoutes(
     app,
@@ -258,8 +295,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
                 : builtRenderer(renderer, (err) => app.log.error({ err }, 'first screen renderer not loaded')),
         },
   )
-
-  return app
 }
 
 function uploadDirFor(dbPath: string): string {

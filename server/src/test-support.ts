@@ -63,3 +63,21 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
 export function firstMessage(body: { error?: { validationErrors?: Array<{ message: string }> } }): string | undefined {
   return body?.error?.validationErrors?.[0]?.message
 }
+
+/** A multipart form of text fields and files named "file", as a phone's upload sends it. */
+export function multipart(fields: Record<string, string>, ...files: Buffer[]) {
+  const boundary = '----quorvia' + Math.random().toString(16).slice(2)
+  const parts: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  }
+  for (const file of files) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`))
+    parts.push(file, Buffer.from('\r\n'))
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** The first bytes of a JPEG and some filler: a picture as far as an upload can tell. */
+export const JPEG = (seed: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, seed)])

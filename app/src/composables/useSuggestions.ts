@@ -1,6 +1,7 @@
-import { shallowRef, watch, type Ref } from 'vue'
+import { computed, shallowRef, watch, type Ref } from 'vue'
 import type { StoreSuggestion } from '@contract/store'
 import { suggest } from '@/api/store'
+import { latest } from '@/core/latest'
 
 /** A suggestion's name cut around the matched part, by code points as the server counts them. */
 export function markedParts(s: Pick<StoreSuggestion, 'name' | 'match'>): [string, string, string] {
@@ -15,20 +16,27 @@ export function markedParts(s: Pick<StoreSuggestion, 'name' | 'match'>): [string
  */
 export function useSuggestions(text: Ref<string>) {
   const suggestions = shallowRef<StoreSuggestion[]>([])
-  let asked = 0
+  /** the trimmed text `suggestions` answer; null while nothing was answered */
+  const answered = shallowRef<string | null>(null)
+  const asked = latest()
   watch(text, async (value) => {
-    const mine = ++asked
+    const mine = asked.next()
     const q = value.trim()
     if (!q) {
       suggestions.value = []
+      answered.value = null
       return
     }
     try {
       const answer = await suggest(q)
-      if (mine === asked) suggestions.value = Array.isArray(answer) ? answer : []
+      if (!mine.isCurrent()) return
+      suggestions.value = Array.isArray(answer) ? answer : []
+      answered.value = q
     } catch {
       // the client has shown the failure; what was offered stays
     }
   })
-  return { suggestions }
+  /** the server answered the text in the box now, and with nothing */
+  const noMatch = computed(() => !!answered.value && answered.value === text.value.trim() && suggestions.value.length === 0)
+  return { suggestions, noMatch }
 }

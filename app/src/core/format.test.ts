@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fenText } from '@contract/money'
-import { amountText, distance, money, timeFormat } from './format'
+import { amountText, distance, memberDiscount, money, timeFormat } from './format'
 import { parseQuery, parseUrlQuery } from './query'
 
 describe('money', () => {
@@ -106,5 +106,18 @@ describe('query parsing', () => {
     ['a?b=1?c=2', { b: '1?c' }],
   ])('parseUrlQuery(%j)', (text, want) => {
     expect(parseUrlQuery(text)).toEqual(want)
+  })
+})
+
+describe('memberDiscount', () => {
+  it.each([
+    [8.5, '会员低至8.5折'],
+    [9, '会员低至9折'],
+    [0, ''],
+    [undefined, ''],
+    [Number.NaN, ''],
+    ['9', ''],
+  ])('memberDiscount(%j) = %j', (v, want) => {
+    expect(memberDiscount(v)).toBe(want)
   })
 })

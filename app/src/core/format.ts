@@ -1,4 +1,4 @@
-// Display formats, registered app-wide under their own names.
+// Display formats; a screen imports the one it writes with.
 
 export function money(value: unknown): string {
   if (value === '--') return '--'
@@ -67,5 +67,7 @@ export function timeFormat(time: unknown, pattern: string = DEFAULT_TIME_PATTERN
   return (pattern || DEFAULT_TIME_PATTERN).replace(/yyyy|mm|dd|hh|MM|ss/g, (t) => parts[t])
 }
 
-export const formats = { money, amountText, distance, timeFormat }
-export type Formats = typeof formats
+/** A store's lowest member discount as every list of stores words it ("会员低至8.5折"); '' when unknown. */
+export function memberDiscount(minDiscount: unknown): string {
+  return typeof minDiscount === 'number' && Number.isFinite(minDiscount) && minDiscount > 0 ? `会员低至${minDiscount}折` : ''
+}

@@ -19,13 +19,20 @@ describe('recent stores', () => {
     expect(list).toHaveLength(MAX_RECENT_STORES)
   })
 
-  it('keeps what was known of a store when it comes back from another screen', () => {
+  it('keeps what was known of a store when it comes back from another screen without it', () => {
     let list = withRecent([], store(1, { minDiscount: 8.5 }))
-    list = withRecent(list, store(1, { name: '新名', payDiscount: 95 }))
-    expect(list).toEqual([{ id: 1, name: '新名', cover: '/c1.svg', minDiscount: 8.5, payDiscount: 95 }])
-    expect(recentDiscountText(list[0])).toBe('会员低至8.5折')
-    expect(recentDiscountText(store(2, { payDiscount: 95 }))).toBe('买单9.5折')
-    expect(recentDiscountText(store(3, { payDiscount: 100 }))).toBe('')
+    list = withRecent(list, store(1, { name: '新名', minDiscount: undefined }))
+    expect(list).toEqual([{ id: 1, name: '新名', cover: '/c1.svg', minDiscount: 8.5 }])
+  })
+
+  it.each([
+    // paid from a scanned code, as kept by an earlier version: the lists' wording or none
+    [store(1, { minDiscount: 8.5 }), '会员低至8.5折'],
+    [{ ...store(2), payDiscount: 96 }, ''],
+    [{ ...store(3), minDiscount: 9, payDiscount: 96 }, '会员低至9折'],
+    [store(4), ''],
+  ])('words the discount of %j as the lists do: %j', (s, text) => {
+    expect(recentDiscountText(s)).toBe(text)
   })
 
   it('survives a restart, drops what it cannot read, and clears', () => {

@@ -1,6 +1,7 @@
 // "最近浏览": the last stores a member opened or paid, kept on the phone so the list reads
 // offline. One list for the whole app: the home and search screens show the same ref.
 import { readonly, shallowRef, type ShallowRef } from 'vue'
+import { memberDiscount } from './format'
 import { storageItem } from './storageItems'
 
 export const MAX_RECENT_STORES = 8
@@ -9,10 +10,8 @@ export interface RecentStore {
   id: number
   name: string
   cover: string
-  /** the lowest member discount in 折, known once the store's page was opened */
+  /** the lowest member discount in 折, known once the store's page was opened or the store paid */
   minDiscount?: number
-  /** the platform discount as the percentage paid, known once the store was paid */
-  payDiscount?: number
 }
 
 const item = storageItem<RecentStore[]>('recentStores')
@@ -25,16 +24,14 @@ function isRecentStore(x: unknown): x is RecentStore {
 /** The list with `store` first: a store seen before moves up and keeps what was known of it. */
 export function withRecent(list: readonly RecentStore[], store: RecentStore, limit = MAX_RECENT_STORES): RecentStore[] {
   const before = list.find((x) => x.id === store.id)
-  const merged: RecentStore = { ...before, ...store }
-  for (const k of ['minDiscount', 'payDiscount'] as const) if (merged[k] === undefined) delete merged[k]
+  const known = Object.fromEntries(Object.entries(store).filter(([, v]) => v !== undefined))
+  const merged = { ...before, ...known } as RecentStore
   return [merged, ...list.filter((x) => x.id !== store.id)].slice(0, limit)
 }
 
-/** How the discount of a recent store is shown: the member price if known, else the platform's. */
+/** How the discount of a recent store is shown: as in the lists, once known. */
 export function recentDiscountText(s: RecentStore): string {
-  if (typeof s.minDiscount === 'number') return `会员低至${s.minDiscount}折`
-  if (typeof s.payDiscount === 'number' && s.payDiscount < 100) return `买单${s.payDiscount / 10}折`
-  return ''
+  return memberDiscount(s.minDiscount)
 }
 
 function stored(): RecentStore[] {

@@ -3,13 +3,12 @@
 //
 // A real implementation calls the acquirer's API for each method. A refusal the merchant can
 // act on resolves as `refused` (upload, registration); a refusal of a recognition or an
-// agreement, or a failure, rejects with an ApiError carrying the acquirer's message. Its
+// agreement rejects with a DomainError carrying the acquirer's message. Anything else it throws
+// is taken as the acquirer failing: the person reads 503 "收单服务暂时不可用，请稍后再试". Its
 // answers are not labelled (`label` stays unset).
 import type { ComRegistForm, ImgType, LklBank, MicroRegistForm } from '@contract/lkl'
-import type { LklUploadRow } from '../repos/lkl'
 
 export type RecognitionOp = 'ocrIdCardFront' | 'ocrIdCardBack' | 'ocrBankCard' | 'ocrBusinessLicense'
-export type RegistrationOp = 'microRegist' | 'comRegist'
 export type AgreementOp = 'generateAgreement' | 'signAgreement'
 
 export interface Picture {
@@ -19,14 +18,16 @@ export interface Picture {
   data: Buffer
 }
 
-export interface Registration {
+/** One of the two registrations, with its form. */
+export type RegistrationForm = { op: 'microRegist'; form: MicroRegistForm } | { op: 'comRegist'; form: ComRegistForm }
+export type RegistrationOp = RegistrationForm['op']
+
+export type Registration = RegistrationForm & {
   storeId: number
-  op: RegistrationOp
-  form: MicroRegistForm | ComRegistForm
   /** China date, YYYY-MM-DD, for the validity periods */
   today: string
-  /** The upload behind a picture reference of the form. */
-  upload: (ref: string) => LklUploadRow | undefined
+  /** The picture uploaded under a reference of the form. */
+  upload: (ref: string) => Picture | undefined
 }
 
 export interface RecognitionContext {
@@ -39,7 +40,7 @@ export interface AcquirerGateway {
   /** Shown beside the answers of a stand-in. */
   readonly label?: string
   acceptUpload(picture: Picture): Promise<{ refused?: string }>
-  recognise(op: RecognitionOp, picture: LklUploadRow, about: RecognitionContext): Promise<object>
+  recognise(op: RecognitionOp, picture: Picture, about: RecognitionContext): Promise<object>
   branches(areaCode: string, bankName: string): Promise<LklBank[]>
   register(registration: Registration): Promise<{ merchantNo: string } | { refused: string }>
   agreement(op: AgreementOp, storeId: number): Promise<void>

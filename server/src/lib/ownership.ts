@@ -11,26 +11,23 @@ declare module 'fastify' {
 
 export const NOT_YOUR_STORE = '无权管理该店铺'
 
-/**
- * The store, when the member runs it. The id may arrive as text (a multipart field, an address),
- * and only a whole number names a store.
- */
-export function storeOf(stores: StoresRepo, memberId: number, storeId: unknown, refusal = NOT_YOUR_STORE): StoreRow {
-  const id = typeof storeId === 'number' ? storeId : /^\d{1,10}$/.test(String(storeId ?? '')) ? Number(storeId) : NaN
-  if (!Number.isInteger(id) || id <= 0) throw badRequest('店铺编号不正确', ['storeId'])
-  const store = stores.findById(id)
-  if (!store) throw notFound('店铺不存在')
-  if (store.owner_id !== memberId) throw forbidden(refusal)
-  return store
-}
+/** What a locator answers for a request that, by its own fields, names no store (the member's own promotion code): `request.store` stays unset. */
+export const NO_STORE = Symbol('no-store')
 
-/** Finds the store id where its route carries it, after validation. */
-export type StoreLocator = (request: FastifyRequest) => unknown
+/** Finds the id of the store a request names, where its route carries it, after validation. */
+export type StoreLocator = (request: FastifyRequest) => number | typeof NO_STORE | Promise<number | typeof NO_STORE>
 
 export const STORE_SCOPED = Symbol('store-scoped')
 
 export interface StoreCheck extends preHandlerAsyncHookHandler {
   [STORE_SCOPED]: true
+}
+
+function storeOf(stores: StoresRepo, memberId: number, id: number, refusal: string): StoreRow {
+  const store = stores.findById(id)
+  if (!store) throw notFound('店铺不存在')
+  if (store.owner_id !== memberId) throw forbidden(refusal)
+  return store
 }
 
 /**
@@ -39,7 +36,8 @@ export interface StoreCheck extends preHandlerAsyncHookHandler {
  */
 export function requireStore(locate: StoreLocator, refusal = NOT_YOUR_STORE): StoreCheck {
   const check = async (request: FastifyRequest) => {
-    request.store = storeOf(request.server.ctx.repos.stores, request.memberId, locate(request), refusal)
+    const id = await locate(request)
+    if (id !== NO_STORE) request.store = storeOf(request.server.ctx.repos.stores, request.memberId, id, refusal)
   }
   return Object.assign(check, { [STORE_SCOPED]: true as const })
 }
@@ -49,6 +47,26 @@ export function field(part: unknown, name: string): unknown {
   return typeof part === 'object' && part !== null ? (part as Record<string, unknown>)[name] : undefined
 }
 
-export const storeInParams: StoreLocator = (request) => field(request.params, 'id')
-export const storeInBody: StoreLocator = (request) => field(request.body, 'storeId')
-export const storeInQuery: StoreLocator = (request) => field(request.query, 'storeId')
+/** A field the route's schema declares a whole number; anything else is a mistake of the route, not of the caller. */
+export function numberField(part: unknown, name: string): number {
+  const value = field(part, name)
+  if (typeof value !== 'number') throw new Error(`the route's schema declares no whole number "${name}"`)
+  return value
+}
+
+export function textField(part: unknown, name: string): string {
+  const value = field(part, name)
+  if (typeof value !== 'string') throw new Error(`the route's schema declares no text "${name}"`)
+  return value
+}
+
+/** A store id that travels as text (a form field, the acquirer's forms): only a whole number names a store. */
+export function storeIdInText(text: string | undefined): number {
+  const id = /^\d{1,10}$/.test(text ?? '') ? Number(text) : 0
+  if (id <= 0) throw badRequest('店铺编号不正确', ['storeId'])
+  return id
+}
+
+export const storeInParams: StoreLocator = (request) => numberField(request.params, 'id')
+export const storeInBody: StoreLocator = (request) => numberField(request.body, 'storeId')
+export const storeInQuery: StoreLocator = (request) => numberField(request.query, 'storeId')

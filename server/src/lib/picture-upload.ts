@@ -48,6 +48,15 @@ export async function acceptPictures(scope: FastifyInstance, form: PictureForm):
   await scope.register(multipart, { limits: { fileSize: form.maxBytes, files: 1, fields: n, fieldSize: 200, parts: n + 1 } })
 }
 
+const received = new WeakMap<FastifyRequest, Promise<ReceivedPicture>>()
+
+/** The request's picture, read once however many steps of the route ask for it (its store check, then its handler). */
+export function pictureOf(request: FastifyRequest, form: PictureForm): Promise<ReceivedPicture> {
+  let picture = received.get(request)
+  if (!picture) received.set(request, (picture = readPicture(request, form)))
+  return picture
+}
+
 export async function readPicture(request: FastifyRequest, form: PictureForm): Promise<ReceivedPicture> {
   if (!request.isMultipart()) throw badRequest(form.say.notForm, ['file'])
   const fields: Partial<Record<string, string>> = {}

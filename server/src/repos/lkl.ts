@@ -1,3 +1,4 @@
+import type { ImgType } from '@contract/lkl'
 import type { Db } from '../db'
 
 export interface LklUploadRow {
@@ -6,7 +7,7 @@ export interface LklUploadRow {
   token: string
   store_id: number
   member_id: number
-  img_type: string
+  img_type: ImgType
   mime: string
   data: Buffer
   created_at: number

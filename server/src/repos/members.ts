@@ -39,6 +39,7 @@ export function membersRepo(db: Db) {
   const byPhone = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE phone = ?')
   const byId = db.prepare<[number], MemberRow>('SELECT * FROM members WHERE id = ?')
   const codeTaken = db.prepare<[string], number>('SELECT 1 FROM members WHERE spread_code = ?').pluck()
+  const bySpreadCode = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE spread_code = ?')
   const insert = db.prepare(
     `INSERT INTO members (phone, password_hash, nick_name, avatar, spread_code, inviter_id, created_at)
      VALUES (@phone, @passwordHash, @nickName, @avatar, @spreadCode, @inviterId, @now)`,
@@ -53,6 +54,8 @@ export function membersRepo(db: Db) {
   return {
     findByPhone: (phone: string) => byPhone.get(phone),
     findById: (id: number) => byId.get(id),
+    /** Codes are given in capitals; one typed by hand may come in small letters or with spaces. */
+    findBySpreadCode: (code: string) => bySpreadCode.get(code.trim().toUpperCase()),
 
     create(m: NewMember): number {
       let spreadCode = randomSpreadCode()

@@ -10,7 +10,7 @@ vi.mock('../lib/secrets', async (importOriginal) => {
 import { SESSIONS_KEPT } from '../repos/sessions'
 import { CLIENT_FAILURE_LIMIT } from './login'
 import type { SmsGateway, SmsMessage } from '../gateways/sms'
-import { ApiError } from '../lib/errors'
+import { unavailable } from '../lib/domain-errors'
 
 const NEW_PHONE = '13912345678'
 let s: TestServer
@@ -20,10 +20,10 @@ afterEach(() => s.app.close())
 const sendCode = (phone: string, type: number) =>
   s.call('POST', '/api/app/login/send-sms-verification-code', { phone, type })
 
-async function register(phone = NEW_PHONE, password = 'secret-123') {
+async function register(phone = NEW_PHONE, password = 'secret-123', spreadCode?: string) {
   expect((await sendCode(phone, 1)).status).toBe(204)
   const code = await s.smsCode(phone)
-  return s.call('POST', '/api/app/login/regist', { phone, password, confirmPassword: password, code })
+  return s.call('POST', '/api/app/login/regist', { phone, password, confirmPassword: password, code, ...(spreadCode === undefined ? {} : { spreadCode }) })
 }
 
 describe('SMS codes', () => {
@@ -147,16 +147,19 @@ describe('SMS codes', () => {
 })
 
 describe('an SMS gateway that fails', () => {
-  it('keeps no code it did not send: the one sent before still works, and the minute is not spent', async () => {
+  it.each([
+    ['refusing as its contract says', () => unavailable('SmsUnavailable', '短信服务暂不可用，请使用密码登录'), '短信服务暂不可用，请使用密码登录'],
+    ['with a plain error', () => new Error('EACCES: permission denied'), '短信发送失败，请稍后重试'],
+  ])('%s answers 503 and keeps no code it did not send: the one sent before still works, and the minute is not spent', async (_, thrown, message) => {
     const sent: SmsMessage[] = []
     let down = false
     const gateway: SmsGateway = {
       send: async (m) => {
-        if (down) throw new ApiError(503, 'SmsUnavailable', '短信服务暂不可用，请使用密码登录')
+        if (down) throw thrown()
         sent.push(m)
       },
     }
-    const t = await testServer({ smsSender: gateway })
+    const t = await testServer({ gatewayOverrides: { sms: gateway } })
     try {
       const send = () => t.call('POST', '/api/app/login/send-sms-verification-code', { phone: CONSUMER, type: 2 })
       const signIn = (code: string) => t.call('POST', '/api/app/login/by-sms', { phone: CONSUMER, code })
@@ -164,7 +167,7 @@ describe('an SMS gateway that fails', () => {
       t.advance(61_000)
       down = true
       const failed = await send()
-      expect([failed.status, failed.body.error.message]).toEqual([503, '短信服务暂不可用，请使用密码登录'])
+      expect([failed.status, failed.body.error.message]).toEqual([503, message])
       expect((await signIn(sent[0].code)).status).toBe(200)
       down = false
       expect((await send()).status).toBe(204)
@@ -223,6 +226,34 @@ describe('registration and login', () => {
     const form = { phone: NEW_PHONE, password: 'secret-123', confirmPassword: 'secret-123', code: await s.smsCode(NEW_PHONE) }
     const res = await s.call('POST', '/api/app/login/regist', { ...form, ...change })
     expect([res.status, firstMessage(res.body)]).toEqual([400, message])
+  })
+
+  it('records the member whose spread code the registration carries as the inviter, and counts him', async () => {
+    const inviter = await s.login(CONSUMER)
+    const mine = async (token: string) => (await s.call('GET', '/api/app/member-spread-code/', undefined, token)).body
+    const invited = async () => (await s.call('GET', '/api/app/member/promo-info', undefined, inviter.token)).body.downlineCount
+    const { code } = await mine(inviter.token)
+    const before = await invited()
+
+    expect((await s.call('GET', `/api/app/member-spread-code/inviter?code=${code}`)).body).toEqual({ exist: true, name: '138****0001' })
+    // typed by hand: small letters and spaces
+    expect((await register(NEW_PHONE, 'secret-123', ` ${code.toLowerCase()} `)).status).toBe(204)
+    expect(await invited()).toBe(before + 1)
+    const friend = await s.login(NEW_PHONE, 'secret-123')
+    expect(await mine(friend.token)).toEqual({ code: expect.stringMatching(/^[2-9A-Z]{6}$/), inviterCode: code })
+    // an empty code: nobody invited him
+    expect((await register('13912340000', 'secret-123', '')).status).toBe(204)
+    expect(await invited()).toBe(before + 1)
+    expect(await mine((await s.login('13912340000', 'secret-123')).token)).not.toHaveProperty('inviterCode')
+  })
+
+  it('refuses a code nobody has, before spending the SMS code, so the same form goes through without it', async () => {
+    expect((await sendCode(NEW_PHONE, 1)).status).toBe(204)
+    const form = { phone: NEW_PHONE, password: 'secret-123', confirmPassword: 'secret-123', code: await s.smsCode(NEW_PHONE) }
+    const refused = await s.call('POST', '/api/app/login/regist', { ...form, spreadCode: 'NOSUCH' })
+    expect([refused.status, firstMessage(refused.body)]).toEqual([400, '邀请码不存在'])
+    expect((await s.call('GET', '/api/app/member-spread-code/inviter?code=NOSUCH')).body).toEqual({ exist: false })
+    expect((await s.call('POST', '/api/app/login/regist', form)).status).toBe(204)
   })
 
   it('answers an unknown phone and a wrong password alike', async () => {

@@ -10,8 +10,9 @@ import { forbidden, unauthorized } from '../lib/errors'
 import { fenToYuan } from '@contract/money'
 import { typed } from '../lib/groups'
 import { origin } from '../lib/origin'
-import { storeOf } from '../lib/ownership'
+import { field, NO_STORE, numberField, requireStore } from '../lib/ownership'
 import { maskedPhone } from '../repos/members'
+import { quota } from '../lib/rate-limit'
 
 const PREFIX = '/api/app/member'
 const RENEWAL_WINDOW = 30 * 86400_000
@@ -77,9 +78,14 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   })
 
+  // the code of a store is its merchant's to hand out
+  const storeOfCode = requireStore(
+    (request) => (field(request.query, 'type') === PROMO_QR_MEMBER ? NO_STORE : numberField(request.query, 'id')),
+    '无权获取该店铺的推广码',
+  )
   routes.get(
     `${PREFIX}/promo-qr`,
-    { schema: { querystring: S.PromoQrQuery, response: { 200: S.PromoQrResult } } },
+    { preHandler: storeOfCode, schema: { querystring: S.PromoQrQuery, response: { 200: S.PromoQrResult } } },
     async (request) => {
       const { type, id, width, height } = request.query
       const member = me(request)
@@ -88,8 +94,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (id !== member.id) throw forbidden('只能获取自己的推广码')
         content = `${origin(request)}/pages/login/regist?spreadCode=${member.spread_code}`
       } else {
-        const store = storeOf(repos.stores, member.id, id, '无权获取该店铺的推广码')
-        content = `${origin(request)}/pages/store/detail?id=${store.id}&spreadCode=${member.spread_code}`
+        content = `${origin(request)}/pages/store/detail?id=${request.store.id}&spreadCode=${member.spread_code}`
       }
       const qrBase64 = await QRCode.toDataURL(content, {
         type: 'image/png',
@@ -113,6 +118,25 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
   routes.get(
     '/api/app/member-spread-code/',
     { schema: { response: { 200: S.SpreadCodeResult } } },
-    async (request) => ({ code: me(request).spread_code }),
+    async (request) => {
+      const member = me(request)
+      const inviter = member.inviter_id === null ? undefined : repos.members.findById(member.inviter_id)
+      return { code: member.spread_code, ...(inviter ? { inviterCode: inviter.spread_code } : {}) }
+    },
+  )
+
+  // Asked by the registration screen, so the person sees whose invitation he follows; only the
+  // masked phone number leaves, and the quota keeps the codes from being walked through.
+  routes.get(
+    '/api/app/member-spread-code/inviter',
+    {
+      config: { public: true },
+      preHandler: quota(ctx.limiter, 'inviter', 'client'),
+      schema: { querystring: S.InviterQuery, response: { 200: S.InviterResult } },
+    },
+    async (request) => {
+      const inviter = repos.members.findBySpreadCode(request.query.code)
+      return inviter ? { exist: true, name: maskedPhone(inviter.phone) } : { exist: false }
+    },
   )
 }

@@ -3,11 +3,11 @@ import { OcrRequest } from '@contract/schema/lkl'
 import type { AppContext } from '../context'
 import { chinaDate } from '../lib/clock'
 import { badRequest } from '../lib/errors'
-import { storeOf } from '../lib/ownership'
+import { requireStore, textField } from '../lib/ownership'
 import { typed } from '../lib/groups'
 import type { LklRepo, LklUploadRow } from '../repos/lkl'
 import type { RecognitionOp } from '../gateways/acquirer'
-import { PIC_PATH } from './lkl-shared'
+import { asPicture, PIC_PATH } from './lkl-shared'
 import { quota } from '../lib/rate-limit'
 
 const PREFIX = '/api/app/ocr'
@@ -35,14 +35,22 @@ export function resolveOwnUpload(request: FastifyRequest, repo: LklRepo, address
 }
 
 export function ocrRoutes(app: FastifyInstance, ctx: AppContext, repo: LklRepo): void {
+  // the picture names the store: it is found once, by the store check, for the handler too
+  const found = new WeakMap<FastifyRequest, LklUploadRow>()
+  const ownPicture = requireStore((request) => {
+    const upload = resolveOwnUpload(request, repo, textField(request.body, 'url'))
+    found.set(request, upload)
+    return upload.store_id
+  }, '只能识别自己店铺的图片')
+
   function route(path: string, op: RecognitionOp): void {
     typed(app).post(
       `${PREFIX}/${path}`,
-      { preHandler: quota(ctx.limiter, 'ocr'), schema: { body: OcrRequest } },
+      { preHandler: [quota(ctx.limiter, 'ocr'), ownPicture], schema: { body: OcrRequest } },
       async (request) => {
-        const upload = resolveOwnUpload(request, repo, request.body.url)
-        const store = storeOf(ctx.repos.stores, request.memberId, upload.store_id, '只能识别自己店铺的图片')
-        return ctx.gateways.acquirer.recognise(op, upload, { today: chinaDate(ctx.clock()), storeName: store.name, storeAddress: store.address ?? '' })
+        const upload = found.get(request)!
+        const { store } = request
+        return ctx.gateways.acquirer.recognise(op, asPicture(upload), { today: chinaDate(ctx.clock()), storeName: store.name, storeAddress: store.address ?? '' })
       },
     )
   }

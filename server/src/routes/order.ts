@@ -6,6 +6,7 @@ import { Paging } from '@contract/schema/fields'
 import * as S from '@contract/schema/order'
 import { isPayableAmount, MAX_AMOUNT_FEN, payableOf, reductionOf, toFen, fenText, fenToYuan } from '@contract/money'
 import type { AppContext } from '../context'
+import type { PaymentOrder } from '../gateways/payments'
 import { ApiError, badRequest, notFound } from '../lib/errors'
 import { origin } from '../lib/origin'
 import { typed } from '../lib/groups'
@@ -14,6 +15,15 @@ import { basicOf, ORDER_TYPE_APP, toOrderRecord, type OrderRow } from '../repos/
 
 const PREFIX = '/api/app/order'
 export const WECHAT_APP_TRADE = S.WECHAT_APP_TRADE
+
+const toCollect = (o: OrderRow): PaymentOrder => ({
+  orderNo: o.no,
+  payToken: o.pay_token,
+  fen: o.pay_fen,
+  description: o.description,
+  tradeType: o.trade_type,
+  createdAt: o.created_at,
+})
 
 /** The amount on the wire as fen: above 0, whole fen, not above the limit. */
 function amountFen(yuan: number, label: string): number {
@@ -80,7 +90,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         payFen: payableOf(totalFen, store.pay_discount),
         now: clock(),
       })
-      return { orderNo: order.no, ...(await channel.checkout(order, origin(request))) }
+      return { orderNo: order.no, ...(await channel.checkout(toCollect(order), origin(request))) }
     },
   )
 
@@ -113,7 +123,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         description: `购买${card.name}`,
         now: clock(),
       })
-      return { orderNo: order.no, ...(await channel.checkout(order, origin(request))) }
+      return { orderNo: order.no, ...(await channel.checkout(toCollect(order), origin(request))) }
     },
   )
 
@@ -149,7 +159,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const record = toOrderRecord(order)
     // its buyer may go back to the cashier for as long as the order is unpaid; an order meant
     // for the WeChat app has no cashier page
-    const payCode = order.member_id === request.memberId && order.status === ORDER_STATUS_UNPAID ? channel.cashier(order, origin(request)) : undefined
+    const payCode = order.member_id === request.memberId && order.status === ORDER_STATUS_UNPAID ? channel.cashier(toCollect(order), origin(request)) : undefined
     return payCode ? { ...record, payCode } : record
   })
 }

@@ -3,14 +3,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { GoodsInput } from '@contract/store'
 import * as S from '@contract/schema/store'
-import { integer, struct } from '@contract/schema/fields'
 import type { AppContext } from '../context'
 import { badRequest, notFound } from '../lib/errors'
 import { typed } from '../lib/groups'
 import { noContent } from '../lib/reply'
 import { nozzleLabel } from '@contract/nozzle'
-import { field, requireStore, storeInBody, storeInParams } from '../lib/ownership'
+import { numberField, requireStore, storeInBody, storeInParams } from '../lib/ownership'
 import { toGoodsRecord } from '../repos/store-goods'
+import { quota } from '../lib/rate-limit'
 
 const PREFIX = '/api/app/store-goods'
 
@@ -20,7 +20,7 @@ export function storeGoodsRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // a goods item names its store through its own row
   const goodsStore = requireStore((request: FastifyRequest) => {
-    const row = goods.find(Number(field(request.params, 'id')))
+    const row = goods.find(numberField(request.params, 'id'))
     if (!row) throw notFound('商品不存在')
     return row.store_id
   })
@@ -68,7 +68,7 @@ export function storeGoodsRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   routes.post(
     `${PREFIX}/create`,
-    { ...byBody, schema: { body: S.GoodsInput } },
+    { preHandler: [quota(ctx.limiter, 'goods'), requireStore(storeInBody)], schema: { body: S.GoodsInput } },
     noContent(async (request) => {
       if (request.body.id !== undefined) throw badRequest('新增商品不能带编号', ['id'])
       goods.create(checked(request.store.id, request.body))
@@ -97,7 +97,7 @@ export function storeGoodsRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   routes.get(
     `${PREFIX}/:id/gas-types`,
-    { preHandler: requireStore(storeInParams), schema: { params: struct({ id: integer('店铺编号') }), response: { 200: Type.Array(S.GoodsType) } } },
+    { preHandler: requireStore(storeInParams), schema: { params: S.StoreIdParams, response: { 200: Type.Array(S.GoodsType) } } },
     async (request) => goods.gasTypes(request.store.id),
   )
 

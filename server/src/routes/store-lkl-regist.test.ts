@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
+import { firstMessage, JPEG, multipart, testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
 import { idCheckChar, isBankCardNo, isIdCardNo, isUscc, luhnDigit, mask } from '../services/lkl-checks'
 import { bankList } from '../services/lkl-lookups'
 import { PassThrough } from 'node:stream'
@@ -9,22 +9,6 @@ import { AGREEMENT_QUEUE, AGREEMENT_WORKERS } from './store-lkl-regist'
 let s: TestServer
 beforeEach(async () => void (s = await testServer()))
 afterEach(() => s.app.close())
-
-const JPEG = (seed: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, seed)])
-
-function multipart(fields: Record<string, string>, ...files: Buffer[]) {
-  const boundary = '----quorvia' + Math.random().toString(16).slice(2)
-  const parts: Buffer[] = []
-  for (const [k, v] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
-  }
-  for (const file of files) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`))
-    parts.push(file, Buffer.from('\r\n'))
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
 
 async function upload(token: string, storeId: number, imgType: string, file: Buffer = JPEG(imgType.length)) {
   const m = multipart({ storeId: String(storeId), imgType }, file)
@@ -235,6 +219,12 @@ describe('micro registration', () => {
     const consumer = await s.login(CONSUMER)
     expect((await s.call('POST', '/api/app/store-lkl-regist/miocro-regist', form, consumer.token)).status).toBe(403)
   })
+
+  it.each(['miocro-regist', 'com-regist', 'gen-agreement'])('%s takes the store as the text of its number, as the app sends it', async (path) => {
+    const { token, free } = await merchant()
+    const res = await s.call('POST', `/api/app/store-lkl-regist/${path}`, { storeId: free.id }, token)
+    expect([res.status, firstMessage(res.body)]).toEqual([400, '店铺编号不正确'])
+  })
 })
 
 describe('sandbox controls', () => {
@@ -262,7 +252,7 @@ describe('sandbox controls', () => {
     const { token, free, registered } = await merchant()
     const front = (await upload(token, free.id, 'ID_CARD_FRONT')).body
     await s.call('POST', '/__sandbox/lkl/next', { op: 'ocrIdCardFront', outcome: 'fail' })
-    expect((await s.call('POST', '/api/app/ocr/id-card-front', { url: front.showUrl }, token)).status).toBe(500)
+    expect((await s.call('POST', '/api/app/ocr/id-card-front', { url: front.showUrl }, token)).status).toBe(503)
     expect((await s.call('POST', '/api/app/ocr/id-card-front', { url: front.showUrl }, token)).status).toBe(200)
 
     await s.call('POST', '/__sandbox/lkl/merchant', { storeId: registered.id, customerStatus: 'CLOSE' })
@@ -369,6 +359,13 @@ describe('agreement', { timeout: 30_000 }, () => {
     const consumer = await s.login(CONSUMER)
     expect((await picture(signed.body.url)).statusCode).toBe(401)
     expect((await picture(signed.body.url, consumer.token)).statusCode).toBe(404)
+  })
+
+  it('is drawn from the store alone, every other field left out', async () => {
+    const { token, free } = await merchant()
+    const gen = await s.call('POST', GEN, { storeId: String(free.id) }, token)
+    expect(gen.status).toBe(200)
+    expect(gen.body.html).toContain('商户类型')
   })
 
   it('is drawn only for the merchant of the store', async () => {

@@ -1,39 +1,26 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type {
-  AgreementData,
-  ComRegistForm,
-  GenAgreementResult,
-  ImgType,
-  LklArea,
-  LklBank,
-  LklCategory,
-  MicroRegistForm,
-  RegistResult,
-  SignAgreementRequest,
-  SignAgreementResult,
-  UploadResult,
-} from '@contract/lkl'
-import { COM_REGIST_TEXT_FIELDS, IMG_TYPES, MICRO_REGIST_TEXT_FIELDS } from '@contract/lkl'
+import type { GenAgreementResult, RegistResult, SignAgreementResult, UploadResult } from '@contract/lkl'
+import { isImgType } from '@contract/lkl'
 import type { LklMerchantRecord } from '@contract/store'
+import * as L from '@contract/schema/lkl'
+import { StoreIdParams } from '@contract/schema/store'
 import type { AppContext } from '../context'
-import type { RegistrationOp } from '../gateways/acquirer'
+import type { AcquirerGateway, RegistrationForm } from '../gateways/acquirer'
 import { chinaDate } from '../lib/clock'
 import { ApiError, badRequest, notFound } from '../lib/errors'
-import * as L from '@contract/schema/lkl'
 import { typed } from '../lib/groups'
 import { origin } from '../lib/origin'
-import { field, requireStore, storeInBody, storeInParams, storeOf, type StoreLocator } from '../lib/ownership'
-import { object, type Schema } from '../lib/schemas'
-import type { LklMerchantRow } from '../repos/lkl'
+import { field, requireStore, storeIdInText, storeInParams, textField, type StoreLocator } from '../lib/ownership'
+import type { LklMerchantRow, LklRepo } from '../repos/lkl'
 import { agreementHtml, checkSignature } from '../services/agreement'
 import type { DrawJob } from '../services/agreement-worker'
 import { PoolBusy, WorkerPool } from '../lib/worker-pool'
-import { acceptPictures, readPicture, type PictureForm } from '../lib/picture-upload'
+import { acceptPictures, pictureOf, type PictureForm } from '../lib/picture-upload'
 import { sendPicture } from '../lib/picture-reply'
 import { mask } from '../services/lkl-checks'
 import { areaList, bankAreaList, childCategoryList, topCategoryList } from '../services/lkl-lookups'
-import { PIC_PATH } from './lkl-shared'
+import { asPicture, PIC_PATH } from './lkl-shared'
 import { ocrRoutes } from './ocr'
 import { quota, spend } from '../lib/rate-limit'
 
@@ -50,44 +37,10 @@ const DOCUMENT_PICTURE: PictureForm = {
 const NOT_YOUR_STORE = '只能为自己的店铺进件'
 const ownStore = (locate: StoreLocator) => requireStore(locate, NOT_YOUR_STORE)
 
-const text: Schema = { type: 'string', maxLength: 300 }
-const storeIdSchema: Schema = { type: ['string', 'integer'], title: '店铺编号' }
-
-const textFields = (names: readonly string[]) => Object.fromEntries(names.map((n) => [n, text]))
-const microSchema = object({ storeId: storeIdSchema, ...textFields(MICRO_REGIST_TEXT_FIELDS) }, ['storeId'])
-const companySchema = object(
-  {
-    storeId: storeIdSchema,
-    ...textFields(COM_REGIST_TEXT_FIELDS),
-    isPublicAccount: { type: 'boolean', title: '结算账户类型' },
-    isLarSettle: { type: 'boolean', title: '是否法人结算' },
-  },
-  ['storeId'],
-)
-// bounded as the acquirer bounds the same fields of a registration
-const bounded = (title: string, maxLength: number): Schema => ({ type: 'string', title, maxLength })
-const agreementSchema = object(
-  {
-    storeId: storeIdSchema,
-    fee: object({ customerName: bounded('商户名称', 50) }),
-    licenseNo: bounded('营业执照号', 32),
-    legalName: bounded('法定代表人', 30),
-    licenseName: bounded('商户名称', 50),
-    identityNo: bounded('法人证件号码', 20),
-    address: bounded('经营地区', 60),
-    identityNoExpire: bounded('证件有效期', 10),
-    receiveDetail: bounded('经营地址', 100),
-    accountName: bounded('结算账户名', 50),
-    accountNo: bounded('结算账号', 32),
-    bankName: bounded('开户支行', 60),
-    contactManName: bounded('联系人', 30),
-    phone: bounded('联系电话', 20),
-    accountIdCard: bounded('结算人证件号码', 20),
-    accountIdDtEnd: bounded('结算人证件有效期', 10),
-    channelType: { type: 'string', enum: ['企业'], title: '商户类型' },
-  },
-  ['storeId'],
-)
+// the forms carry the store as the text of its number
+const storeInForm: StoreLocator = (request) => storeIdInText(textField(request.body, 'storeId'))
+// a picture's form field, once the file part has been taken and found to be a picture
+const storeOfPicture: StoreLocator = async (request) => storeIdInText((await pictureOf(request, DOCUMENT_PICTURE)).fields.storeId)
 
 /** Agreement pictures drawn at once, and waiting; past that a request is refused at once. */
 export const AGREEMENT_WORKERS = 2
@@ -99,100 +52,109 @@ function newToken(): string {
 
 /** Every route of registering a store with the acquirer, the recognition, the look-ups and the merchant read. */
 export async function lklRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { clock } = ctx
-  const acquirer = ctx.gateways.acquirer
-  const repo = ctx.repos.lkl
-  const today = () => chinaDate(clock())
+  await documentUploadRoutes(app, ctx)
+  pictureRoutes(app, ctx.repos.lkl)
+  lookupRoutes(app, ctx.gateways.acquirer, ctx.limiter)
+  registrationRoutes(app, ctx)
+  agreementRoutes(app, ctx)
+  merchantRoutes(app, ctx.repos.lkl)
+  ocrRoutes(app, ctx, ctx.repos.lkl)
+}
 
+async function documentUploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const repo = ctx.repos.lkl
+  // its own scope: the document pictures have their own multipart limits
   await app.register(async (scope) => {
     await acceptPictures(scope, DOCUMENT_PICTURE)
 
-    scope.post(`${PREFIX}/upload`, { preHandler: quota(ctx.limiter, 'upload') }, async (request): Promise<UploadResult | { error: { message: string } }> => {
-      const { data, mime, fields } = await readPicture(request, DOCUMENT_PICTURE)
-      const store = storeOf(ctx.repos.stores, request.memberId, fields.storeId, NOT_YOUR_STORE)
-      const imgType = fields.imgType as ImgType
-      if (!IMG_TYPES.includes(imgType)) throw badRequest('图片类型不正确', ['imgType'])
-      const { refused } = await acquirer.acceptUpload({ storeId: store.id, imgType, mime, data })
-      if (refused) return { error: { message: refused } }
-      const token = newToken()
-      const ref = `lkl/${store.id}/${newToken()}`
-      repo.addUpload({ ref, token, store_id: store.id, member_id: request.memberId, img_type: imgType, mime, data, created_at: clock() })
-      return { url: ref, showUrl: `${origin(request)}${PIC_PATH}${token}` }
-    })
+    scope.post(
+      `${PREFIX}/upload`,
+      { preHandler: [quota(ctx.limiter, 'upload'), ownStore(storeOfPicture)] },
+      async (request): Promise<UploadResult | { error: { message: string } }> => {
+        const { data, mime, fields } = await pictureOf(request, DOCUMENT_PICTURE)
+        const store = request.store
+        const imgType = fields.imgType
+        if (!isImgType(imgType)) throw badRequest('图片类型不正确', ['imgType'])
+        const { refused } = await ctx.gateways.acquirer.acceptUpload({ storeId: store.id, imgType, mime, data })
+        if (refused) return { error: { message: refused } }
+        const token = newToken()
+        const ref = `lkl/${store.id}/${newToken()}`
+        repo.addUpload({ ref, token, store_id: store.id, member_id: request.memberId, img_type: imgType, mime, data, created_at: ctx.clock() })
+        return { url: ref, showUrl: `${origin(request)}${PIC_PATH}${token}` }
+      },
+    )
   })
+}
+
+function pictureRoutes(app: FastifyInstance, repo: LklRepo): void {
+  const routes = typed(app)
 
   // Pictures are fetched by <img>, which sends no token: the address itself is the secret.
   // (An agreement picture, below, is downloaded with the token and served to its merchant only.)
-  app.get<{ Params: { token: string } }>(`${PIC_PATH}:token`, { config: { public: true } }, async (request, reply) => {
+  routes.get(`${PIC_PATH}:token`, { config: { public: true }, schema: { params: L.PictureTokenParams } }, async (request, reply) => {
     const upload = repo.uploadByToken(request.params.token)
     if (!upload) throw notFound('图片不存在')
     return sendPicture(reply, upload.data, upload.mime, 'private')
   })
 
   // It carries the identity and account numbers unmasked: its merchant only, and kept by no cache.
-  app.get<{ Params: { file: string } }>(`${AGREEMENT_PATH}:file`, async (request, reply) => {
+  routes.get(`${AGREEMENT_PATH}:file`, { schema: { params: L.AgreementFileParams } }, async (request, reply) => {
     const found = repo.agreement(request.params.file.replace(/\.png$/, ''))
     if (!found || found.member_id !== request.memberId) throw notFound('协议图片不存在')
     return sendPicture(reply, found.png, 'image/png', 'none')
   })
+}
 
-  // ---- look-ups
-
+function lookupRoutes(app: FastifyInstance, acquirer: AcquirerGateway, limiter: AppContext['limiter']): void {
   const routes = typed(app)
-  routes.get(
-    `${PREFIX}/area-list`,
-    { schema: { querystring: L.AreaQuery } },
-    async (request): Promise<LklArea[]> => areaList(request.query.parentCode),
+  routes.get(`${PREFIX}/area-list`, { schema: { querystring: L.AreaQuery } }, async (request) => areaList(request.query.parentCode))
+  routes.get(`${PREFIX}/bank-area-list`, { schema: { querystring: L.AreaQuery } }, async (request) => bankAreaList(request.query.parentCode))
+  routes.get(`${PREFIX}/bank-list`, { preHandler: quota(limiter, 'acquirer'), schema: { querystring: L.BankQuery } }, async (request) =>
+    acquirer.branches(request.query.areaCode, request.query.bankName ?? ''),
   )
-  routes.get(
-    `${PREFIX}/bank-area-list`,
-    { schema: { querystring: L.AreaQuery } },
-    async (request): Promise<LklArea[]> => bankAreaList(request.query.parentCode),
+  routes.get(`${PREFIX}/top-category-list`, { schema: { querystring: L.TopCategoryQuery } }, async (request) =>
+    topCategoryList(request.query.businessScene),
   )
-  routes.get(
-    `${PREFIX}/bank-list`,
-    { schema: { querystring: L.BankQuery } },
-    async (request): Promise<LklBank[]> => acquirer.branches(request.query.areaCode, request.query.bankName ?? ''),
+  routes.get(`${PREFIX}/child-category-list`, { schema: { querystring: L.ChildCategoryQuery } }, async (request) =>
+    childCategoryList(request.query.parentCode),
   )
-  routes.get(
-    `${PREFIX}/top-category-list`,
-    { schema: { querystring: L.TopCategoryQuery } },
-    async (request): Promise<LklCategory[]> => topCategoryList(request.query.businessScene),
-  )
-  routes.get(
-    `${PREFIX}/child-category-list`,
-    { schema: { querystring: L.ChildCategoryQuery } },
-    async (request): Promise<LklCategory[]> => childCategoryList(request.query.parentCode),
-  )
+}
 
-  // ---- registrations
+function registrationRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { acquirer } = ctx.gateways
+  const repo = ctx.repos.lkl
+  const routes = typed(app)
 
-  async function register(request: FastifyRequest, op: RegistrationOp, form: MicroRegistForm | ComRegistForm): Promise<RegistResult> {
+  async function register(request: FastifyRequest, filled: RegistrationForm): Promise<RegistResult> {
     const store = request.store
     // a stand-in says so beside each answer
     const label = { sandbox: acquirer.label }
     const twice = { error: { msg: '该店铺已进件，不能重复提交' }, ...label }
     if (store.lkl_merchant_no || repo.merchantOf(store.id)) return twice
-    const answer = await acquirer.register({ storeId: store.id, op, form, today: today(), upload: (ref) => repo.uploadByRef(ref) })
+    const upload = (ref: string) => {
+      const row = repo.uploadByRef(ref)
+      return row && asPicture(row)
+    }
+    const answer = await acquirer.register({ ...filled, storeId: store.id, today: chinaDate(ctx.clock()), upload })
     if ('refused' in answer) return { error: { msg: answer.refused }, ...label }
     // a registration answered while another of the same store was out is not kept twice
     if (repo.merchantOf(store.id)) return twice
-    repo.register(merchantRow(store.id, op, form, answer.merchantNo, clock()))
+    repo.register(merchantRow(store.id, filled, answer.merchantNo, ctx.clock()))
     return { merchantNo: answer.merchantNo, ...label }
   }
 
-  app.post<{ Body: MicroRegistForm }>(
-    `${PREFIX}/miocro-regist`,
-    { preHandler: ownStore(storeInBody), schema: { body: microSchema } },
-    async (request) => register(request, 'microRegist', request.body),
+  routes.post(`${PREFIX}/miocro-regist`, { preHandler: [quota(ctx.limiter, 'acquirer'), ownStore(storeInForm)], schema: { body: L.MicroRegistForm } }, async (request) =>
+    register(request, { op: 'microRegist', form: request.body }),
   )
-  app.post<{ Body: ComRegistForm }>(
-    `${PREFIX}/com-regist`,
-    { preHandler: ownStore(storeInBody), schema: { body: companySchema } },
-    async (request) => register(request, 'comRegist', request.body),
+  routes.post(`${PREFIX}/com-regist`, { preHandler: [quota(ctx.limiter, 'acquirer'), ownStore(storeInForm)], schema: { body: L.ComRegistForm } }, async (request) =>
+    register(request, { op: 'comRegist', form: request.body }),
   )
+}
 
-  // ---- agreement
+function agreementRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { acquirer } = ctx.gateways
+  const repo = ctx.repos.lkl
+  const routes = typed(app)
 
   const pool = new WorkerPool<DrawJob, Uint8Array>(new URL('../services/agreement-worker.ts', import.meta.url), AGREEMENT_WORKERS, AGREEMENT_QUEUE)
   app.addHook('onClose', () => pool.close())
@@ -206,79 +168,78 @@ export async function lklRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     }
   }
 
-  function storeAgreement(request: FastifyRequest, storeId: number, png: Buffer, signed: boolean): string {
+  function storeAgreement(request: FastifyRequest, png: Buffer, signed: boolean): string {
     const token = newToken()
-    repo.putAgreement(token, storeId, request.memberId, signed, png, clock())
+    repo.putAgreement(token, request.store.id, request.memberId, signed, png, ctx.clock())
     return `${origin(request)}${AGREEMENT_PATH}${token}.png`
   }
 
-  app.post<{ Body: AgreementData }>(
+  routes.post(
     `${PREFIX}/gen-agreement`,
-    { preHandler: ownStore(storeInBody), schema: { body: agreementSchema } },
+    { preHandler: ownStore(storeInForm), schema: { body: L.AgreementData } },
     async (request): Promise<GenAgreementResult> => {
-      const store = request.store
       spend(ctx.limiter, 'agreement', request)
-      await acquirer.agreement('generateAgreement', store.id)
+      await acquirer.agreement('generateAgreement', request.store.id)
       const png = await draw({ data: request.body })
-      return { url: storeAgreement(request, store.id, png, false), html: agreementHtml(request.body) }
+      return { url: storeAgreement(request, png, false), html: agreementHtml(request.body) }
     },
   )
 
-  app.post<{ Body: SignAgreementRequest }>(
+  routes.post(
     `${PREFIX}/sign-agreement`,
     {
       bodyLimit: 3 * 1024 * 1024,
-      preHandler: ownStore((request) => field(field(request.body, 'data'), 'storeId')),
-      schema: {
-        body: object(
-          { signBase64: { type: 'string', title: '签名', minLength: 1, maxLength: 2_800_000, pattern: '^[A-Za-z0-9+/=\\s]+$', 'x-message': '签名不是PNG图片' }, data: agreementSchema },
-          ['signBase64', 'data'],
-        ),
-      },
+      preHandler: ownStore((request) => storeIdInText(textField(field(request.body, 'data'), 'storeId'))),
+      schema: { body: L.SignAgreementRequest },
     },
     async (request): Promise<SignAgreementResult> => {
-      const store = request.store
       const signature = Buffer.from(request.body.signBase64, 'base64')
       checkSignature(signature)
       spend(ctx.limiter, 'agreement', request)
-      await acquirer.agreement('signAgreement', store.id)
+      await acquirer.agreement('signAgreement', request.store.id)
       const png = await draw({ data: request.body.data, signature })
-      return { url: storeAgreement(request, store.id, png, true) }
+      return { url: storeAgreement(request, png, true) }
     },
   )
-
-  // ---- what the acquirer holds about a registered store, numbers masked
-
-  app.get<{ Params: { id: string } }>('/api/app/store/:id/lkl-merchant', { preHandler: ownStore(storeInParams) }, async (request): Promise<LklMerchantRecord> => {
-    const store = request.store
-    const m = repo.merchantOf(store.id)
-    if (!m) throw notFound('该店铺尚未进件')
-    return {
-      customer: {
-        customerName: m.customer_name,
-        customerNo: m.customer_no,
-        customerStatus: m.customer_status,
-        identityNo: mask(m.identity_no),
-        legalName: m.legal_name,
-        phoneNo: m.phone_no,
-      },
-      settleCard: {
-        accountName: m.account_name,
-        accountNo: mask(m.account_no),
-        auditStatus: m.audit_status,
-        bankName: m.bank_name,
-        provinceName: m.province_name,
-        cityName: m.city_name,
-        countyName: m.county_name,
-        idCard: mask(m.id_card),
-      },
-    }
-  })
-
-  ocrRoutes(app, ctx, repo)
 }
 
-function merchantRow(storeId: number, op: RegistrationOp, form: MicroRegistForm | ComRegistForm, customerNo: string, now: number): LklMerchantRow {
+/** What the acquirer holds about a registered store, numbers masked. */
+function merchantRoutes(app: FastifyInstance, repo: LklRepo): void {
+  typed(app).get(
+    '/api/app/store/:id/lkl-merchant',
+    { preHandler: ownStore(storeInParams), schema: { params: StoreIdParams } },
+    async (request): Promise<LklMerchantRecord> => {
+      const m = repo.merchantOf(request.store.id)
+      if (!m) throw notFound('该店铺尚未进件')
+      return merchantRecord(m)
+    },
+  )
+}
+
+function merchantRecord(m: LklMerchantRow): LklMerchantRecord {
+  return {
+    customer: {
+      customerName: m.customer_name,
+      customerNo: m.customer_no,
+      customerStatus: m.customer_status,
+      identityNo: mask(m.identity_no),
+      legalName: m.legal_name,
+      phoneNo: m.phone_no,
+    },
+    settleCard: {
+      accountName: m.account_name,
+      accountNo: mask(m.account_no),
+      auditStatus: m.audit_status,
+      bankName: m.bank_name,
+      provinceName: m.province_name,
+      cityName: m.city_name,
+      countyName: m.county_name,
+      idCard: mask(m.id_card),
+    },
+  }
+}
+
+function merchantRow(storeId: number, { op, form }: RegistrationForm, customerNo: string, now: number): LklMerchantRow {
   const base = {
     store_id: storeId,
     customer_no: customerNo,
@@ -295,11 +256,8 @@ function merchantRow(storeId: number, op: RegistrationOp, form: MicroRegistForm 
     created_at: now,
   }
   if (op === 'microRegist') {
-    const f = form as MicroRegistForm
-    return { ...base, kind: 'micro', legal_name: f.idCardName ?? '', identity_no: mask(f.idCardNo ?? ''), id_card: mask(f.idCardNo ?? '') }
+    return { ...base, kind: 'micro', legal_name: form.idCardName ?? '', identity_no: mask(form.idCardNo ?? ''), id_card: mask(form.idCardNo ?? '') }
   }
-  const f = form as ComRegistForm
-  const settlerId = f.isPublicAccount ? '' : f.isLarSettle ? (f.larIdCardNo ?? '') : (f.accountIdCard ?? '')
-  return { ...base, kind: 'company', legal_name: f.larIdCardName ?? '', identity_no: mask(f.larIdCardNo ?? ''), id_card: mask(settlerId) }
+  const settlerId = form.isPublicAccount ? '' : form.isLarSettle ? (form.larIdCardNo ?? '') : (form.accountIdCard ?? '')
+  return { ...base, kind: 'company', legal_name: form.larIdCardName ?? '', identity_no: mask(form.larIdCardNo ?? ''), id_card: mask(settlerId) }
 }
-

@@ -131,6 +131,8 @@ describe('store detail and pay information', () => {
     expect(body.goodses[0]).toEqual({ id: expect.any(Number), v1: '6号枪', gasType: '0', gasTypeName: '0#柴油' })
     const noodles = await s.call('GET', '/api/app/store/2/pay-info', undefined, token)
     expect(noodles.body.goodses).toEqual([])
+    // a store paid without its page opened is listed with the same discount as in the lists
+    expect(noodles.body.minDiscount).toBe((await s.call('GET', '/api/app/store/2')).body.minDiscount)
   })
 })
 

@@ -78,7 +78,14 @@ export function storeRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: storeIdParams },
     async (request): Promise<StorePayInfo> => {
       const store = listed(request.params.id)
-      return { id: store.id, name: store.name, cover: store.cover, discount: store.pay_discount, goodses: stores.payGoods(store) }
+      return {
+        id: store.id,
+        name: store.name,
+        cover: store.cover,
+        discount: store.pay_discount,
+        minDiscount: storeRecord(store).minDiscount,
+        goodses: stores.payGoods(store),
+      }
     },
   )
 }

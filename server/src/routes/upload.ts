@@ -8,12 +8,18 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { notFound } from '../lib/errors'
-import { object } from '../lib/schemas'
+import { Type } from '@sinclair/typebox'
+import { struct } from '@contract/schema/fields'
+import { typed } from '../lib/groups'
 import { quota } from '../lib/rate-limit'
 import { acceptPictures, PICTURE_TYPES, readPicture, type PictureForm, type PictureKind } from '../lib/picture-upload'
 import { sendPicture } from '../lib/picture-reply'
 
 export const UPLOAD_PATH_PATTERN = /^\/uploads\/[0-9a-f]{32}\.(jpg|png|webp)$/
+
+const UploadName = struct({
+  name: Type.String({ title: '文件名', pattern: '^[0-9a-f]{32}\\.(jpg|png|webp)$' }),
+})
 
 const FORM: PictureForm = {
   maxBytes: 10 * 1024 * 1024,
@@ -35,9 +41,9 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext, dir: s
     })
   })
 
-  app.get<{ Params: { name: string } }>(
+  typed(app).get(
     '/uploads/:name',
-    { config: { public: true }, schema: { params: object({ name: { type: 'string', title: '文件名', pattern: '^[0-9a-f]{32}\\.(jpg|png|webp)$' } }, ['name']) } },
+    { config: { public: true }, schema: { params: UploadName } },
     async (request, reply) => {
       const name = request.params.name
       const kind = name.slice(name.lastIndexOf('.') + 1) as PictureKind

@@ -15,8 +15,8 @@ import type {
   OcrIdCardFront,
 } from '@contract/lkl'
 import type { AcquirerGateway, AgreementOp, Picture, RecognitionContext, RecognitionOp, Registration, RegistrationOp } from '../gateways/acquirer'
-import { ApiError, badRequest } from '../lib/errors'
-import type { LklUploadRow } from '../repos/lkl'
+import { unavailable } from '../lib/domain-errors'
+import { badRequest } from '../lib/errors'
 import { idCheckChar, isBankCardNo, isIdCardNo, isMerchantName, isMobile, isUscc, luhnDigit, periodProblem, usccCheckChar } from '../services/lkl-checks'
 import { bankList, findBranch, isMcc, isRegionChain } from '../services/lkl-lookups'
 
@@ -28,18 +28,17 @@ export interface Submission {
   at: number
 }
 
-type Armed = LklSandboxNext & { storeId?: number }
 type Outcome = { kind: 'refuse' | 'fail'; msg?: string } | undefined
 
 /** The acquirer's stand-in; an outcome armed for a store is taken before one armed for every store. */
 export class SandboxAcquirer implements AcquirerGateway {
   readonly label = SANDBOX_LABEL
-  private armed = new Map<string, Armed>()
+  private armed = new Map<string, LklSandboxNext>()
   private received = new Map<number, Submission[]>()
 
   constructor(private readonly clock: () => number) {}
 
-  arm(next: Armed): void {
+  arm(next: LklSandboxNext): void {
     this.armed.set(key(next.op, next.storeId), next)
   }
 
@@ -62,15 +61,15 @@ export class SandboxAcquirer implements AcquirerGateway {
 
   async acceptUpload(picture: Picture): Promise<{ refused?: string }> {
     const armed = await this.take('upload', picture.storeId)
-    if (armed?.kind === 'fail') throw new ApiError(500, 'SandboxFailure', armed.msg ?? '沙箱：图片上传失败')
+    if (armed?.kind === 'fail') throw unavailable('SandboxFailure', armed.msg ?? '沙箱：图片上传失败')
     return armed?.kind === 'refuse' ? { refused: armed.msg ?? '沙箱：图片上传被拒绝' } : {}
   }
 
-  async recognise(op: RecognitionOp, upload: LklUploadRow, about: RecognitionContext): Promise<object> {
-    const armed = await this.take(op, upload.store_id)
-    if (armed?.kind === 'fail') throw new ApiError(500, 'SandboxFailure', armed.msg ?? '沙箱：识别服务暂时不可用')
+  async recognise(op: RecognitionOp, upload: Picture, about: RecognitionContext): Promise<object> {
+    const armed = await this.take(op, upload.storeId)
+    if (armed?.kind === 'fail') throw unavailable('SandboxFailure', armed.msg ?? '沙箱：识别服务暂时不可用')
     if (armed?.kind === 'refuse') throw badRequest(armed.msg ?? '沙箱：未能识别图片内容', ['url'])
-    if (!RECOGNISES[op].includes(upload.img_type as never)) throw badRequest('图片类型与识别内容不符', ['url'])
+    if (!RECOGNISES[op].includes(upload.imgType)) throw badRequest('图片类型与识别内容不符', ['url'])
     const read =
       op === 'ocrIdCardFront'
         ? recogniseIdFront(upload)
@@ -92,10 +91,10 @@ export class SandboxAcquirer implements AcquirerGateway {
     list.push({ op: r.op, body: r.form, at: now })
     this.received.set(r.storeId, list)
     const armed = await this.take(r.op, r.storeId)
-    if (armed?.kind === 'fail') throw new ApiError(500, 'SandboxFailure', armed.msg ?? '沙箱：收单机构暂时无法受理')
+    if (armed?.kind === 'fail') throw unavailable('SandboxFailure', armed.msg ?? '沙箱：收单机构暂时无法受理')
     if (armed?.kind === 'refuse') return { refused: armed.msg ?? '沙箱：收单机构拒绝了本次进件' }
     const c: CheckContext = { storeId: r.storeId, today: r.today, upload: r.upload }
-    const refusal = r.op === 'microRegist' ? checkMicro(c, r.form as MicroRegistForm) : checkCompany(c, r.form as ComRegistForm)
+    const refusal = r.op === 'microRegist' ? checkMicro(c, r.form) : checkCompany(c, r.form)
     if (refusal) return { refused: refusal }
     return { merchantNo: `8223050${String(now % 1e8).padStart(8, '0')}${randomBytes(1)[0] % 10}` }
   }
@@ -103,7 +102,8 @@ export class SandboxAcquirer implements AcquirerGateway {
   async agreement(op: AgreementOp, storeId: number): Promise<void> {
     const armed = await this.take(op, storeId)
     const what = op === 'generateAgreement' ? '生成' : '签署'
-    if (armed) throw new ApiError(armed.kind === 'fail' ? 500 : 400, 'SandboxRefusal', armed.msg ?? `沙箱：协议${what}失败`)
+    if (armed?.kind === 'fail') throw unavailable('SandboxFailure', armed.msg ?? `沙箱：协议${what}失败`)
+    if (armed) throw badRequest(armed.msg ?? `沙箱：协议${what}失败`, [], 'SandboxRefusal')
   }
 }
 
@@ -122,7 +122,7 @@ function isoDate(y: number, m: number, d: number): string {
   return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`
 }
 
-export function recogniseIdFront(upload: LklUploadRow): OcrIdCardFront {
+export function recogniseIdFront(upload: Picture): OcrIdCardFront {
   const h = digest(upload.data)
   const birth = isoDate(1970 + (h[0] % 30), 1 + (h[1] % 12), 1 + (h[2] % 28)).replace(/-/g, '')
   const first17 = `320508${birth}${String(h[3] % 1000).padStart(3, '0')}`
@@ -130,7 +130,7 @@ export function recogniseIdFront(upload: LklUploadRow): OcrIdCardFront {
 }
 
 /** A card issued within the last ten years, valid twenty, or long-term for some pictures. */
-export function recogniseIdBack(upload: LklUploadRow, today: string): OcrIdCardBack {
+export function recogniseIdBack(upload: Picture, today: string): OcrIdCardBack {
   const h = digest(upload.data)
   const year = Number(today.slice(0, 4)) - 1 - (h[0] % 10)
   const start = isoDate(year, 1 + (h[1] % 12), 1 + (h[2] % 28))
@@ -138,13 +138,13 @@ export function recogniseIdBack(upload: LklUploadRow, today: string): OcrIdCardB
   return { start, end }
 }
 
-export function recogniseBankCard(upload: LklUploadRow): OcrBankCard {
+export function recogniseBankCard(upload: Picture): OcrBankCard {
   const h = digest(upload.data)
   const body = '622848' + [...h.subarray(0, 12)].map((b) => String(b % 10)).join('')
   return { no: body + luhnDigit(body) }
 }
 
-export function recogniseLicence(upload: LklUploadRow, storeName: string, storeAddress: string): OcrBusinessLicense {
+export function recogniseLicence(upload: Picture, storeName: string, storeAddress: string): OcrBusinessLicense {
   const h = digest(upload.data)
   const chars = '0123456789ABCDEFGHJKLMNPQRTUWXY'
   const first17 = '91320508' + [...h.subarray(0, 9)].map((b) => chars[b % chars.length]).join('')
@@ -170,7 +170,7 @@ export interface CheckContext {
   storeId: number
   today: string
   /** The upload behind a reference, when it is one of this store's. */
-  upload: (ref: string) => LklUploadRow | undefined
+  upload: (ref: string) => Picture | undefined
 }
 
 /** A failing rule may say why, which follows its message. */
@@ -189,8 +189,8 @@ function picture(c: CheckContext, ref: string | undefined, type: ImgType, requir
     if (!ref) return required && '未上传'
     const u = c.upload(ref)
     if (!u) return '图片不存在，请重新上传'
-    if (u.store_id !== c.storeId) return '该图片是为其他店铺上传的，请重新上传'
-    if (u.img_type !== type) return '图片类型不符，请重新上传'
+    if (u.storeId !== c.storeId) return '该图片是为其他店铺上传的，请重新上传'
+    if (u.imgType !== type) return '图片类型不符，请重新上传'
     return false
   }
 }
@@ -243,8 +243,8 @@ export function checkMicro(c: CheckContext, f: MicroRegistForm): string | undefi
 }
 
 export function checkCompany(c: CheckContext, f: ComRegistForm): string | undefined {
-  const publicAccount = f.isPublicAccount
-  const larSettle = !publicAccount && f.isLarSettle
+  const publicAccount = f.isPublicAccount ?? false
+  const larSettle = !publicAccount && (f.isLarSettle ?? false)
   const other = !publicAccount && !f.isLarSettle
   return firstRefusal([
     [picture(c, f.larIdCardFrontPicUrl, 'ID_CARD_FRONT', true), '法人身份证人像面照片无效'],

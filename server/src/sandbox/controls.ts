@@ -1,18 +1,22 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxSmsMessage } from '@contract/account'
-import type { SandboxPushRequest, SandboxPushResult } from '@contract/push'
+import type { SandboxPushResult } from '@contract/push'
+import { SandboxPushRequest } from '@contract/schema/push'
+import { integer, phone, struct, text } from '@contract/schema/fields'
+import { Type } from '@sinclair/typebox'
 import type { AppContext } from '../context'
 import { notFound } from '../lib/errors'
-import { integer, object, phone, text } from '../lib/schemas'
+import { typed } from '../lib/groups'
 import { iso } from '../lib/clock'
 import { fenToYuan } from '@contract/money'
 import type { SandboxSmsOutbox } from './sms'
 
 /** Controls of the SMS outbox and the push sender, and the money audit log. */
 export function sandboxRoutes(app: FastifyInstance, ctx: AppContext, outbox: SandboxSmsOutbox): void {
-  app.get<{ Querystring: { phone: string } }>(
+  const routes = typed(app)
+  routes.get(
     '/__sandbox/sms',
-    { schema: { querystring: object({ phone }, ['phone']) } },
+    { schema: { querystring: struct({ phone }) } },
     async (request): Promise<SandboxSmsMessage> => {
       const message = outbox.latest(request.query.phone)
       if (!message) throw notFound('没有发往该手机号的短信')
@@ -22,24 +26,17 @@ export function sandboxRoutes(app: FastifyInstance, ctx: AppContext, outbox: San
 
   // The limits a phone's codes are held to (one a minute, five an hour, ten a day) count from
   // when each code was sent: a test moves those times back instead of waiting them out.
-  app.post<{ Body: { phone: string; seconds: number } }>(
+  routes.post(
     '/__sandbox/sms/rewind',
-    { schema: { body: object({ phone, seconds: integer('秒数', 1, 86400) }, ['phone', 'seconds']) } },
+    { schema: { body: struct({ phone, seconds: integer('秒数', 1, 86400) }) } },
     async (request): Promise<{ rewound: number }> => ({
-      rewound: ctx.repos.smsCodes.rewind(request.body.phone, request.body.seconds * 1000),
+      rewound: ctx.sms.rewind(request.body.phone, request.body.seconds * 1000),
     }),
   )
 
-  app.post<{ Body: SandboxPushRequest }>(
+  routes.post(
     '/__sandbox/push',
-    {
-      schema: {
-        body: object({ to: { ...phone, title: '接收手机号' }, payload: { type: 'object', title: '消息内容' } }, [
-          'to',
-          'payload',
-        ]),
-      },
-    },
+    { schema: { body: SandboxPushRequest } },
     async (request): Promise<SandboxPushResult> => {
       const member = ctx.repos.members.findByPhone(request.body.to)
       if (!member) throw notFound('没有使用该手机号的会员')
@@ -48,15 +45,15 @@ export function sandboxRoutes(app: FastifyInstance, ctx: AppContext, outbox: San
   )
 
   // The money audit log, for an operator on this machine: who moved this money, and from where.
-  app.get<{ Querystring: { subject?: string; action?: string; phone?: string; limit: number } }>(
+  routes.get(
     '/__sandbox/audit-log',
     {
       schema: {
-        querystring: object({
-          subject: text('对象', 64),
-          action: text('事件', 32),
-          phone: { ...phone, title: '手机号' },
-          limit: { ...integer('条数', 1, 1000), default: 100 },
+        querystring: struct({
+          subject: Type.Optional(text('对象', 64)),
+          action: Type.Optional(text('事件', 32)),
+          phone: Type.Optional(phone),
+          limit: Type.Integer({ title: '条数', minimum: 1, maximum: 1000, default: 100 }),
         }),
       },
     },

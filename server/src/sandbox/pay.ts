@@ -4,37 +4,38 @@
 // the phone; the other controls are for the tester on this machine.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { OrderBasic, OrderRecord, PaymentType } from '@contract/order'
+import { Type, type Static } from '@sinclair/typebox'
+import type { OrderBasic, OrderRecord } from '@contract/order'
+import { exactly, integer, struct, text } from '@contract/schema/fields'
 import { parseUrlQuery } from '@contract/query'
 import { fenText, isPayableAmount, payableOf, reductionOf, toFen } from '@contract/money'
 import type { AppContext } from '../context'
 import { badRequest, notFound } from '../lib/errors'
-import { integer, object, text } from '../lib/schemas'
+import { typed } from '../lib/groups'
+import { framedSelf } from '../lib/security-headers'
 import { basicOf, ORDER_TYPE_SCAN, toOrderRecord, type OrderRow } from '../repos/orders'
 import { WECHAT_APP_TRADE } from '../routes/order'
-import type { PaymentGateway } from '../gateways/payments'
+import type { PaymentGateway, PaymentOrder } from '../gateways/payments'
 
-export interface SandboxPayRequest {
-  orderNo: string
-  outcome: 'success' | 'cancel'
-}
+const MAX_DELAY_MS = 60_000
+const orderNo = text('订单编号', 64, 1)
 
-export interface SandboxScanPayRequest {
-  receiptCode?: string
-  storeId?: number
-  amount: number
-  paymentType: PaymentType
-}
+const SandboxPayRequest = struct({
+  orderNo,
+  outcome: exactly<'success' | 'cancel'>({ type: 'string', title: '支付结果', enum: ['success', 'cancel'] }),
+})
+type SandboxPayRequest = Static<typeof SandboxPayRequest>
 
-const outcomeBody = object(
-  {
-    orderNo: { type: 'string', title: '订单编号', minLength: 1, maxLength: 64 },
-    outcome: { type: 'string', title: '支付结果', enum: ['success', 'cancel'] },
-  },
-  ['orderNo', 'outcome'],
-)
+const SlowPayment = struct({ orderNo, delayMs: integer('延迟', 1, MAX_DELAY_MS) })
 
-const MAX_DELAY = 60_000
+/** A wallet app paying a store's plate, or the store itself. */
+const SandboxScanPayRequest = struct({
+  receiptCode: Type.Optional(text('收款码', 2000, 1)),
+  storeId: Type.Optional(integer('店铺编号')),
+  amount: Type.Number({ title: '金额', 'x-message': '请输入正确的金额' }),
+  paymentType: exactly<1 | 2>({ type: 'integer', title: '支付方式', enum: [1, 2] }),
+})
+
 const channelNames: Record<number, string> = { 1: '微信支付', 2: '支付宝支付' }
 
 function esc(s: string): string {
@@ -101,24 +102,24 @@ button:disabled{opacity:.5}#result{margin:16px;text-align:center;font-size:16px}
 export const sandboxPayments: PaymentGateway = {
   open: true,
   async checkout(order, origin) {
-    return order.trade_type === WECHAT_APP_TRADE ? { payData: wechatPayData(order) } : { payCode: cashierAddress(origin, order) }
+    return order.tradeType === WECHAT_APP_TRADE ? { payData: wechatPayData(order) } : { payCode: cashierAddress(origin, order) }
   },
-  cashier: (order, origin) => (order.trade_type === WECHAT_APP_TRADE ? undefined : cashierAddress(origin, order)),
+  cashier: (order, origin) => (order.tradeType === WECHAT_APP_TRADE ? undefined : cashierAddress(origin, order)),
 }
 
-function cashierAddress(origin: string, order: OrderRow): string {
-  return `${origin}/__sandbox/cashier/${encodeURIComponent(order.pay_token)}`
+function cashierAddress(origin: string, order: PaymentOrder): string {
+  return `${origin}/__sandbox/cashier/${encodeURIComponent(order.payToken)}`
 }
 
 /** Payment parameters the phone's WeChat payment would take, marked as the sandbox's. */
-function wechatPayData(order: OrderRow): Record<string, string> {
+function wechatPayData(order: PaymentOrder): Record<string, string> {
   return {
     sandbox: 'wxpay',
-    orderNo: order.no,
-    prepayid: `sandbox_${order.pay_token.slice(0, 16)}`,
+    orderNo: order.orderNo,
+    prepayid: `sandbox_${order.payToken.slice(0, 16)}`,
     package: 'Sign=WXPay',
-    noncestr: order.pay_token.slice(16, 32),
-    timestamp: String(Math.floor(order.created_at / 1000)),
+    noncestr: order.payToken.slice(16, 32),
+    timestamp: String(Math.floor(order.createdAt / 1000)),
   }
 }
 
@@ -150,12 +151,11 @@ export function sandboxPayRoutes(app: FastifyInstance, ctx: AppContext): void {
     return basicOf(payments.complete(orderNo, ip)!.order)
   }
 
-  app.get<{ Params: { token: string } }>(
+  const routes = typed(app)
+
+  routes.get(
     '/__sandbox/cashier/:token',
-    {
-      config: { sandboxPublic: true },
-      schema: { params: object({ token: text('支付凭证', 64, 1) }, ['token']) },
-    },
+    { config: { sandboxPublic: true }, schema: { params: struct({ token: text('支付凭证', 64, 1) }) } },
     async (request, reply) => {
       const order = repos.orders.findByToken(request.params.token)
       if (!order) throw notFound('订单不存在')
@@ -163,7 +163,7 @@ export function sandboxPayRoutes(app: FastifyInstance, ctx: AppContext): void {
       return reply
         .header(
           'content-security-policy',
-          `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors 'self'`,
+          `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src ${framedSelf(request)}; frame-ancestors 'self'`,
         )
         .header('cache-control', 'no-store')
         .type('text/html; charset=utf-8')
@@ -171,28 +171,21 @@ export function sandboxPayRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  app.post<{ Body: SandboxPayRequest }>(
+  routes.post(
     '/__sandbox/cashier/pay',
-    { config: { sandboxPublic: true }, schema: { body: outcomeBody } },
+    { config: { sandboxPublic: true }, schema: { body: SandboxPayRequest } },
     async (request): Promise<OrderBasic> => settle(request.body.orderNo, request.body.outcome, false, request.ip),
   )
 
-  app.post<{ Body: SandboxPayRequest }>(
+  routes.post(
     '/__sandbox/wxpay/confirm',
-    { config: { sandboxPublic: true }, schema: { body: outcomeBody } },
+    { config: { sandboxPublic: true }, schema: { body: SandboxPayRequest } },
     async (request): Promise<OrderBasic> => settle(request.body.orderNo, request.body.outcome, true, request.ip),
   )
 
-  app.post<{ Body: { orderNo: string; delayMs: number } }>(
+  routes.post(
     '/__sandbox/cashier/slow',
-    {
-      schema: {
-        body: object(
-          { orderNo: { type: 'string', title: '订单编号', minLength: 1, maxLength: 64 }, delayMs: integer('延迟', 1, MAX_DELAY) },
-          ['orderNo', 'delayMs'],
-        ),
-      },
-    },
+    { schema: { body: SlowPayment } },
     async (request, reply) => {
       if (!repos.orders.findByNo(request.body.orderNo)) throw notFound('订单不存在')
       delays.set(request.body.orderNo, request.body.delayMs)
@@ -200,21 +193,9 @@ export function sandboxPayRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  app.post<{ Body: SandboxScanPayRequest }>(
+  routes.post(
     '/__sandbox/scan-pay',
-    {
-      schema: {
-        body: object(
-          {
-            receiptCode: text('收款码', 2000, 1),
-            storeId: integer('店铺编号'),
-            amount: { type: 'number', title: '金额', 'x-message': '请输入正确的金额' },
-            paymentType: { type: 'integer', title: '支付方式', enum: [1, 2] },
-          },
-          ['amount', 'paymentType'],
-        ),
-      },
-    },
+    { schema: { body: SandboxScanPayRequest } },
     async (request): Promise<OrderRecord> => {
       const { receiptCode, amount, paymentType } = request.body
       let storeId = request.body.storeId

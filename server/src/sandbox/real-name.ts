@@ -5,12 +5,15 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AppContext } from '../context'
 import type { RealNameGateway, RealNameStart } from '../gateways/real-name'
 import type { Clock } from '../lib/clock'
-import { object } from '../lib/schemas'
+import { Type } from '@sinclair/typebox'
+import { struct } from '@contract/schema/fields'
+import { typed } from '../lib/groups'
 import { origin } from '../lib/origin'
+import { framedSelf } from '../lib/security-headers'
 import type { RealNameRepo } from '../repos/real-name'
 
 const PAGE = '/__sandbox/real-name'
-const ticketParam = { params: object({ ticket: { type: 'string', pattern: '^[A-Za-z0-9_-]{20,64}$' } }, ['ticket']) }
+const ticketParam = { params: struct({ ticket: Type.String({ pattern: '^[A-Za-z0-9_-]{20,64}$' }) }) }
 
 export class SandboxRealName implements RealNameGateway {
   constructor(
@@ -28,7 +31,7 @@ export function realNameSandboxRoutes(app: FastifyInstance, ctx: AppContext): vo
   const { repos, clock } = ctx
 
   // The page a phone opens: reachable from the network, framed only by the app's own origin.
-  app.get<{ Params: { ticket: string } }>(
+  typed(app).get(
     `${PAGE}/:ticket`,
     { config: { sandboxPublic: true }, schema: ticketParam },
     async (request, reply) => {
@@ -57,8 +60,9 @@ export function realNameSandboxRoutes(app: FastifyInstance, ctx: AppContext): vo
 
 function pageButtons(app: FastifyInstance, ctx: AppContext): void {
   const { repos, clock } = ctx
+  const routes = typed(app)
   // The wallet opens on the server first; only then does the page tell the app it has ended.
-  app.post<{ Params: { ticket: string } }>(
+  routes.post(
     `${PAGE}/:ticket/confirm`,
     { config: { sandboxPublic: true }, schema: ticketParam },
     async (request, reply) => {
@@ -75,7 +79,7 @@ function pageButtons(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  app.post<{ Params: { ticket: string } }>(
+  routes.post(
     `${PAGE}/:ticket/fail`,
     { config: { sandboxPublic: true }, schema: ticketParam },
     async (request, reply) => {
@@ -98,7 +102,7 @@ function page(reply: FastifyReply, title: string, body: string, notify?: string)
   return reply
     .header(
       'content-security-policy',
-      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'self'`,
+      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action ${framedSelf(reply.request)}; frame-ancestors 'self'`,
     )
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')

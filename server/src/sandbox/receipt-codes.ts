@@ -4,7 +4,9 @@ import type { SandboxReceiptCode } from '@contract/store'
 import type { AppContext } from '../context'
 import { origin } from '../lib/origin'
 import type { ReceiptCodeRow } from '../repos/receipt-codes'
-import { integer, object } from '../lib/schemas'
+import { Type } from '@sinclair/typebox'
+import { struct } from '@contract/schema/fields'
+import { typed } from '../lib/groups'
 import { quota } from '../lib/rate-limit'
 
 // Receipt codes to scan without a printed plate.
@@ -37,12 +39,10 @@ export function receiptCodeSandboxRoutes(app: FastifyInstance, ctx: AppContext):
   })
 
   // Reachable from the network: it shows one page of each kind and draws only those codes.
-  app.get<{ Querystring: { b: number; f: number } }>(
+  const pageNumber = Type.Integer({ title: '页码', minimum: 1, maximum: 100_000, default: 1 })
+  typed(app).get(
     '/__sandbox/receipt-codes/page',
-    {
-      config: { sandboxPublic: true },
-      schema: { querystring: object({ b: { ...integer('页码', 1, 100_000), default: 1 }, f: { ...integer('页码', 1, 100_000), default: 1 } }) },
-    },
+    { config: { sandboxPublic: true }, schema: { querystring: struct({ b: pageNumber, f: pageNumber }) } },
     async (request, reply) => {
       const { b, f } = request.query
       const { bound, free } = receiptCodes.counts()

@@ -2,16 +2,19 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { badRequest, notFound } from '../lib/errors'
-import { integer, object, phone } from '../lib/schemas'
+import { Type } from '@sinclair/typebox'
+import { integer, phone, struct } from '@contract/schema/fields'
+import { typed } from '../lib/groups'
 import { toApply } from '../repos/store-applies'
 
 export function storeApplySandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { clock } = ctx
   const applies = ctx.repos.storeApplies
+  const routes = typed(app)
 
-  app.get<{ Querystring: { phone: string } }>(
+  routes.get(
     '/__sandbox/store-apply',
-    { schema: { querystring: object({ phone }, ['phone']) } },
+    { schema: { querystring: struct({ phone }) } },
     async (request) => {
       const member = ctx.repos.members.findByPhone(request.query.phone)
       const a = member ? applies.latest(member.id) : undefined
@@ -20,14 +23,9 @@ export function storeApplySandboxRoutes(app: FastifyInstance, ctx: AppContext): 
     },
   )
 
-  app.post<{ Params: { id: number }; Body: { approve: boolean } }>(
+  routes.post(
     '/__sandbox/store-apply/:id/review',
-    {
-      schema: {
-        params: object({ id: integer('申请编号') }, ['id']),
-        body: object({ approve: { type: 'boolean', title: '审核结果' } }, ['approve']),
-      },
-    },
+    { schema: { params: struct({ id: integer('申请编号') }), body: struct({ approve: Type.Boolean({ title: '审核结果' }) }) } },
     async (request) => {
       if (!applies.review(request.params.id, request.body.approve, clock())) throw badRequest('该申请不在审核中')
       const a = applies.find(request.params.id)

@@ -33,7 +33,7 @@ function parties(d: AgreementData): Array<[string, string]> {
     ['证件有效期至', dateText(d.identityNoExpire)],
     ['经营地区', d.address ?? ''],
     ['经营地址', d.receiveDetail ?? ''],
-    ['商户类型', d.channelType],
+    ['商户类型', d.channelType ?? ''],
     ['联系人', d.contactManName ?? ''],
     ['联系电话', d.phone ?? ''],
     ['结算账户名', d.accountName ?? ''],

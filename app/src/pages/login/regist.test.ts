@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { exist, regist, sendSmsVerificationCode } from '@/api/login'
+import { findInviter } from '@/api/memberSpreadCode'
+import { getStorageSync, resetStorage } from '@/platform/storage'
 import { replace, switchTab } from '@/platform/navigation'
 import { showToast, type ToastOptions } from '@/platform/ui'
 import { resetCodeCountdowns } from '@/composables/useCodeCountdown'
@@ -10,6 +12,7 @@ import Regist from './regist.vue'
 import RegistSuccess from './registSuccess.vue'
 
 vi.mock('@/api/login', () => ({ exist: vi.fn(), regist: vi.fn(), sendSmsVerificationCode: vi.fn(), loginByPassword: vi.fn(), loginBySms: vi.fn() }))
+vi.mock('@/api/memberSpreadCode', () => ({ findInviter: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ open: vi.fn(), replace: vi.fn(), back: vi.fn(), switchTab: vi.fn() }))
 
@@ -28,10 +31,12 @@ async function fill(w: VueWrapper, values: Partial<typeof FULL>) {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  resetStorage()
   resetCodeCountdowns()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   vi.mocked(exist).mockResolvedValue({ exist: false })
   vi.mocked(sendSmsVerificationCode).mockResolvedValue(undefined)
+  vi.mocked(findInviter).mockResolvedValue({ exist: true, name: '138****0001' })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -141,6 +146,70 @@ describe('registration: "注册"', () => {
     expect(replace).not.toHaveBeenCalled()
     expect(registButton(wrapper).attributes('disabled')).toBeUndefined()
     for (const [k, v] of Object.entries(FULL)) expect((input(wrapper, k as keyof typeof FULL).element as HTMLInputElement).value).toBe(v)
+  })
+})
+
+describe('registration: the invitation', () => {
+  const codeField = (w: VueWrapper) => w.find('input[name="spreadCode"]')
+  const line = (w: VueWrapper) => w.find('.regist__inviter')
+
+  it('keeps the link\'s code through a restart, says who invited, sends it, and forgets it once registered', async () => {
+    const first = await mountPage(Regist, { params: { spreadCode: 'ABC234' } })
+    expect((codeField(first.wrapper).element as HTMLInputElement).value).toBe('ABC234')
+    expect(findInviter).toHaveBeenCalledWith('ABC234')
+    expect(line(first.wrapper).text()).toBe('邀请人 138****0001')
+    first.unload()
+
+    // opened again from the login, without the link
+    vi.mocked(regist).mockResolvedValue(undefined)
+    const { wrapper } = await mountPage(Regist)
+    expect((codeField(wrapper).element as HTMLInputElement).value).toBe('ABC234')
+    expect(line(wrapper).text()).toBe('邀请人 138****0001')
+    await fill(wrapper, FULL)
+    await wrapper.find('[role="checkbox"]').trigger('click')
+    await registButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(regist).toHaveBeenCalledWith({ ...FULL, spreadCode: 'ABC234' })
+    expect(getStorageSync('spreadCode')).toBe('')
+  })
+
+  it.each([
+    ['a code nobody has', () => vi.mocked(findInviter).mockResolvedValue({ exist: false }), '未找到该邀请码'],
+    ['a server that cannot tell', () => vi.mocked(findInviter).mockRejectedValue(new Error('404')), null],
+  ])('%s: the code stays in its field, and the line says only what is known', async (_, answer, said) => {
+    answer()
+    const { wrapper } = await mountPage(Regist, { params: { spreadCode: 'NOSUCH' } })
+    expect(line(wrapper).exists() ? line(wrapper).text() : null).toBe(said)
+    expect((codeField(wrapper).element as HTMLInputElement).value).toBe('NOSUCH')
+  })
+
+  it('a code being typed is kept as it stands, and asked about once the field is left; an answer for the old one is dropped', async () => {
+    let late!: (v: { exist: boolean; name?: string }) => void
+    vi.mocked(findInviter).mockReturnValueOnce(new Promise((r) => (late = r)))
+    const { wrapper } = await mountPage(Regist, { params: { spreadCode: 'OLD111' } })
+    const field = codeField(wrapper)
+    ;(field.element as HTMLInputElement).value = 'NEW222'
+    await field.trigger('input')
+    expect(getStorageSync('spreadCode')).toBe('NEW222')
+    late({ exist: true, name: '138****0001' })
+    await flushPromises()
+    expect(line(wrapper).exists()).toBe(false)
+
+    vi.mocked(findInviter).mockResolvedValue({ exist: true, name: '139****0002' })
+    await field.trigger('change')
+    await flushPromises()
+    expect(findInviter).toHaveBeenLastCalledWith('NEW222')
+    expect(line(wrapper).text()).toBe('邀请人 139****0002')
+    await field.setValue('')
+    expect(getStorageSync('spreadCode')).toBe('')
+    expect(line(wrapper).exists()).toBe(false)
+  })
+
+  it('keeps nothing from a link whose code cannot be one', async () => {
+    const { wrapper } = await mountPage(Regist, { params: { spreadCode: '"><img src=x>' } })
+    expect((codeField(wrapper).element as HTMLInputElement).value).toBe('')
+    expect(getStorageSync('spreadCode')).toBe('')
+    expect(findInviter).not.toHaveBeenCalled()
   })
 })
 

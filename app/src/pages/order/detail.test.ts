@@ -27,6 +27,7 @@ const PENDING: OrderRecord = {
   payAmount: 2.81,
   refundAmount: 0,
   payTime: null,
+  creationTime: '2026-03-02 09:59:30',
   storeId: 5,
   store: { name: '苏运加油站', cover: '' },
 }
@@ -54,7 +55,9 @@ afterEach(() => void vi.useRealTimers())
 describe('order detail watch', () => {
   it('asks every 3 s until the status changes, then reads the order again for the pay time', async () => {
     const { wrapper } = await openDetail('true')
-    expect(wrapper.find('.detail__sub').text()).toBe('待支付')
+    // the state is named once; the line under it says what it adds
+    expect(wrapper.find('.detail__status').text().split('待支付')).toHaveLength(2)
+    expect(wrapper.find('.detail__sub').text()).toBe('下单时间 2026-03-02 09:59:30')
     await tick()
     await tick()
     expect(asked()).toBe(2)

@@ -18,7 +18,7 @@ vi.mock('@/api/order', () => ({ submitDirectpayOrder: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ replace: vi.fn() }))
 
-const NOZZLE = { id: 31, v1: '1号枪', gasType: '92', gasTypeName: '92#汽油' }
+const NOZZLE = { id: 31, v1: '1', gasType: '92', gasTypeName: '92#汽油' }
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (o as ToastOptions).title)
 const button = (w: VueWrapper) => w.find('.pay__foot button')
 const amountInput = (w: VueWrapper) => w.find('input[placeholder="请问店员后支付"]')
@@ -90,10 +90,10 @@ describe('pay at store', () => {
     expect(tag.exists() ? tag.text() : null).toBe(saved)
   })
 
-  it('remembers a paid store among the recent ones', async () => {
-    const w = await openPay({ discount: 95 })
+  it('remembers a paid store among the recent ones with its member discount, worded as in the lists', async () => {
+    const w = await openPay({ discount: 95, minDiscount: 8.5 })
     await typeAndConfirm(w, '10')
-    expect(getStorageSync('recentStores')).toEqual([{ id: 7, name: '苏运加油站', cover: '/c.svg', payDiscount: 95 }])
+    expect(getStorageSync('recentStores')).toEqual([{ id: 7, name: '苏运加油站', cover: '/c.svg', minDiscount: 8.5 }])
   })
 
   it('counts a missing discount as none', async () => {
@@ -127,7 +127,7 @@ describe('pay at store', () => {
 
     option()!.click()
     await flushPromises()
-    expect(row(w, '选择商品').text()).toContain('1号枪(92#汽油)')
+    expect(row(w, '选择商品').text()).toContain('1号枪 · 92#汽油')
     await typeAndConfirm(w, '2.90')
     expect(submitDirectpayOrder).toHaveBeenCalledWith({ storeId: 7, amount: 2.9, discount: 97, paymentType: 1, goodsId: 31, gasType: '92' })
   })

@@ -232,6 +232,42 @@ describe('the search screen', () => {
   })
 })
 
+describe('the search screen with nothing to show', () => {
+  it('draws the history heading and its bin only over a history', async () => {
+    const { wrapper, pinia } = await mountPage(Search)
+    expect(wrapper.find('.search__head').exists()).toBe(false)
+    expect(wrapper.find('.search__clear').exists()).toBe(false)
+    useGlobalState(pinia).addSearchItem('面馆')
+    await flushPromises()
+    expect(wrapper.find('.search__head').text()).toBe('搜索记录')
+    await wrapper.find('.search__clear').trigger('click')
+    expect(wrapper.find('.search__head').exists()).toBe(false)
+  })
+
+  it('says so when nothing matches what is typed, once the answer is in, and searches the words as typed', async () => {
+    const answers = new Map<string, (v: unknown) => void>()
+    vi.mocked(suggest).mockImplementation((q) => new Promise((r) => answers.set(q, r as never)))
+    const { wrapper } = await mountPage(Search)
+    const input = wrapper.find('input')
+    await input.setValue('shantnag ')
+    expect(wrapper.find('.search__none').exists()).toBe(false)
+    answers.get('shantnag')!([])
+    await flushPromises()
+    expect(wrapper.find('.search__none-text').text()).toBe('没有找到“shantnag”相关的店铺或分类')
+    // a newer text in the box is not yet answered: the old "nothing" is not its answer
+    await input.setValue('shantang')
+    expect(wrapper.find('.search__none').exists()).toBe(false)
+    answers.get('shantang')!([])
+    await flushPromises()
+    const got: string[] = []
+    const off = eventBus.on('store_sarch', (w) => got.push(w))
+    await wrapper.find('.search__none button').trigger('click')
+    off()
+    expect(got).toEqual(['shantang'])
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('the map', () => {
   const region = (n: number) => ({ northeast: { latitude: n, longitude: n }, southwest: { latitude: n - 1, longitude: n - 1 } })
 
@@ -309,14 +345,14 @@ describe('the home screen', () => {
   it('shows the stores viewed last under the short-cuts, each with its discount, until cleared', async () => {
     setStorageSync('recentStores', [
       { id: 5, name: '山塘小笼馆', cover: '', minDiscount: 8.5 },
-      { id: 6, name: '苏运加油站', cover: '', payDiscount: 97 },
+      { id: 6, name: '苏运加油站', cover: '', minDiscount: 9.5 },
     ])
     const { wrapper } = await mountPage(Home)
     // a frame after the screen's first, which is the server's drawing
     await vi.waitFor(() => expect(wrapper.find('.recent').exists()).toBe(true))
     const recent = wrapper.find('.recent')
     expect(recent.element.previousElementSibling?.className).toContain('home__shortcuts')
-    expect(recent.findAll('.recent__store').map((r) => r.text())).toEqual(['山塘小笼馆会员低至8.5折', '苏运加油站买单9.7折'])
+    expect(recent.findAll('.recent__store').map((r) => r.text())).toEqual(['山塘小笼馆会员低至8.5折', '苏运加油站会员低至9.5折'])
     await recent.find('.recent__store').trigger('click')
     expect(open).toHaveBeenCalledWith('pages/store/detail', { id: '5' })
     await recent.find('.recent__clear').trigger('click')

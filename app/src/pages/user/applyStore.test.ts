@@ -4,6 +4,8 @@ import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { StoreApply } from '@contract/store'
 import { createApply, getLastApply, updateApply } from '@/api/storeApply'
+import { getCode } from '@/api/memberSpreadCode'
+import { resetStorage, setStorageSync } from '@/platform/storage'
 import { uploadSingle } from '@/api/upload'
 import { getLocation } from '@/core/location'
 import { UploadError } from '@/platform/upload'
@@ -11,6 +13,7 @@ import { showNotify, showToast } from '@/platform/ui'
 import { mountPage } from '@/test/mountPage'
 
 vi.mock('@/api/storeApply', () => ({ getLastApply: vi.fn(), createApply: vi.fn(), updateApply: vi.fn() }))
+vi.mock('@/api/memberSpreadCode', () => ({ getCode: vi.fn() }))
 vi.mock('@/api/storeCategory', () => ({ getCategoryList: vi.fn(async () => []) }))
 vi.mock('@/api/upload', async (orig) => ({ ...(await orig<typeof import('@/api/upload')>()), uploadSingle: vi.fn() }))
 vi.mock('@/platform/imagePicker', () => ({
@@ -27,6 +30,7 @@ const { default: ApplyStore } = await import('./applyStore.vue')
 const refused: StoreApply = { id: 4, name: '小店', cover: '/uploads/old.jpg', categoryId: 1, categoryName: '美食', lat: 0, lng: 0, address: '观前街1号', status: 2 }
 
 beforeEach(() => {
+  resetStorage()
   vi.mocked(getLocation).mockRejectedValue(new Error('no position'))
 })
 afterEach(() => vi.clearAllMocks())
@@ -81,4 +85,31 @@ it('keeps what is typed while the stored application is on its way, and takes th
   expect((wrapper.find('[data-test=apply-name] input').element as HTMLInputElement).value).toBe('平江路小馆')
   expect((wrapper.find('[data-test=apply-address] textarea').element as HTMLTextAreaElement).value).toBe('观前街1号')
   expect(preview()).toBe('/uploads/old.jpg')
+})
+
+const spreadField = (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) =>
+  (w.find('[data-test=apply-spread-code] input').element as HTMLInputElement).value
+
+it.each([
+  // the server's answer, the code a link left on the phone, what the field of a first application holds
+  ['the inviter the server recorded', { code: 'MINE22', inviterCode: 'INVT33' }, 'LINK44', 'INVT33'],
+  ['nobody recorded: the link this phone was given', { code: 'MINE22' }, 'LINK44', 'LINK44'],
+  ['nobody recorded, the link was his own poster', { code: 'MINE22' }, 'MINE22', ''],
+  ['the spread code cannot be read: the link', null, 'LINK44', 'LINK44'],
+])('a first application is filled with %s', async (_, mine, link, filled) => {
+  vi.mocked(getLastApply).mockResolvedValue(null)
+  if (mine) vi.mocked(getCode).mockResolvedValue(mine)
+  else vi.mocked(getCode).mockRejectedValue('请求失败')
+  setStorageSync('spreadCode', link)
+  const { wrapper } = await mountPage(ApplyStore)
+  await flushPromises()
+  expect(spreadField(wrapper)).toBe(filled)
+})
+
+it('leaves the invitation of an application made before as it was sent', async () => {
+  vi.mocked(getLastApply).mockResolvedValue({ ...refused, memberSpreadCode: '' })
+  vi.mocked(getCode).mockResolvedValue({ code: 'MINE22', inviterCode: 'INVT33' })
+  const { wrapper } = await mountPage(ApplyStore)
+  await flushPromises()
+  expect(spreadField(wrapper)).toBe('')
 })

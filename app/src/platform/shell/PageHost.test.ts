@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
-import { onHide, onLoad, onReachBottom, onShow, onUnload } from '@/platform/page'
+import { onHide, onLoad, onReachBottom, onShow, onUnload, usePage } from '@/platform/page'
 import { useBusEvent } from '@/composables/useEvents'
 import { eventBus } from '@/core/events'
 import { createNavigation } from '@/platform/navigation'
@@ -35,12 +35,21 @@ const tracked = (name: string) =>
       return () => h(screen(name))
     },
   })
+const named = defineComponent({
+  setup() {
+    const page = usePage()
+    onLoad((p) => page.setTitle(p.title))
+    return () => h('p', { class: 'named' }, 'named')
+  },
+})
 const routes = {
   'tab/home': { title: 'Home', tab: true, load: async () => ({ default: tracked('home') }) },
   'tab/me': { title: 'Me', tab: true, load: async () => ({ default: tracked('me') }) },
   'a/a': { title: 'A', load: async () => ({ default: tracked('a') }) },
   'b/b': { title: '', load: async () => ({ default: tracked('b') }) },
   'z/z': { title: 'Z', bottomZero: true, load: async () => ({ default: tracked('z') }) },
+  // a screen that names the document it shows
+  't/t': { title: 'Route', load: async () => ({ default: named }) },
 }
 const nav = createNavigation(routes, [
   { route: 'tab/home', label: 'H', glyph: 'tab-home' },
@@ -105,6 +114,21 @@ describe('page host', () => {
     await settle()
     expect(log).toEqual(['a unload', 'me load {}', 'me show'])
     expect(w.findAll('section.page').map((s) => s.attributes('data-route'))).toEqual(['tab/home', 'tab/me'])
+    w.unmount()
+  })
+
+  it('gives the document the title a screen set for itself, and the one below its own again after back', async () => {
+    const w = host()
+    await settle()
+    nav.open('a/a' as never, {} as never)
+    nav.open('t/t' as never, { title: '隐私政策' } as never)
+    await settle()
+    expect(w.find('section.page[data-route="t/t"]').text()).toContain('隐私政策')
+    expect(document.title).toBe('隐私政策')
+    nav.back()
+    await settle()
+    expect(document.title).toBe('A')
+    nav.back()
     w.unmount()
   })
 
