@@ -128,13 +128,14 @@ test('买单 through the cashier in the web view to the paid detail and 消费�
   await phone.onScreen('pages/store/pay')
   const pay = (css: string) => screen('pages/store/pay', css)
   await phone.fill(pay('input[aria-label="消费金额"]'), '12.80')
-  const payable = (await phone.seeText({ css: pay('.van-cell'), text: '应付金额' }, /￥\d+\.\d\d/)).match(/￥\d+\.\d\d/)![0]
+  // the cashier writes the figure its own way: the figure is what must agree
+  const payable = (await phone.seeText({ css: pay('.van-cell'), text: '应付金额' }, /¥\d+\.\d\d/)).match(/¥(\d+\.\d\d)/)![1]
   await phone.tap({ css: pay('button'), text: '确认支付' })
 
   await phone.onScreen('pages/webView/pay')
   await phone.inFrame(screen('pages/webView/pay', 'iframe'), async () => {
     await phone.see({ css: '.banner', text: '沙箱收银台' })
-    await phone.seeText('.pay', payable)
+    await phone.seeText('.pay', new RegExp(`^[¥￥]${payable.replace('.', '\\.')}$`))
     await phone.tap({ css: 'button', text: '模拟支付成功' })
     await phone.seeText('#result', /支付成功/)
   })
@@ -201,7 +202,7 @@ test('the merchant signed in on the login screen hears a payment, and it tops hi
   await phone.until('the payment spoken', '() => { const s = window.__audioProbe?.starts ?? []; return s.length && s[s.length - 1].clip === "_yuan" && s.map((x) => x.clip) }', [], 15_000)
   const clips = await phone.evaluate<string[]>('() => window.__audioProbe.starts.map((s) => s.clip)')
   expect(clips[0]).toBe('_daozhang')
-  await phone.seeText({ css: screen('pages/user/orderList', '[data-test=receipt]'), nth: 0 }, new RegExp(`\\+ ￥?${String(payAmount).replace('.', '\\.')}0*(?!\\d)`))
+  await phone.seeText({ css: screen('pages/user/orderList', '[data-test=receipt]'), nth: 0 }, new RegExp(`\\+ ?¥?${String(payAmount).replace('.', '\\.')}0*(?!\\d)`))
 })
 
 test('长辈模式 and 深色 stay over a reload; the login fields are at least 16 px in both looks', async ({ phone }) => {
