@@ -51,14 +51,14 @@ test('the pay screen shows what is saved; the records, the detail and 我的 the
   const pay = screenOf('pages/store/pay')
   await pay.getByLabel('消费金额').fill('66.6')
   await expect(pay.locator('.van-cell', { hasText: '应付金额' })).toContainText('本单立省 ¥3.33')
-  await expect(pay.locator('.van-cell', { hasText: '应付金额' })).toContainText('￥63.27')
+  await expect(pay.locator('.van-cell', { hasText: '应付金额' })).toContainText('¥63.27')
   await pay.getByRole('button', { name: '确认支付' }).click()
   await expect(visible).toHaveAttribute('data-route', 'pages/webView/pay')
   const orderNo = new URL(page.url()).searchParams.get('no')!
   expect((await request.post('/__sandbox/cashier/pay', { data: { orderNo, outcome: 'success' } })).ok()).toBe(true)
 
   await page.goto(`/pages/order/detail?no=${orderNo}`)
-  await expect(screenOf('pages/order/detail').locator('.detail__saved')).toHaveText('本单节省￥3.33')
+  await expect(screenOf('pages/order/detail').locator('.detail__saved')).toHaveText('本单节省¥3.33')
   await page.goto('/pages/order/directPayOrder')
   await expect(screenOf('pages/order/directPayOrder').locator('.savings')).toHaveText('本月已省¥3.33累计已省¥3.33')
   await page.goto('/pages/user/user')

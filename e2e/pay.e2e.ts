@@ -48,8 +48,8 @@ test.describe('with the demo merchant listening', () => {
     await page.getByRole('option', { name: /1号枪/ }).click()
     await expect(pay.locator('.van-cell', { hasText: '选择商品' })).toContainText('1号枪 · 92#汽油')
     await pay.getByLabel('消费金额').fill('2.90')
-    await expect(pay.locator('.van-cell', { hasText: '优惠金额' })).toContainText('-￥0.09')
-    await expect(pay.locator('.van-cell', { hasText: '应付金额' })).toContainText('￥2.81')
+    await expect(pay.locator('.van-cell', { hasText: '优惠金额' })).toContainText('-¥0.09')
+    await expect(pay.locator('.van-cell', { hasText: '应付金额' })).toContainText('¥2.81')
     await pay.getByRole('button', { name: '确认支付' }).click()
 
     await expect(visible).toHaveAttribute('data-route', 'pages/webView/pay')
@@ -74,7 +74,7 @@ test.describe('with the demo merchant listening', () => {
 
     await expect(detail.locator('.detail__state')).toHaveText('已完成', { timeout: 15_000 })
     await expect(detail.locator('.detail__sub')).toHaveText(/^完成时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    await expect(detail).toContainText('实付金额￥2.81')
+    await expect(detail).toContainText('实付金额¥2.81')
     await expect.poll(() => spoken(merchant.page), { timeout: 15_000 }).toEqual(SPOKEN_2_81)
 
     // the pay screen was replaced: back goes to where the consumer came from, and the record is there

@@ -8,7 +8,7 @@ import { payStore } from './payments'
 oneDemoMerchantTestAtATime(test)
 
 const figure = (page: Page, name: 'total-count' | 'total-amount' | 'refund-count' | 'refund-amount') => phoneOf(page).visible.locator(`[data-test=${name}]`)
-const amountOf = async (page: Page) => Number((await figure(page, 'total-amount').innerText()).replace(/,/g, ''))
+const amountOf = async (page: Page) => Number((await figure(page, 'total-amount').innerText()).replace(/[¥,]/g, ''))
 
 test('two phones: a consumer pays, the merchant hears it, sees it top his receipts with the figures up, and refunds it once', async ({ browser, request }) => {
   const merchantContext = await browser.newContext()
@@ -41,7 +41,7 @@ test('two phones: a consumer pays, the merchant hears it, sees it top his receip
   await expect.poll(() => spoken(merchant)).toContain('_daozhang')
   // the row on top changes: an earlier payment of the same amount may already lie there
   await expect.poll(() => receipts.first().innerText()).not.toBe(topBefore)
-  await expect(receipts.first()).toContainText(`+ ${paid.payAmount}`)
+  await expect(receipts.first()).toContainText(`+¥${paid.payAmount.toFixed(2)}`)
   // the list was asked again about a second after the payment reached the phone
   const heardAt = (await probeOf(merchant)).messages.at(-1)!.perf
   const askedAt = await merchant.evaluate(() =>
@@ -64,7 +64,7 @@ test('two phones: a consumer pays, the merchant hears it, sees it top his receip
   await expect(merchant.locator('.van-toast:visible')).toHaveText('退款成功')
   await expect(receipts.first()).toContainText('已退款')
   await expect(receipts.first().getByRole('button', { name: '退款', exact: true })).toHaveCount(0)
-  await expect(receipts.first().locator('.receipt__amount')).toHaveAttribute('aria-label', `已退款 ${paid.payAmount}`)
+  await expect(receipts.first().locator('.receipt__amount')).toHaveAttribute('aria-label', `已退款 ¥${paid.payAmount.toFixed(2)}`)
   // the receipt still counts, its money is taken off the amount and its refund told apart
   await expect(figure(merchant, 'refund-count')).toHaveText(String(refundsBefore + 1))
   await expect(figure(merchant, 'total-count')).toHaveText(String(countBefore + 1))

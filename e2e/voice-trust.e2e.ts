@@ -156,7 +156,7 @@ test("today's total on the receipts screen and in the settings agrees with the s
   const count = Number(await screen.locator('[data-test=total-count]').innerText())
   const refunds = Number(await screen.locator('[data-test=refund-count]').innerText())
   const amount = await screen.locator('[data-test=total-amount]').innerText()
-  const expected = `今日收款 ${count - refunds} 笔，共 ¥${amount}；退款 ${refunds} 笔`
+  const expected = `今日收款 ${count - refunds} 笔，共 ${amount}；退款 ${refunds} 笔`
   expect(expected).toBe('今日收款 2 笔，共 ¥12.50；退款 1 笔')
 
   await screen.getByRole('button', { name: '今日收款' }).click()

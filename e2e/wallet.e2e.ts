@@ -93,12 +93,12 @@ test('a new member opens his wallet, adds a card, is credited, withdraws 60 once
   const withdraw = screenOf('pages/wallet/withdraw')
   await expect(withdraw).toContainText('江南银行(沙箱)(0001)')
   await expect(withdraw.locator('[data-test=available]')).toHaveText('可提现 ¥100.00')
-  await withdraw.getByRole('button', { name: '60元', exact: true }).click()
+  await withdraw.getByRole('button', { name: '¥60.00', exact: true }).click()
   await withdraw.getByRole('button', { name: '提现', exact: true }).dblclick()
 
   await expect(visible).toHaveAttribute('data-route', 'pages/wallet/index')
-  await expect(wallet).toContainText('提现中：¥ 60.00')
-  await expect(wallet).toContainText('¥ 40.00')
+  await expect(wallet).toContainText('提现中：¥60.00')
+  await expect(wallet).toContainText('¥40.00')
   const withdrawals = (await (await request.get(`/__sandbox/withdrawals?phone=${phone}`)).json()) as SandboxWithdrawal[]
   expect(withdrawals).toEqual([{ id: expect.any(Number), amount: 60, status: 'pending' }])
 
@@ -118,8 +118,8 @@ test('a new member opens his wallet, adds a card, is credited, withdraws 60 once
   await expect(rows).toHaveCount(2)
   await expect(rows.nth(0).locator('[data-test=withdrawal-state]')).toHaveText('处理中')
   await expect(rows.nth(1).locator('[data-test=withdrawal-state]')).toHaveText('已到账')
-  await expect(rows.nth(1)).toContainText('￥-60.00')
-  await expect(rows.nth(1)).toContainText('￥40.00')
+  await expect(rows.nth(1)).toContainText('-¥60.00')
+  await expect(rows.nth(1)).toContainText('¥40.00')
   await expect(records.locator('.rec__footer')).toHaveText('没有更多数据了')
   expect((await request.post(`/__sandbox/withdrawals/${all.id}/settle`, { data: { ok: false, reason: '收款账户状态异常' } })).ok()).toBe(true)
   await back()

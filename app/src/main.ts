@@ -14,8 +14,11 @@ import AppIcon from './components/AppIcon.vue'
 import { routes, tabs } from './pages'
 import { afterFirstPaint, afterPageLoad, takeDrawnFirstScreenAsPainted } from './platform/app'
 import { startAppearance } from './platform/appearance'
+import { startKitMarkup } from './platform/kitMarkup'
+import { logError } from './platform/log'
 
 startAppearance()
+startKitMarkup()
 const app = createApp(App)
 // the kit's components are compiled in on demand; nothing to install globally
 const pinia = createPinia()
@@ -37,4 +40,11 @@ takeDrawnFirstScreenAsPainted()
 app.mount('#app')
 // the first toast or dialog rarely waits for the kit's pop-ups, which the first screen never shows
 afterFirstPaint(() => afterPageLoad(() => void loadUiKit().catch(() => undefined)))
-afterFirstPaint(() => afterPageLoad(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker())))
+afterFirstPaint(() =>
+  afterPageLoad(
+    () =>
+      void import('./platform/serviceWorker')
+        .then((m) => m.registerServiceWorker())
+        .catch((e: unknown) => logError('离线缓存未加载', e)),
+  ),
+)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { distance, memberDiscount, money, timeFormat } from './format'
+import { fenText } from '@contract/money'
+import { amountText, distance, memberDiscount, money, timeFormat } from './format'
 import { parseQuery, parseUrlQuery } from './query'
 
 describe('money', () => {
@@ -21,8 +22,33 @@ describe('money', () => {
     [1000, '1,000.00'],
     [-0.5, '-0.50'],
     ['-1000000', '-1,000,000.00'],
+    [12.34, '12.34'],
+    ['1034.50', '1,034.50'],
   ])('money(%j) = %j', (v, want) => {
     expect(money(v)).toBe(want)
+  })
+})
+
+describe('amountText', () => {
+  it.each([
+    [12.34, '¥12.34'],
+    ['1034.50', '¥1,034.50'],
+    [19.9, '¥19.90'],
+    [100, '¥100.00'],
+    [1234567.891, '¥1,234,567.89'],
+    [0, '¥0.00'],
+    ['0', '¥0.00'],
+    [-5, '-¥5.00'],
+    ['-1034.5', '-¥1,034.50'],
+    [fenText(3166), '¥31.66'],
+    [fenText(-5), '-¥0.05'],
+    [fenText(100_000_000), '¥1,000,000.00'],
+    ['--', '--'],
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+  ])('amountText(%j) = %j', (v, want) => {
+    expect(amountText(v)).toBe(want)
   })
 })
 

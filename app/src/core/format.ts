@@ -15,6 +15,16 @@ export function money(value: unknown): string {
   return `${negative ? '-' : ''}${grouped}.${fraction}`
 }
 
+/**
+ * An amount as every screen shows it: one currency sign, thousands grouped, two decimals, the
+ * minus before the sign ("¥1,034.50", "-¥5.00"). Fen are given as their yuan text (`fenText`).
+ */
+export function amountText(value: unknown): string {
+  const figure = money(value)
+  if (figure === '' || figure === '--') return figure
+  return figure.startsWith('-') ? `-¥${figure.slice(1)}` : `¥${figure}`
+}
+
 export function distance(metres: unknown): string {
   const m = Number(metres)
   if (metres === undefined || metres === null || metres === '' || Number.isNaN(m)) return ''

@@ -44,6 +44,9 @@ const declarations = {
   voiceLastSpokenAt: phone('voiceLastSpokenAt'),
   // the invitation a link brought, for whoever registers next on this phone
   spreadCode: phone('spreadCode'),
+  // what an iPhone has been told once: its silent switch, adding the app to its home screen
+  silentSwitchNoted: phone('silentSwitchNoted'),
+  homeScreenGuideShown: phone('homeScreenGuideShown'),
 } satisfies Record<string, Declaration>
 
 type Name = keyof typeof declarations
@@ -99,6 +102,8 @@ export const pamentVoiceItem = storageItem<string>('pamentVoice')
 export const keepScreenItem = storageItem<string>('keepScreen')
 export const webViewItem = storageItem<string>('webView')
 export const payCodeItem = storageItem<string>('payCode')
+export const silentSwitchNotedItem = storageItem<boolean>('silentSwitchNoted')
+export const homeScreenGuideShownItem = storageItem<boolean>('homeScreenGuideShown')
 
 /** A preference is on only when it holds the text "true". */
 export function isOn(item: StorageItem<string>): boolean {

@@ -188,6 +188,35 @@ describe('a tap on the drawing before the app is there', () => {
     expect(done).toEqual([])
   })
 
+  it.each([
+    ['gives its click to nothing', false, ['商家']],
+    ['gives its click to the app\'s element all the same', true, ['商家']],
+  ])('a press the app\'s mounting interrupts, where the browser then %s, is carried out once', (_, clickReachesApp, acted) => {
+    const p = page()
+    const press = (el: Element, type: string) => el.dispatchEvent(new Event(type, { bubbles: true }))
+    press(p.screen.querySelector('.tab:nth-child(2) span')!, 'pointerdown')
+    const done = p.mount()
+    p.taps.replay(p.host)
+    const under = p.host.querySelector('.tab:nth-child(2)') as HTMLElement
+    press(under, 'pointerup')
+    if (clickReachesApp) under.click()
+    vi.advanceTimersByTime(100)
+    expect(done).toEqual(acted)
+  })
+
+  it('a press that finds only the bare host just after the app mounted is carried out at its place', () => {
+    const p = page()
+    const done = p.mount()
+    p.taps.replay(p.host)
+    const tab = p.host.querySelector('.tab:nth-child(2)') as HTMLElement
+    vi.stubGlobal('document', Object.assign(document, { elementFromPoint: () => tab.querySelector('span') }))
+    p.host.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: 200, clientY: 820 }))
+    tab.dispatchEvent(new Event('pointerup', { bubbles: true }))
+    p.host.click()
+    vi.advanceTimersByTime(100)
+    expect(done).toEqual(['商家'])
+  })
+
   it('leaves taps on the app\'s own screen alone', () => {
     const p = page()
     const done = p.mount()

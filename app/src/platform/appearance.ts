@@ -1,7 +1,7 @@
 // The phone's look: the theme choice and the large-text mode, kept in storage and shown on the
 // root element, where the theme's tokens and the kit's variables pick them up. The page's early
 // script has already set the root element before the app starts; this keeps it in step.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import {
   DARK_QUERY,
   ELDER_ATTRIBUTE,
@@ -21,6 +21,16 @@ export const appearance = reactive({
   choice: themeChoiceOf(getStorageSync(THEME_KEY)),
   elder: elderModeOf(getStorageSync(ELDER_KEY)),
   theme: 'light' as Theme,
+})
+
+/**
+ * The least size of a target in the current look, as the theme's --q-tap has it, for the kit's
+ * sizes that are given as numbers rather than taken from the styles (a picker's rows).
+ */
+export const tapSize = computed(() => {
+  const fallback = appearance.elder ? 60 : 44
+  if (typeof document === 'undefined') return fallback
+  return parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--q-tap')) || fallback
 })
 
 const systemDark = () => typeof matchMedia === 'function' && matchMedia(DARK_QUERY).matches

@@ -84,7 +84,6 @@ export function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: 
       showCancelButton: o.showCancel !== false,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: 'var(--q-brand)',
       onConfirm: () => done(answer(true)),
       onCancel: () => done(answer(false)),
       // closed otherwise (back): a dismissal
@@ -100,6 +99,7 @@ export function showActionSheet(opts: { itemList: string[]; title?: string; desc
     h(ActionSheet, {
       show,
       title: opts.title,
+      'aria-label': opts.title ?? opts.description ?? '请选择',
       description: opts.description,
       actions: opts.itemList.map((name) => ({ name })),
       cancelText: '取消',

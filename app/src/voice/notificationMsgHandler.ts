@@ -5,7 +5,7 @@ import { isSignedInMember } from '@/store/member'
 import { isOn, pamentVoiceItem } from '@/core/storageItems'
 import { notifyWhileHidden } from '@/platform/notification'
 import { appEvents } from '@/core/events'
-import { money } from '@/core/format'
+import { amountText } from '@/core/format'
 import { log } from '@/platform/log'
 import { splicingAudioFiles } from './paymentVoice'
 import { announcesStore } from './voiceRules'
@@ -43,7 +43,7 @@ export function notificationMsgHandler(message: PushMessage): void {
       }
       if (voice) notePayment({ amount, at: Date.now(), storeId }, speaks)
     }
-    if (!message.relayed) notifyWhileHidden('收款到账', `${money(amount)}元`)
+    if (!message.relayed) notifyWhileHidden('收款到账', amountText(amount))
   } else {
     log('推送金额无效，不播报:', amount)
   }

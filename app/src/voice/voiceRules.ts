@@ -1,7 +1,7 @@
 // What a payment message means for this phone's voice: whether its store is announced here,
 // and the tally of payments told together (those missed while offline, today's).
 import { fenToYuan, toFen } from '@contract/money'
-import { money } from '@/core/format'
+import { amountText } from '@/core/format'
 
 /** The phone's choice of store: '' for every store of the merchant. */
 export type StoreChoice = number | ''
@@ -31,7 +31,7 @@ export function tallyYuan(t: Tally): number {
 
 export function tallyText(kind: 'missed' | 'today', t: Tally): string {
   const head = kind === 'missed' ? '离线期间收款' : '今日收款'
-  return `${head} ${t.count} 笔，共 ¥${money(tallyYuan(t))}`
+  return `${head} ${t.count} 笔，共 ${amountText(tallyYuan(t))}`
 }
 
 /** Today's receipts not refunded, the money kept of them, and apart the receipts refunded. */

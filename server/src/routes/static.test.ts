@@ -175,7 +175,7 @@ describe('the home screen drawn into its page', () => {
     const categories = (await h.call('GET', '/api/app/store-category/list-all')).body as { name: string; showIndex: boolean }[]
     const screen = drawn(html)
     expect(screen).toContain('data-first-screen')
-    const names = [...screen.matchAll(/<p class="home__tile-name"[^>]*>([^<]*)<\/p>/g)].map((m) => m[1])
+    const names = [...screen.matchAll(/<p class="home__tile-name\b[^>]*>([^<]*)<\/p>/g)].map((m) => m[1])
     expect(names).toEqual(stores.slice(0, 4).map((s) => s.name))
     const covers = [...screen.matchAll(/<img class="home__tile-cover" src="([^"]+)"/g)].map((m) => m[1])
     expect(covers).toEqual(stores.slice(0, 4).map((s) => s.cover))

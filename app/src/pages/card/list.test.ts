@@ -24,7 +24,7 @@ it('shows the benefits as text, and buying replaces the list with the card payme
   const box = wrapper.find('.cards__box')
   expect(box.find('.cards__desc').text()).toBe('<img src=x onerror=alert(1)>九五折')
   expect(box.find('img').exists()).toBe(false)
-  expect(box.find('.cards__price').text()).toBe('¥199')
+  expect(box.find('.cards__price').text()).toBe('¥199.00')
   await box.find('button').trigger('click')
   expect(replace).toHaveBeenCalledWith('pages/card/pay', { id: '3' })
 })

@@ -31,7 +31,7 @@ beforeEach(() => {
 it('pays a card in the WeChat app: the detail replaces the screen, a cancel stays with "支付已取消"', async () => {
   vi.mocked(submitCardOrder).mockResolvedValue({ orderNo: 'C1', payData: PAY_DATA })
   const { wrapper } = await mountPage(CardPay, { params: { id: '3' } })
-  expect(wrapper.find('.card-pay__amount').text()).toBe('支付金额¥199')
+  expect(wrapper.find('.card-pay__amount').text()).toBe('支付金额¥199.00')
 
   vi.mocked(requestPayment).mockRejectedValueOnce(new Error('cancel'))
   await confirm(wrapper)

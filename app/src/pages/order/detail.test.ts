@@ -111,7 +111,7 @@ describe('order detail watch', () => {
     expect(pending.wrapper.find('.detail__saved').exists()).toBe(false)
     pending.unload()
     vi.mocked(getOrder).mockResolvedValue({ ...PAID, reductionAmount: 0.09 })
-    expect((await openDetail()).wrapper.find('.detail__saved').text()).toBe('本单节省￥0.09')
+    expect((await openDetail()).wrapper.find('.detail__saved').text()).toBe('本单节省¥0.09')
     vi.mocked(getOrder).mockResolvedValue({ ...PAID, reductionAmount: 0 })
     expect((await openDetail()).wrapper.find('.detail__saved').exists()).toBe(false)
   })
@@ -143,7 +143,7 @@ describe('order detail states', () => {
     expect(wrapper.find('.detail__state').text()).toBe('已退款')
     expect(wrapper.find('[data-icon]').attributes('data-icon')).toBe('refund-o')
     expect(wrapper.find('.detail__sub').text()).toBe('退款时间 2026-03-03 09:00:00')
-    expect(wrapper.text()).toContain('退款金额￥2.81')
+    expect(wrapper.text()).toContain('退款金额¥2.81')
   })
 
   it('says a refund the acquirer has not answered yet is in progress, the order still paid', async () => {

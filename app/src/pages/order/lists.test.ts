@@ -50,7 +50,7 @@ it('shows a payment by store, amount and time, and opens its detail without watc
     totalCount: 1,
   })
   const { wrapper } = await mountPage(DirectPayOrder)
-  expect(wrapper.find('.orders__row').text()).toBe('苏运加油站03月02日 10:05￥2.81')
+  expect(wrapper.find('.orders__row').text()).toBe('苏运加油站03月02日 10:05¥2.81')
   await wrapper.find('.orders__row').trigger('click')
   expect(open).toHaveBeenCalledWith('pages/order/detail', { no: 'N4' })
 })
@@ -64,7 +64,7 @@ it('marks a refunded payment on its row, with the refund', async () => {
     totalCount: 2,
   })
   const { wrapper } = await mountPage(DirectPayOrder)
-  expect(wrapper.findAll('.orders__money').map((r) => r.text())).toEqual(['￥9.5已退款 ￥9.5', '￥2.81'])
+  expect(wrapper.findAll('.orders__money').map((r) => r.text())).toEqual(['¥9.50已退款 ¥9.50', '¥2.81'])
 })
 
 it('names a card purchase without a description "购卡"', async () => {
@@ -76,5 +76,5 @@ it('names a card purchase without a description "购卡"', async () => {
     totalCount: 2,
   })
   const { wrapper } = await mountPage(CardOrder)
-  expect(wrapper.findAll('.orders__row').map((r) => r.text())).toEqual(['购买年卡2026-03-02 10:00:00￥199', '购卡2026-03-01 09:00:00￥19.9'])
+  expect(wrapper.findAll('.orders__row').map((r) => r.text())).toEqual(['购买年卡2026-03-02 10:00:00¥199.00', '购卡2026-03-01 09:00:00¥19.90'])
 })

@@ -66,9 +66,9 @@ describe('pay at store', () => {
     const w = await openPay({ discount: 95 })
     await amountInput(w).setValue('2.90')
     expect([row(w, '消费金额').text(), row(w, '优惠金额').text(), row(w, '应付金额').text()]).toEqual([
-      '消费金额￥2.90',
-      '优惠金额-￥0.15',
-      '应付金额本单立省 ¥0.15￥2.75',
+      '消费金额¥2.90',
+      '优惠金额-¥0.15',
+      '应付金额本单立省 ¥0.15¥2.75',
     ])
     await typeAndConfirm(w, '33.333')
     expect(submitDirectpayOrder).toHaveBeenCalledWith({ storeId: 7, amount: 33.33, discount: 95, paymentType: 1 })
@@ -100,7 +100,7 @@ describe('pay at store', () => {
     const w = await openPay({})
     await typeAndConfirm(w, '100')
     expect(w.text()).not.toContain('平台买单再打')
-    expect(row(w, '应付金额').text()).toBe('应付金额￥100.00')
+    expect(row(w, '应付金额').text()).toBe('应付金额¥100.00')
     expect(vi.mocked(submitDirectpayOrder).mock.calls[0][0]).toMatchObject({ amount: 100, discount: 100 })
   })
 
@@ -109,7 +109,7 @@ describe('pay at store', () => {
     ['abc', '请输入正确的消费金额'],
     ['0.004', '请输入正确的消费金额'],
     ['-3', '请输入正确的消费金额'],
-    ['1000000.01', '消费金额不能超过1000000.00元'],
+    ['1000000.01', '消费金额不能超过¥1,000,000.00'],
   ])('refuses %j with "%s" and sends nothing', async (text, message) => {
     const w = await openPay({ discount: 95 })
     await typeAndConfirm(w, text)

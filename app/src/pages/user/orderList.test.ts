@@ -66,7 +66,7 @@ it('reloads the first page and the figures one second after each payment heard, 
   expect(vi.mocked(getMamangeOrderList).mock.calls[1][0]).toMatchObject({ page: 1 })
   expect(wrapper.findAll('[data-test=receipt]')).toHaveLength(2)
   expect(wrapper.find('[data-test=total-count]').text()).toBe('2')
-  expect(wrapper.find('[data-test=total-amount]').text()).toBe('19.00')
+  expect(wrapper.find('[data-test=total-amount]').text()).toBe('¥19.00')
   await vi.advanceTimersByTimeAsync(500)
   expect(vi.mocked(getMamangeOrderList)).toHaveBeenCalledTimes(3)
 
@@ -90,7 +90,7 @@ it('shows the answer of the latest statistics question, whatever order the answe
   first.resolve({ totalCount: 1, totalAmount: 1, refundCount: 0, refundAmount: 0 })
   await flushPromises()
   expect(wrapper.find('[data-test=total-count]').text()).toBe('5')
-  expect(wrapper.find('[data-test=total-amount]').text()).toBe('50.00')
+  expect(wrapper.find('[data-test=total-amount]').text()).toBe('¥50.00')
 })
 
 it('hides the goods picker without a statistics setting, and shows it with "全部" once one loads', async () => {
@@ -123,9 +123,9 @@ it('refunds once however often "退款" is confirmed, then reloads the list and 
   const row = wrapper.find('[data-test=receipt]')
   expect(row.find('.receipt__line').text()).toMatch(/^已退款 -/)
   expect(row.find('.receipt__amount').classes()).toContain('receipt__amount--refunded')
-  expect(row.find('.receipt__amount').attributes('aria-label')).toBe('已退款 9.5')
+  expect(row.find('.receipt__amount').attributes('aria-label')).toBe('已退款 ¥9.50')
   expect(row.find('button').exists()).toBe(false)
-  expect([wrapper.find('[data-test=refund-count]').text(), wrapper.find('[data-test=refund-amount]').text()]).toEqual(['1', '9.50'])
+  expect([wrapper.find('[data-test=refund-count]').text(), wrapper.find('[data-test=refund-amount]').text()]).toEqual(['1', '¥9.50'])
 })
 
 it('shows a refund the acquirer has not answered as in progress, with no button, and one it refused beside the button', async () => {
@@ -174,7 +174,7 @@ it('shows no figure before the server has answered, and a failed first load with
   vi.mocked(statsIncome).mockResolvedValueOnce({ totalCount: 0, totalAmount: 0, refundCount: 0, refundAmount: 0 })
   await wrapper.find('[data-test=stats-failed] button').trigger('click')
   await flushPromises()
-  expect([wrapper.find('[data-test=total-count]').text(), wrapper.find('[data-test=total-amount]').text()]).toEqual(['0', '0.00'])
+  expect([wrapper.find('[data-test=total-count]').text(), wrapper.find('[data-test=total-amount]').text()]).toEqual(['0', '¥0.00'])
   expect(wrapper.find('[data-test=stats-failed]').exists()).toBe(false)
 })
 

@@ -38,7 +38,7 @@ it('takes the first card when the default is not among the cards, and a refusal 
   const { wrapper } = await mountPage(Withdraw)
   expect(wrapper.find('.wd__card').text()).toBe('江南银行(沙箱)(0004)')
 
-  await wrapper.findAll('.money__cell').find((c) => c.text() === '60元')!.trigger('click')
+  await wrapper.findAll('.money__cell').find((c) => c.text() === '¥60.00')!.trigger('click')
   const submit = wrapper.find('.wd__foot button')
   await submit.trigger('click')
   await submit.trigger('click')
@@ -48,7 +48,7 @@ it('takes the first card when the default is not among the cards, and a refusal 
   refuse('可提现余额不足')
   await flushPromises()
   expect(back).not.toHaveBeenCalled()
-  expect(wrapper.find('.money__cell--on').text()).toBe('60元')
+  expect(wrapper.find('.money__cell--on').text()).toBe('¥60.00')
   expect(wrapper.find('.wd__card').text()).toBe('江南银行(沙箱)(0004)')
   expect(setDefaultBankCard).not.toHaveBeenCalled()
 })
