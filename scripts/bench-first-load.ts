@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { buildServer } from '../server/src/app'
+import { listen } from './bench/listen'
 import { BARE_HOME, buildBarePage } from './bench/bare'
 
 const RUNS = Number(process.env.RUNS ?? 5)
@@ -71,8 +72,8 @@ const appServer = await buildServer({ dbPath: ':memory:', sandbox: false })
 // the bare page is not this app: it gets none of the app page's first-screen data
 const bareServer = await buildServer({ dbPath: ':memory:', sandbox: false, staticDir: bareDir, firstScreenData: false })
 const targets = {
-  app: `${await appServer.listen({ port: 0, host: '127.0.0.1' })}/`,
-  bare: `${await bareServer.listen({ port: 0, host: '127.0.0.1' })}/`,
+  app: `${await listen(appServer)}/`,
+  bare: `${await listen(bareServer)}/`,
 }
 // A browser of its own for every run (a fresh profile): Lighthouse's storage reset leaves the
 // page's local storage, and the app would then start from the copy stored by the run before.

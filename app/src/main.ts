@@ -13,7 +13,7 @@ import { loadUiKit, showToast } from './platform/ui'
 import { createNavigation, open, topRoute } from './platform/navigation'
 import { SHELL_ICON } from './platform/shell/icon'
 import AppIcon from './components/AppIcon.vue'
-import { routes, tabs } from './pages'
+import { fetchScreenAddresses, routes, tabs } from './pages'
 import { afterFirstPaint, afterPageLoad, takeDrawnFirstScreenAsPainted } from './platform/app'
 import { startAppearance } from './platform/appearance'
 
@@ -39,6 +39,7 @@ configureHttp({
 
 takeDrawnFirstScreenAsPainted()
 app.mount('#app')
+afterFirstPaint(fetchScreenAddresses)
 // the first toast or dialog rarely waits for the kit's pop-ups, which the first screen never shows
 afterFirstPaint(() => afterPageLoad(() => void loadUiKit().catch(() => undefined)))
 afterFirstPaint(() => afterPageLoad(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker())))
