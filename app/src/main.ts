@@ -16,6 +16,7 @@ import AppIcon from './components/AppIcon.vue'
 import { fetchScreenAddresses, routes, tabs } from './pages'
 import { afterFirstPaint, afterPageLoad, takeDrawnFirstScreenAsPainted } from './platform/app'
 import { startAppearance } from './platform/appearance'
+import { mayFetchAhead } from './platform/network'
 
 startAppearance()
 const app = createApp(App)
@@ -39,7 +40,13 @@ configureHttp({
 
 takeDrawnFirstScreenAsPainted()
 app.mount('#app')
-afterFirstPaint(fetchScreenAddresses)
-// the first toast or dialog rarely waits for the kit's pop-ups, which the first screen never shows
-afterFirstPaint(() => afterPageLoad(() => void loadUiKit().catch(() => undefined)))
-afterFirstPaint(() => afterPageLoad(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker())))
+// What a later tap may need is fetched ahead only where the phone neither asks to save data
+// nor is on a slow link; otherwise each part comes when it is first used. The first toast or
+// dialog rarely waits for the kit's pop-ups, which the first screen never shows. The offline
+// worker's copy is such a fetch ahead too: it waits for a visit on a link that allows it.
+const ahead = (fn: () => void) => () => {
+  if (mayFetchAhead()) fn()
+}
+afterFirstPaint(ahead(fetchScreenAddresses))
+afterFirstPaint(() => afterPageLoad(ahead(() => void loadUiKit().catch(() => undefined))))
+afterFirstPaint(() => afterPageLoad(ahead(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker()))))

@@ -1,0 +1,6 @@
+/**
+ * The screens one tap from the home, the 商家 tab first (nearly everyone opens it next): their
+ * code is fetched while the home is idle, and the offline worker keeps it from its install on.
+ * It imports nothing, since the build reads it too; the home's prefetch checks the names.
+ */
+export const NEARBY_SCREENS = ['pages/store/list', 'pages/store/detail', 'pages/store/listForCate', 'pages/store/search', 'pages/login/index'] as const
