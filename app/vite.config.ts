@@ -55,9 +55,18 @@ const clientPlugins = () => [
       globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest,mp3}'],
       // the large install icons are the launcher's business, not the page's
       globIgnores: ['**/.vite/**', 'static/icon-512.png', 'static/icon-maskable-512.png', 'static/apple-touch-icon.png'],
-      // at its install the worker copies what the app starts with and the screens one tap from
-      // the home, not the whole app: every other file is kept once it has been used (below)
-      manifestTransforms: [precacheAtStart(outDir, ['index.html', 'src/firstScreen/loader.ts'], 'src/screens.ts', NEARBY_SCREENS)],
+      // At its install the worker copies what the app starts with and the screens one tap from
+      // the home, not the whole app: every other file is kept once it has been used (below).
+      // Left for then: the kit's pop-ups (fetched once a screen beyond the home is open), the
+      // scanner (of no use without a camera and a network) and the voice's bar (signed in only).
+      manifestTransforms: [
+        precacheAtStart(outDir, {
+          entries: ['index.html', 'src/firstScreen/loader.ts'],
+          screenTable: 'src/screens.ts',
+          screens: NEARBY_SCREENS,
+          later: ['src/platform/uiKit.ts', 'src/platform/scanner/ScannerView.vue', 'src/voice/voice-link-bar.vue'],
+        }),
+      ],
       navigateFallback: '/index.html',
       // the API, the sandboxes and real files (the policy pages) always go to the network
       navigateFallbackDenylist: [/^\/api\//, /^\/__sandbox\//, /\/[^/]+\.[a-z0-9]+$/i],

@@ -10,7 +10,7 @@ import { useGlobalState } from './store'
 import { configureHttp } from './core/http'
 import { signOut } from './store/session'
 import { loadUiKit, showToast } from './platform/ui'
-import { createNavigation, open, topRoute } from './platform/navigation'
+import { createNavigation, onNavigate, open, topRoute } from './platform/navigation'
 import { SHELL_ICON } from './platform/shell/icon'
 import AppIcon from './components/AppIcon.vue'
 import { fetchScreenAddresses, routes, tabs } from './pages'
@@ -41,12 +41,18 @@ configureHttp({
 takeDrawnFirstScreenAsPainted()
 app.mount('#app')
 // What a later tap may need is fetched ahead only where the phone neither asks to save data
-// nor is on a slow link; otherwise each part comes when it is first used. The first toast or
-// dialog rarely waits for the kit's pop-ups, which the first screen never shows. The offline
-// worker's copy is such a fetch ahead too: it waits for a visit on a link that allows it.
+// nor is on a slow link; otherwise each part comes when it is first used. The offline worker's
+// copy is such a fetch ahead too: it waits for a visit on a link that allows it.
 const ahead = (fn: () => void) => () => {
   if (mayFetchAhead()) fn()
 }
 afterFirstPaint(ahead(fetchScreenAddresses))
-afterFirstPaint(() => afterPageLoad(ahead(() => void loadUiKit().catch(() => undefined))))
 afterFirstPaint(() => afterPageLoad(ahead(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker()))))
+// The kit's pop-ups (toasts, dialogs, sheets) are asked for by the screens beyond the home,
+// which shows none itself: they are fetched once such a screen is on show, so that its first
+// toast rarely waits for them.
+const kitAhead = onNavigate((t) => {
+  if (!t.show || t.show.route === tabs[0].route) return
+  kitAhead()
+  afterPageLoad(ahead(() => void loadUiKit().catch(() => undefined)))
+})

@@ -17,16 +17,16 @@ const manifest: ViteManifest = {
 
 describe('the files the offline worker copies at its install', () => {
   it('are what the app starts with and the screens named, with all they import', () => {
-    const files = startFiles(manifest, ['index.html', 'src/loader.ts'], 'src/screens.ts', ['src/pages/list.vue'])
+    const files = startFiles(manifest, { entries: ['index.html', 'src/loader.ts'], screenTable: 'src/screens.ts', screens: ['src/pages/list.vue'], later: ['src/map.vue'] })
     expect([...files].sort()).toEqual(
       [
-        'assets/index.js', 'assets/index.css', 'assets/icons.woff2', 'assets/kit.js', 'assets/loader.js', 'assets/uiKit.js', 'assets/popup.js',
-        'assets/popup.css', 'assets/screens.js', 'assets/list.js', 'assets/list.css', 'assets/cell.js', 'assets/map.js',
+        'assets/index.js', 'assets/index.css', 'assets/kit.js', 'assets/loader.js', 'assets/uiKit.js', 'assets/popup.js',
+        'assets/popup.css', 'assets/screens.js', 'assets/list.js', 'assets/list.css', 'assets/cell.js',
       ].sort(),
     )
   })
 
   it('refuse a name the build does not know (a screen renamed or moved)', () => {
-    expect(() => startFiles(manifest, ['index.html'], 'src/screens.ts', ['src/pages/gone.vue'])).toThrow('src/pages/gone.vue')
+    expect(() => startFiles(manifest, { entries: ['index.html'], screenTable: 'src/screens.ts', screens: ['src/pages/gone.vue'] })).toThrow('src/pages/gone.vue')
   })
 })

@@ -15,22 +15,30 @@ interface Chunk {
 }
 export type ViteManifest = Record<string, Chunk>
 
-/**
- * The files of the chunks reached from `entries` by their imports, at once or later; of the
- * route table's screens (the dynamic imports of `screenTable`) only the `screens` named.
- */
-export function startFiles(manifest: ViteManifest, entries: readonly string[], screenTable: string, screens: readonly string[]): Set<string> {
-  for (const s of [...entries, screenTable, ...screens]) {
+export interface StartParts {
+  /** the app's entries */
+  entries: readonly string[]
+  /** the route table's screens: of its dynamic imports only `screens` are kept */
+  screenTable: string
+  screens: readonly string[]
+  /** chunks the entries fetch only when asked, kept once used */
+  later?: readonly string[]
+}
+
+/** The files of the chunks reached from the entries by their imports, at once or later, but those left for later. */
+export function startFiles(manifest: ViteManifest, { entries, screenTable, screens, later = [] }: StartParts): Set<string> {
+  for (const s of [...entries, screenTable, ...screens, ...later]) {
     if (!manifest[s]) throw new Error(`precache: ${s} is not in the build's manifest`)
   }
   const files = new Set<string>()
   const seen = new Set<string>()
   const visit = (key: string) => {
     const chunk = manifest[key]
-    if (!chunk || seen.has(key)) return
+    if (!chunk || seen.has(key) || later.includes(key)) return
     seen.add(key)
     files.add(chunk.file)
-    for (const f of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add(f)
+    // not the fonts and pictures a style names: the browser fetches those when one is drawn
+    for (const f of chunk.css ?? []) files.add(f)
     for (const i of chunk.imports ?? []) visit(i)
     for (const i of chunk.dynamicImports ?? []) if (key !== screenTable || screens.includes(i)) visit(i)
   }
@@ -38,14 +46,15 @@ export function startFiles(manifest: ViteManifest, entries: readonly string[], s
   return files
 }
 
-// the page, the install manifest, the fonts and the small pictures the screens draw
-const ALWAYS = /^(?:index\.html|manifest\.webmanifest|assets\/.+\.woff2|static\/(?:[^/]+\/)*[^/]+\.svg)$/
+// the page, the install manifest and the small pictures the screens draw
+const ALWAYS = /^(?:index\.html|manifest\.webmanifest|static\/(?:[^/]+\/)*[^/]+\.svg)$/
 
 /** A `manifestTransforms` step: keeps, of the files the worker would copy, those above. */
-export function precacheAtStart(outDir: string, entries: readonly string[], screenTable: string, routes: readonly string[]) {
+export function precacheAtStart(outDir: string, parts: StartParts) {
   return <E extends { url: string }>(list: E[]) => {
     const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as ViteManifest
-    const keep = startFiles(manifest, entries, screenTable, routes.map((r) => `src/${r}.vue`))
+    // a route's screen is its file of the same name
+    const keep = startFiles(manifest, { ...parts, screens: parts.screens.map((r) => `src/${r}.vue`) })
     return { manifest: list.filter((e) => keep.has(e.url) || ALWAYS.test(e.url)), warnings: [] as string[] }
   }
 }

@@ -61,6 +61,9 @@ describe('delivery of the built app', () => {
     expect(res.headers['cache-control']).toBe(cache)
     expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
     expect(decode(res.rawPayload, encoding)).toBe(text)
+    // what a file named by its content is never asked again for, and what a revalidated one is asked with
+    const validators = ['etag', 'last-modified'].filter((h) => h in res.headers)
+    expect(validators).toEqual(cache.includes('immutable') ? [] : ['etag', 'last-modified'])
   })
 
   it('compresses a file that has no copy, and leaves unhashed files revalidated', async () => {

@@ -198,6 +198,13 @@ export async function staticRoutes(app: FastifyInstance, staticDir: string, firs
     },
   })
 
+  // a file kept for a year under its content's name is never asked again: what would
+  // revalidate or resume it only weighs on each of the many files of a first load
+  app.addHook('onSend', async (_, reply, payload) => {
+    if (reply.getHeader('cache-control') === IMMUTABLE) for (const h of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(h)
+    return payload
+  })
+
   const loader = firstScreenLoader(staticDir)
   const indexFile = join(staticDir, 'index.html')
   let template: { build: number; text: string } | null = null
