@@ -23,7 +23,6 @@ describe('security headers', () => {
   it.each([
     ['the app page', '/pages/store/detail', {}, 200],
     ['a public page', '/privacy.html', {}, 200],
-    ['a picture that can be opened as a page', '/assets/picture.svg', {}, 200],
     ["the offline worker's script", '/sw.js', { 'sec-fetch-dest': 'serviceworker' }, 200],
   ])('are on %s, with the policies of a page', async (_, url, headers, status) => {
     s = await testServer({ staticDir: dir, tileHosts: ['https://*.is.autonavi.com', 'https://tiles.example.com'] })
@@ -54,6 +53,16 @@ describe('security headers', () => {
       'object-src': ["'none'"],
     })
     expect(csp).not.toHaveProperty('upgrade-insecure-requests')
+  })
+
+  it('give a picture in SVG, which can be opened as a page, one that runs and loads nothing', async () => {
+    s = await testServer({ staticDir: dir })
+    const res = await s.app.inject({ method: 'GET', url: '/assets/picture.svg' })
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    const csp = String(res.headers['content-security-policy']).split(/;\s*/)
+    expect(csp).toEqual(expect.arrayContaining(["default-src 'none'", 'sandbox', "frame-ancestors 'self'"]))
+    expect(csp.join(' ')).not.toMatch(/script-src/)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
   // none of these runs as a page: a page's policies would only weigh on every file of a load

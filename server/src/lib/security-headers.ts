@@ -71,6 +71,12 @@ const INERT_TYPES = /^(?:text\/css|text\/javascript|application\/javascript|appl
 // a worker takes its policy from its script's answer
 const WORKER_DESTINATIONS = new Set(['worker', 'sharedworker', 'serviceworker'])
 
+// A picture drawn in SVG is a page of its own when opened by its address: it then runs nothing,
+// loads nothing and is framed only here. The policy of the app's pages would allow it more, at
+// 1.2 KB on each of the pictures of a first load.
+const SVG = /^image\/svg\+xml(?:;|$)/i
+export const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'; sandbox"
+
 /** Whether an answer of `contentType` to this request is none of the app's pages or workers. */
 export function inertAnswer(contentType: unknown, fetchDestination: unknown): boolean {
   return typeof contentType === 'string' && INERT_TYPES.test(contentType) && !WORKER_DESTINATIONS.has(String(fetchDestination ?? ''))
@@ -78,8 +84,8 @@ export function inertAnswer(contentType: unknown, fetchDestination: unknown): bo
 
 /**
  * Adds the security headers to every answer: pages, files, API answers and errors; the policies
- * of a document only where the answer can be one (see `inertAnswer`). A route that sets its own
- * policy (a sandbox page with its script nonce) keeps it.
+ * of a page only where the answer can be one (see `inertAnswer`), a picture's own to an SVG. A
+ * route that sets its own policy (a sandbox page with its script nonce) keeps it.
  */
 export function securityHeaders(app: FastifyInstance, hosts: PolicyHosts): void {
   const csp = contentSecurityPolicy(hosts)
@@ -88,7 +94,12 @@ export function securityHeaders(app: FastifyInstance, hosts: PolicyHosts): void 
     if (request.memberId && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     reply.header('x-content-type-options', 'nosniff')
-    if (inertAnswer(reply.getHeader('content-type'), request.headers['sec-fetch-dest'])) return payload
+    const type = reply.getHeader('content-type')
+    if (inertAnswer(type, request.headers['sec-fetch-dest'])) return payload
+    if (typeof type === 'string' && SVG.test(type)) {
+      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', PICTURE_POLICY)
+      return payload
+    }
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', csp)
     reply.header('permissions-policy', PERMISSIONS_POLICY)
     reply.header('cross-origin-opener-policy', 'same-origin')
