@@ -52,6 +52,8 @@ const clientPlugins = () => [
     manifest: false,
     filename: 'sw.js',
     workbox: {
+      // the worker's runtime inside its script: one request fewer at its install
+      inlineWorkboxRuntime: true,
       globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest,mp3}'],
       // the large install icons are the launcher's business, not the page's
       globIgnores: ['**/.vite/**', 'static/icon-512.png', 'static/icon-maskable-512.png', 'static/apple-touch-icon.png'],
