@@ -25,3 +25,15 @@ export function pictureSrcset(address: string): string | undefined {
   if (!UPLOADED_PICTURE.test(path)) return undefined
   return PICTURE_WIDTHS.map((w) => `${address}?w=${w} ${w}w`).join(', ')
 }
+
+/** An `<img>`'s attributes for a picture shown `sizes` wide: its address, and its renditions where it has them. */
+export interface SizedPicture {
+  src: string
+  srcset?: string
+  sizes?: string
+}
+
+export function sizedPicture(src: string, sizes: string): SizedPicture {
+  const srcset = pictureSrcset(src)
+  return srcset ? { src, srcset, sizes } : { src }
+}

@@ -410,6 +410,44 @@ describe('the home screen', () => {
   })
 })
 
+describe('the covers of the home', () => {
+  it('come at the width of their tiles, those below the first screen only as a person scrolls near them', async () => {
+    const seen: { cb: IntersectionObserverCallback; el?: Element }[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private cb: IntersectionObserverCallback) {}
+        observe(el: Element) {
+          seen.push({ cb: this.cb, el })
+        }
+        disconnect() {}
+      },
+    )
+    const uploaded = (id: number) => ({ ...store(id), cover: `/uploads/${String(id).padStart(32, '0')}.jpg` })
+    vi.mocked(getList).mockResolvedValue({ items: [1, 2, 3, 4, 5, 6].map(uploaded), totalCount: 6 })
+    try {
+      const { wrapper } = await mountPage(Home)
+      const covers = () => wrapper.findAll('.home__tile-cover')
+      await vi.waitFor(() => expect(covers()).toHaveLength(6))
+      const first = covers()[0].attributes()
+      expect(first.src).toMatch(/\/uploads\/0{31}1\.jpg$/)
+      expect(first.srcset.split(', ').map((c) => c.replace(/^.*\?/, ''))).toEqual(['w=160 160w', 'w=320 320w', 'w=480 480w', 'w=640 640w', 'w=960 960w'])
+      expect(first.sizes).toBe('50vw')
+      expect(covers()[4].attributes('src')).toMatch(/^data:/)
+      expect(covers()[4].attributes('srcset')).toBeUndefined()
+
+      const fifth = seen.find((o) => o.el === covers()[4].element)!
+      fifth.cb([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver)
+      await flushPromises()
+      expect(covers()[4].attributes('src')).toMatch(/\/uploads\/0{31}5\.jpg$/)
+      expect(covers()[4].attributes('srcset')).toContain('?w=320 320w')
+      expect(covers()[5].attributes('src')).toMatch(/^data:/)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})
+
 describe('the store detail', () => {
   const planOn = async (over: object) => {
     vi.mocked(get).mockResolvedValue({ ...store(3), name: 'A&B #1', ...over })
