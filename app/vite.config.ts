@@ -67,6 +67,8 @@ const clientPlugins = () => [
           screenTable: 'src/screens.ts',
           screens: NEARBY_SCREENS,
           later: ['src/platform/uiKit.ts', 'src/platform/scanner/ScannerView.vue', 'src/voice/voice-link-bar.vue'],
+          // the home's "更多"
+          pictures: ['static/temp/c99.svg'],
         }),
       ],
       navigateFallback: '/index.html',

@@ -46,15 +46,20 @@ export function startFiles(manifest: ViteManifest, { entries, screenTable, scree
   return files
 }
 
-// the page, the install manifest and the small pictures the screens draw
-const ALWAYS = /^(?:index\.html|manifest\.webmanifest|static\/(?:[^/]+\/)*[^/]+\.svg)$/
+// the page the worker answers every address with, and the install manifest
+const ALWAYS = /^(?:index\.html|manifest\.webmanifest)$/
 
-/** A `manifestTransforms` step: keeps, of the files the worker would copy, those above. */
-export function precacheAtStart(outDir: string, parts: StartParts) {
+/**
+ * A `manifestTransforms` step: keeps, of the files the worker would copy, those above and the
+ * `pictures` of the public folder that these screens draw (the others are kept once drawn).
+ */
+export function precacheAtStart(outDir: string, parts: StartParts & { pictures: readonly string[] }) {
   return <E extends { url: string }>(list: E[]) => {
     const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as ViteManifest
     // a route's screen is its file of the same name
     const keep = startFiles(manifest, { ...parts, screens: parts.screens.map((r) => `src/${r}.vue`) })
-    return { manifest: list.filter((e) => keep.has(e.url) || ALWAYS.test(e.url)), warnings: [] as string[] }
+    const missing = parts.pictures.filter((p) => !list.some((e) => e.url === p))
+    if (missing.length) throw new Error(`precache: ${missing.join(', ')} not in the build`)
+    return { manifest: list.filter((e) => keep.has(e.url) || ALWAYS.test(e.url) || parts.pictures.includes(e.url)), warnings: [] as string[] }
   }
 }
