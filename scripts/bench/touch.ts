@@ -264,8 +264,8 @@ export async function measureTouch(browser: Browser, t: TouchTargets, runs: numb
   console.log(`medians of ${runs} runs each; 4x CPU, 150 ms / 1.6 Mbps (CDP), first visits`)
   console.log(`  ${''.padEnd(34)} ${'app'.padStart(9)} ${'bare'.padStart(11)} ${'ratio'.padStart(7)}`)
   row('largest contentful paint', (r) => r.lcp, 'goal <= 1.0')
-  row('the home takes taps', (r) => r.ready, 'goal <= 1.1')
-  row('tap on a store -> detail with data', (r) => r.detail, 'goal <= 1.3 (bare: painted + one round trip)')
+  row('the home takes taps', (r) => r.ready, 'goal <= 1.0')
+  row('tap on a store -> detail with data', (r) => r.detail, 'goal <= 1.0 (bare: painted + one round trip)')
   for (const k of TAPS) row(`INP: ${k}`, (r) => r.inp[k], 'goal <= 1.1')
   row('INP: page (the longest of the six)', (r) => Math.max(...TAPS.map((k) => r.inp[k])), 'goal <= 1.1')
 }

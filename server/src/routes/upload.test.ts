@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as PImage from 'pureimage'
 import { decodeBitmap, encodeBitmap, type BitmapKind } from '../lib/bitmap'
-import { CONSUMER, testServer, type TestServer } from '../test-support'
+import { CONSUMER, multipart, testServer, type TestServer } from '../test-support'
 
 let s: TestServer
 let token: string
@@ -11,19 +11,9 @@ beforeAll(async () => {
 })
 afterAll(() => s.app.close())
 
-async function upload(data: Buffer, filename: string): Promise<string> {
-  const boundary = 'XyZ123'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
-    data,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/app/upload/single',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
-  })
+async function upload(data: Buffer): Promise<string> {
+  const { payload, headers } = multipart({}, data)
+  const res = await s.app.inject({ method: 'POST', url: '/api/app/upload/single', payload, headers: { ...headers, authorization: `Bearer ${token}` } })
   return res.json<{ downloadUrl: string }>().downloadUrl
 }
 
@@ -42,7 +32,7 @@ const get = (url: string) => s.app.inject({ method: 'GET', url })
 
 describe('an uploaded picture asked at a width', () => {
   it.each([['jpg', 'image/jpeg'] as const, ['png', 'image/png'] as const])('comes scaled down to it, of its own kind (%s), the same each time', async (kind, mime) => {
-    const url = await upload(await picture(kind, 1200, 800), `cover.${kind}`)
+    const url = await upload(await picture(kind, 1200, 800))
     const first = await get(`${url}?w=320`)
     expect([first.statusCode, first.headers['content-type'], first.headers['cache-control']]).toEqual([200, mime, 'public, max-age=31536000, immutable'])
     const img = await decodeBitmap(first.rawPayload, kind)
@@ -56,19 +46,19 @@ describe('an uploaded picture asked at a width', () => {
   })
 
   it.each([
-    ['not wider than that', () => picture('png', 200, 100), 'small.png'],
-    ['in WebP, which is not scaled here', async () => Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), 'cover.webp'],
-    ['one that does not decode', async () => Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), 'broken.jpg'],
-  ])('comes as it is when it is %s', async (_, make, filename) => {
+    ['not wider than that', () => picture('png', 200, 100)],
+    ['in WebP, which is not scaled here', async () => Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1')],
+    ['one that does not decode', async () => Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46])],
+  ])('comes as it is when it is %s', async (_, make) => {
     const data = await make()
-    const url = await upload(data, filename)
+    const url = await upload(data)
     const res = await get(`${url}?w=480`)
     expect(res.statusCode).toBe(200)
     expect(res.rawPayload).toEqual(data)
   })
 
   it('is refused at a width no tile asks for, and unknown when it was never uploaded', async () => {
-    const url = await upload(await picture('png', 400, 300), 'cover.png')
+    const url = await upload(await picture('png', 400, 300))
     expect((await get(`${url}?w=333`)).statusCode).toBe(400)
     expect((await get(`/uploads/${'0'.repeat(32)}.png?w=320`)).statusCode).toBe(404)
   })
