@@ -16,7 +16,7 @@ import AppIcon from './components/AppIcon.vue'
 import { fetchScreenAddresses, routes, tabs } from './pages'
 import { afterFirstPaint, afterPageLoad, takeDrawnFirstScreenAsPainted } from './platform/app'
 import { startAppearance } from './platform/appearance'
-import { mayFetchAhead } from './platform/network'
+import { fetchAhead } from './platform/network'
 
 startAppearance()
 const app = createApp(App)
@@ -41,18 +41,16 @@ configureHttp({
 takeDrawnFirstScreenAsPainted()
 app.mount('#app')
 // What a later tap may need is fetched ahead only where the phone neither asks to save data
-// nor is on a slow link; otherwise each part comes when it is first used. The offline worker's
-// copy is such a fetch ahead too: it waits for a visit on a link that allows it.
-const ahead = (fn: () => void) => () => {
-  if (mayFetchAhead()) fn()
-}
-afterFirstPaint(ahead(fetchScreenAddresses))
-afterFirstPaint(() => afterPageLoad(ahead(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker()))))
+// nor is on a slow link, and after what the screen on show asked for (`fetchAhead`); otherwise
+// each part comes when it is first used. The offline worker's copy is such a fetch ahead too:
+// it waits for a visit on a link that allows it.
+afterFirstPaint(() => fetchAhead(fetchScreenAddresses))
+afterFirstPaint(() => afterPageLoad(() => fetchAhead(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker()))))
 // The kit's pop-ups (toasts, dialogs, sheets) are asked for by the screens beyond the home,
 // which shows none itself: they are fetched once such a screen is on show, so that its first
 // toast rarely waits for them.
 const kitAhead = onNavigate((t) => {
   if (!t.show || t.show.route === tabs[0].route) return
   kitAhead()
-  afterPageLoad(ahead(() => void loadUiKit().catch(() => undefined)))
+  fetchAhead(() => void loadUiKit().catch(() => undefined))
 })

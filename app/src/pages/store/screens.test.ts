@@ -457,6 +457,25 @@ describe('the store detail', () => {
     return wrapper
   }
 
+  it('shows the store as the list tapped showed it at once, then its own answer in its place', async () => {
+    const { openStoreDetail } = await import('@/core/openStoreDetail')
+    let answer: (s: ReturnType<typeof store>) => void = () => undefined
+    vi.mocked(get).mockReturnValueOnce(new Promise((r) => (answer = r)))
+    openStoreDetail(3, { ...store(3), name: '列表里的店' })
+    const { wrapper } = await mountPage(Detail, { params: { id: '3' } })
+    await vi.waitFor(() => expect(wrapper.find('.detail__name').text()).toBe('列表里的店'))
+    answer({ ...store(3), name: '店的新名' })
+    await flushPromises()
+    expect(wrapper.find('.detail__name').text()).toBe('店的新名')
+
+    // a copy is taken once, and only by its own store
+    openStoreDetail(4, { ...store(5), name: '别的店' })
+    vi.mocked(get).mockReturnValueOnce(new Promise(() => undefined))
+    const other = await mountPage(Detail, { params: { id: '4' } })
+    await flushPromises()
+    expect(other.wrapper.find('.detail__name').exists()).toBe(false)
+  })
+
   it.each([{ lat: 0 }, { lng: 0 }, { name: '' }])('does nothing for a store without a place (%o)', async (over) => {
     await planOn(over)
     expect(showActionSheet).not.toHaveBeenCalled()

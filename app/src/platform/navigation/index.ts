@@ -7,7 +7,7 @@ import { PageStack, type PageEntry, type Transition } from './stack'
 import { keepRouteData, startRouteData, type RouteDataLoader } from '../routeData'
 import { HistoryPosition, traverseBack } from './historyPosition'
 import { closeEach, hostOverlays, openOverlays as overlays } from './overlays'
-import { mayFetchAhead } from '../network'
+import { fetchAhead } from '../network'
 
 export type { PageEntry } from './stack'
 
@@ -326,10 +326,8 @@ export function createNavigation(routes: RouteTable, tabs: readonly TabItem[]): 
       return () => listeners.delete(l)
     },
     prefetchScreens(names) {
-      const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 0))
-      // asked before each one: the link may have changed since
       const next = (i: number) => {
-        if (i < names.length && mayFetchAhead()) idle(() => void routes[names[i]].load().then(() => next(i + 1), () => next(i + 1)))
+        if (i < names.length) fetchAhead(() => void routes[names[i]].load().then(() => next(i + 1), () => next(i + 1)))
       }
       next(0)
     },
@@ -387,9 +385,9 @@ export function onNavigate(l: NavigationListener): () => void {
 }
 
 /**
- * Fetches the code of screens a tap away, one after another while the page is idle, so that
- * a tap finds it there and none of it takes the link from what the screen on show asks for;
- * none while the phone asks to save data or is on a slow link.
+ * Fetches the code of screens a tap away, one after another while the page is idle and its own
+ * requests answered, so that a tap finds it there and none of it takes the link from what the
+ * screen on show asks for; none while the phone asks to save data or is on a slow link.
  */
 export function prefetchScreens(names: readonly RouteName[]): void {
   current().prefetchScreens(names)
