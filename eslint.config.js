@@ -60,7 +60,16 @@ const browserGlobals = [
   'IntersectionObserver',
   'MutationObserver',
   'getComputedStyle',
-].map((name) => ({ name, message: 'reach the browser through a module of app/src/platform/' }))
+]
+const throughThePlatform = 'reach the browser through a module of app/src/platform/'
+const browserGlobalRules = {
+  'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: throughThePlatform }))],
+  // the same facilities named as members of the global object (globalThis.localStorage, self.fetch)
+  'no-restricted-properties': [
+    'error',
+    ...['globalThis', 'self'].flatMap((object) => browserGlobals.map((property) => ({ object, property, message: throughThePlatform }))),
+  ],
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.e2e/**'] },
@@ -85,9 +94,17 @@ export default tseslint.config(
   },
   {
     // the data layer refuses with domain errors; the answer each gets is the error handler's
-    files: ['server/src/repos/**', 'server/src/services/**', 'server/src/push/**'],
+    files: ['server/src/{repos,services,push,gateways,db}/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/lib/errors'], message: 'Throw a DomainError (lib/domain-errors) here.' }] }],
+    },
+  },
+  {
+    // a route reaches an outside service through its gateway, which may be a sandbox or not
+    files: ['server/src/routes/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/sandbox', '**/sandbox/**'], message: 'Reach the outside service through ctx.gateways.' }] }],
     },
   },
   {
@@ -127,6 +144,6 @@ export default tseslint.config(
       // runs before the app in the drawn page and imports nothing, so it has no platform to call
       'app/src/firstScreen/loader.ts',
     ],
-    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+    rules: browserGlobalRules,
   },
 )

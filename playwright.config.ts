@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { defineConfig } from '@playwright/test'
+import { testPort, testServer } from './e2e/testServer'
 
 // The machine's own Chromium, never a downloaded one.
 function chromiumPath(): string {
@@ -14,7 +15,7 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
 }
 
-const port = Number(process.env.E2E_PORT ?? 18080)
+const port = testPort
 
 export default defineConfig({
   testDir: 'e2e',
@@ -44,14 +45,5 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    // a fresh database for every run
-    command: 'node --import tsx e2e/serve.ts',
-    url: `http://127.0.0.1:${port}/api/app/app-config`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', SANDBOX: 'on', DB_PATH: `.e2e/e2e-${port}.db` },
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+  webServer: testServer(port),
 })

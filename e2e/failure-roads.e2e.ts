@@ -101,7 +101,7 @@ test.describe('a stale sign-in', () => {
     const other = await context.newPage()
     await other.goto('/pages/index/index')
     // the app itself, not the server's drawing of its home, which follows nothing
-    await expect(other.locator('#app > .app-host:not([data-first-screen])')).toBeAttached()
+    await expect(other.locator('#app > .app-root > .app-host')).toBeAttached()
     await page.goto('/pages/user/user')
     await expect(visible).toHaveAttribute('data-route', 'pages/login/index')
     await expect(phoneOf(other).visible).toHaveAttribute('data-route', 'pages/user/user')

@@ -46,7 +46,7 @@ test.describe('with the demo merchant listening', () => {
 
     // the nozzles open at once; the nozzle comes before the amount
     await page.getByRole('option', { name: /1号枪/ }).click()
-    await expect(pay.locator('.van-cell', { hasText: '选择商品' })).toContainText('1号枪(92#汽油)')
+    await expect(pay.locator('.van-cell', { hasText: '选择商品' })).toContainText('1号枪 · 92#汽油')
     await pay.getByLabel('消费金额').fill('2.90')
     await expect(pay.locator('.van-cell', { hasText: '优惠金额' })).toContainText('-￥0.09')
     await expect(pay.locator('.van-cell', { hasText: '应付金额' })).toContainText('￥2.81')

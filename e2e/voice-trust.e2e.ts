@@ -138,20 +138,26 @@ test('the self-test speaks 0.01 on the payment path and tells the last announcem
   await context.close()
 })
 
-test("today's total on the receipts screen and in the settings equals the statistics screen's today; the phone announces its chosen store", async ({ browser, request }) => {
+test("today's total on the receipts screen and in the settings agrees with the statistics screen's today, refunds apart; the phone announces its chosen store", async ({ browser, request }) => {
   const merchant = await memberWithStore(request, '今日测试店', AWAY)
   await pay(request, merchant.storeId, 10)
   await pay(request, merchant.storeId, 2.5)
+  const refunded = (await (await request.post('/__sandbox/scan-pay', { data: { storeId: merchant.storeId, amount: 7, paymentType: 1 } })).json()) as { no: string }
+  const { token } = await loginByApi(request, merchant.phone, merchant.password)
+  const refund = await request.post('/api/app/order/refund', { headers: { authorization: `Bearer ${token}` }, data: { orderNo: refunded.no, storeId: merchant.storeId } })
+  expect(refund.status()).toBe(204)
   const { page, context } = await phone(browser, merchant, true)
   const { visible } = phoneOf(page)
 
   await page.goto(`/pages/user/orderList?storeId=${merchant.storeId}`)
   const screen = visible
-  await expect(screen.locator('[data-test=total-count]')).toHaveText('2')
-  const count = await screen.locator('[data-test=total-count]').innerText()
+  await expect(screen.locator('[data-test=total-count]')).toHaveText('3')
+  await expect(screen.locator('[data-test=refund-count]')).toHaveText('1')
+  const count = Number(await screen.locator('[data-test=total-count]').innerText())
+  const refunds = Number(await screen.locator('[data-test=refund-count]').innerText())
   const amount = await screen.locator('[data-test=total-amount]').innerText()
-  const expected = `今日收款 ${count} 笔，共 ¥${amount}`
-  expect(expected).toBe('今日收款 2 笔，共 ¥12.50')
+  const expected = `今日收款 ${count - refunds} 笔，共 ¥${amount}；退款 ${refunds} 笔`
+  expect(expected).toBe('今日收款 2 笔，共 ¥12.50；退款 1 笔')
 
   await screen.getByRole('button', { name: '今日收款' }).click()
   await expect(screen.getByRole('status').filter({ hasText: '今日收款' })).toHaveText(expected)

@@ -18,7 +18,7 @@ import { merchantSignIn, seedReceipts } from './bench/seed'
 
 const RUNS = Number(process.env.RUNS ?? 10)
 const TOUCH_RUNS = Number(process.env.TOUCH_RUNS ?? 5)
-const APP_HOST = '#app > .app-host:not([data-first-screen])'
+const APP_HOST = '#app > .app-root > .app-host'
 const HOME = 'section[data-route="pages/index/index"]'
 // the phone's position (WGS-84) and about where it lands in GCJ-02
 const HERE = { latitude: 31.3135, longitude: 120.6145 }

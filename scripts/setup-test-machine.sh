@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Makes sure the machine has what the end-to-end tests need: Chromium and a CJK font.
+# Makes sure the machine has what the end-to-end tests need: Chromium, a CJK font, and WebKit
+# (WebKitGTK's WebDriver with its MiniBrowser, and a virtual display to run it on).
 # Installs them with apt-get where it may (as root, or with password-less sudo); otherwise
 # says what to install.
 set -euo pipefail
@@ -10,6 +11,12 @@ if ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/
 fi
 if ! fc-list 2>/dev/null | grep -qi -E 'wqy|noto (sans|serif) cjk|source han'; then
   need+=(fonts-wqy-microhei)
+fi
+if [ -z "${WEBKIT_DRIVER:-}" ] && ! command -v WebKitWebDriver >/dev/null 2>&1; then
+  need+=(webkit2gtk-driver)
+fi
+if ! command -v Xvfb >/dev/null 2>&1; then
+  need+=(xvfb)
 fi
 [ ${#need[@]} -eq 0 ] && exit 0
 

@@ -23,6 +23,8 @@ export const config = {
   uploadTimeout: 60000,
   downloadTimeout: 60000,
   longUploadTimeout: 1800000,
+  /** The longest a screen waits for the phone's position, unanswered permission question included. */
+  positionTimeout: 5000,
   get privacyUrl(): string {
     return `${this.baseUrl}/privacy.html`
   },

@@ -10,8 +10,10 @@ import { initCashierMode } from './core/cashierMode'
 import { onAppHide, onAppShow } from './platform/app'
 import { installAudioUnlock } from './platform/audio'
 import { setPushReceiver, startPushReception } from './platform/push'
+import { dropLocalCopiesOfSessionItems } from './core/storageItems'
 
 export function launchServices(signedIn: boolean): void {
+  dropLocalCopiesOfSessionItems()
   installAudioUnlock()
   setPushReceiver({
     stream: pushStream,

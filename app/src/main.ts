@@ -1,11 +1,9 @@
-// Entry step: component kit, display formats, event bus, global state, navigation, then the app.
+// Entry step: component kit, global state, navigation, then the app.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import './theme.css'
 import App from './App.vue'
-import { formats } from './core/format'
-import { eventBus } from './core/events'
 import { useGlobalState } from './store'
 import { configureHttp } from './core/http'
 import { signOut } from './store/session'
@@ -17,12 +15,11 @@ import { fetchScreenAddresses, routes, tabs } from './pages'
 import { afterFirstPaint, afterPageLoad, takeDrawnFirstScreenAsPainted } from './platform/app'
 import { startAppearance } from './platform/appearance'
 import { fetchAhead } from './platform/network'
+import { logError } from './platform/log'
 
 startAppearance()
 const app = createApp(App)
 // the kit's components are compiled in on demand; nothing to install globally
-app.config.globalProperties.$filters = formats
-app.config.globalProperties.$bus = eventBus
 const pinia = createPinia()
 app.use(pinia)
 const state = useGlobalState(pinia)
@@ -45,7 +42,16 @@ app.mount('#app')
 // each part comes when it is first used. The offline worker's copy is such a fetch ahead too:
 // it waits for a visit on a link that allows it.
 afterFirstPaint(() => fetchAhead(fetchScreenAddresses))
-afterFirstPaint(() => afterPageLoad(() => fetchAhead(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker()))))
+afterFirstPaint(() =>
+  afterPageLoad(() =>
+    fetchAhead(
+      () =>
+        void import('./platform/serviceWorker')
+          .then((m) => m.registerServiceWorker())
+          .catch((e: unknown) => logError('离线缓存未加载', e)),
+    ),
+  ),
+)
 // The kit's pop-ups (toasts, dialogs, sheets) are asked for by the screens beyond the home,
 // which shows none itself: they are fetched once such a screen is on show, so that its first
 // toast rarely waits for them.

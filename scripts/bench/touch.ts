@@ -77,7 +77,7 @@ export interface Side {
   confirm: string
 }
 
-const APP_HOST = '#app > .app-host:not([data-first-screen])'
+const APP_HOST = '#app > .app-root > .app-host'
 const onScreen = (route: string) => `section.page[data-route="${route}"]`
 export const APP: Side = {
   // the server's drawing has the same screen and tiles, but takes no taps until the app is there

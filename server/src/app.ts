@@ -36,9 +36,10 @@ import { uploadRoutes } from './routes/upload'
 import { orderManageRoutes } from './routes/order-manage'
 import { Refunds } from './services/refunds'
 import { Withdrawals } from './services/withdrawals'
-import { sayPayment } from './services/voice-box'
-import { checkGatewayNames, chooseGateways, type GatewayNames } from './gateways'
-import type { SmsGateway } from './gateways/sms'
+import { Reconciler, type ReconcileTimes } from './services/reconcile'
+import { sayPayment, VoiceBoxes } from './services/voice-box'
+import { checkGatewayNames, chooseGateways, type ChosenGateways, type GatewayNames } from './gateways'
+import { guardGateways } from './lib/outside'
 import { makeSandbox, sandboxPlugin, type Sandbox } from './sandbox'
 import { sandboxGuard } from './sandbox/guard'
 import { lklRoutes } from './routes/store-lkl-regist'
@@ -74,8 +75,8 @@ export interface ServerOptions {
   uploadDir?: string
   /** Where the sandbox prints (the SMS codes it "sends"); default the console. */
   print?: (line: string) => void
-  /** An SMS gateway over the one the settings choose. */
-  smsSender?: SmsGateway
+  /** Gateways over the ones the settings choose (a test's own outside service). */
+  gatewayOverrides?: Partial<ChosenGateways>
   /** Which gateway serves each outside service (`<SERVICE>_GATEWAY`); unset, the sandbox's or none. */
   gateways?: GatewayNames
   /** The origin published in links; without it, the one each request came to. */
@@ -92,6 +93,8 @@ export interface ServerOptions {
   timeouts?: Timeouts
   /** How often a member or a client may call the operations that create records or cost work. */
   quotas?: Partial<Quotas>
+  /** When refunds and withdrawals left without an answer are asked about. */
+  reconcile?: Partial<ReconcileTimes>
   /** Told of every route as it is registered (the route tests read them). */
   onRoute?: (route: RouteOptions) => void
 }
@@ -164,29 +167,33 @@ function makeContext(app: FastifyInstance, options: ServerOptions, sandbox: bool
   const repos = makeRepos(db, clock)
   const hub = new PushHub(repos.push, clock, options.pushStreams ?? DEFAULT_STREAM_LIMITS)
   const sandboxed = sandbox ? makeSandbox(repos, options.print ?? console.log, clock) : undefined
-  const gateways = chooseGateways(options.gateways ?? {}, sandboxed, { toMember: async (memberId, payload) => hub.pushToMember(memberId, payload) })
-  if (options.smsSender) gateways.sms = options.smsSender
   const log = (message: string, err: unknown) => app.log.error({ err }, message)
+  const chosen = chooseGateways(options.gateways ?? {}, sandboxed, { toMember: async (memberId, payload) => hub.pushToMember(memberId, payload) })
+  const gateways = guardGateways({ ...chosen, ...options.gatewayOverrides }, log)
   const deliveries = new Outbox(db, repos.outbox, clock, log)
   deliveries.handle('push', (m) => void gateways.push.toMember(m.memberId, m.payload).catch((err) => log('push not delivered', err)))
   // every payment of a store with a speaker is said on it
   deliveries.handle('voice', (m) => void sayPayment(repos.storeSettings, gateways.speaker, m.storeId, m.fen, m.at))
   const { audit } = repos
+  const refundDesk = new Refunds(db, repos.manageOrders, gateways.refunds, audit, clock, log)
+  const withdrawals = new Withdrawals(db, repos.wallet, gateways.bank, audit, clock, log)
   const ctx: AppContext = {
     db,
     repos,
     clock,
     gateways,
-    sms: new SmsCodes(db, repos.smsCodes, gateways.sms, clock, repos.meta.secret('sms-code-key')),
+    sms: new SmsCodes(db, repos.smsCodes, repos.throttle, gateways.sms, clock, repos.meta.secret('sms-code-key')),
     hub,
     payments: new Payments(db, repos.orders, repos.cards, deliveries, audit, clock, log),
     deliveries,
     requireMember: makeRequireMember(repos.sessions, clock),
     latestVersion: options.latestVersion ?? defaults.latestVersion,
-    refundDesk: new Refunds(db, repos.manageOrders, gateways.refunds, audit, clock),
-    withdrawals: new Withdrawals(db, repos.wallet, gateways.bank, audit, clock, log),
+    refundDesk,
+    withdrawals,
+    reconciler: new Reconciler(refundDesk, withdrawals, clock, { ...defaults.reconcile, ...options.reconcile }, log),
+    voiceBoxes: new VoiceBoxes(db, repos.storeSettings, repos.stores, gateways.speaker, audit, clock, log),
     publicOrigin: options.publicOrigin,
-    limiter: new RateLimiter(clock, { ...defaults.quotas, ...options.quotas }),
+    limiter: new RateLimiter(repos.throttle, clock, { ...defaults.quotas, ...options.quotas }),
     audit,
   }
   return { ctx, sandboxed }
@@ -195,6 +202,9 @@ function makeContext(app: FastifyInstance, options: ServerOptions, sandbox: bool
 function lifeCycle(app: FastifyInstance, ctx: AppContext): void {
   // what a payment wrote and did not get to send before the last stop goes out now
   app.addHook('onReady', async () => ctx.deliveries.flush())
+  // and what a stop cut between its commit and the outside call is asked about
+  app.addHook('onReady', async () => ctx.reconciler.start())
+  app.addHook('preClose', async () => ctx.reconciler.stop())
   // Event streams stay open; end them so that closing the server does not wait on them.
   app.addHook('preClose', async () => ctx.hub.closeAll())
   app.addHook('onClose', async () => ctx.db.close())

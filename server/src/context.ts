@@ -8,7 +8,6 @@ import { categoriesRepo } from './repos/categories'
 import { commissionsRepo } from './repos/commissions'
 import { feedbackRepo } from './repos/feedback'
 import { lklRepo } from './repos/lkl'
-import { loginFailuresRepo } from './repos/login-failures'
 import { manageOrdersRepo } from './repos/manage-orders'
 import { membersRepo } from './repos/members'
 import { metaRepo } from './repos/meta'
@@ -24,13 +23,17 @@ import { storeGoodsRepo } from './repos/store-goods'
 import { storeSettingsRepo } from './repos/store-settings'
 import { storesRepo } from './repos/stores'
 import { suggestionsRepo } from './repos/suggestions'
+import { throttleRepo } from './repos/throttle'
 import { savingsRepo } from './repos/savings'
+import { sandboxRepo } from './repos/sandbox'
 import { walletRepo } from './repos/wallet'
 import type { Payments } from './services/payments'
 import type { Outbox } from './services/outbox'
 import type { SmsCodes } from './services/sms'
 import type { Refunds } from './services/refunds'
 import type { Withdrawals } from './services/withdrawals'
+import type { VoiceBoxes } from './services/voice-box'
+import type { Reconciler } from './services/reconcile'
 import type { Gateways } from './gateways'
 import type { RateLimiter } from './lib/rate-limit'
 
@@ -41,7 +44,7 @@ export function makeRepos(db: Db, clock: Clock) {
     members: membersRepo(db),
     sessions: sessionsRepo(db),
     smsCodes: smsCodesRepo(db),
-    loginFailures: loginFailuresRepo(db),
+    throttle: throttleRepo(db),
     categories: categoriesRepo(db),
     stores: storesRepo(db),
     receiptCodes: receiptCodesRepo(db),
@@ -60,6 +63,7 @@ export function makeRepos(db: Db, clock: Clock) {
     storeApplies: storeAppliesRepo(db),
     lkl: lklRepo(db),
     outbox: outboxRepo(db),
+    sandbox: sandboxRepo(db),
   }
 }
 
@@ -84,6 +88,10 @@ export interface AppContext {
   refundDesk: Refunds
   /** Withdrawals sent to the bank and settled by its answer. */
   withdrawals: Withdrawals
+  /** Asks about refunds and withdrawals left without an answer, and settles them. */
+  reconciler: Reconciler
+  /** The stores' cloud speakers, as bound at their makers. */
+  voiceBoxes: VoiceBoxes
   /** The origin published in links, when one is configured. */
   publicOrigin?: string
   /** Per-member and per-client quotas of the operations that create records or cost work. */

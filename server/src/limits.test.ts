@@ -42,6 +42,19 @@ const routes: Array<[QuotaName, 'member' | 'client', Caller]> = [
   ['exist', 'client', () => s.call('POST', '/api/app/login/exist', { phone: '13900000009' })],
   ['inviter', 'client', () => s.call('GET', '/api/app/member-spread-code/inviter?code=ABCDEF')],
   ['regist', 'client', () => s.call('POST', '/api/app/login/regist', { phone: '13900000009', code: '123456', password: 'secret-1', confirmPassword: 'secret-1' })],
+  // counted whatever the answer: a refused withdrawal, a stranger's store
+  ['withdraw', 'member', (t) => s.call('POST', '/api/app/account/widthdraw', { bankCardId: 1, amount: 0.01 }, t)],
+  ['refund', 'member', (t) => s.call('POST', '/api/app/order/refund', { storeId: storeId(), orderNo: 'no-such-order' }, t)],
+  ['voiceBox', 'member', (t) => s.call('POST', '/api/app/store/test-voice-box', { id: '7701', voiceBoxProvider: 1 }, t)],
+  ['voiceBox', 'member', (t) => s.call('POST', '/api/app/store/set-voice-box-setting', { storeId: storeId(), voiceBoxProvider: 1, voiceBoxId: '7701' }, t)],
+  ['goods', 'member', (t, i) => s.call('POST', '/api/app/store-goods/create', { storeId: storeId(), v1: `${i + 10}`, gasType: '92' }, t)],
+  ['geocoding', 'member', (t) => s.call('POST', '/api/app/location/geocoding', { keywords: '观前街' }, t)],
+  // counted before the form is looked at: a refused registration still reached the acquirer's door
+  ['acquirer', 'member', (t) => s.call('POST', '/api/app/store-lkl-regist/miocro-regist', { storeId: String(storeId()) }, t)],
+  ['acquirer', 'member', (t) => s.call('GET', '/api/app/store-lkl-regist/bank-list?areaCode=3205&bankName=工商', undefined, t)],
+  ['realName', 'member', (t) => s.call('POST', '/api/app/member-yg/sign', { name: '张三', idCard: '11010519491231002X' }, t)],
+  ['bankCard', 'member', (t, i) => s.call('POST', '/api/app/member-bank-card/create', { bankCardNo: `62220215${String(i).padStart(11, '0')}`, phone: '13800000002' }, t)],
+  ['bankCard', 'member', (t) => s.call('POST', '/api/app/member-bank-card/999999/delete', {}, t)],
 ]
 
 describe('quotas', () => {

@@ -1,6 +1,6 @@
 import { networkInterfaces } from 'node:os'
 import { buildServer } from './app'
-import { GATEWAY_SETTINGS, gatewayName, type ChosenService } from './gateways'
+import { startLines } from './gateways'
 import { readSettings } from './settings'
 
 const settings = readSettings()
@@ -17,19 +17,14 @@ const server = await buildServer({
   pushStreams: { perMember: 10, total: settings.pushMaxStreams },
   timeouts: settings.timeouts,
   quotas: settings.quotas,
+  reconcile: settings.reconcile,
   gateways: settings.gateways,
 })
 
 const address = await server.listen({ port: settings.port, host: settings.host })
 console.log(`Quorvia联盟 development server listening on ${address}`)
 console.log(`database: ${settings.dbPath}`)
-console.log(
-  settings.sandbox
-    ? `sandbox ON: SMS outbox ${address}/__sandbox/sms?phone=<phone>, push sender POST ${address}/__sandbox/push`
-    : 'sandbox OFF: no SMS codes are delivered',
-)
-const services = Object.keys(GATEWAY_SETTINGS) as ChosenService[]
-console.log(`gateways: ${services.map((s) => `${s}=${gatewayName(settings.gateways, s, settings.sandbox)}`).join(' ')}`)
+for (const line of startLines(settings.gateways, settings.sandbox, address)) console.log(line)
 
 const loopback = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i.test(settings.host)
 if (!loopback) {

@@ -102,6 +102,39 @@ describe('security headers', () => {
   })
 })
 
+describe('pages the app shows in its web view', () => {
+  // The web view gives a page of the app's own origin no origin of its own, and WebKit then
+  // matches 'self' in that page's policy to nothing: what the page calls or posts to is named.
+  async function framedPolicies(host: string): Promise<Record<string, string>> {
+    const { token, id } = await s.login(CONSUMER)
+    const store = s.app.ctx.db.prepare("SELECT id FROM stores WHERE name = '山塘小笼馆'").pluck().get() as number
+    const order = await s.call('POST', '/api/app/order/submit-direct-pay', { storeId: store, amount: 10, discount: 95, paymentType: 2 }, token)
+    const ticket = s.app.ctx.repos.realName.issue(id, '林小雨', '320508199001011232', s.now())
+    const policy = async (url: string, method: 'GET' | 'POST' = 'GET') =>
+      String((await s.app.inject({ method, url, headers: { host } })).headers['content-security-policy'])
+    const directive = (csp: string, name: string) => csp.split(/;\s*/).find((d) => d.startsWith(`${name} `)) ?? ''
+    return {
+      cashier: directive(await policy(new URL(order.body.payCode).pathname), 'connect-src'),
+      realName: directive(await policy(`/__sandbox/real-name/${ticket}`), 'form-action'),
+      realNameDone: directive(await policy(`/__sandbox/real-name/${ticket}/confirm`, 'POST'), 'form-action'),
+    }
+  }
+
+  it('name this server beside self, as the phone reached it or as configured', async () => {
+    s = await testServer()
+    const named = "'self' http://192.168.1.8:8080"
+    expect(await framedPolicies('192.168.1.8:8080')).toEqual({ cashier: `connect-src ${named}`, realName: `form-action ${named}`, realNameDone: `form-action ${named}` })
+    await s.app.close()
+    s = await testServer({ publicOrigin: 'https://app.example.com' })
+    expect((await framedPolicies('192.168.1.8:8080')).cashier).toBe("connect-src 'self' https://app.example.com")
+  })
+
+  it('take nothing but a plain host from the Host header', async () => {
+    s = await testServer()
+    expect(await framedPolicies("a;script-src:*")).toEqual({ cashier: "connect-src 'self'", realName: "form-action 'self'", realNameDone: "form-action 'self'" })
+  })
+})
+
 describe('sandbox on a network', () => {
   const push = { to: MERCHANT, payload: { type: 1, data: { memberId: 2, amount: 5 } } }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readSettings } from './settings'
 import { buildServer } from './app'
+import { startLines } from './gateways'
 
 describe('settings', () => {
   it('reads the published origin and the hosts of the content policy', () => {
@@ -29,6 +30,32 @@ describe('settings', () => {
     ['HEADERS_TIMEOUT_MS', '100'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
+  })
+
+  it.each([
+    [
+      'sandbox off, one gateway written',
+      { sms: 'file' },
+      false,
+      ['sandbox OFF', 'gateways: sms=file; not connected: payments acquirer refunds bank speaker geocoding realName'],
+    ],
+    [
+      'sandbox off, none written',
+      {},
+      false,
+      ['sandbox OFF', 'not connected: payments acquirer refunds bank sms speaker geocoding realName; no SMS codes are delivered'],
+    ],
+    [
+      'sandbox on, SMS elsewhere',
+      { sms: 'file', bank: 'none' },
+      true,
+      [
+        'sandbox ON: push sender POST http://h/__sandbox/push',
+        'gateways: sms=file; through the sandbox: payments acquirer refunds speaker geocoding realName; not connected: bank',
+      ],
+    ],
+  ])('the start lines say where each outside service goes: %s', (_, names, sandboxOn, lines) => {
+    expect(startLines(names, sandboxOn, 'http://h')).toEqual(lines)
   })
 
   it('names the gateway of each outside service, and a start with one not written fails loudly', async () => {

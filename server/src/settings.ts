@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { GATEWAY_SETTINGS, type ChosenService, type GatewayNames } from './gateways'
 import { parseQuotas, QUOTA_DEFAULTS, type Quotas } from './lib/rate-limit'
+import { RECONCILE_DEFAULTS, type ReconcileTimes } from './services/reconcile'
 
 // Every setting of the development server, with its default, in one place.
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -34,6 +35,8 @@ export interface Settings {
   timeouts: Timeouts
   /** RATE_LIMITS: "name=count/seconds" pairs over the defaults of `QUOTA_DEFAULTS`. */
   quotas: Quotas
+  /** RECONCILE_EVERY_S, RECONCILE_AFTER_S: how often refunds and withdrawals without an answer are asked about, and after how long. */
+  reconcile: ReconcileTimes
   /**
    * PAYMENT_GATEWAY, ACQUIRER_GATEWAY, REFUND_GATEWAY, BANK_GATEWAY, SMS_GATEWAY, SPEAKER_GATEWAY, GEOCODING_GATEWAY, REAL_NAME_GATEWAY:
    * which gateway serves each outside service ("sandbox", "none" or a written one's name);
@@ -64,6 +67,7 @@ export const defaults: Settings = {
   pushMaxStreams: 500,
   timeouts: { requestMs: 120_000, headersMs: 15_000, keepAliveMs: 5_000 },
   quotas: QUOTA_DEFAULTS,
+  reconcile: RECONCILE_DEFAULTS,
   gateways: {},
 }
 
@@ -104,6 +108,10 @@ export function readSettings(env: Env = process.env): Settings {
     pushMaxStreams: integer(env, 'PUSH_MAX_STREAMS', defaults.pushMaxStreams, 1, 100_000),
     timeouts: timeouts(env),
     quotas: parseQuotas(text(env, 'RATE_LIMITS')),
+    reconcile: {
+      everyMs: integer(env, 'RECONCILE_EVERY_S', defaults.reconcile.everyMs / 1000, 10, 86_400) * 1000,
+      afterMs: integer(env, 'RECONCILE_AFTER_S', defaults.reconcile.afterMs / 1000, 10, 86_400) * 1000,
+    },
     gateways: gatewayNames(env),
   }
 }

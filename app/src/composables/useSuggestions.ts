@@ -1,6 +1,7 @@
 import { computed, shallowRef, watch, type Ref } from 'vue'
 import type { StoreSuggestion } from '@contract/store'
 import { suggest } from '@/api/store'
+import { latest } from '@/core/latest'
 
 /** A suggestion's name cut around the matched part, by code points as the server counts them. */
 export function markedParts(s: Pick<StoreSuggestion, 'name' | 'match'>): [string, string, string] {
@@ -17,9 +18,9 @@ export function useSuggestions(text: Ref<string>) {
   const suggestions = shallowRef<StoreSuggestion[]>([])
   /** the trimmed text `suggestions` answer; null while nothing was answered */
   const answered = shallowRef<string | null>(null)
-  let asked = 0
+  const asked = latest()
   watch(text, async (value) => {
-    const mine = ++asked
+    const mine = asked.next()
     const q = value.trim()
     if (!q) {
       suggestions.value = []
@@ -28,7 +29,7 @@ export function useSuggestions(text: Ref<string>) {
     }
     try {
       const answer = await suggest(q)
-      if (mine !== asked) return
+      if (!mine.isCurrent()) return
       suggestions.value = Array.isArray(answer) ? answer : []
       answered.value = q
     } catch {

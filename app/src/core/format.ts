@@ -1,4 +1,4 @@
-// Display formats, registered app-wide under their own names.
+// Display formats; a screen imports the one it writes with.
 
 export function money(value: unknown): string {
   if (value === '--') return '--'
@@ -61,6 +61,3 @@ export function timeFormat(time: unknown, pattern: string = DEFAULT_TIME_PATTERN
 export function memberDiscount(minDiscount: unknown): string {
   return typeof minDiscount === 'number' && Number.isFinite(minDiscount) && minDiscount > 0 ? `会员低至${minDiscount}折` : ''
 }
-
-export const formats = { money, distance, timeFormat }
-export type Formats = typeof formats

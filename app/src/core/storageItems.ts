@@ -30,17 +30,23 @@ const declarations = {
   searchItems: phone('searchItems'),
   recentStores: phone('recentStores'),
   payCode: member('payCode'),
-  // the registrations in progress hold identity and card numbers
-  comLklRegistForm: member('comLklRegistForm'),
+  // the registrations in progress hold identity and card numbers: on a shared phone nothing of
+  // them may outlive the session (an older version kept the company form in local storage)
+  comLklRegistForm: member('comLklRegistForm', 'session'),
   microLklRegistDraft: member('microLklRegistDraft', 'session'),
   // what the payment voice keeps of the member's payments and his choice among his stores
   voiceStoreId: member('voiceStoreId'),
   voiceRecent: member('voiceRecent'),
   voiceUnspoken: member('voiceUnspoken'),
+  // the notice of payments missed while offline, until the merchant closes or reads it
+  voiceMissed: member('voiceMissed'),
   // when this phone last spoke, for its self-test
   voiceLastSpokenAt: phone('voiceLastSpokenAt'),
   // the invitation a link brought, for whoever registers next on this phone
   spreadCode: phone('spreadCode'),
+  // what an iPhone has been told once: its silent switch, adding the app to its home screen
+  silentSwitchNoted: phone('silentSwitchNoted'),
+  homeScreenGuideShown: phone('homeScreenGuideShown'),
 } satisfies Record<string, Declaration>
 
 type Name = keyof typeof declarations
@@ -60,8 +66,14 @@ export function clearMemberStorage(): void {
   for (const d of Object.values(declarations)) {
     if (d.owner !== 'member') continue
     if (d.area === 'session') removeSessionItem(d.key)
-    else removeStorage(d.key)
+    // a session item may have a copy in local storage that an older version left
+    removeStorage(d.key)
   }
+}
+
+/** Removes what an older version kept in local storage under a key that is now the session's. */
+export function dropLocalCopiesOfSessionItems(): void {
+  for (const d of Object.values(declarations)) if (d.area === 'session') removeStorageSync(d.key)
 }
 
 export interface StorageItem<T = unknown> {
@@ -90,6 +102,8 @@ export const pamentVoiceItem = storageItem<string>('pamentVoice')
 export const keepScreenItem = storageItem<string>('keepScreen')
 export const webViewItem = storageItem<string>('webView')
 export const payCodeItem = storageItem<string>('payCode')
+export const silentSwitchNotedItem = storageItem<boolean>('silentSwitchNoted')
+export const homeScreenGuideShownItem = storageItem<boolean>('homeScreenGuideShown')
 
 /** A preference is on only when it holds the text "true". */
 export function isOn(item: StorageItem<string>): boolean {

@@ -131,9 +131,9 @@ describe('a tap on the drawing before the app is there', () => {
     const taps = keepFirstTap(screen, tapped)
     const click = (sel: string) => (screen.querySelector(sel) as HTMLElement).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
     /** the app mounting over the drawing; answers what its elements were tapped */
-    const mount = () => {
+    const mount = (wrapped = false) => {
       const acted: string[] = []
-      host.innerHTML = tree()
+      host.innerHTML = wrapped ? `<div class="column"><div class="bar"><button>x</button></div>${tree()}</div>` : tree()
       host.querySelectorAll('button, .tile').forEach((el) => el.addEventListener('click', () => acted.push(el.textContent ?? '')))
       return acted
     }
@@ -158,6 +158,15 @@ describe('a tap on the drawing before the app is there', () => {
     expect(done).toEqual([acted])
   })
 
+  it('finds the screen when the app draws it inside a column of its own, below a bar', () => {
+    const p = page()
+    p.click('.tab:nth-child(2) span')
+    const done = p.mount(true)
+    p.taps.replay(p.host)
+    vi.advanceTimersByTime(100)
+    expect(done).toEqual(['商家'])
+  })
+
   it('waits for the element the app draws a few frames after it mounted', () => {
     const p = page()
     p.click('.tile p')
@@ -177,6 +186,35 @@ describe('a tap on the drawing before the app is there', () => {
     p.taps.replay(p.host)
     vi.advanceTimersByTime(100)
     expect(done).toEqual([])
+  })
+
+  it.each([
+    ['gives its click to nothing', false, ['商家']],
+    ['gives its click to the app\'s element all the same', true, ['商家']],
+  ])('a press the app\'s mounting interrupts, where the browser then %s, is carried out once', (_, clickReachesApp, acted) => {
+    const p = page()
+    const press = (el: Element, type: string) => el.dispatchEvent(new Event(type, { bubbles: true }))
+    press(p.screen.querySelector('.tab:nth-child(2) span')!, 'pointerdown')
+    const done = p.mount()
+    p.taps.replay(p.host)
+    const under = p.host.querySelector('.tab:nth-child(2)') as HTMLElement
+    press(under, 'pointerup')
+    if (clickReachesApp) under.click()
+    vi.advanceTimersByTime(100)
+    expect(done).toEqual(acted)
+  })
+
+  it('a press that finds only the bare host just after the app mounted is carried out at its place', () => {
+    const p = page()
+    const done = p.mount()
+    p.taps.replay(p.host)
+    const tab = p.host.querySelector('.tab:nth-child(2)') as HTMLElement
+    vi.stubGlobal('document', Object.assign(document, { elementFromPoint: () => tab.querySelector('span') }))
+    p.host.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: 200, clientY: 820 }))
+    tab.dispatchEvent(new Event('pointerup', { bubbles: true }))
+    p.host.click()
+    vi.advanceTimersByTime(100)
+    expect(done).toEqual(['商家'])
   })
 
   it('leaves taps on the app\'s own screen alone', () => {

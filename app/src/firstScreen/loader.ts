@@ -82,39 +82,113 @@ export function atPath(root: Element, path: readonly number[]): Element | null {
 // the drawing carries no handlers: what it would take is what a person aims at, nothing else
 const TAPPABLE = 'button, a, [role="button"], [role="search"], .van-grid-item'
 
+/** How long after the app has mounted a press on the bare host still counts as one on the app. */
+const BARE_MS = 500
+
+/** A tap kept for the app: the element at a path of the drawing, or a point of the screen. */
+type Tap = { path: number[]; tag: string } | { at: [number, number] }
+
 /**
  * Keeps the first tap on the drawn `screen` (each later one is dropped, as the app was not
  * there to take them) and calls `tapped` once. Answers `replay`, which carries that tap out on
  * the screen that has replaced the drawing under `host`, as soon as the element at the same
- * place is there (the app draws the same tree), within `waitMs`.
+ * place is there (the app draws the same tree), within `waitMs`. A press that the take-over
+ * interrupts is such a tap too: one begun on the drawing that the app then took away, or one that
+ * met the bare host in the moment between the drawing going and the app's screen coming. The
+ * browser gives the click of either to nothing that acts on it.
  */
 export function keepFirstTap(screen: HTMLElement, tapped: () => void): { replay: (host: HTMLElement, waitMs?: number) => void } {
-  let kept: { path: number[]; tag: string } | null = null
+  const bare = screen.parentElement
+  let kept: Tap | null = null
+  let pressed: Tap | null = null
+  let mounted: { host: HTMLElement; waitMs: number } | null = null
+  const aimOf = (target: EventTarget | null): Tap | null => {
+    if (!screen.isConnected || !(target instanceof Element) || !screen.contains(target)) return null
+    const el = target.closest(TAPPABLE)
+    const path = el && screen.contains(el) ? pathOf(screen, el) : null
+    return path && el ? { path, tag: el.tagName } : null
+  }
+  // the app's own copy of the drawing's root may sit deeper (under the app's column)
+  const twin = (host: HTMLElement) => {
+    if (!screen.classList.length) return host.firstElementChild
+    for (const el of host.getElementsByClassName(screen.classList[0])) if (el !== screen) return el
+    return null
+  }
+  const carryOut = (tap: Tap, host: HTMLElement, waitMs: number) => {
+    const until = performance.now() + waitMs
+    const look = () => {
+      const root = twin(host)
+      let el: Element | null
+      if ('at' in tap) {
+        const hit = document.elementFromPoint(tap.at[0], tap.at[1])?.closest(TAPPABLE) ?? null
+        el = hit && host.contains(hit) && !screen.contains(hit) ? hit : null
+      } else {
+        const found = root && root !== screen ? atPath(root, tap.path) : null
+        el = found && found.tagName === tap.tag ? found : null
+      }
+      if (el) (el as HTMLElement).click()
+      else if (performance.now() < until) requestAnimationFrame(look)
+    }
+    look()
+  }
+  const keep = (tap: Tap) => {
+    kept = tap
+    tapped()
+    if (mounted) carryOut(tap, mounted.host, mounted.waitMs)
+  }
   const onClick = (ev: MouseEvent) => {
     if (!screen.isConnected || !(ev.target instanceof Element) || !screen.contains(ev.target)) return
     ev.preventDefault()
     ev.stopPropagation()
     if (kept) return
-    const target = ev.target.closest(TAPPABLE)
-    const path = target && screen.contains(target) ? pathOf(screen, target) : null
-    if (!path || !target) return
-    kept = { path, tag: target.tagName }
-    tapped()
+    const tap = aimOf(ev.target)
+    if (tap) keep(tap)
+  }
+  const onDown = (ev: Event) => {
+    const { target, clientX, clientY } = ev as PointerEvent
+    // before the app, only the first tap counts; a press met by the bare host after it is a tap of its own
+    pressed = kept && !mounted ? null : (aimOf(target) ?? (bare && target === bare ? { at: [clientX, clientY] } : null))
+  }
+  let watching = true
+  const onUp = () => {
+    const tap = pressed
+    pressed = null
+    if (!watching) stopPresses()
+    // the drawing still there: its click comes to onClick as ever
+    if (!tap || screen.isConnected) return
+    let acted = false
+    const seen = (ev: Event) => (acted ||= ev.target instanceof Element && !!ev.target.closest(TAPPABLE))
+    document.addEventListener('click', seen, true)
+    setTimeout(() => {
+      document.removeEventListener('click', seen, true)
+      if (acted) return
+      if (mounted) carryOut(tap, mounted.host, mounted.waitMs)
+      else if (!kept) keep(tap)
+    }, 0)
+  }
+  const onCancel = () => {
+    pressed = null
+  }
+  function stopPresses(): void {
+    document.removeEventListener('pointerup', onUp, true)
+    document.removeEventListener('pointercancel', onCancel, true)
   }
   document.addEventListener('click', onClick, true)
+  document.addEventListener('pointerdown', onDown, true)
+  document.addEventListener('pointerup', onUp, true)
+  document.addEventListener('pointercancel', onCancel, true)
   return {
     replay(host, waitMs = 3000) {
       document.removeEventListener('click', onClick, true)
-      const tap = kept
-      if (!tap) return
-      const until = performance.now() + waitMs
-      const look = () => {
-        const root = host.firstElementChild
-        const el = root && root !== screen ? atPath(root, tap.path) : null
-        if (el && el.tagName === tap.tag) (el as HTMLElement).click()
-        else if (performance.now() < until) requestAnimationFrame(look)
-      }
-      look()
+      mounted = { host, waitMs }
+      if (kept) carryOut(kept, host, waitMs)
+      // WebKit may still find nothing but the bare host under a finger for a moment after the
+      // app has mounted; a press begun before may still be lifted on the app
+      setTimeout(() => {
+        watching = false
+        document.removeEventListener('pointerdown', onDown, true)
+        if (!pressed) stopPresses()
+      }, BARE_MS)
     },
   }
 }

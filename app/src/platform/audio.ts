@@ -13,6 +13,7 @@
 // has not; stop() silences at once.
 import { readonly, ref, watch } from 'vue'
 import { logError } from './log'
+import { isIos } from './system'
 
 export interface AudioError {
   message: string
@@ -54,9 +55,33 @@ const locked = ref(false)
 /** Sound is wanted and the phone has refused it until the user taps the page. */
 export const audioLocked = readonly(locked)
 
+type AudioSessionNavigator = Navigator & { audioSession?: { type: string } }
+
+/**
+ * An iPhone mutes a page's sound with its ring/silent switch, unless the page asks for the kind
+ * of session that plays through it, as its newer browsers let it.
+ */
+let playbackRefused = false
+function askForPlayback(): void {
+  const session = typeof navigator === 'undefined' ? undefined : (navigator as AudioSessionNavigator).audioSession
+  if (!session) return
+  try {
+    session.type = 'playback'
+  } catch {
+    playbackRefused = true
+  }
+}
+
+/** Whether the phone's silent switch may mute the voice: an iPhone whose browser cannot be asked. */
+export function silentSwitchMayMute(): boolean {
+  if (typeof navigator === 'undefined' || !isIos()) return false
+  return !(navigator as AudioSessionNavigator).audioSession || playbackRefused
+}
+
 function audioContext(): AudioContext | null {
   if (ctx) return ctx
   if (typeof window === 'undefined') return null
+  askForPlayback()
   const Ctor = window.AudioContext ?? (window as Window & { webkitAudioContext?: typeof AudioContext }).webkitAudioContext
   if (!Ctor) return null
   try {

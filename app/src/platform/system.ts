@@ -81,6 +81,18 @@ export function getSystemInfo(): SystemInfo {
   }
 }
 
+/** An iPhone, iPad or iPod, an iPad asking for desktop pages included: WebKit, whatever the browser. */
+export function isIos(): boolean {
+  if (typeof navigator === 'undefined') return false
+  return /iPhone|iPad|iPod/.test(navigator.userAgent) || (/Macintosh/.test(navigator.userAgent) && navigator.maxTouchPoints > 1)
+}
+
+/** Opened from the home screen as an app of its own, rather than in the browser. */
+export function isStandalone(): boolean {
+  if (typeof window === 'undefined') return false
+  return (navigator as Navigator & { standalone?: boolean }).standalone === true || !!window.matchMedia?.('(display-mode: standalone)').matches
+}
+
 /** Where the app runs: the web build, and whether inside the WeChat client. */
 export function getPlatformFlags(): { platform: string; runInWeChat: boolean } {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent

@@ -30,6 +30,7 @@ it('signing out in one tab signs out the others, clears the stored member data a
   resetStorage()
   const a = tab()
   const b = tab()
+  // as an older version kept it
   setStorageSync('comLklRegistForm', { name: 'draft' })
   const landed = vi.fn()
   followSignOutElsewhere(landed, b.state, b.signal)
@@ -69,8 +70,8 @@ it.each([
 })
 
 // whose each kept item is; a new item is declared with its owner and listed here
-const memberItems = ['token', 'userInfo', 'webView', 'payCode', 'comLklRegistForm', 'voiceStoreId', 'voiceRecent', 'voiceUnspoken']
-const memberSessionItems = ['microLklRegistDraft']
+const memberItems = ['token', 'userInfo', 'webView', 'payCode', 'voiceStoreId', 'voiceRecent', 'voiceUnspoken', 'voiceMissed']
+const memberSessionItems = ['comLklRegistForm', 'microLklRegistDraft']
 const phoneItems = ['pamentVoice', 'keepScreen', 'cashierMode', 'categorys', 'searchItems', 'recentStores', 'voiceLastSpokenAt', 'themeChoice', 'elderMode', 'pushCursor']
 
 it('signing out removes every item of the member, here and in the session, and leaves the phone\u2019s own', async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { resetStorage } from '@/platform/storage'
+import { getStorageSync, resetStorage } from '@/platform/storage'
 import { pamentVoiceItem } from '@/core/storageItems'
 import { useGlobalState, type UserInfo } from '@/store'
 import { appEvents } from '@/core/events'
@@ -120,6 +120,43 @@ describe('notificationMsgHandler', () => {
       // one of them named no store: the tap opens the list of stores rather than one store's receipts
       expect(missedNotice.value?.storeId).toBeUndefined()
       expect(published).toEqual([10, 70.3, 6.2, 99, 8])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('keeps the notice of missed payments in storage, for its member, and adds a later burst to one still unread', async () => {
+    // the phone's storage, which outlives the page
+    const kept = new Map<string, string>()
+    const disk = { getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => void kept.set(k, v), removeItem: (k: string) => void kept.delete(k) }
+    resetStorage(disk)
+    vi.useFakeTimers()
+    try {
+      pamentVoiceItem.set('true')
+      setStoreChoice('')
+      notificationMsgHandler({ ...pay(ME, 10, 1, 3), late: true })
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(getStorageSync('voiceMissed')).toMatchObject({ text: '离线期间收款 1 笔，共 ¥10.00', storeId: 3, memberId: String(ME) })
+      notificationMsgHandler({ ...pay(ME, 2.5, 1, 3), late: true })
+      notificationMsgHandler({ ...pay(ME, 1, 1, 3), late: true })
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(missedNotice.value).toMatchObject({ text: '离线期间收款 3 笔，共 ¥13.50', storeId: 3 })
+      // each burst is said as it comes
+      expect(spoken).toEqual(['_lixian _1 _bi _gong _1 _shi _yuan', '_lixian _2 _bi _gong _3 _dian _5 _yuan'])
+
+      // a new page reads it back; another member signing in on the phone does not see it
+      vi.resetModules()
+      const storage = await import('@/platform/storage')
+      storage.resetStorage(disk)
+      const [pinia, store, fresh] = await Promise.all([import('pinia'), import('@/store'), import('./voiceStatus')])
+      pinia.setActivePinia(pinia.createPinia())
+      store.useGlobalState().login({ id: ME, token: 't' } as UserInfo)
+      expect(fresh.missedNotice.value?.text).toBe('离线期间收款 3 笔，共 ¥13.50')
+      store.useGlobalState().login({ id: 9, token: 't' } as UserInfo)
+      expect(fresh.missedNotice.value).toBeNull()
+      store.useGlobalState().login({ id: ME, token: 't' } as UserInfo)
+      fresh.missedNotice.value = null
+      expect(getStorageSync('voiceMissed')).toBe('')
     } finally {
       vi.useRealTimers()
     }

@@ -39,6 +39,9 @@ export const LINK_TEXTS: Record<Exclude<LinkView, 'ok'>, string> = {
   restored: '播报已恢复',
 }
 
+/** What an iPhone whose browser cannot be asked to play through the silent switch is told. */
+export const SILENT_SWITCH_TEXT = '静音开关打开时可能听不到收款播报，请关闭静音'
+
 /** Before the first connection opens: connecting, which is down once the grace has passed. */
 export function initialLink(at: number): LinkState {
   return { connected: false, since: at, told: false, restoredAt: null, hiddenAt: null, resuming: false }

@@ -33,3 +33,13 @@ export function tallyText(kind: 'missed' | 'today', t: Tally): string {
   const head = kind === 'missed' ? '离线期间收款' : '今日收款'
   return `${head} ${t.count} 笔，共 ¥${money(tallyYuan(t))}`
 }
+
+/** Today's receipts not refunded, the money kept of them, and apart the receipts refunded. */
+export interface TodayTally extends Tally {
+  refunds: number
+}
+
+export function todayText(t: TodayTally): string {
+  const text = tallyText('today', t)
+  return t.refunds > 0 ? `${text}；退款 ${t.refunds} 笔` : text
+}

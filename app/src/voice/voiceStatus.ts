@@ -3,7 +3,7 @@
 // store and the time of the last announcement. Fed by push reception and the message handler.
 import { computed, ref, shallowRef } from 'vue'
 import type { LinkSignal } from '@/platform/push'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { StorageKeys, isOn, pamentVoiceItem } from '@/core/storageItems'
 import { useGlobalState } from '@/store'
 import { initialLink, linkView, reduceLink, LINK_TEXTS, type LinkEvent, type LinkState } from './voiceLink'
@@ -14,6 +14,7 @@ const STORE_KEY = StorageKeys.voiceStoreId
 const LAST_SPOKEN_KEY = StorageKeys.voiceLastSpokenAt
 const RECENT_KEY = StorageKeys.voiceRecent
 const UNSPOKEN_KEY = StorageKeys.voiceUnspoken
+const MISSED_KEY = StorageKeys.voiceMissed
 const RECENT_KEPT = 5
 const UNSPOKEN_KEPT = 50
 // as push reception's rule: a payment heard later than this is told in the sum, not on its own
@@ -105,15 +106,40 @@ export interface MissedNotice {
   /** the one store the missed payments were for, when it was one */
   storeId?: number
   memberId: string
+  /** what the text says, to add a later burst to it */
+  tally?: Tally
 }
 
-const missedFor = ref<MissedNotice | null>(null)
+function readMissed(): MissedNotice | null {
+  const v = getStorageSync(MISSED_KEY) as Partial<MissedNotice> | ''
+  if (!v || typeof v !== 'object' || typeof v.text !== 'string' || typeof v.memberId !== 'string') return null
+  const n: MissedNotice = { text: v.text, memberId: v.memberId }
+  if (typeof v.storeId === 'number') n.storeId = v.storeId
+  if (v.tally && Number.isSafeInteger(v.tally.count) && Number.isSafeInteger(v.tally.fen)) n.tally = { count: v.tally.count, fen: v.tally.fen }
+  return n
+}
+
+// kept in storage: a reload or a restart must not take it away before the merchant has read it
+const missedFor = ref<MissedNotice | null>(readMissed())
 
 /** Shown until the merchant taps it (to the receipts) or closes it; only to the member it is for. */
 export const missedNotice = computed<MissedNotice | null>({
   get: () => (missedFor.value && missedFor.value.memberId === me() ? missedFor.value : null),
-  set: (v) => (missedFor.value = v),
+  set: (v) => {
+    missedFor.value = v
+    if (v) setStorageSync(MISSED_KEY, v)
+    else removeStorageSync(MISSED_KEY)
+  },
 })
+
+/** A burst told while the last one's notice is still unread is added to it. */
+function showMissed(t: Tally, stores: (number | undefined)[]): void {
+  const before = missedNotice.value
+  const storeId = stores.length === 1 ? stores[0] : undefined
+  const sum = before?.tally ? { count: before.tally.count + t.count, fen: before.tally.fen + t.fen } : t
+  const same = !before?.tally || before.storeId === storeId
+  missedNotice.value = { text: tallyText('missed', sum), storeId: same ? storeId : undefined, memberId: me(), tally: sum }
+}
 
 let missed: Tally = emptyTally()
 let missedStores = new Set<number | undefined>()
@@ -138,7 +164,7 @@ export function noteMissed(amount: number | string, storeId: number | undefined,
     missed = emptyTally()
     missedStores = new Set()
     if (t.count === 0) return
-    missedNotice.value = { text: tallyText('missed', t), storeId: stores.length === 1 ? stores[0] : undefined, memberId: me() }
+    showMissed(t, stores)
     if (speak) void speakClips(tallyClipNames('missed', t.count, tallyYuan(t)))
   }, MISSED_SETTLE_MS)
 }

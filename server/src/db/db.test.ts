@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, expect, it } from 'vitest'
-import { openDatabase } from '.'
+import { dataVersion, openDatabase } from '.'
+import { throttleRepo } from '../repos/throttle'
 import { loadMigrations, migrate } from './migrate'
 import { seed } from './seed'
 
@@ -51,4 +52,41 @@ it('fills the pinyin of stores that were there before it was kept', () => {
   })
   expect(reopened.prepare('SELECT name_initials FROM store_categories').pluck().get()).toBe('ms')
   reopened.close()
+})
+
+it('keeps counting the failed sign-ins and the codes sent before their counts were one', () => {
+  const path = join(dir, 'counts.db')
+  mkdirSync(dir, { recursive: true })
+  const raw = new Database(path)
+  const countsAt = loadMigrations().find((m) => m.name === 'throttle')!.version
+  migrate(raw, loadMigrations().filter((m) => m.version < countsAt))
+  raw.exec(`INSERT INTO login_failures (phone, client, at) VALUES ('13800000001', '10.0.0.1', 1000), ('13800000001', '10.0.0.2', 2000);
+    INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at, client) VALUES ('13800000001', 2, 'h', 3000, 9000, '10.0.0.1');`)
+  raw.close()
+
+  const reopened = openDatabase(path)
+  const hits = reopened.prepare('SELECT ticket, name, key, at FROM throttle_hits ORDER BY name, at').all()
+  expect(hits).toEqual([
+    { ticket: 1, name: 'login.client', key: '10.0.0.1', at: 1000 },
+    { ticket: 2, name: 'login.client', key: '10.0.0.2', at: 2000 },
+    { ticket: 1, name: 'login.phone', key: '13800000001', at: 1000 },
+    { ticket: 2, name: 'login.phone', key: '13800000001', at: 2000 },
+    { ticket: 3, name: 'sms.client', key: '10.0.0.1', at: 3000 },
+    { ticket: 3, name: 'sms.phone', key: '13800000001', at: 3000 },
+  ])
+  reopened.close()
+})
+
+it('keeps its data version over the counts behind the quotas, and moves it on a real write', () => {
+  const db = openDatabase(':memory:')
+  const version = dataVersion(db)
+  const throttle = throttleRepo(db)
+  const before = version()
+  const taken = throttle.take([{ name: 'order', key: 'm:1', limit: 5, since: 0 }], 1000)
+  if ('ticket' in taken) throttle.giveBack(taken.ticket)
+  throttle.rewind('order', 'm:1', 10)
+  expect(version()).toBe(before)
+  db.prepare("INSERT INTO store_categories (name, icon) VALUES ('x', 'x.png')").run()
+  expect(version()).not.toBe(before)
+  db.close()
 })

@@ -40,5 +40,19 @@ export function dataVersion(db: Db): () => string {
   const changes = db.prepare('SELECT total_changes()').pluck()
   // prepared once: db.pragma() prepares its statement on every call
   const version = db.prepare('PRAGMA data_version').pluck()
-  return () => `${changes.get() as number}:${version.get() as number}`
+  const unmarked = bookkeeping(db)
+  return () => `${(changes.get() as number) - unmarked.rows}:${version.get() as number}`
+}
+
+const bookkeepingOf = new WeakMap<Db, { rows: number }>()
+
+/**
+ * Rows this connection writes that no kept answer is made of (the counts behind the quotas,
+ * written on many a request): their writer adds them here, and the data version leaves them out,
+ * so that a quota counted does not throw away the kept store list or drawn home.
+ */
+export function bookkeeping(db: Db): { rows: number } {
+  let b = bookkeepingOf.get(db)
+  if (!b) bookkeepingOf.set(db, (b = { rows: 0 }))
+  return b
 }

@@ -52,6 +52,12 @@ export function seedStoreManage(db: Db, now: number): void {
       DEMO_VOICE_BOX_ID,
       now - 10 * DAY,
     )
+    // and bound to the store at the speaker stand-in's maker
+    db.prepare('INSERT OR IGNORE INTO sandbox_voice_box_bindings (device_id, provider, store_id, bound_at) VALUES (?, 1, ?, ?)').run(
+      DEMO_VOICE_BOX_ID,
+      first.id,
+      now - 10 * DAY,
+    )
   }
 
   const fuel = stores.find((s) => s.category === '加油站')

@@ -3,7 +3,8 @@
 //
 // A real implementation calls the acquirer's API for each method. A refusal the merchant can
 // act on resolves as `refused` (upload, registration); a refusal of a recognition or an
-// agreement, or a failure, rejects with an ApiError carrying the acquirer's message. Its
+// agreement rejects with a DomainError carrying the acquirer's message. Anything else it throws
+// is taken as the acquirer failing: the person reads 503 "收单服务暂时不可用，请稍后再试". Its
 // answers are not labelled (`label` stays unset).
 import type { ComRegistForm, ImgType, LklBank, MicroRegistForm } from '@contract/lkl'
 

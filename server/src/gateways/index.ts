@@ -1,6 +1,8 @@
 // The outside services, one gateway each, chosen once when the server is built. To plug in a
 // real service: write its gateway beside these (one file implementing the interface) and add
-// it to `written` under a name; the setting `<SERVICE>_GATEWAY=<name>` then picks it.
+// it to `written` under a name; the setting `<SERVICE>_GATEWAY=<name>` then picks it. Each file
+// says what its gateway throws: a DomainError for a refusal the person reads; anything else is
+// the service failing, which `lib/outside.ts` answers as 503 with that service's message.
 import type { AcquirerGateway } from './acquirer'
 import type { BankGateway } from './bank'
 import type { GeocodingGateway } from './geocoding'
@@ -56,6 +58,27 @@ const written: Written = {
 /** The name of the gateway that serves `service`: its setting's, else the sandbox's while it is on, else none. */
 export function gatewayName(names: GatewayNames, service: ChosenService, sandboxOn: boolean): string {
   return names[service] ?? (sandboxOn ? 'sandbox' : 'none')
+}
+
+/** What the start lines say of the outside services: the sandbox, and each service not served by it. */
+export function startLines(names: GatewayNames, sandboxOn: boolean, address: string): string[] {
+  const services = Object.keys(GATEWAY_SETTINGS) as ChosenService[]
+  const name = (s: ChosenService) => gatewayName(names, s, sandboxOn)
+  const written = services.filter((s) => name(s) !== 'sandbox' && name(s) !== 'none').map((s) => `${s}=${name(s)}`)
+  const absent = services.filter((s) => name(s) === 'none')
+  const sandboxed = services.filter((s) => name(s) === 'sandbox')
+  const outbox = name('sms') === 'sandbox' ? `SMS outbox ${address}/__sandbox/sms?phone=<phone>, ` : ''
+  return [
+    sandboxOn ? `sandbox ON: ${outbox}push sender POST ${address}/__sandbox/push` : 'sandbox OFF',
+    [
+      written.length ? `gateways: ${written.join(' ')}` : '',
+      sandboxed.length ? `through the sandbox: ${sandboxed.join(' ')}` : '',
+      absent.length ? `not connected: ${absent.join(' ')}` : '',
+      name('sms') === 'none' ? 'no SMS codes are delivered' : '',
+    ]
+      .filter(Boolean)
+      .join('; '),
+  ]
 }
 
 /** The written gateway a name stands for, or 'sandbox'; throws for a name no gateway has. */

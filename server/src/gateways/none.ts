@@ -26,21 +26,33 @@ export const noPayments: PaymentGateway = {
   cashier: () => undefined,
 }
 
+const noRefundChannel = () => unavailable('Unavailable', '退款通道未开通')
+
 export const noRefunds: RefundGateway = {
-  refund: async () => Promise.reject(unavailable('Unavailable', '退款通道未开通')),
+  refund: async () => Promise.reject(noRefundChannel()),
+  status: async () => Promise.reject(noRefundChannel()),
 }
 
+const noBankChannel = () => unavailable('Unavailable', '银行转账通道未开通')
+
 export const noBank: BankGateway = {
-  transfer: async () => Promise.reject(unavailable('Unavailable', '银行转账通道未开通')),
+  transfer: async () => Promise.reject(noBankChannel()),
+  status: async () => Promise.reject(noBankChannel()),
 }
 
 export const noSms: SmsGateway = {
   send: async () => Promise.reject(unavailable('SmsUnavailable', '短信服务暂不可用，请使用密码登录')),
 }
 
+const noSpeakerService = () => invalid('云音箱服务未开通')
+
 export const noSpeaker: SpeakerGateway = {
   providers: async () => [],
-  say: async () => Promise.reject(invalid('云音箱服务未开通')),
+  boundStore: async () => Promise.reject(noSpeakerService()),
+  bind: async () => Promise.reject(noSpeakerService()),
+  // nothing was bound where there is no service
+  unbind: async () => undefined,
+  say: async () => Promise.reject(noSpeakerService()),
 }
 
 export const noRealName: RealNameGateway = {

@@ -3,7 +3,9 @@
 // A real implementation creates the provider's prepaid order and resolves with its cashier
 // address (`payCode`) or the parameters the WeChat app takes (`payData`). The provider's
 // notification of a completed payment goes to `Payments.complete`, which records it once and
-// tells the merchant's phones. With `open` false orders are refused before they are made.
+// tells the merchant's phones. With `open` false orders are refused before they are made. A
+// refusal it states rejects with a DomainError; anything else it throws is taken as the channel
+// failing: the person reads 503 "支付通道暂时不可用，请稍后再试" and the order stays unpaid.
 
 /** The order a channel is to collect. */
 export interface PaymentOrder {

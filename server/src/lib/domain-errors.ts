@@ -29,6 +29,25 @@ export class DomainError extends Error {
   }
 }
 
+/**
+ * An outside service failed without saying why (a dropped connection, a time-out, a fault of its
+ * gateway): whether it did what it was asked is not known. The person reads the message.
+ */
+export class OutsideFailure extends DomainError {
+  constructor(
+    code: string,
+    message: string,
+    /** what the gateway threw */
+    readonly thrown: unknown,
+  ) {
+    super('unavailable', code, message)
+    this.name = 'OutsideFailure'
+  }
+}
+
+/** True for a refusal the service or its gateway stated: the request surely did not do its work outside. */
+export const isStatedRefusal = (e: unknown): e is DomainError => e instanceof DomainError && !(e instanceof OutsideFailure)
+
 export const invalid = (message: string, fields: string[] = [], code = 'Validation') => new DomainError('invalid', code, message, fields)
 export const notFound = (message: string) => new DomainError('notFound', 'NotFound', message)
 export const notYours = (message: string) => new DomainError('notYours', 'Forbidden', message)

@@ -1,9 +1,9 @@
 // How often one member, or one client address, may call an operation that creates records or
-// costs work. Counted per key in a sliding window, in memory: a restart forgets the counts,
-// which is acceptable for limits meant to stop a flood, not to bill anyone.
+// costs work: each quota is a window of the one count of events in time windows (`repos/throttle`).
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import type { Clock } from './clock'
 import { tooManyRequests } from './errors'
+import type { ThrottleRepo } from '../repos/throttle'
 
 export interface Quota {
   /** calls allowed within the window */
@@ -34,6 +34,22 @@ export const QUOTA_DEFAULTS = {
   regist: { limit: 10, windowMs: 10 * 60_000 },
   /** receipt codes the sandbox page issues to one client */
   receiptCode: { limit: 20, windowMs: 10 * 60_000 },
+  /** withdrawals a member asks for: each is a bank transfer */
+  withdraw: { limit: 10, windowMs: 60 * 60_000 },
+  /** refunds a merchant asks of the acquirer (a refused one may be asked again) */
+  refund: { limit: 30, windowMs: 10 * 60_000 },
+  /** speaker tests and settings: each asks the speaker's maker */
+  voiceBox: { limit: 20, windowMs: 10 * 60_000 },
+  /** goods a merchant creates */
+  goods: { limit: 30, windowMs: 10 * 60_000 },
+  /** address look-ups a member asks of the map service */
+  geocoding: { limit: 60, windowMs: 10 * 60_000 },
+  /** registrations a member sends to the acquirer, and the bank branches looked up there */
+  acquirer: { limit: 60, windowMs: 10 * 60_000 },
+  /** real-name checks a member starts (each a call to the identity service) */
+  realName: { limit: 10, windowMs: 60 * 60_000 },
+  /** payout cards a member adds, changes or removes: where his money goes */
+  bankCard: { limit: 20, windowMs: 60 * 60_000 },
 } satisfies Record<string, Quota>
 
 export type QuotaName = keyof typeof QUOTA_DEFAULTS
@@ -53,12 +69,9 @@ export function parseQuotas(value: string | undefined, base: Quotas = QUOTA_DEFA
   return out
 }
 
-const MAX_KEYS = 50_000
-
 export class RateLimiter {
-  private readonly hits = new Map<string, number[]>()
-
   constructor(
+    private readonly counts: ThrottleRepo,
     private readonly clock: Clock,
     readonly quotas: Quotas,
   ) {}
@@ -67,28 +80,7 @@ export class RateLimiter {
   take(name: QuotaName, key: string | number): boolean {
     const { limit, windowMs } = this.quotas[name]
     const now = this.clock()
-    const id = `${name}:${key}`
-    const recent = (this.hits.get(id) ?? []).filter((t) => t > now - windowMs)
-    if (recent.length >= limit) {
-      this.hits.set(id, recent)
-      return false
-    }
-    recent.push(now)
-    if (!this.hits.has(id) && this.hits.size >= MAX_KEYS) this.forgetIdle(now)
-    this.hits.set(id, recent)
-    return true
-  }
-
-  /** Drops keys with no call inside their window; past the cap, the oldest keys too, so many addresses cannot grow the map. */
-  private forgetIdle(now: number): void {
-    for (const [id, times] of this.hits) {
-      const name = id.slice(0, id.indexOf(':')) as QuotaName
-      if (times[times.length - 1] <= now - this.quotas[name].windowMs) this.hits.delete(id)
-    }
-    for (const id of this.hits.keys()) {
-      if (this.hits.size < MAX_KEYS) break
-      this.hits.delete(id)
-    }
+    return 'ticket' in this.counts.take([{ name: `quota.${name}`, key: String(key), limit, since: now - windowMs + 1 }], now)
   }
 }
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { EARLY_APPEARANCE_SCRIPT } from '@contract/appearance'
+import { origin } from './origin'
 
 // the one inline script of the app's page: it sets the theme before the first paint
 const earlyAppearanceHash = `'sha256-${createHash('sha256').update(EARLY_APPEARANCE_SCRIPT).digest('base64')}'`
@@ -37,6 +38,17 @@ export function contentSecurityPolicy(hosts: PolicyHosts): string {
     "base-uri 'self'",
     "form-action 'self'",
   ].join('; ')
+}
+
+/**
+ * 'self' and this server's origin by name, for the policy of a page the app frames: its web view
+ * gives such a page no origin of its own, and WebKit then matches 'self' to nothing (Chromium
+ * still matches the address the page came from).
+ */
+export function framedSelf(request: FastifyRequest): string {
+  const own = origin(request)
+  // without a configured origin this comes from the Host header: only a plain origin goes into the policy
+  return /^https?:\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/i.test(own) ? `'self' ${own}` : "'self'"
 }
 
 /**

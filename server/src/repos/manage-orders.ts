@@ -27,6 +27,15 @@ function where(f: ReceiptFilter): { sql: string; args: unknown[] } {
   return { sql: parts.join(' AND '), args }
 }
 
+/** A refund asked of the acquirer, as it was asked. */
+export interface AskedRefund {
+  orderNo: string
+  refundNo: string
+  storeId: number
+  fen: number
+  at: number
+}
+
 /** Pages of receipts kept in memory, the least recently read given up first. */
 const PAGES_KEPT = 500
 
@@ -41,6 +50,9 @@ export function manageOrdersRepo(db: Db) {
   )
   const dropRefund = db.prepare('UPDATE orders SET refund_asked_at = NULL, refund_refusal = ? WHERE refund_no = ? AND refund_asked_at IS NOT NULL')
   const byRefundNo = db.prepare<[string], OrderRow>(`${ORDER_SELECT} WHERE o.refund_no = ?`)
+  const askedBefore = db.prepare<[number], AskedRefund>(
+    'SELECT no AS orderNo, refund_no AS refundNo, store_id AS storeId, pay_fen AS fen, refund_asked_at AS at FROM orders WHERE refund_asked_at <= ? ORDER BY refund_asked_at',
+  )
   const prepared = statementCache(db)
 
   function readPage(f: ReceiptFilter, skip: number, take: number): PagedResult<OrderRecord> {
@@ -101,6 +113,8 @@ export function manageOrdersRepo(db: Db) {
     /** The acquirer's answer to the refund being asked; true only for the first answer to that refund. */
     completeRefund: (refundNo: string, now: number) => completeRefund.run(now, refundNo).changes === 1,
     refuseRefund: (refundNo: string, reason: string | null) => dropRefund.run(reason, refundNo).changes === 1,
+    /** Refunds asked at or before the time and not answered yet, oldest first. */
+    refundsAskedBefore: (at: number) => askedBefore.all(at),
   }
 }
 

@@ -13,15 +13,6 @@ export interface SmsCodeRow {
 }
 
 export function smsCodesRepo(db: Db) {
-  const countSince = db
-    .prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at >= ?')
-    .pluck()
-  const countByClient = db
-    .prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE client = ? AND created_at >= ?')
-    .pluck()
-  const lastSent = db
-    .prepare<[string], number | null>('SELECT MAX(created_at) FROM sms_codes WHERE phone = ?')
-    .pluck()
   const closeEarlier = db.prepare('UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND type = ? AND id < ? AND closed_at IS NULL')
   const insert = db.prepare(
     'INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)',
@@ -38,9 +29,6 @@ export function smsCodesRepo(db: Db) {
   )
 
   return {
-    countSince: (phone: string, since: number) => countSince.get(phone, since) ?? 0,
-    countByClientSince: (client: string, since: number) => countByClient.get(client, since) ?? 0,
-    lastSentAt: (phone: string) => lastSent.get(phone) ?? undefined,
     /** Stores a new code, which `latest` answers from now on. */
     issue: db.transaction((phone: string, type: number, codeHash: string, now: number, expiresAt: number, client: string): number => {
       purge.run(now - 2 * 86400_000)

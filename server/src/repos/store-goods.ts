@@ -1,6 +1,10 @@
 import type { GoodsRecord, GoodsType, StatSetting } from '@contract/store'
 import type { Db } from '../db'
 import { nozzleKey, nozzleLabel } from '@contract/nozzle'
+import { invalid } from '../lib/domain-errors'
+
+/** Live goods one store may have: far more nozzles than a station has, few enough to list at once. */
+export const MAX_STORE_GOODS = 100
 
 interface GoodsRow {
   id: number
@@ -48,6 +52,7 @@ export function storeGoodsRepo(db: Db) {
        order_num = @orderNum WHERE id = @id AND store_id = @storeId AND deleted_at IS NULL`,
   )
   const remove = db.prepare('UPDATE store_goods SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL')
+  const liveCount = db.prepare<[number], number>('SELECT COUNT(*) FROM store_goods WHERE store_id = ? AND deleted_at IS NULL').pluck()
   const goodsOn = db.prepare<[number], number>('SELECT goods_available FROM stores WHERE id = ?').pluck()
 
   type Fields = { storeId: number; v1: string; v2: string; enable: boolean; gasType: string; gasTypeName: string; orderNum: number }
@@ -61,7 +66,10 @@ export function storeGoodsRepo(db: Db) {
       list.all(storeId).find((g) => g.id !== exceptId && nozzleKey(g.v1) === nozzleKey(v1)),
     gasTypes: (storeId: number) => gasTypes.all(storeId),
     gasType: (storeId: number, value: string) => gasType.get(storeId, value),
-    create: (g: Fields) => Number(insert.run(row(g)).lastInsertRowid),
+    create(g: Fields): number {
+      if ((liveCount.get(g.storeId) ?? 0) >= MAX_STORE_GOODS) throw invalid(`每个店铺最多${MAX_STORE_GOODS}个商品，请删除不用的再添加`)
+      return Number(insert.run(row(g)).lastInsertRowid)
+    },
     update: (id: number, g: Fields) => update.run({ ...row(g), id }).changes === 1,
     /** The row stays for the receipts that name it. */
     remove: (id: number, now: number) => remove.run(now, id).changes === 1,

@@ -28,9 +28,6 @@ export function storeSettingsRepo(db: Db) {
        updated_at = excluded.updated_at`,
   )
   const dropVoice = db.prepare('DELETE FROM store_voice_boxes WHERE store_id = ?')
-  const owners = db
-    .prepare<[string], number | null>('SELECT s.owner_id FROM store_voice_boxes v JOIN stores s ON s.id = v.store_id WHERE v.device_id = ?')
-    .pluck()
 
   return {
     cardSettings(storeId: number): CardSetting[] {
@@ -56,8 +53,6 @@ export function storeSettingsRepo(db: Db) {
       if (provider === 0 && !deviceId) dropVoice.run(storeId)
       else putVoice.run(storeId, provider, deviceId, now)
     },
-    /** Who runs the stores that use the device (none when no store does). */
-    voiceBoxOwners: (deviceId: string) => owners.all(deviceId),
   }
 }
 

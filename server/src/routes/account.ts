@@ -6,6 +6,7 @@ import { isPayableAmount, toFen } from '@contract/money'
 import type { AppContext } from '../context'
 import { badRequest } from '../lib/errors'
 import { typed } from '../lib/groups'
+import { quota } from '../lib/rate-limit'
 
 const PREFIX = '/api/app/account'
 
@@ -19,7 +20,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   routes.post(
     `${PREFIX}/widthdraw`,
-    { schema: { body: S.WithdrawalRequest } },
+    { preHandler: quota(ctx.limiter, 'withdraw'), schema: { body: S.WithdrawalRequest } },
     async (request, reply) => {
       const { bankCardId, amount } = request.body
       if (!isPayableAmount(amount)) throw badRequest('提现金额须大于0且最多两位小数', ['amount'])

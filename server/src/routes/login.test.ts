@@ -10,7 +10,7 @@ vi.mock('../lib/secrets', async (importOriginal) => {
 import { SESSIONS_KEPT } from '../repos/sessions'
 import { CLIENT_FAILURE_LIMIT } from './login'
 import type { SmsGateway, SmsMessage } from '../gateways/sms'
-import { ApiError } from '../lib/errors'
+import { unavailable } from '../lib/domain-errors'
 
 const NEW_PHONE = '13912345678'
 let s: TestServer
@@ -147,16 +147,19 @@ describe('SMS codes', () => {
 })
 
 describe('an SMS gateway that fails', () => {
-  it('keeps no code it did not send: the one sent before still works, and the minute is not spent', async () => {
+  it.each([
+    ['refusing as its contract says', () => unavailable('SmsUnavailable', '短信服务暂不可用，请使用密码登录'), '短信服务暂不可用，请使用密码登录'],
+    ['with a plain error', () => new Error('EACCES: permission denied'), '短信发送失败，请稍后重试'],
+  ])('%s answers 503 and keeps no code it did not send: the one sent before still works, and the minute is not spent', async (_, thrown, message) => {
     const sent: SmsMessage[] = []
     let down = false
     const gateway: SmsGateway = {
       send: async (m) => {
-        if (down) throw new ApiError(503, 'SmsUnavailable', '短信服务暂不可用，请使用密码登录')
+        if (down) throw thrown()
         sent.push(m)
       },
     }
-    const t = await testServer({ smsSender: gateway })
+    const t = await testServer({ gatewayOverrides: { sms: gateway } })
     try {
       const send = () => t.call('POST', '/api/app/login/send-sms-verification-code', { phone: CONSUMER, type: 2 })
       const signIn = (code: string) => t.call('POST', '/api/app/login/by-sms', { phone: CONSUMER, code })
@@ -164,7 +167,7 @@ describe('an SMS gateway that fails', () => {
       t.advance(61_000)
       down = true
       const failed = await send()
-      expect([failed.status, failed.body.error.message]).toEqual([503, '短信服务暂不可用，请使用密码登录'])
+      expect([failed.status, failed.body.error.message]).toEqual([503, message])
       expect((await signIn(sent[0].code)).status).toBe(200)
       down = false
       expect((await send()).status).toBe(204)

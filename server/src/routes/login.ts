@@ -82,19 +82,23 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const { userName, password } = request.body
       const now = clock()
-      const guess = repos.loginFailures.reserve(userName, request.ip, now, {
-        since: now - LOGIN_FAILURE_WINDOW,
-        perPhone: LOGIN_FAILURE_LIMIT,
-        perClient: CLIENT_FAILURE_LIMIT,
-      })
-      if ('over' in guess) {
-        throw tooManyRequests(guess.over === 'phone' ? '登录失败次数过多，请15分钟后再试' : '尝试次数过多，请稍后再试')
+      // a guess takes its place as a failure before its password is checked; a right one gives it back
+      const since = now - LOGIN_FAILURE_WINDOW + 1
+      const guess = repos.throttle.take(
+        [
+          { name: 'login.phone', key: userName, limit: LOGIN_FAILURE_LIMIT, since },
+          { name: 'login.client', key: request.ip, limit: CLIENT_FAILURE_LIMIT, since },
+        ],
+        now,
+      )
+      if ('full' in guess) {
+        throw tooManyRequests(guess.full === 0 ? '登录失败次数过多，请15分钟后再试' : '尝试次数过多，请稍后再试')
       }
       const member = repos.members.findByPhone(userName)
       const ok = await verifyPassword(password, member?.password_hash ?? NO_PASSWORD)
       if (!member || !ok) throw badRequest('手机号或密码错误', ['userName', 'password'])
-      repos.loginFailures.release(guess.id)
-      repos.loginFailures.clear(userName)
+      repos.throttle.giveBack(guess.ticket)
+      repos.throttle.forget('login.phone', userName)
       return signIn(member, request, 'password')
     },
   )

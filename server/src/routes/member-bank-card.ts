@@ -4,13 +4,16 @@ import type { BankCardRecord } from '@contract/wallet'
 import * as S from '@contract/schema/wallet'
 import type { AppContext } from '../context'
 import { typed } from '../lib/groups'
+import { quota } from '../lib/rate-limit'
+import { payoutCardChanges } from '../services/payout-cards'
 
 const PREFIX = '/api/app/member-bank-card'
 
 const idParam = { params: S.BankCardIdParams }
 
 export function memberBankCardRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, clock } = ctx
+  const { repos } = ctx
+  const changes = payoutCardChanges(ctx.db, repos.wallet, ctx.audit, ctx.clock)
   const routes = typed(app)
 
   routes.get(`${PREFIX}/my-list`, { schema: { response: { 200: Type.Array(S.BankCardRecord) } } }, async (request): Promise<BankCardRecord[]> =>
@@ -39,9 +42,9 @@ export function memberBankCardRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   routes.post(
     `${PREFIX}/create`,
-    { schema: { body: S.NewBankCard } },
+    { preHandler: quota(ctx.limiter, 'bankCard'), schema: { body: S.NewBankCard } },
     async (request, reply) => {
-      repos.wallet.addCard(request.memberId, request.body.bankCardNo, request.body.phone, clock())
+      changes.add(request, request.body.bankCardNo, request.body.phone)
       return reply.code(204).send()
     },
   )
@@ -49,23 +52,18 @@ export function memberBankCardRoutes(app: FastifyInstance, ctx: AppContext): voi
   // The app sends the whole record back; the bank fields are found again from the number.
   routes.post(
     `${PREFIX}/:id/update`,
-    {
-      schema: {
-        ...idParam,
-        body: S.UpdateBankCardBody,
-      },
-    },
+    { preHandler: quota(ctx.limiter, 'bankCard'), schema: { ...idParam, body: S.UpdateBankCardBody } },
     async (request, reply) => {
-      repos.wallet.updateCard(request.memberId, request.params.id, request.body.bankCardNo, request.body.phone)
+      changes.update(request, request.params.id, request.body.bankCardNo, request.body.phone)
       return reply.code(204).send()
     },
   )
 
   routes.post(
     `${PREFIX}/:id/delete`,
-    { schema: idParam },
+    { preHandler: quota(ctx.limiter, 'bankCard'), schema: idParam },
     async (request, reply) => {
-      repos.wallet.deleteCard(request.memberId, request.params.id, clock())
+      changes.remove(request, request.params.id)
       return reply.code(204).send()
     },
   )

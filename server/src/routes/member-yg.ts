@@ -4,6 +4,7 @@ import type { SignResult, SignState } from '@contract/wallet'
 import type { AppContext } from '../context'
 import { badRequest } from '../lib/errors'
 import { typed } from '../lib/groups'
+import { quota } from '../lib/rate-limit'
 import { origin } from '../lib/origin'
 import { isIdCardNo } from '@contract/idNumbers'
 
@@ -18,7 +19,7 @@ export function memberYgRoutes(app: FastifyInstance, ctx: AppContext): void {
     isSign: repos.wallet.isOpen(request.memberId),
   }))
 
-  routes.post(`${PREFIX}/sign`, { schema: { body: S.SignRequest } }, async (request): Promise<SignResult> => {
+  routes.post(`${PREFIX}/sign`, { preHandler: quota(ctx.limiter, 'realName'), schema: { body: S.SignRequest } }, async (request): Promise<SignResult> => {
     if (repos.wallet.isOpen(request.memberId)) throw badRequest('账户已开通')
     if (!isIdCardNo(request.body.idCard)) throw badRequest('身份证号码校验失败', ['idCard'])
     return ctx.gateways.realName.start({

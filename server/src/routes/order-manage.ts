@@ -8,6 +8,7 @@ import { keptJson, sendKept, type KeptAnswer } from '../lib/kept-answer'
 import { typed } from '../lib/groups'
 import { requireStore, storeInBody, storeInQuery } from '../lib/ownership'
 import { periodRange, type PeriodId } from '../lib/periods'
+import { quota } from '../lib/rate-limit'
 import type { ReceiptFilter } from '../repos/manage-orders'
 import { STAT_BY_GOODS } from '../repos/store-goods'
 
@@ -53,7 +54,7 @@ export function orderManageRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   routes.post(
     `${PREFIX}/refund`,
-    { preHandler: requireStore(storeInBody), schema: { body: S.RefundRequest } },
+    { preHandler: [quota(ctx.limiter, 'refund'), requireStore(storeInBody)], schema: { body: S.RefundRequest } },
     async (request, reply) => {
       const state = await ctx.refundDesk.request({ memberId: request.memberId, storeId: request.store.id, orderNo: request.body.orderNo, ip: request.ip })
       return state === 'refunding' ? reply.code(200).send({ refunding: true } satisfies RefundResult) : reply.code(204).send()

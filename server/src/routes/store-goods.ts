@@ -10,6 +10,7 @@ import { noContent } from '../lib/reply'
 import { nozzleLabel } from '@contract/nozzle'
 import { numberField, requireStore, storeInBody, storeInParams } from '../lib/ownership'
 import { toGoodsRecord } from '../repos/store-goods'
+import { quota } from '../lib/rate-limit'
 
 const PREFIX = '/api/app/store-goods'
 
@@ -67,7 +68,7 @@ export function storeGoodsRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   routes.post(
     `${PREFIX}/create`,
-    { ...byBody, schema: { body: S.GoodsInput } },
+    { preHandler: [quota(ctx.limiter, 'goods'), requireStore(storeInBody)], schema: { body: S.GoodsInput } },
     noContent(async (request) => {
       if (request.body.id !== undefined) throw badRequest('新增商品不能带编号', ['id'])
       goods.create(checked(request.store.id, request.body))

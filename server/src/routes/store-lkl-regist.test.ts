@@ -252,7 +252,7 @@ describe('sandbox controls', () => {
     const { token, free, registered } = await merchant()
     const front = (await upload(token, free.id, 'ID_CARD_FRONT')).body
     await s.call('POST', '/__sandbox/lkl/next', { op: 'ocrIdCardFront', outcome: 'fail' })
-    expect((await s.call('POST', '/api/app/ocr/id-card-front', { url: front.showUrl }, token)).status).toBe(500)
+    expect((await s.call('POST', '/api/app/ocr/id-card-front', { url: front.showUrl }, token)).status).toBe(503)
     expect((await s.call('POST', '/api/app/ocr/id-card-front', { url: front.showUrl }, token)).status).toBe(200)
 
     await s.call('POST', '/__sandbox/lkl/merchant', { storeId: registered.id, customerStatus: 'CLOSE' })

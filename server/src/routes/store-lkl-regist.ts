@@ -54,7 +54,7 @@ function newToken(): string {
 export async function lklRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await documentUploadRoutes(app, ctx)
   pictureRoutes(app, ctx.repos.lkl)
-  lookupRoutes(app, ctx.gateways.acquirer)
+  lookupRoutes(app, ctx.gateways.acquirer, ctx.limiter)
   registrationRoutes(app, ctx)
   agreementRoutes(app, ctx)
   merchantRoutes(app, ctx.repos.lkl)
@@ -105,11 +105,11 @@ function pictureRoutes(app: FastifyInstance, repo: LklRepo): void {
   })
 }
 
-function lookupRoutes(app: FastifyInstance, acquirer: AcquirerGateway): void {
+function lookupRoutes(app: FastifyInstance, acquirer: AcquirerGateway, limiter: AppContext['limiter']): void {
   const routes = typed(app)
   routes.get(`${PREFIX}/area-list`, { schema: { querystring: L.AreaQuery } }, async (request) => areaList(request.query.parentCode))
   routes.get(`${PREFIX}/bank-area-list`, { schema: { querystring: L.AreaQuery } }, async (request) => bankAreaList(request.query.parentCode))
-  routes.get(`${PREFIX}/bank-list`, { schema: { querystring: L.BankQuery } }, async (request) =>
+  routes.get(`${PREFIX}/bank-list`, { preHandler: quota(limiter, 'acquirer'), schema: { querystring: L.BankQuery } }, async (request) =>
     acquirer.branches(request.query.areaCode, request.query.bankName ?? ''),
   )
   routes.get(`${PREFIX}/top-category-list`, { schema: { querystring: L.TopCategoryQuery } }, async (request) =>
@@ -143,10 +143,10 @@ function registrationRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { merchantNo: answer.merchantNo, ...label }
   }
 
-  routes.post(`${PREFIX}/miocro-regist`, { preHandler: ownStore(storeInForm), schema: { body: L.MicroRegistForm } }, async (request) =>
+  routes.post(`${PREFIX}/miocro-regist`, { preHandler: [quota(ctx.limiter, 'acquirer'), ownStore(storeInForm)], schema: { body: L.MicroRegistForm } }, async (request) =>
     register(request, { op: 'microRegist', form: request.body }),
   )
-  routes.post(`${PREFIX}/com-regist`, { preHandler: ownStore(storeInForm), schema: { body: L.ComRegistForm } }, async (request) =>
+  routes.post(`${PREFIX}/com-regist`, { preHandler: [quota(ctx.limiter, 'acquirer'), ownStore(storeInForm)], schema: { body: L.ComRegistForm } }, async (request) =>
     register(request, { op: 'comRegist', form: request.body }),
   )
 }

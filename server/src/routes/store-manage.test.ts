@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
 import { periodRange } from '../lib/periods'
-import { storeGoodsRepo } from '../repos/store-goods'
+import { MAX_STORE_GOODS, storeGoodsRepo } from '../repos/store-goods'
 import { ORDER_SELECT, toOrderRecord, type OrderRow } from '../repos/orders'
 import { sayPayment } from '../services/voice-box'
 import { Refunds } from '../services/refunds'
@@ -171,8 +171,8 @@ describe('refund', () => {
       const store = emptyStore()
       const no = order(store, s.now() - 1000, 800)
       const asked: string[] = []
-      const gateway: RefundGateway = { refund: async (o) => (asked.push(o.refundNo), { kind: 'pending' }) }
-      const desk = new Refunds(db(), manageOrdersRepo(db()), gateway, s.app.ctx.audit, s.now)
+      const gateway: RefundGateway = { refund: async (o) => (asked.push(o.refundNo), { kind: 'pending' }), status: async () => ({ kind: 'unknown' }) }
+      const desk = new Refunds(db(), manageOrdersRepo(db()), gateway, s.app.ctx.audit, s.now, () => {})
       const ask = () => desk.request({ memberId: 0, storeId: store, orderNo: no, ip: '127.0.0.1' })
       expect(await ask()).toBe('refunding')
       expect(desk.settle(asked[0], { kind: 'refused', reason: '稍后再试' })).toBe(true)
@@ -184,10 +184,18 @@ describe('refund', () => {
       expect(await row(store)).toMatchObject({ refundAmount: 8, refundTime: expect.any(String) })
     })
 
+    it('a gateway that fails without saying whether it sent leaves the refund 退款中, to be asked about', async () => {
+      const store = emptyStore()
+      const no = order(store, s.now() - 1000, 500)
+      const desk = new Refunds(db(), manageOrdersRepo(db()), { refund: async () => Promise.reject(new Error('read ECONNRESET')), status: async () => ({ kind: 'unknown' }) }, s.app.ctx.audit, s.now, () => {})
+      expect(await desk.request({ memberId: 0, storeId: store, orderNo: no, ip: '127.0.0.1' })).toBe('refunding')
+      expect(await row(store)).toMatchObject({ refunding: true, refundTime: null, refundAmount: 0 })
+    })
+
     it('a gateway that could not send leaves the order as it was', async () => {
       const store = emptyStore()
       const no = order(store, s.now() - 1000, 500)
-      const desk = new Refunds(db(), manageOrdersRepo(db()), noRefunds, s.app.ctx.audit, s.now)
+      const desk = new Refunds(db(), manageOrdersRepo(db()), noRefunds, s.app.ctx.audit, s.now, () => {})
       await expect(desk.request({ memberId: 0, storeId: store, orderNo: no, ip: '127.0.0.1' })).rejects.toThrow('退款通道未开通')
       expect(await row(store)).toMatchObject({ refundTime: null, refundAmount: 0 })
       expect((await row(store)).refunding).toBeUndefined()
@@ -436,6 +444,21 @@ describe('goods', () => {
     expect(disabled).toBeDefined()
     expect((await pay(disabled!.id)).status).toBe(400)
   })
+  it('caps the live goods of a store, with a refusal that says so; a deleted one frees its place', async () => {
+    const station = fuel()
+    const goods = storeGoodsRepo(db())
+    const live = () => goods.list(station).length
+    const fill = db().prepare("INSERT INTO store_goods (store_id, v1, v2, enabled, gas_type, gas_type_name, order_num) VALUES (?, ?, '', 1, '92', '92#汽油', 0)")
+    for (let i = live(); i < MAX_STORE_GOODS - 1; i++) fill.run(station, `${100 + i}`)
+    const create = (v1: string) => s.call('POST', '/api/app/store-goods/create', { storeId: station, v1, gasType: '92' }, merchant)
+    expect((await create('900')).status).toBe(204)
+    const over = await create('901')
+    expect([over.status, firstMessage(over.body)]).toEqual([400, `每个店铺最多${MAX_STORE_GOODS}个商品，请删除不用的再添加`])
+    expect(live()).toBe(MAX_STORE_GOODS)
+    await s.call('POST', `/api/app/store-goods/${goods.list(station)[0].id}/delete`, undefined, merchant)
+    expect((await create('901')).status).toBe(204)
+  })
+
   it('labels each nozzle once from its number and grade, and keeps numbers unique within a store', async () => {
     const station = fuel()
     const create = (v1: string, storeId = station) =>
@@ -489,5 +512,34 @@ describe('cloud speaker', () => {
     expect((await test('88001', (await s.login(MERCHANT)).token)).status).toBe(204)
     const { body } = await s.call('GET', '/__sandbox/voice-box?id=88001')
     expect(body.broadcasts).toHaveLength(1)
+  })
+
+  it("refuses another merchant's device at the setting: its owner keeps it, his test and his payments, and each change is audited", async () => {
+    const other = await s.login(CONSUMER)
+    db().prepare('UPDATE stores SET owner_id = ? WHERE id = (SELECT MIN(id) FROM stores WHERE owner_id IS NULL)').run(other.id)
+    const hisStore = db().prepare('SELECT id FROM stores WHERE owner_id = ?').pluck().get(other.id) as number
+    const set = (storeId: number, voiceBoxId: string, token: string) =>
+      s.call('POST', '/api/app/store/set-voice-box-setting', { storeId, voiceBoxProvider: 1, voiceBoxId }, token)
+
+    const taken = await set(hisStore, '88001', other.token)
+    expect([taken.status, taken.body.error.message]).toEqual([403, '该音箱已绑定其他商户的店铺'])
+    expect((await s.call('GET', `/api/app/store/${hisStore}/voice-box-setting`, undefined, other.token)).body).toBeNull()
+    expect((await s.call('POST', '/api/app/store/test-voice-box', { id: '88001', voiceBoxProvider: 1 }, merchant)).status).toBe(204)
+    expect(await sayPayment(s.app.ctx.repos.storeSettings, s.app.ctx.gateways.speaker, shantang(), 100, s.now())).toBe(true)
+    // a device bound to another store of one's own is not moved by accident either
+    const own = await set(nails(), '88001', merchant)
+    expect([own.status, firstMessage(own.body)]).toEqual([400, '该音箱已绑定您的其他店铺，请先在该店铺解除'])
+
+    // given up by its store, it is free for another
+    expect((await set(shantang(), '88002', merchant)).status).toBe(204)
+    expect((await set(hisStore, '88001', other.token)).status).toBe(204)
+    expect(await sayPayment(s.app.ctx.repos.storeSettings, s.app.ctx.gateways.speaker, shantang(), 100, s.now())).toBe(true)
+    const { body } = await s.call('GET', '/__sandbox/voice-box?id=88001')
+    expect(body.boundStore).toBe(hisStore)
+    const changes = s.app.ctx.audit.list({ action: 'voice-box.change', limit: 10 }).reverse()
+    expect(changes.map((r) => [r.member_id, r.subject, r.detail])).toEqual([
+      [expect.any(Number), `store ${shantang()}`, '1:88001 -> 1:88002'],
+      [other.id, `store ${hisStore}`, 'none -> 1:88001'],
+    ])
   })
 })

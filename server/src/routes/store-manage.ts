@@ -9,6 +9,7 @@ import { badRequest, forbidden } from '../lib/errors'
 import { typed } from '../lib/groups'
 import { noContent } from '../lib/reply'
 import { requireStore, storeInBody, storeInParams } from '../lib/ownership'
+import { quota } from '../lib/rate-limit'
 
 const PREFIX = '/api/app/store'
 
@@ -92,7 +93,7 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   routes.post(
     `${PREFIX}/set-voice-box-setting`,
-    { ...byBody, schema: { body: S.SetVoiceBoxSettingRequest } },
+    { preHandler: [quota(ctx.limiter, 'voiceBox'), requireStore(storeInBody)], schema: { body: S.SetVoiceBoxSettingRequest } },
     noContent(async (request) => {
       const { voiceBoxProvider } = request.body
       const id = (request.body.voiceBoxId ?? '').trim()
@@ -101,20 +102,17 @@ export function storeManageRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       if (voiceBoxProvider !== 0 && !id) throw badRequest('请输入音箱设备号', ['voiceBoxId'])
       if (voiceBoxProvider === 0 && id) throw badRequest('请选择音箱厂商', ['voiceBoxProvider'])
-      settings.saveVoiceBox(request.store.id, voiceBoxProvider, id, clock())
+      await ctx.voiceBoxes.set(request.memberId, request.store.id, voiceBoxProvider, id, request.ip)
     }),
   )
 
   routes.post(
     `${PREFIX}/test-voice-box`,
-    { schema: { body: S.TestVoiceBoxRequest } },
+    { preHandler: quota(ctx.limiter, 'voiceBox'), schema: { body: S.TestVoiceBoxRequest } },
     async (request, reply) => {
-      // a device of no store yet may be tried (the dialog tests before saving), but only by
-      // someone who runs a store; a device another merchant's store uses, never
+      // only someone who runs a store may try a device
       if (!ctx.repos.stores.isMerchant(request.memberId)) throw forbidden('无权操作')
-      const owners = settings.voiceBoxOwners(request.body.id.trim())
-      if (owners.some((o) => o !== request.memberId)) throw forbidden('该音箱已绑定其他商户的店铺')
-      await voice.say(request.body.voiceBoxProvider, request.body.id.trim(), { kind: 'test', text: '音箱测试，收款到账0.01元', at: clock() })
+      await ctx.voiceBoxes.test(request.memberId, request.body.voiceBoxProvider, request.body.id.trim())
       return reply.code(204).send()
     },
   )

@@ -3,6 +3,7 @@ import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '.
 import { TICKET_TTL } from '../repos/real-name'
 import type { BankGateway, TransferAnswer } from '../gateways/bank'
 import { Withdrawals } from '../services/withdrawals'
+import { noBank } from '../gateways/none'
 
 let s: TestServer
 beforeEach(async () => void (s = await testServer()))
@@ -122,7 +123,7 @@ describe('withdrawal', () => {
     ])('%s', async (_, answer: TransferAnswer, status, expected) => {
       const m = await opened()
       await credit(m.phone, 100)
-      const id = await desk({ transfer: async () => answer }).request(ask(m, 3000))
+      const id = await desk({ transfer: async () => answer, status: async () => answer }).request(ask(m, 3000))
       expect(s.app.ctx.repos.wallet.withdrawal(id)?.status).toBe(status)
       expect(await account(m.token)).toEqual(expected)
     })
@@ -130,12 +131,20 @@ describe('withdrawal', () => {
     it('keeps the money locked when the transfer could not be sent, and takes only the first answer', async () => {
       const m = await opened()
       await credit(m.phone, 100)
-      const withdrawals = desk({ transfer: async () => Promise.reject(new Error('connection refused')) })
+      const withdrawals = desk({ transfer: async () => Promise.reject(new Error('connection refused')), status: async () => ({ kind: 'unknown' }) })
       const id = await withdrawals.request(ask(m, 3000))
       expect(await account(m.token)).toEqual({ canWithdrawalAmount: 70, lockedBalance: 30, balance: 100 })
       expect(withdrawals.settle(id, { kind: 'failed', reason: '户名不符' })).toBe(true)
       expect(withdrawals.settle(id, { kind: 'settled' })).toBe(false)
       expect(await account(m.token)).toEqual({ canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 })
+    })
+
+    it('gives the money back, with the reason on the record, when the gateway says the transfer surely did not leave', async () => {
+      const m = await opened()
+      await credit(m.phone, 100)
+      await expect(desk(noBank).request(ask(m, 3000))).rejects.toThrow('银行转账通道未开通')
+      expect(await account(m.token)).toEqual({ canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 })
+      expect(s.app.ctx.repos.wallet.withdrawalsOf(m.id).map((w) => [w.status, w.fail_reason])).toEqual([['failed', '银行转账通道未开通']])
     })
   })
 
@@ -192,6 +201,19 @@ describe('bank cards', () => {
     const edit = await s.call('GET', `/api/app/member-bank-card/${a.cardId}`, undefined, a.token)
     expect([edit.body.bankCardNo, edit.body.phone]).toEqual(['9900010000000001', a.phone])
     expect((await s.call('GET', `/api/app/member-bank-card/${a.cardId}`, undefined, b.token)).status).toBe(404)
+  })
+
+  it('leave each addition, change and deletion in the audit log, the number masked, and nothing for a refused one', async () => {
+    const m = await opened()
+    await s.call('POST', `/api/app/member-bank-card/${m.cardId}/update`, { bankCardNo: '9900070000000007', phone: m.phone }, m.token)
+    expect((await s.call('POST', '/api/app/member-bank-card/create', { bankCardNo: '9900070000000007', phone: m.phone }, m.token)).status).toBe(400)
+    await s.call('POST', `/api/app/member-bank-card/${m.cardId}/delete`, undefined, m.token)
+    const rows = s.app.ctx.audit.list({ memberId: m.id, limit: 10 }).filter((r) => r.action.startsWith('payout-card.')).reverse()
+    expect(rows.map((r) => [r.action, r.subject, r.detail, r.ip])).toEqual([
+      ['payout-card.add', `card ${m.cardId}`, '9900********0001', '127.0.0.1'],
+      ['payout-card.change', `card ${m.cardId}`, '9900********0001 -> 9900********0007', '127.0.0.1'],
+      ['payout-card.delete', `card ${m.cardId}`, '9900********0007', '127.0.0.1'],
+    ])
   })
 
   it('deleting the default card clears the default and keeps the withdrawals that used it', async () => {

@@ -15,7 +15,8 @@ import type {
   OcrIdCardFront,
 } from '@contract/lkl'
 import type { AcquirerGateway, AgreementOp, Picture, RecognitionContext, RecognitionOp, Registration, RegistrationOp } from '../gateways/acquirer'
-import { ApiError, badRequest } from '../lib/errors'
+import { unavailable } from '../lib/domain-errors'
+import { badRequest } from '../lib/errors'
 import { idCheckChar, isBankCardNo, isIdCardNo, isMerchantName, isMobile, isUscc, luhnDigit, periodProblem, usccCheckChar } from '../services/lkl-checks'
 import { bankList, findBranch, isMcc, isRegionChain } from '../services/lkl-lookups'
 
@@ -60,13 +61,13 @@ export class SandboxAcquirer implements AcquirerGateway {
 
   async acceptUpload(picture: Picture): Promise<{ refused?: string }> {
     const armed = await this.take('upload', picture.storeId)
-    if (armed?.kind === 'fail') throw new ApiError(500, 'SandboxFailure', armed.msg ?? '沙箱：图片上传失败')
+    if (armed?.kind === 'fail') throw unavailable('SandboxFailure', armed.msg ?? '沙箱：图片上传失败')
     return armed?.kind === 'refuse' ? { refused: armed.msg ?? '沙箱：图片上传被拒绝' } : {}
   }
 
   async recognise(op: RecognitionOp, upload: Picture, about: RecognitionContext): Promise<object> {
     const armed = await this.take(op, upload.storeId)
-    if (armed?.kind === 'fail') throw new ApiError(500, 'SandboxFailure', armed.msg ?? '沙箱：识别服务暂时不可用')
+    if (armed?.kind === 'fail') throw unavailable('SandboxFailure', armed.msg ?? '沙箱：识别服务暂时不可用')
     if (armed?.kind === 'refuse') throw badRequest(armed.msg ?? '沙箱：未能识别图片内容', ['url'])
     if (!RECOGNISES[op].includes(upload.imgType)) throw badRequest('图片类型与识别内容不符', ['url'])
     const read =
@@ -90,7 +91,7 @@ export class SandboxAcquirer implements AcquirerGateway {
     list.push({ op: r.op, body: r.form, at: now })
     this.received.set(r.storeId, list)
     const armed = await this.take(r.op, r.storeId)
-    if (armed?.kind === 'fail') throw new ApiError(500, 'SandboxFailure', armed.msg ?? '沙箱：收单机构暂时无法受理')
+    if (armed?.kind === 'fail') throw unavailable('SandboxFailure', armed.msg ?? '沙箱：收单机构暂时无法受理')
     if (armed?.kind === 'refuse') return { refused: armed.msg ?? '沙箱：收单机构拒绝了本次进件' }
     const c: CheckContext = { storeId: r.storeId, today: r.today, upload: r.upload }
     const refusal = r.op === 'microRegist' ? checkMicro(c, r.form) : checkCompany(c, r.form)
@@ -101,7 +102,8 @@ export class SandboxAcquirer implements AcquirerGateway {
   async agreement(op: AgreementOp, storeId: number): Promise<void> {
     const armed = await this.take(op, storeId)
     const what = op === 'generateAgreement' ? '生成' : '签署'
-    if (armed) throw new ApiError(armed.kind === 'fail' ? 500 : 400, 'SandboxRefusal', armed.msg ?? `沙箱：协议${what}失败`)
+    if (armed?.kind === 'fail') throw unavailable('SandboxFailure', armed.msg ?? `沙箱：协议${what}失败`)
+    if (armed) throw badRequest(armed.msg ?? `沙箱：协议${what}失败`, [], 'SandboxRefusal')
   }
 }
 

@@ -30,7 +30,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: AppContext, outbox: San
     '/__sandbox/sms/rewind',
     { schema: { body: struct({ phone, seconds: integer('秒数', 1, 86400) }) } },
     async (request): Promise<{ rewound: number }> => ({
-      rewound: ctx.repos.smsCodes.rewind(request.body.phone, request.body.seconds * 1000),
+      rewound: ctx.sms.rewind(request.body.phone, request.body.seconds * 1000),
     }),
   )
 

@@ -21,6 +21,7 @@ import { sandboxWalletRoutes } from './wallet'
 export interface Sandbox extends ChosenGateways {
   acquirer: SandboxAcquirer
   refunds: SandboxRefunds
+  bank: SandboxBank
   sms: SandboxSmsOutbox
   speaker: SandboxVoiceBox
 }
@@ -29,10 +30,10 @@ export function makeSandbox(repos: Repos, print: (line: string) => void, clock: 
   return {
     payments: sandboxPayments,
     acquirer: new SandboxAcquirer(clock),
-    refunds: new SandboxRefunds(),
-    bank: new SandboxBank(),
+    refunds: new SandboxRefunds(repos.sandbox),
+    bank: new SandboxBank(repos.sandbox),
     sms: new SandboxSmsOutbox(print),
-    speaker: new SandboxVoiceBox(),
+    speaker: new SandboxVoiceBox(repos.sandbox, clock),
     geocoding: sandboxGeocoding,
     realName: new SandboxRealName(repos.realName, clock),
   }
@@ -49,7 +50,7 @@ export async function sandboxPlugin(app: FastifyInstance, ctx: AppContext, sandb
     speakerSandboxRoutes(scope, sandbox.speaker)
     refundSandboxRoutes(scope, ctx, sandbox.refunds)
     lklSandboxRoutes(scope, ctx, sandbox.acquirer)
-    sandboxWalletRoutes(scope, ctx)
+    sandboxWalletRoutes(scope, ctx, sandbox.bank)
     sandboxPayRoutes(scope, ctx)
     realNameSandboxRoutes(scope, ctx)
     storeApplySandboxRoutes(scope, ctx)

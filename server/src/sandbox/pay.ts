@@ -12,6 +12,7 @@ import { fenText, isPayableAmount, payableOf, reductionOf, toFen } from '@contra
 import type { AppContext } from '../context'
 import { badRequest, notFound } from '../lib/errors'
 import { typed } from '../lib/groups'
+import { framedSelf } from '../lib/security-headers'
 import { basicOf, ORDER_TYPE_SCAN, toOrderRecord, type OrderRow } from '../repos/orders'
 import { WECHAT_APP_TRADE } from '../routes/order'
 import type { PaymentGateway, PaymentOrder } from '../gateways/payments'
@@ -162,7 +163,7 @@ export function sandboxPayRoutes(app: FastifyInstance, ctx: AppContext): void {
       return reply
         .header(
           'content-security-policy',
-          `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors 'self'`,
+          `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src ${framedSelf(request)}; frame-ancestors 'self'`,
         )
         .header('cache-control', 'no-store')
         .type('text/html; charset=utf-8')

@@ -9,6 +9,7 @@ import { Type } from '@sinclair/typebox'
 import { struct } from '@contract/schema/fields'
 import { typed } from '../lib/groups'
 import { origin } from '../lib/origin'
+import { framedSelf } from '../lib/security-headers'
 import type { RealNameRepo } from '../repos/real-name'
 
 const PAGE = '/__sandbox/real-name'
@@ -101,7 +102,7 @@ function page(reply: FastifyReply, title: string, body: string, notify?: string)
   return reply
     .header(
       'content-security-policy',
-      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'self'`,
+      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action ${framedSelf(reply.request)}; frame-ancestors 'self'`,
     )
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')

@@ -1,17 +1,20 @@
-// The acquirer's refund stand-in: it keeps each refund it accepted, and a tester can have it
-// refuse, or hold its answer until told (as an acquirer that answers later), for one store or all.
+// The acquirer's refund stand-in: it keeps each refund it received under the refund's own number
+// (in the database, so that it still knows them after a restart, as the acquirer would), answers
+// a refund asked again under that number as it answered it, and can be told to refuse, or to hold
+// its answer until told (as an acquirer that answers later), for one store or all.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import type { Final } from '../gateways/later'
+import type { Final, Known } from '../gateways/later'
 import type { RefundAnswer, RefundGateway, RefundOrder } from '../gateways/refunds'
 import { badRequest } from '../lib/errors'
 import { Type } from '@sinclair/typebox'
 import { integer, struct, text } from '@contract/schema/fields'
 import { typed } from '../lib/groups'
+import type { SandboxRefundRow, SandboxRepo } from '../repos/sandbox'
 
 const LABEL = '收单退款（沙箱）'
 const REFUSAL = '收单机构拒绝退款（沙箱），请稍后再试'
-const KEEP = 200
+const LISTED = 200
 
 interface Mode {
   refuse: boolean
@@ -24,11 +27,18 @@ export interface SandboxRefund {
   at: number
 }
 
+function answerOf(row: SandboxRefundRow): RefundAnswer {
+  if (row.state === 'waiting') return { kind: 'pending' }
+  return row.state === 'refunded' ? { kind: 'refunded' } : { kind: 'refused', reason: row.reason ?? REFUSAL }
+}
+
+const listed = (row: SandboxRefundRow): SandboxRefund => ({ orderNo: row.order_no, amount: row.fen / 100, at: row.at })
+
 export class SandboxRefunds implements RefundGateway {
   private mode: Mode = { refuse: false, later: false }
   private readonly byStore = new Map<number, Mode>()
-  readonly done: SandboxRefund[] = []
-  readonly waiting = new Map<string, RefundOrder>()
+
+  constructor(private readonly records: SandboxRepo) {}
 
   setMode(mode: Mode, storeId?: number): void {
     if (storeId === undefined) this.mode = mode
@@ -40,30 +50,34 @@ export class SandboxRefunds implements RefundGateway {
   }
 
   async refund(order: RefundOrder): Promise<RefundAnswer> {
+    const known = this.records.refund(order.refundNo)
+    if (known) return answerOf(known)
     const mode = this.modeOf(order.storeId)
-    if (mode.later) {
-      this.waiting.set(order.orderNo, order)
-      // one never answered is forgotten in the end, and stays 退款中 as with an acquirer that lost it
-      if (this.waiting.size > KEEP) this.waiting.delete(this.waiting.keys().next().value!)
-      return { kind: 'pending' }
-    }
-    if (mode.refuse) return { kind: 'refused', reason: REFUSAL }
-    this.keep(order)
-    return { kind: 'refunded' }
+    const state = mode.later ? 'waiting' : mode.refuse ? 'refused' : 'refunded'
+    const row: SandboxRefundRow = { refund_no: order.refundNo, order_no: order.orderNo, store_id: order.storeId, fen: order.fen, at: order.at, state, reason: null }
+    this.records.addRefund(row)
+    return answerOf(row)
+  }
+
+  async status(refundNo: string): Promise<Known<RefundAnswer>> {
+    const known = this.records.refund(refundNo)
+    return known ? answerOf(known) : { kind: 'unknown' }
   }
 
   /** The held answer of the order's refund, once; undefined when none is held. */
   answer(orderNo: string, ok: boolean, reason?: string): { refundNo: string; answer: Final<RefundAnswer> } | undefined {
-    const order = this.waiting.get(orderNo)
-    if (!order) return undefined
-    this.waiting.delete(orderNo)
-    if (ok) this.keep(order)
-    return { refundNo: order.refundNo, answer: ok ? { kind: 'refunded' } : { kind: 'refused', reason: reason ?? REFUSAL } }
+    const row = this.records.answerWaiting(orderNo, ok ? 'refunded' : 'refused', ok ? null : (reason ?? REFUSAL))
+    if (!row) return undefined
+    return { refundNo: row.refund_no, answer: answerOf(row) as Final<RefundAnswer> }
   }
 
-  private keep(order: RefundOrder): void {
-    this.done.unshift({ orderNo: order.orderNo, amount: order.fen / 100, at: order.at })
-    if (this.done.length > KEEP) this.done.length = KEEP
+  /** The refunds made, newest first. */
+  get done(): SandboxRefund[] {
+    return this.records.refundsIn('refunded', LISTED).map(listed)
+  }
+
+  get waiting(): SandboxRefund[] {
+    return this.records.refundsIn('waiting', LISTED).map(listed)
   }
 }
 
@@ -74,7 +88,7 @@ export function refundSandboxRoutes(app: FastifyInstance, ctx: AppContext, refun
     refuse: refunds.modeOf().refuse,
     later: refunds.modeOf().later,
     refunds: refunds.done,
-    waiting: [...refunds.waiting.values()].map((o) => ({ orderNo: o.orderNo, amount: o.fen / 100, at: o.at })),
+    waiting: refunds.waiting,
   }))
 
   routes.post(

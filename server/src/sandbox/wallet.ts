@@ -8,12 +8,13 @@ import { badRequest, notFound } from '../lib/errors'
 import { fenToYuan } from '@contract/money'
 import { typed } from '../lib/groups'
 import { DEFAULT_FAIL_REASON } from '../repos/wallet'
+import type { SandboxBank } from './bank'
 
 /**
  * Stand-ins for the bank (which settles withdrawals), for money arriving in a wallet, and for the
  * desk that handles account deletion requests. Control routes: this machine only.
  */
-export function sandboxWalletRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function sandboxWalletRoutes(app: FastifyInstance, ctx: AppContext, bank: SandboxBank): void {
   const { repos } = ctx
   const routes = typed(app)
   const memberByPhone = (p: string) => {
@@ -39,6 +40,10 @@ export function sandboxWalletRoutes(app: FastifyInstance, ctx: AppContext): void
     async (request): Promise<SandboxWithdrawal> => {
       const { ok, reason = DEFAULT_FAIL_REASON } = request.body
       const answer = ok ? ({ kind: 'settled' } as const) : ({ kind: 'failed', reason } as const)
+      const before = repos.wallet.withdrawal(request.params.id)
+      if (!before) throw notFound('没有该提现')
+      if (before.status !== 'pending') throw badRequest('该提现已处理')
+      bank.answer(before, answer)
       if (!ctx.withdrawals.settle(request.params.id, answer, 'bank sandbox')) throw badRequest('该提现已处理')
       const w = repos.wallet.withdrawal(request.params.id)!
       return { id: w.id, amount: fenToYuan(w.amount_fen), status: w.status }

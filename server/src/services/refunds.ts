@@ -5,7 +5,7 @@ import type { Db } from '../db'
 import type { Final } from '../gateways/later'
 import type { RefundAnswer, RefundDesk, RefundGateway } from '../gateways/refunds'
 import type { Clock } from '../lib/clock'
-import { invalid, notFound, refusedOutside } from '../lib/domain-errors'
+import { invalid, isStatedRefusal, notFound, refusedOutside } from '../lib/domain-errors'
 import type { AuditRepo } from '../repos/audit'
 import type { ManageOrdersRepo } from '../repos/manage-orders'
 
@@ -23,6 +23,7 @@ export class Refunds implements RefundDesk {
     private readonly gateway: RefundGateway,
     private readonly audit: AuditRepo,
     private readonly clock: Clock,
+    private readonly log: (message: string, err: unknown) => void,
   ) {}
 
   /** Resolves 'refunded', or 'refunding' while the acquirer has not answered; a refusal rejects with its reason. */
@@ -45,6 +46,11 @@ export class Refunds implements RefundDesk {
     try {
       answer = await this.gateway.refund({ orderNo: order.no, refundNo, storeId: ask.storeId, fen: order.pay_fen, at: now })
     } catch (e) {
+      if (!isStatedRefusal(e)) {
+        // the acquirer may have it: the refund stays asked, to be asked about by its number
+        this.log('refund not answered', e)
+        return 'refunding'
+      }
       // it never reached the acquirer: the order is as it was
       this.orders.refuseRefund(refundNo, null)
       throw e
@@ -53,6 +59,26 @@ export class Refunds implements RefundDesk {
     this.settle(refundNo, answer)
     if (answer.kind === 'refused') throw refusedOutside('AcquirerRefused', answer.reason)
     return 'refunded'
+  }
+
+  /**
+   * Each refund asked at or before `before` and not answered: the acquirer's answer settles it,
+   * and one the acquirer never received is asked again under its own number. Answers how many
+   * were settled.
+   */
+  async reconcile(before: number): Promise<number> {
+    let settled = 0
+    for (const asked of this.orders.refundsAskedBefore(before)) {
+      try {
+        const known = await this.gateway.status(asked.refundNo)
+        const answer = known.kind === 'unknown' ? await this.gateway.refund(asked) : known
+        if (answer.kind !== 'pending' && this.settle(asked.refundNo, answer)) settled++
+      } catch (e) {
+        // asked again on the next round
+        this.log(`refund ${asked.refundNo} not reconciled`, e)
+      }
+    }
+    return settled
   }
 
   settle(refundNo: string, answer: Final<RefundAnswer>): boolean {

@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import { chinaDayStart, type Clock } from '../lib/clock'
 import { invalid, limitReached } from '../lib/domain-errors'
 import type { SmsCodesRepo } from '../repos/sms-codes'
+import type { ThrottleRepo } from '../repos/throttle'
 
 export const CODE_TTL = 5 * 60_000
 export const RESEND_INTERVAL = 60_000
@@ -22,6 +23,7 @@ export class SmsCodes {
   constructor(
     private readonly db: Db,
     private readonly repo: SmsCodesRepo,
+    private readonly counts: ThrottleRepo,
     private readonly sender: SmsGateway,
     private readonly clock: Clock,
     private readonly secret: string,
@@ -34,29 +36,32 @@ export class SmsCodes {
   /** Sends a code to the phone on behalf of `client` (its network address). */
   async send(phone: string, type: SmsCodeType, client: string): Promise<void> {
     const now = this.clock()
-    if (CLIENT_LIMITS.some(({ window, limit }) => this.repo.countByClientSince(client, now - window) >= limit)) {
-      throw limitReached('验证码发送过于频繁，请稍后再试')
-    }
-    const last = this.repo.lastSentAt(phone)
-    if (last !== undefined && now - last < RESEND_INTERVAL) {
-      throw invalid('发送过于频繁，请稍后再试', ['phone'])
-    }
-    if (this.repo.countSince(phone, now - 3600_000) >= HOURLY_LIMIT) {
-      throw invalid('发送次数过多，请1小时后再试', ['phone'])
-    }
-    if (this.repo.countSince(phone, chinaDayStart(now)) >= DAILY_LIMIT) {
-      throw invalid('今日发送次数已达上限', ['phone'])
-    }
+    const windows = [
+      ...CLIENT_LIMITS.map(({ window, limit }) => ({ name: 'sms.client', key: client, limit, since: now - window, refusal: () => limitReached('验证码发送过于频繁，请稍后再试') })),
+      { name: 'sms.phone', key: phone, limit: 1, since: now - RESEND_INTERVAL + 1, refusal: () => invalid('发送过于频繁，请稍后再试', ['phone']) },
+      { name: 'sms.phone', key: phone, limit: HOURLY_LIMIT, since: now - 3600_000, refusal: () => invalid('发送次数过多，请1小时后再试', ['phone']) },
+      { name: 'sms.phone', key: phone, limit: DAILY_LIMIT, since: chinaDayStart(now), refusal: () => invalid('今日发送次数已达上限', ['phone']) },
+    ]
+    // counted before it is sent, so that the limits count it while the gateway is busy
+    const taken = this.counts.take(windows, now)
+    if ('full' in taken) throw windows[taken.full].refusal()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    // kept before it is sent, so that the limits count it while the gateway is busy
     const id = this.repo.issue(phone, type, this.hash(phone, type, code).toString('hex'), now, now + CODE_TTL, client)
     try {
       await this.sender.send({ phone, code, type, sentAt: now })
       this.repo.supersede(phone, type, id, this.clock())
     } catch (e) {
+      // not sent: neither kept nor counted
       this.repo.remove(id)
+      this.counts.giveBack(taken.ticket)
       throw e
     }
+  }
+
+  /** As if every code of the phone had been sent `ms` earlier, for its limits too; answers how many moved. */
+  rewind(phone: string, ms: number): number {
+    this.counts.rewind('sms.phone', phone, ms)
+    return this.repo.rewind(phone, ms)
   }
 
   /** Uses up the code, or throws the refusal meant for the user. */

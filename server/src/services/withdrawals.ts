@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import type { BankGateway, TransferAnswer, WithdrawalDesk } from '../gateways/bank'
 import type { Final } from '../gateways/later'
 import type { Clock } from '../lib/clock'
-import { notFound } from '../lib/domain-errors'
+import { isStatedRefusal, notFound } from '../lib/domain-errors'
 import type { AuditRepo } from '../repos/audit'
 import type { WalletRepo } from '../repos/wallet'
 
@@ -36,10 +36,39 @@ export class Withdrawals implements WithdrawalDesk {
       const answer = await this.bank.transfer({ withdrawalId: id, memberId: ask.memberId, bankCardId: ask.bankCardId, fen: ask.fen, at: now })
       if (answer.kind !== 'pending') this.settle(id, answer)
     } catch (err) {
-      // the money stays locked and the withdrawal pending: nothing left the house
-      this.log('bank transfer not sent', err)
+      if (!isStatedRefusal(err)) {
+        // the bank may have it: the money stays locked and the withdrawal pending, to be asked about by its id
+        this.log('bank transfer not answered', err)
+        return id
+      }
+      // it surely never left: the money comes back and the record says why
+      this.settle(id, { kind: 'failed', reason: err.message }, 'not sent')
+      throw err
     }
     return id
+  }
+
+  /**
+   * Each withdrawal asked at or before `before` that the bank has not settled: the bank's answer
+   * settles it, and one the bank never received is sent again under its id. Answers how many
+   * were settled.
+   */
+  async reconcile(before: number): Promise<number> {
+    let settled = 0
+    for (const w of this.wallet.pendingBefore(before)) {
+      try {
+        const known = await this.bank.status(w.id)
+        const answer =
+          known.kind === 'unknown'
+            ? await this.bank.transfer({ withdrawalId: w.id, memberId: w.member_id, bankCardId: w.bank_card_id, fen: w.amount_fen, at: w.created_at })
+            : known
+        if (answer.kind !== 'pending' && this.settle(w.id, answer, known.kind === 'unknown' ? 'bank, sent again' : 'bank, asked')) settled++
+      } catch (e) {
+        // asked again on the next round
+        this.log(`withdrawal ${w.id} not reconciled`, e)
+      }
+    }
+    return settled
   }
 
   settle(id: number, answer: Final<TransferAnswer>, detail = 'bank'): boolean {

@@ -22,7 +22,7 @@ describe('micro form checks', () => {
   it.each<[string, Partial<MicroRecord>, string | undefined]>([
     ['a full form passes, shop photos being optional', {}, undefined],
     ['a hand-typed name without the picture is stopped by the picture first', { idCardFrontPicUrl: '', idCardName: '', idCardNo: '' }, '法人身份证正面照不能为空'],
-    ['the emblem side', { idCardBehindPicUrl: '' }, '法人身份证正国徽不能为空'],
+    ['the emblem side', { idCardBehindPicUrl: '' }, '法人身份证正国徽照不能为空'],
     ['a start without an end', { idCardEnd: '' }, '证件有效期不能为空'],
     ['one branch field missing', { clearingBankCode: '' }, '所属支行不能为空'],
     ['a region without the detailed address', { merAddr: '' }, '详细地址不能为空'],

@@ -31,10 +31,29 @@ export function withoutEmpty<T extends object>(record: T): Partial<T> {
 
 const anyEmpty = (get: () => readonly unknown[]) => () => get().some((v) => !v)
 
-// The acquirer's own rules, so a wrong digit is found before the form is sent.
-const badId = (value: () => string) => () => !isIdCardNo(compactNumber(value()))
-const badCard = (value: () => string) => () => !isBankCardNo(compactNumber(value()))
-const badMobile = (value: () => string) => () => !isMobile(compactNumber(value()))
+// The acquirer's own rules, so a wrong digit is found before the form is sent: the same for
+// the check of a field when it is left and for the checks of 保存.
+const NUMBER_RULES = {
+  idCardNo: { ok: isIdCardNo, message: '身份证号码校验失败' },
+  larIdCardNo: { ok: isIdCardNo, message: '法人身份证号码校验失败' },
+  accountIdCard: { ok: isIdCardNo, message: '持卡人身份证号码校验失败' },
+  accountNo: { ok: isBankCardNo, message: '银行卡号校验失败' },
+  contactMobile: { ok: isMobile, message: '联系人手机号不正确' },
+} satisfies Record<string, { ok: (no: string) => boolean; message: string }>
+
+export type NumberField = keyof typeof NUMBER_RULES
+
+/** What is wrong with a typed number, or undefined when it keeps its rule or is not typed yet. */
+export function numberFault(field: NumberField, value: string): string | undefined {
+  const no = compactNumber(value)
+  return no && !NUMBER_RULES[field].ok(no) ? NUMBER_RULES[field].message : undefined
+}
+
+/** The check of 保存 for a number field whose emptiness an earlier check has told. */
+const numberCheck = (field: NumberField, value: () => string, applies: () => boolean = () => true): Check => [
+  () => applies() && numberFault(field, value()) !== undefined,
+  NUMBER_RULES[field].message,
+]
 
 /** Fields where a number is typed or pasted: their blanks and dashes are dropped before sending. */
 const NUMBER_FIELDS = ['idCardNo', 'larIdCardNo', 'accountIdCard', 'accountNo', 'contactMobile', 'licenseNo'] as const
@@ -49,15 +68,15 @@ export function compactNumbers<T extends object>(record: T): T {
 export function microChecks(f: MicroRecord): Check[] {
   return [
     [empty(() => f.idCardFrontPicUrl), '法人身份证正面照不能为空'],
-    [empty(() => f.idCardBehindPicUrl), '法人身份证正国徽不能为空'],
+    [empty(() => f.idCardBehindPicUrl), '法人身份证正国徽照不能为空'],
     [empty(() => f.bankCardFrontPicUrl), '银行卡正面照不能为空'],
     [empty(() => f.idCardName), '证件名称不能为空'],
     [empty(() => f.idCardNo), '证件号码不能为空'],
-    [badId(() => f.idCardNo), '身份证号码校验失败'],
+    numberCheck('idCardNo', () => f.idCardNo),
     [anyEmpty(() => [f.idCardStart, f.idCardEnd]), '证件有效期不能为空'],
     [empty(() => f.accountName), '银行账户名不能为空'],
     [empty(() => f.accountNo), '银行卡号不能为空'],
-    [badCard(() => f.accountNo), '银行卡号校验失败'],
+    numberCheck('accountNo', () => f.accountNo),
     [anyEmpty(() => SETTLE_BRANCH_FIELDS.map((k) => f[k])), '所属支行不能为空'],
     [empty(() => f.merName), '商户名不能为空'],
     [empty(() => f.mcc), '经营范围不能为空'],
@@ -65,7 +84,7 @@ export function microChecks(f: MicroRecord): Check[] {
     [empty(() => f.merAddr), '详细地址不能为空'],
     [empty(() => f.contactName), '联系人名不能为空'],
     [empty(() => f.contactMobile), '联系人手机号不能为空'],
-    [badMobile(() => f.contactMobile), '联系人手机号不正确'],
+    numberCheck('contactMobile', () => f.contactMobile),
   ]
 }
 
@@ -87,7 +106,7 @@ export function comStepChecks(f: ComRecord, step: number): Check[] {
         [empty(() => f.bussinessLicenceFrontPicUrl), '营业执照照片不能为空'],
         [empty(() => f.larIdCardName), '证件名称不能为空'],
         [empty(() => f.larIdCardNo), '证件号码不能为空'],
-        [badId(() => f.larIdCardNo), '法人身份证号码校验失败'],
+        numberCheck('larIdCardNo', () => f.larIdCardNo),
         [anyEmpty(() => [f.larIdCardStart, f.larIdCardEnd]), '证件有效期不能为空'],
         [empty(() => f.merName), '商户名称不能为空'],
         [empty(() => f.licenseNo), '工商注册号不能为空'],
@@ -96,7 +115,7 @@ export function comStepChecks(f: ComRecord, step: number): Check[] {
         [empty(() => f.merAddr), '商户详细地址不能为空'],
         [empty(() => f.contactName), '联系人姓名不能为空'],
         [empty(() => f.contactMobile), '联系人手机号不能为空'],
-        [badMobile(() => f.contactMobile), '联系人手机号不正确'],
+        numberCheck('contactMobile', () => f.contactMobile),
       ]
     case 2: {
       const isA = () => settleCase(f) === 'A'
@@ -107,9 +126,9 @@ export function comStepChecks(f: ComRecord, step: number): Check[] {
         [() => !isA() && !f.accountName, '持卡人姓名不能为空'],
         [empty(() => f.accountNo), '银行卡号不能为空'],
         // a company's own account is not a card: its number has no check digit
-        [() => !isA() && badCard(() => f.accountNo)(), '银行卡号校验失败'],
+        numberCheck('accountNo', () => f.accountNo, () => !isA()),
         [() => isC() && !f.accountIdCard, '持卡人证件号码不能为空'],
-        [() => isC() && badId(() => f.accountIdCard)(), '持卡人身份证号码校验失败'],
+        numberCheck('accountIdCard', () => f.accountIdCard, isC),
         [anyEmpty(() => SETTLE_BRANCH_FIELDS.map((k) => f[k])), '所属支行不能为空'],
       ]
     }

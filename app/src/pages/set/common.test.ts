@@ -7,6 +7,7 @@ import { getStorageSync, resetStorage, setStorageSync } from '@/platform/storage
 const screen = vi.hoisted(() => ({ keptOn: [] as boolean[], prepared: 0 }))
 vi.mock('@/platform/keepScreen', () => ({ setKeepScreenOn: async (on: boolean) => void screen.keptOn.push(on) }))
 vi.mock('@/voice/paymentVoice', () => ({ preparePaymentVoice: () => void screen.prepared++ }))
+vi.mock('@/api/store', () => ({ getMemberManageStores: async () => [] }))
 
 const { default: CommonSettings } = await import('./common.vue')
 const { initKeepScreenOn } = await import('@/core/keepScreen')
@@ -51,4 +52,22 @@ it.each([
   if (stored) setStorageSync('keepScreen', stored)
   initKeepScreenOn()
   expect(screen.keptOn).toEqual([on])
+})
+
+it('shows the cashier mode as it is after it was left from its own screen, and one tap enters it again', async () => {
+  const { useGlobalState } = await import('@/store')
+  useGlobalState().login({ token: 'tok', id: 7, nickName: '林' })
+  const { cashierMode, setCashierMode } = await import('@/core/cashierMode')
+  const w = mount(CommonSettings)
+  const cashier = () => w.findAll('.van-cell').find((c) => c.text().includes('收银模式'))!.find('[role="switch"]')
+  await cashier().trigger('click')
+  expect([cashierMode.value, cashier().attributes('aria-checked')]).toEqual([true, 'true'])
+
+  // "退出收银模式" on the cashier's screen
+  setCashierMode(false)
+  await w.vm.$nextTick()
+  expect(cashier().attributes('aria-checked')).toBe('false')
+  await cashier().trigger('click')
+  expect([cashierMode.value, getStorageSync('cashierMode'), cashier().attributes('aria-checked')]).toEqual([true, true, 'true'])
+  setCashierMode(false)
 })

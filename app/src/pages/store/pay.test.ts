@@ -18,7 +18,7 @@ vi.mock('@/api/order', () => ({ submitDirectpayOrder: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ replace: vi.fn() }))
 
-const NOZZLE = { id: 31, v1: '1号枪', gasType: '92', gasTypeName: '92#汽油' }
+const NOZZLE = { id: 31, v1: '1', gasType: '92', gasTypeName: '92#汽油' }
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (o as ToastOptions).title)
 const button = (w: VueWrapper) => w.find('.pay__foot button')
 const amountInput = (w: VueWrapper) => w.find('input[placeholder="请问店员后支付"]')
@@ -127,7 +127,7 @@ describe('pay at store', () => {
 
     option()!.click()
     await flushPromises()
-    expect(row(w, '选择商品').text()).toContain('1号枪(92#汽油)')
+    expect(row(w, '选择商品').text()).toContain('1号枪 · 92#汽油')
     await typeAndConfirm(w, '2.90')
     expect(submitDirectpayOrder).toHaveBeenCalledWith({ storeId: 7, amount: 2.9, discount: 97, paymentType: 1, goodsId: 31, gasType: '92' })
   })

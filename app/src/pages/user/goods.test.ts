@@ -64,6 +64,8 @@ it('creates a new item from a fresh, enabled form', async () => {
   await w.vm.open(3)
   await flushPromises()
   const input = v1Input()!
+  // the number is typed, not chosen
+  expect(input.placeholder).toBe('请输入枪号')
   input.value = '5'
   input.dispatchEvent(new Event('input'))
   document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
@@ -82,4 +84,11 @@ it('the goods screen says when its list could not be read and reads it again on 
   expect(wrapper.text()).not.toContain('商品加载失败')
   expect(wrapper.find('.van-loading').exists()).toBe(false)
   expect(wrapper.text()).toContain('新增')
+})
+
+it('lists every nozzle by the one label, however its number was typed', async () => {
+  const { default: Goods } = await import('./goods.vue')
+  vi.mocked(getGoodsListAll).mockResolvedValueOnce([nozzle(1, '1号枪'), nozzle(9, '9'), { ...nozzle(12, '12'), gasTypeName: '', enable: false }])
+  const { wrapper } = await mountPage(Goods, { params: { storeId: '3' } })
+  expect(wrapper.findAll('[data-test=goods-row]').map((r) => r.text())).toEqual(['1号枪 · 92#汽油', '9号枪 · 92#汽油', '12号枪已停用'])
 })

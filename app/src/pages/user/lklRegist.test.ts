@@ -42,6 +42,9 @@ const button = (w: Wrapper, text: string) => w.findAll('button').find((b) => b.t
 const submit = (w: Wrapper) => w.find('.lkl-actions .van-button--warning')
 
 const MICRO_DRAFT = 'microLklRegistDraft'
+const COM_DRAFT = 'comLklRegistForm'
+const putComDraft = (v: unknown) => sessionStorage.setItem(COM_DRAFT, JSON.stringify(v))
+const comDraft = <T>() => JSON.parse(sessionStorage.getItem(COM_DRAFT) ?? 'null') as T
 
 const { fullMicro } = shop
 const fullCom = { ...shop.fullCom, storeId: '16' }
@@ -97,9 +100,57 @@ describe('micro registration screen', () => {
   })
 })
 
+describe('number fields of both forms', () => {
+  const faultOf = (w: Wrapper, label: string) => w.findAll('.lkl-row').find((r) => r.text().includes(label))!.find('[role=alert]')
+
+  it('checks an identity and a card number when the field is left, by the rule of 保存, and drops the blanks of a pasted one', async () => {
+    const { wrapper } = await mountPage(Micro, { params: { id: '16' } })
+    const id = field(wrapper, '证件号码')
+    await id.setValue('320508199001011231')
+    expect(faultOf(wrapper, '证件号码').exists()).toBe(false)
+    await id.trigger('blur')
+    expect(faultOf(wrapper, '证件号码').text()).toBe('身份证号码校验失败')
+    expect(id.attributes('aria-invalid')).toBe('true')
+    await id.setValue('320508 19900101-1232')
+    expect((id.element as HTMLInputElement).value).toBe('320508199001011232')
+    expect(faultOf(wrapper, '证件号码').exists()).toBe(false)
+
+    const card = field(wrapper, '银行卡号')
+    await card.setValue('6228 4804 0256 4890 011')
+    await card.trigger('blur')
+    expect([(card.element as HTMLInputElement).value, faultOf(wrapper, '银行卡号').text()]).toEqual(['6228480402564890011', '银行卡号校验失败'])
+    // nothing typed is not yet wrong
+    await field(wrapper, '联系人手机号').trigger('blur')
+    expect(faultOf(wrapper, '联系人手机号').exists()).toBe(false)
+  })
+
+  it("checks the card holder's identity number of the company form, and a company's own account by no card rule", async () => {
+    putComDraft({ form: { ...fullCom, isPublicAccount: false, isLarSettle: false, accountIdCard: '', accountNo: '' } })
+    const { wrapper } = await mountPage(Company, { params: { id: '16' } })
+    for (let i = 0; i < 2; i++) await button(wrapper, '下一步').trigger('click')
+    await flushPromises()
+    const holder = field(wrapper, '持卡人证件号码')
+    await holder.setValue('110101199003071234')
+    await holder.trigger('blur')
+    expect(faultOf(wrapper, '持卡人证件号码').text()).toBe('持卡人身份证号码校验失败')
+    const account = field(wrapper, '银行卡号')
+    await account.setValue('1234-5678-90')
+    await account.trigger('blur')
+    expect(faultOf(wrapper, '银行卡号').text()).toBe('银行卡号校验失败')
+    await wrapper.findAll('[role="radio"]').find((r) => r.text() === '对公')!.trigger('click')
+    await flushPromises()
+    expect([(field(wrapper, '银行卡号').element as HTMLInputElement).value, faultOf(wrapper, '银行卡号').exists()]).toEqual(['1234567890', false])
+  })
+})
+
 describe('company registration screen', () => {
-  it('writes its snapshot on each change with the region, restores the long-term flags from the dates, and signing out removes it', async () => {
-    setStorageSync('comLklRegistForm', {
+  it('writes its snapshot for the session on each change with the region, restores the long-term flags from the dates, and signing out removes it', async () => {
+    // an older version kept it in local storage, identity numbers and all
+    setStorageSync(COM_DRAFT, { form: { storeId: '16', larIdCardNo: '320508199001011232' } })
+    const { dropLocalCopiesOfSessionItems } = await import('@/core/storageItems')
+    dropLocalCopiesOfSessionItems()
+    expect(getStorageSync(COM_DRAFT)).toBe('')
+    putComDraft({
       form: { storeId: '16', merName: '苏州晓妆美甲美睫有限公司', licenseDtEnd: '9999-12-31', larIdCardEnd: '2040-01-01', mcc: '7230', mccName: '丽人 美甲美睫' },
       region: '江苏省 苏州市 姑苏区',
       bussinessLicencePics: [{ url: 'http://h/pic/1' }],
@@ -112,9 +163,11 @@ describe('company registration screen', () => {
     expect([term('执照类型'), term('证件类型')]).toEqual(['true', 'false'])
 
     await field(wrapper, '联系人姓名').setValue('林经理')
+    await field(wrapper, '证件号码').setValue('320508199001011232')
     await flushPromises()
-    const stored = getStorageSync('comLklRegistForm') as { form: Record<string, string>; region: string; bussinessLicencePics: unknown[] }
-    expect(stored.form).toMatchObject({ storeId: '16', contactName: '林经理', merName: '苏州晓妆美甲美睫有限公司' })
+    const stored = comDraft<{ form: Record<string, string>; region: string; bussinessLicencePics: unknown[] }>()
+    expect(stored.form).toMatchObject({ storeId: '16', contactName: '林经理', merName: '苏州晓妆美甲美睫有限公司', larIdCardNo: '320508199001011232' })
+    expect(JSON.stringify(localStorage)).not.toContain('320508199001011232')
     expect(stored.region).toBe('江苏省 苏州市 姑苏区')
     expect(stored.bussinessLicencePics).toEqual([{ url: 'http://h/pic/1' }])
     unload()
@@ -122,15 +175,14 @@ describe('company registration screen', () => {
     sessionStorage.setItem(MICRO_DRAFT, '{}')
     useGlobalState().logout()
     await flushPromises()
-    expect(getStorageSync('comLklRegistForm')).toBe('')
-    expect(sessionStorage.getItem(MICRO_DRAFT)).toBeNull()
+    expect([sessionStorage.getItem(COM_DRAFT), sessionStorage.getItem(MICRO_DRAFT)]).toEqual([null, null])
   })
 
   it.each([
     ['starts clean', false, { merName: '', larIdCardNo: '' }, ''],
     ['keeps only the typed text', true, { merName: '苏州晓妆美甲美睫有限公司', larIdCardNo: '320508199001011232' }, '江苏省 苏州市 姑苏区'],
   ])('opened for another store, asks once and %s, never with the first store\u2019s pictures', async (_, reuse, expected, region) => {
-    setStorageSync('comLklRegistForm', {
+    putComDraft({
       form: { ...fullCom, storeId: '3', merName: '苏州晓妆美甲美睫有限公司', larIdCardFrontPicUrl: 'lkl/3/front', bussinessLicenceFrontPicUrl: 'lkl/3/licence' },
       region: '江苏省 苏州市 姑苏区',
       larIdCardFrontPics: [{ url: 'http://h/pic/3-front' }],
@@ -140,7 +192,7 @@ describe('company registration screen', () => {
     const { wrapper, unload } = await mountPage(Company, { params: { id: '16' } })
     await flushPromises()
     expect(ui.showModal).toHaveBeenCalledTimes(1)
-    const stored = getStorageSync('comLklRegistForm') as { form: Record<string, string>; region: string; larIdCardFrontPics: unknown[] }
+    const stored = comDraft<{ form: Record<string, string>; region: string; larIdCardFrontPics: unknown[] }>()
     expect(stored.form).toMatchObject({ storeId: '16', larIdCardFrontPicUrl: '', bussinessLicenceFrontPicUrl: '', ...expected })
     expect([stored.region, stored.larIdCardFrontPics]).toEqual([region, []])
     expect(wrapper.html()).not.toContain('pic/3-')
@@ -152,7 +204,7 @@ describe('company registration screen', () => {
   })
 
   it('submits case C without a company\u2019s documents and answers a refusal without text with a plain message', async () => {
-    setStorageSync('comLklRegistForm', { form: { ...fullCom, isPublicAccount: false, isLarSettle: false, openingPermitPicUrl: 'lkl/permit', accountIdCard: '320508199001011232' } })
+    putComDraft({ form: { ...fullCom, isPublicAccount: false, isLarSettle: false, openingPermitPicUrl: 'lkl/permit', accountIdCard: '320508199001011232' } })
     let answer: (v: unknown) => void = () => undefined
     api.comRegist.mockImplementation(() => new Promise((r) => (answer = r)))
     const { wrapper } = await mountPage(Company, { params: { id: '16' } })
@@ -171,7 +223,7 @@ describe('company registration screen', () => {
   })
 
   it('says so when the letter form cannot be downloaded', async () => {
-    setStorageSync('comLklRegistForm', { form: { ...fullCom, isLarSettle: false } })
+    putComDraft({ form: { ...fullCom, isLarSettle: false } })
     const { wrapper } = await mountPage(Company, { params: { id: '16' } })
     for (let i = 0; i < 2; i++) await button(wrapper, '下一步').trigger('click')
     utils.downlowFile.mockResolvedValueOnce(false)

@@ -32,8 +32,9 @@ const receipt = (id: number): OrderRecord => ({
 
 function deferred<T>() {
   let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)))
+  return { promise, resolve, reject }
 }
 
 beforeEach(() => {
@@ -146,4 +147,51 @@ it('shows a refund the acquirer has not answered as in progress, with no button,
   expect(refused.text()).toContain('退款未成功：商户余额不足')
   expect(refused.find('button').exists()).toBe(true)
   expect(wrapper.find('[data-test=refunding-count]').text()).toBe('1')
+})
+
+const figures = (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) => w.find('[data-test=stats]').text()
+
+async function choosePeriod(w: Awaited<ReturnType<typeof mountPage>>['wrapper'], id: number): Promise<void> {
+  await w.find('[data-test=period]').trigger('click')
+  await flushPromises()
+  const picker = w.findAllComponents({ name: 'VanPicker' })[0]
+  picker.vm.$emit('confirm', { selectedValues: [id] })
+  await flushPromises()
+}
+
+it('shows no figure before the server has answered, and a failed first load with a way to read it again', async () => {
+  const slow = deferred<IncomeStats>()
+  vi.mocked(statsIncome).mockReturnValueOnce(slow.promise)
+  const { wrapper } = await mountPage(OrderList, { params: { storeId: '7' } })
+  expect(wrapper.find('[data-test=stats-loading]').exists()).toBe(true)
+  expect(figures(wrapper)).not.toMatch(/0/)
+  expect(wrapper.find('[data-test=refunds]').exists()).toBe(false)
+  slow.reject('服务器内部错误')
+  await flushPromises()
+  expect(figures(wrapper)).toBe('统计加载失败')
+  expect(wrapper.find('[data-test=total-count]').exists()).toBe(false)
+
+  vi.mocked(statsIncome).mockResolvedValueOnce({ totalCount: 0, totalAmount: 0, refundCount: 0, refundAmount: 0 })
+  await wrapper.find('[data-test=stats-failed] button').trigger('click')
+  await flushPromises()
+  expect([wrapper.find('[data-test=total-count]').text(), wrapper.find('[data-test=total-amount]').text()]).toEqual(['0', '0.00'])
+  expect(wrapper.find('[data-test=stats-failed]').exists()).toBe(false)
+})
+
+it('keeps the period of the figures shown when a change fails, says so, and asks for the chosen one again', async () => {
+  vi.mocked(statsIncome).mockResolvedValueOnce({ totalCount: 6, totalAmount: 715.93, refundCount: 0, refundAmount: 0 })
+  const { wrapper } = await mountPage(OrderList, { params: { storeId: '7' } })
+  vi.mocked(statsIncome).mockRejectedValueOnce('网络不可用')
+  await choosePeriod(wrapper, 1)
+  expect(vi.mocked(statsIncome)).toHaveBeenLastCalledWith({ storeId: 7, timeType: 1 })
+  expect(wrapper.find('[data-test=period]').text()).toBe('今日 ▾')
+  expect(wrapper.find('[data-test=total-count]').text()).toBe('6')
+  expect(wrapper.find('[data-test=stats-failed]').text()).toContain('昨天的统计加载失败，仍显示今日')
+
+  vi.mocked(statsIncome).mockResolvedValueOnce({ totalCount: 2, totalAmount: 20, refundCount: 0, refundAmount: 0 })
+  await wrapper.find('[data-test=stats-failed] button').trigger('click')
+  await flushPromises()
+  expect(vi.mocked(statsIncome)).toHaveBeenLastCalledWith({ storeId: 7, timeType: 1 })
+  expect([wrapper.find('[data-test=period]').text(), wrapper.find('[data-test=total-count]').text()]).toEqual(['昨天 ▾', '2'])
+  expect(wrapper.find('[data-test=stats-failed]').exists()).toBe(false)
 })

@@ -82,3 +82,18 @@ it('refuses a credit card before asking the server', async () => {
   expect(showToast).toHaveBeenCalledWith({ title: '仅支持提现到储蓄卡', icon: 'none' })
   expect(withdrawal).not.toHaveBeenCalled()
 })
+
+it('with nothing to withdraw offers no amount and no 提现, and says why', async () => {
+  vi.mocked(getDefaultBankCard).mockResolvedValue(card(4, '0004'))
+  vi.mocked(getMyAccount).mockResolvedValue({ canWithdrawalAmount: 0, lockedBalance: 0, balance: 0 })
+  const { wrapper } = await mountPage(Withdraw)
+  expect(wrapper.find('[data-test=available]').text()).toBe('可提现 ¥0.00')
+  expect(wrapper.find('[data-test=nothing]').text()).toContain('暂无可提现金额')
+  const cells = wrapper.findAll('.money__cell')
+  expect(cells.map((c) => c.attributes('disabled') !== undefined)).toEqual(cells.map(() => true))
+  expect(wrapper.find('.money__cell--on').exists()).toBe(false)
+  const submit = wrapper.find('.wd__foot button')
+  expect(submit.attributes('disabled')).toBeDefined()
+  await submit.trigger('click')
+  expect(withdrawal).not.toHaveBeenCalled()
+})

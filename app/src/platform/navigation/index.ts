@@ -123,41 +123,61 @@ type Op = { kind: 'push' | 'replace'; state: HState } | { kind: 'go'; delta: num
 
 let active: Navigation | null = null
 
-/**
- * Makes the app's navigation over `routes`, whose tab screens are `tabs` (the first is the
- * home tab). It also becomes the one the module's moves (`open`, `back`, ...) act on.
- */
-export function createNavigation(routes: RouteTable, tabs: readonly TabItem[]): Navigation {
-  if (!tabs.length || !tabs.every((t) => routes[t.route]?.tab)) throw new Error('every tab item must name a tab route, and there must be one')
-  const firstRoute = tabs[0].route as TabRoute
-  const isRoute = (name: string): name is RouteName => Object.prototype.hasOwnProperty.call(routes, name)
+/** The stack of screens, what the host renders of it, and who hears its moves. */
+interface Pages {
+  readonly routes: RouteTable
+  readonly stack: PageStack<RouteName>
+  readonly view: { entries: PageEntry<RouteName>[]; top: PageEntry<RouteName> | null }
+  readonly listeners: Set<NavigationListener>
+  isRoute(name: string): name is RouteName
+  /** After a move of the stack: the view, the kept route data and the listeners follow it. */
+  apply(t: Transition<RouteName>): void
+  /** The history entry of the screen on top, with the screens below it. */
+  topState(): HState
+}
 
+function pagesOver(routes: RouteTable): Pages {
   const stack = new PageStack<RouteName>((r) => !!routes[r].tab)
   const view = shallowReactive({ entries: [] as PageEntry<RouteName>[], top: null as PageEntry<RouteName> | null })
   const listeners = new Set<NavigationListener>()
-
-  function apply(t: Transition<RouteName>): void {
-    view.entries = stack.all()
-    view.top = stack.top
-    keepRouteData((key) => view.entries.some((e) => e.key === key))
-    for (const l of listeners) l(t)
+  return {
+    routes,
+    stack,
+    view,
+    listeners,
+    isRoute: (name: string): name is RouteName => Object.prototype.hasOwnProperty.call(routes, name),
+    apply(t) {
+      view.entries = stack.all()
+      view.top = stack.top
+      keepRouteData((key) => view.entries.some((e) => e.key === key))
+      for (const l of listeners) l(t)
+    },
+    topState() {
+      const top = stack.top!
+      const below = stack.pages.slice(0, -1).map((p) => ({ route: p.route, params: p.params }))
+      return { qDepth: stack.depth, ov: overlays.count, route: top.route, params: top.params, tab: stack.currentTab?.route, below }
+    },
   }
+}
 
-  /** The opened screen's code and its first request set off together, at the tap. */
-  function preload(entry: PageEntry<RouteName> | null): void {
-    if (!entry) return
-    const def = routes[entry.route]
-    void def.load().catch(() => undefined)
-    if (def.data) startRouteData(entry.key, def.data, entry.params)
-  }
+/** The browser's history, driven through one queue so that a pending traversal is never overtaken. */
+interface HistoryQueue {
+  /** false outside a browser: the stack moves alone */
+  readonly present: boolean
+  queue(op: Op): void
+  /** A popstate came: true when it ends a traversal of the queue's own, which then goes on. */
+  settled(): boolean
+  /** The person moved through the history: what a page added after the app's entries is unknown. */
+  traversed(): void
+}
 
-  // ---- history, driven through one queue so a pending traversal is never overtaken
+function historyQueue(): HistoryQueue {
   const ops: Op[] = []
   let awaitingPop = false
-  const hasHistory = typeof window !== 'undefined' && typeof history !== 'undefined'
-  const position = new HistoryPosition(hasHistory ? history.length : 1)
+  const present = typeof window !== 'undefined' && typeof history !== 'undefined'
+  const position = new HistoryPosition(present ? history.length : 1)
 
-  function runOps(): void {
+  function run(): void {
     while (!awaitingPop && ops.length) {
       const op = ops.shift()!
       if (op.kind === 'go') {
@@ -174,45 +194,49 @@ export function createNavigation(routes: RouteTable, tabs: readonly TabItem[]): 
     }
   }
 
-  function queue(op: Op): void {
-    if (!hasHistory) return
-    ops.push(op)
-    runOps()
+  return {
+    present,
+    queue(op) {
+      if (!present) return
+      ops.push(op)
+      run()
+    },
+    settled() {
+      if (!awaitingPop) return false
+      awaitingPop = false
+      run()
+      return true
+    },
+    traversed: () => position.traversed(),
   }
+}
 
-  function topState(): HState {
-    const top = stack.top!
-    const below = stack.pages.slice(0, -1).map((p) => ({ route: p.route, params: p.params }))
-    return { qDepth: stack.depth, ov: overlays.count, route: top.route, params: top.params, tab: stack.currentTab?.route, below }
-  }
+/** The screens a reloaded entry stood on, when its state still describes the address. */
+function savedStack(pages: Pages, st: unknown, route: string): { tab: TabRoute; below: Screen[] } | null {
+  const { routes, isRoute } = pages
+  const h = st as Partial<HState> | null
+  if (!h || typeof h !== 'object' || h.route !== route || !Array.isArray(h.below) || typeof h.tab !== 'string') return null
+  if (h.qDepth !== h.below.length + 1 || !isRoute(h.tab) || !routes[h.tab].tab) return null
+  const stackable = (r: unknown) => typeof r === 'string' && isRoute(r) && !routes[r].tab && !routes[r].overlay
+  if (!h.below.every((b) => b && stackable(b.route) && b.params && typeof b.params === 'object')) return null
+  return { tab: h.tab as TabRoute, below: h.below }
+}
 
-  /** The screens a reloaded entry stood on, when its state still describes the address. */
-  function savedStack(st: unknown, route: string): { tab: TabRoute; below: Screen[] } | null {
-    const h = st as Partial<HState> | null
-    if (!h || typeof h !== 'object' || h.route !== route || !Array.isArray(h.below) || typeof h.tab !== 'string') return null
-    if (h.qDepth !== h.below.length + 1 || !isRoute(h.tab) || !routes[h.tab].tab) return null
-    const stackable = (r: unknown) => typeof r === 'string' && isRoute(r) && !routes[r].tab && !routes[r].overlay
-    if (!h.below.every((b) => b && stackable(b.route) && b.params && typeof b.params === 'object')) return null
-    return { tab: h.tab as TabRoute, below: h.below }
-  }
-
-  function onPopState(ev: PopStateEvent): void {
+/** The browser's back and forward buttons (and history moves of the queue's own) as moves of the stack. */
+function popStateHandler(pages: Pages, h: HistoryQueue): (ev: PopStateEvent) => void {
+  const { routes, stack, apply, isRoute } = pages
+  return (ev) => {
     // the history is this module's alone: the kit's pop-ups must not close themselves on it
     ev.stopImmediatePropagation()
-    if (awaitingPop) {
-      awaitingPop = false
-      runOps()
-      return
-    }
+    if (h.settled()) return
     const st = ev.state as HState | null
     if (!st || typeof st.qDepth !== 'number') return
-    // the person moved through the history: the app no longer knows what a page added after it
-    position.traversed()
+    h.traversed()
     const ov = typeof st.ov === 'number' ? st.ov : 0
     if (st.qDepth === stack.depth) {
       // back over overlays closes the topmost ones; forward onto one already closed steps back off it
       if (ov < overlays.count) closeEach(overlays.takeTop(overlays.count - ov))
-      else if (ov > overlays.count) queue({ kind: 'go', delta: overlays.count - ov })
+      else if (ov > overlays.count) h.queue({ kind: 'go', delta: overlays.count - ov })
       return
     }
     // a jump back past the screen's overlays (a long press on back) closes them all
@@ -221,7 +245,7 @@ export function createNavigation(routes: RouteTable, tabs: readonly TabItem[]): 
       const handler = st.qDepth === stack.depth - 1 ? stack.backHandler() : undefined
       if (handler) {
         // the browser has already stepped back: put the screen's entry back, then let it decide
-        queue({ kind: 'push', state: topState() })
+        h.queue({ kind: 'push', state: pages.topState() })
         handler()
         return
       }
@@ -231,21 +255,24 @@ export function createNavigation(routes: RouteTable, tabs: readonly TabItem[]): 
       apply(stack.push(st.route, st.params))
     }
   }
+}
 
-  // ---- overlays
+type Moves = Pick<Navigation, 'open' | 'replace' | 'back' | 'switchTab'>
 
-  hostOverlays({
-    topKey: () => stack.top?.key,
-    entered: () => queue({ kind: 'push', state: topState() }),
-    left: () => queue({ kind: 'go', delta: -1 }),
-  })
+/** The four moves: each closes the top screen's overlays first, then moves the stack and the history. */
+function movesOf(pages: Pages, h: HistoryQueue): Moves {
+  const { routes, stack, apply, topState } = pages
 
-  /** Closes every overlay of the top screen: a move to another screen leaves none behind. Answers their history entries. */
-  function closeOverlays(): number {
-    return closeEach(overlays.takeAll())
+  /** The opened screen's code and its first request set off together, at the tap. */
+  function preload(entry: PageEntry<RouteName> | null): void {
+    if (!entry) return
+    const def = routes[entry.route]
+    void def.load().catch(() => undefined)
+    if (def.data) startRouteData(entry.key, def.data, entry.params)
   }
 
-  // ---- the four moves
+  /** Answers how many history entries the closed overlays held. */
+  const closeOverlays = (): number => closeEach(overlays.takeAll())
 
   function open<R extends RouteName>(route: R, ...params: ParamArg<R>): void {
     const p = stringParams(params[0])
@@ -253,8 +280,8 @@ export function createNavigation(routes: RouteTable, tabs: readonly TabItem[]): 
     const spent = closeOverlays()
     apply(stack.push(route, p))
     preload(stack.top)
-    if (spent) queue({ kind: 'go', delta: -spent })
-    queue({ kind: 'push', state: topState() })
+    if (spent) h.queue({ kind: 'go', delta: -spent })
+    h.queue({ kind: 'push', state: topState() })
   }
 
   function replace<R extends RouteName>(route: R, ...params: ParamArg<R>): void {
@@ -264,34 +291,41 @@ export function createNavigation(routes: RouteTable, tabs: readonly TabItem[]): 
     const wasTab = stack.depth === 0
     apply(stack.replace(route, p))
     preload(stack.top)
-    if (spent) queue({ kind: 'go', delta: -spent })
-    queue({ kind: wasTab ? 'push' : 'replace', state: topState() })
+    if (spent) h.queue({ kind: 'go', delta: -spent })
+    h.queue({ kind: wasTab ? 'push' : 'replace', state: topState() })
   }
 
   function back(delta = 1): void {
     const spent = closeOverlays()
     const handler = delta === 1 ? stack.backHandler() : undefined
     if (handler) {
-      if (spent) queue({ kind: 'go', delta: -spent })
+      if (spent) h.queue({ kind: 'go', delta: -spent })
       return handler()
     }
     const n = Math.min(delta, stack.depth)
     if (n > 0) apply(stack.pop(n))
-    if (n + spent > 0) queue({ kind: 'go', delta: -(n + spent) })
+    if (n + spent > 0) h.queue({ kind: 'go', delta: -(n + spent) })
   }
 
   function switchTab(route: TabRoute): void {
     const n = stack.depth + closeOverlays()
     apply(stack.switchTab(route))
-    if (n > 0) queue({ kind: 'go', delta: -n })
-    queue({ kind: 'replace', state: topState() })
+    if (n > 0) h.queue({ kind: 'go', delta: -n })
+    h.queue({ kind: 'replace', state: topState() })
   }
 
-  function start(pathname = location.pathname, search = location.search): boolean {
+  return { open, replace, back, switchTab }
+}
+
+/** The first stack, from the address the app was loaded at (see `startNavigation`). */
+function starter(pages: Pages, h: HistoryQueue, moves: Moves, home: TabRoute): Navigation['start'] {
+  const { routes, stack, apply, topState, isRoute } = pages
+  const onPopState = popStateHandler(pages, h)
+  return (pathname = location.pathname, search = location.search) => {
     const { route, params } = parseLocation(pathname, search)
     const known = isRoute(route) && !routes[route].overlay
-    const target: RouteName = known ? route : firstRoute
-    const saved = known && !routes[target].tab && hasHistory ? savedStack(history.state, route) : null
+    const target: RouteName = known ? route : home
+    const saved = known && !routes[target].tab && h.present ? savedStack(pages, history.state, route) : null
     if (saved) {
       // a reload: the entries before this one are still the screens below it
       apply(stack.switchTab(saved.tab))
@@ -301,23 +335,45 @@ export function createNavigation(routes: RouteTable, tabs: readonly TabItem[]): 
       history.replaceState(topState(), '', pageUrl(target, params))
       return true
     }
-    apply(stack.switchTab(routes[target].tab ? (target as TabRoute) : firstRoute))
-    if (hasHistory) {
+    apply(stack.switchTab(routes[target].tab ? (target as TabRoute) : home))
+    if (h.present) {
       window.addEventListener('popstate', onPopState)
       history.replaceState(topState(), '', pageUrl(stack.top!.route, stack.top!.params))
     }
-    if (!routes[target].tab) open(target, params as never)
+    if (!routes[target].tab) moves.open(target, params as never)
     return known || route === ''
   }
+}
+
+/** Loads the screens' code one after another as the link allows it (`fetchAhead`). */
+function prefetchWhileIdle(routes: RouteTable, names: readonly RouteName[]): void {
+  const next = (i: number) => {
+    if (i < names.length) fetchAhead(() => void routes[names[i]].load().then(() => next(i + 1), () => next(i + 1)))
+  }
+  next(0)
+}
+
+/**
+ * Makes the app's navigation over `routes`, whose tab screens are `tabs` (the first is the
+ * home tab). It also becomes the one the module's moves (`open`, `back`, ...) act on.
+ */
+export function createNavigation(routes: RouteTable, tabs: readonly TabItem[]): Navigation {
+  if (!tabs.length || !tabs.every((t) => routes[t.route]?.tab)) throw new Error('every tab item must name a tab route, and there must be one')
+  const pages = pagesOver(routes)
+  const { stack, view, listeners } = pages
+  const h = historyQueue()
+  hostOverlays({
+    topKey: () => stack.top?.key,
+    entered: () => h.queue({ kind: 'push', state: pages.topState() }),
+    left: () => h.queue({ kind: 'go', delta: -1 }),
+  })
+  const moves = movesOf(pages, h)
 
   const nav: Navigation = {
     routes,
     tabs,
     view,
-    open,
-    replace,
-    back,
-    switchTab,
+    ...moves,
     takeOverBack: (key, handler) => stack.takeOverBack(key, handler),
     topRoute: () => stack.top?.route ?? null,
     currentPages: () => [...(stack.currentTab ? [stack.currentTab] : []), ...stack.pages],
@@ -325,13 +381,8 @@ export function createNavigation(routes: RouteTable, tabs: readonly TabItem[]): 
       listeners.add(l)
       return () => listeners.delete(l)
     },
-    prefetchScreens(names) {
-      const next = (i: number) => {
-        if (i < names.length) fetchAhead(() => void routes[names[i]].load().then(() => next(i + 1), () => next(i + 1)))
-      }
-      next(0)
-    },
-    start,
+    prefetchScreens: (names) => prefetchWhileIdle(routes, names),
+    start: starter(pages, h, moves, tabs[0].route as TabRoute),
     install(app) {
       app.provide(NAVIGATION, nav)
     },
