@@ -9,8 +9,11 @@ import { precompress } from '../scripts/vite/precompress'
 import { EARLY_APPEARANCE_SCRIPT } from '../contract/appearance'
 import { aliases } from '../scripts/vite/aliases'
 import { compileHints } from '../scripts/vite/compile-hints'
+import { precacheAtStart } from '../scripts/vite/precache'
+import { NEARBY_SCREENS } from './src/pages/index/nearby'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+const outDir = fileURLToPath(new URL('../dist/app', import.meta.url))
 
 // Vant's icon font ships inline as woff2, with a copy on a CDN as a fallback that browsers try
 // as well. The app fetches nothing from third parties (its content policy refuses it): drop it.
@@ -49,13 +52,42 @@ const clientPlugins = () => [
     manifest: false,
     filename: 'sw.js',
     workbox: {
+      // the worker's runtime inside its script: one request fewer at its install
+      inlineWorkboxRuntime: true,
       globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest,mp3}'],
       // the large install icons are the launcher's business, not the page's
       globIgnores: ['**/.vite/**', 'static/icon-512.png', 'static/icon-maskable-512.png', 'static/apple-touch-icon.png'],
+      // At its install the worker copies what the app starts with and the screens one tap from
+      // the home, not the whole app: every other file is kept once it has been used (below).
+      // Left for then: the kit's pop-ups (fetched once a screen beyond the home is open), the
+      // scanner (of no use without a camera and a network) and the voice's bar (signed in only).
+      manifestTransforms: [
+        precacheAtStart(outDir, {
+          entries: ['index.html', 'src/firstScreen/loader.ts'],
+          screenTable: 'src/screens.ts',
+          screens: NEARBY_SCREENS,
+          later: ['src/platform/uiKit.ts', 'src/platform/scanner/ScannerView.vue', 'src/voice/voice-link-bar.vue'],
+          // the home's "更多"
+          pictures: ['static/temp/c99.svg'],
+        }),
+      ],
       navigateFallback: '/index.html',
       // the API, the sandboxes and real files (the policy pages) always go to the network
       navigateFallbackDenylist: [/^\/api\//, /^\/__sandbox\//, /\/[^/]+\.[a-z0-9]+$/i],
-      runtimeCaching: [],
+      runtimeCaching: [
+        // the build's own files carry their content hash: a copy never goes stale
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+-[\w-]{8}\.(?:js|css|woff2)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'app-files', expiration: { maxEntries: 400 } },
+        },
+        // its pictures and sounds keep their names from build to build: shown from the copy, asked again behind it
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'app-static', expiration: { maxEntries: 200 } },
+        },
+      ],
       cleanupOutdatedCaches: true,
       // names under /assets/ carry their content hash
       dontCacheBustURLsMatching: /^\/?assets\//,
@@ -86,7 +118,7 @@ export default defineConfig(({ isSsrBuild }) => ({
   // the kit's modules import their styles, which Node cannot load: they are bundled, styles dropped
   ssr: { noExternal: ['vant'] },
   build: isSsrBuild ? ssrBuild : {
-    outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+    outDir,
     emptyOutDir: true,
     target: 'es2020',
     // the loader the server puts in a page whose first screen it drew, in place of the app's script

@@ -89,3 +89,28 @@ test('without the app the drawn screen still shows the stores, and a screen open
     await context.close()
   }
 })
+
+for (const saving of [false, true]) {
+  test(`${saving ? 'with the data saver on, the home fetches nothing ahead of a tap' : 'on a normal link the home fetches the screens a tap away'}, and a tap opens its screen`, async ({ page, context, tab, visible }) => {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setDataSaverOverride', { dataSaverEnabled: saving })
+    const fetched: string[] = []
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+    const refreshed = page.waitForRequest((r) => r.url().endsWith('/api/app/store/'))
+    await page.goto('/')
+    await expect(page.locator('#app > [data-first-screen]')).toHaveCount(0)
+    // the home asks its stores again once idle, the moment it would fetch ahead; its own idle
+    // callbacks have run once two more have
+    await refreshed
+    const list = /^\/assets\/list-[^/]+\.js$/
+    if (saving) {
+      await page.evaluate(() => new Promise((r) => requestIdleCallback(() => requestIdleCallback(r))))
+      expect(fetched.filter((p) => list.test(p) || /^\/assets\/(?:screens|uiKit)-/.test(p))).toEqual([])
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true)
+    } else await expect.poll(() => fetched.some((p) => list.test(p))).toBe(true)
+
+    await tab('商家').click()
+    await expect(visible).toHaveAttribute('data-route', 'pages/store/list')
+    expect(fetched.some((p) => list.test(p))).toBe(true)
+  })
+}

@@ -21,10 +21,14 @@ test('after a first visit the app opens without the network, from its service wo
   // the categories come from the copy stored on the first visit
   await expect(page.locator('.home__cats .van-grid-item').first()).toBeVisible()
 
-  // another screen, loaded on demand, is in the precache too
-  await page.goto('/pages/login/index')
-  await expect(visible).toHaveAttribute('data-route', 'pages/login/index')
-  await expect(page.getByRole('button', { name: '立即登录' }).first()).toBeVisible()
+  // a screen one tap from the home, loaded on demand, is in the worker's copy too
+  await page.goto('/pages/store/listForCate?searchable=true')
+  await expect(visible).toHaveAttribute('data-route', 'pages/store/listForCate')
+  await expect(page.getByPlaceholder('请输入店铺名称')).toBeVisible()
+  // one never opened is not, and says so
+  await page.goto('/pages/set/about')
+  await expect(visible).toHaveAttribute('data-route', 'pages/set/about')
+  await expect(visible.getByText('页面加载失败，请检查网络')).toBeVisible()
 
   // and the notice goes once the network is back
   await context.setOffline(false)

@@ -5,6 +5,9 @@
 // default) and then with the same throttling applied to a real load. Prints the medians and the
 // ratios of the largest contentful paints; it passes or fails nothing. RUNS=5 by default;
 // THROTTLING=simulate or devtools for one of the two; REPORT_DIR=<dir> keeps every report there.
+// Before that, the bytes of a first visit in Chromium (scripts/bench/bytes.ts): until the home
+// takes taps and over the first 10 s, on a normal link and with the phone saving data, beside
+// the bare home (BYTES_RUNS=3). ONLY=bytes or ONLY=lighthouse runs one of the two parts.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
@@ -12,9 +15,16 @@ import { fileURLToPath } from 'node:url'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { buildServer } from '../server/src/app'
+import { listen } from './bench/listen'
 import { BARE_HOME, buildBarePage } from './bench/bare'
+import { measureBytes } from './bench/bytes'
+import { APP, BARE } from './bench/touch'
+import config from '../playwright.config'
+import { chromium } from '@playwright/test'
 
 const RUNS = Number(process.env.RUNS ?? 5)
+const BYTES_RUNS = Number(process.env.BYTES_RUNS ?? 3)
+const PARTS = process.env.ONLY === 'bytes' ? ['bytes'] : process.env.ONLY === 'lighthouse' ? ['lighthouse'] : ['bytes', 'lighthouse']
 // simulated (Lighthouse's default) models the page from one fast load; devtools applies the same
 // throttling to a real load. The simulation counts every module script that arrived before the
 // largest paint of the fast load as needed for that paint, since a module's evaluation carries no
@@ -71,8 +81,8 @@ const appServer = await buildServer({ dbPath: ':memory:', sandbox: false })
 // the bare page is not this app: it gets none of the app page's first-screen data
 const bareServer = await buildServer({ dbPath: ':memory:', sandbox: false, staticDir: bareDir, firstScreenData: false })
 const targets = {
-  app: `${await appServer.listen({ port: 0, host: '127.0.0.1' })}/`,
-  bare: `${await bareServer.listen({ port: 0, host: '127.0.0.1' })}/`,
+  app: `${await listen(appServer)}/`,
+  bare: `${await listen(bareServer)}/`,
 }
 // A browser of its own for every run (a fresh profile): Lighthouse's storage reset leaves the
 // page's local storage, and the app would then start from the copy stored by the run before.
@@ -96,8 +106,26 @@ async function measure(url: string, throttling: Throttling): Promise<Run> {
 }
 
 const results = new Map<Throttling, Record<keyof typeof targets, Run[]>>(MODES.map((m) => [m, { app: [], bare: [] }]))
+const modes = PARTS.includes('lighthouse') ? MODES : []
 try {
-  for (const mode of MODES) {
+  if (PARTS.includes('bytes')) {
+    const browser = await chromium.launch(config.use?.launchOptions)
+    try {
+      await measureBytes(
+        browser,
+        [
+          { name: 'app, normal link', server: appServer, base: targets.app, ready: APP.ready },
+          { name: 'app, saving data', server: appServer, base: targets.app, ready: APP.ready, saveData: true },
+          { name: 'bare home', server: bareServer, base: targets.bare, ready: BARE.ready },
+        ],
+        BYTES_RUNS,
+      )
+    } finally {
+      await browser.close()
+    }
+    console.log('')
+  }
+  for (const mode of modes) {
     for (let i = 0; i < RUNS; i++) {
       for (const name of ['app', 'bare'] as const) {
         const run = await measure(targets[name], mode)
@@ -111,7 +139,7 @@ try {
   await bareServer.close()
 }
 
-for (const mode of MODES) {
+for (const mode of modes) {
   const r = results.get(mode)!
   const m = (name: keyof typeof targets, k: keyof Run) => median(r[name].map((x) => x[k]))
   console.log('')

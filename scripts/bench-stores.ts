@@ -8,6 +8,7 @@
 // Needs a build (npm run build). RUNS=<n> for the first part (10), TOUCH_RUNS=<n> for the second (5).
 import { chromium, type Page } from '@playwright/test'
 import { buildServer } from '../server/src/app'
+import { listen } from './bench/listen'
 import config from '../playwright.config'
 import { stayOffline } from '../e2e/offline'
 import { DEMO_PASSWORD } from '../e2e/helpers'
@@ -33,7 +34,7 @@ for (let i = 0; i < 120; i++) {
   add.run(`压测店铺${i + 1}`, HERE_GCJ.latitude + ((i % 12) - 6) * 0.0008, HERE_GCJ.longitude + (Math.floor(i / 12) - 5) * 0.0008)
 }
 const paidStore = seedReceipts(server, 'BT')
-const base = await server.listen({ port: 0, host: '127.0.0.1' })
+const base = await listen(server)
 const browser = await chromium.launch(config.use?.launchOptions)
 
 interface Marks {
@@ -207,8 +208,8 @@ try {
   const bareServer = await buildServer({ dbPath: ':memory:', sandbox: false, staticDir: await buildBarePage('bare-screens', BARE_SCREENS), firstScreenData: false })
   const bareHomeServer = await buildServer({ dbPath: ':memory:', sandbox: false, staticDir: await buildBarePage('bare', BARE_HOME), firstScreenData: false })
   try {
-    const bare = await bareServer.listen({ port: 0, host: '127.0.0.1' })
-    const bareHome = await bareHomeServer.listen({ port: 0, host: '127.0.0.1' })
+    const bare = await listen(bareServer)
+    const bareHome = await listen(bareHomeServer)
     const user = await merchantSignIn(base)
     await measureTouch(browser, { app: base, bare, bareHome, storeId: paidStore, user }, TOUCH_RUNS)
   } finally {

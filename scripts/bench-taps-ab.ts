@@ -7,6 +7,7 @@
 import { join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
 import { buildServer } from '../server/src/app'
+import { listen } from './bench/listen'
 import config from '../playwright.config'
 import { DEMO_PASSWORD } from '../e2e/helpers'
 import { merchantSignIn, seedReceipts } from './bench/seed'
@@ -33,7 +34,7 @@ try {
   let storeId = 0
   for (const server of servers) {
     storeId = seedReceipts(server, 'AB')
-    const base = await server.listen({ port: 0, host: '127.0.0.1' })
+    const base = await listen(server)
     // a renderer that cannot load its packages leaves the page undrawn, silently
     if (!/<div id="app"><[^>]*data-first-screen/.test(await (await fetch(base)).text())) {
       throw new Error(`${builds[bases.length].dir}: the server drew no first screen (keep the folder inside the repository)`)
@@ -46,7 +47,7 @@ try {
   if (process.env.ONLY === 'first-load') {
     const bare = await buildServer({ dbPath: ':memory:', sandbox: false, staticDir: await buildBarePage('bare', BARE_HOME), firstScreenData: false })
     servers.push(bare)
-    await compareFirstLoads(browser, builds.map((b, i) => ({ name: b.name, base: bases[i] })), await bare.listen({ port: 0, host: '127.0.0.1' }), RUNS)
+    await compareFirstLoads(browser, builds.map((b, i) => ({ name: b.name, base: bases[i] })), await listen(bare), RUNS)
   } else await compareApps(browser, builds.map((b, i) => ({ name: b.name, base: bases[i], user: users[i] })), storeId, RUNS)
 } finally {
   await browser.close()

@@ -33,7 +33,7 @@ interface Run {
 // Told on the console, not polled for: a poll from here evaluates Playwright's own script in
 // the page (some 70 ms at 4x CPU), and it would land in the window being measured, after the
 // load event, where the app starts and the bare page has long finished.
-const READY_SIGNAL = 'bench:touch-ready'
+export const READY_SIGNAL = 'bench:touch-ready'
 
 // Installed before every page: the largest paint before the first input, the moment the page
 // takes taps (its `ready` selector drawn, then the thread free), and every interaction's
@@ -97,7 +97,7 @@ export const APP: Side = {
   refund: `${onScreen('pages/user/orderList')} [data-test=receipt] .van-button`,
   confirm: '.van-dialog:visible',
 }
-const BARE: Side = {
+export const BARE: Side = {
   ready: '.van-tabbar',
   tab: '.van-tabbar-item:nth-child(2)',
   tabShown: '.van-cell',
@@ -115,10 +115,16 @@ const BARE: Side = {
   confirm: '.van-dialog:visible',
 }
 
-/** A fresh context as a cheap phone on a mobile network sees the page, signed in as `user` when given. */
-export async function throttled(browser: Browser, base: string, user?: TouchTargets['user']): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' })
-  await stayOffline(context)
+/**
+ * A fresh context as a cheap phone on a mobile network sees the page, signed in as `user` when
+ * given; without the offline worker unless `worker` (what it copies would share the link). With
+ * the worker the browser's cache stays on, as on a phone, where the worker's copy of a file the
+ * page has just fetched comes from it: the guard against outside requests is left off then,
+ * since intercepting requests turns that cache off (the home makes none outside).
+ */
+export async function throttled(browser: Browser, base: string, user?: TouchTargets['user'], worker = false): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: worker ? 'allow' : 'block' })
+  if (!worker) await stayOffline(context)
   const page = await context.newPage()
   if (user) {
     await page.addInitScript((u) => {
@@ -155,7 +161,7 @@ async function tapAndTime(page: Page, tap: string, shown: string | (() => Promis
 }
 
 /** A first visit's largest paint and the moment the home takes taps (`ready` drawn, then the thread free). */
-async function firstLoad(page: Page, ready: string): Promise<{ lcp: number; ready: number }> {
+export async function firstLoad(page: Page, ready: string): Promise<{ lcp: number; ready: number }> {
   await page.addInitScript((sel) => ((window as unknown as { __readySelector: string }).__readySelector = sel), ready)
   const reported = page.waitForEvent('console', { predicate: (m) => m.text() === READY_SIGNAL, timeout: 60_000 })
   await page.goto('/', { waitUntil: 'commit' })
@@ -258,8 +264,8 @@ export async function measureTouch(browser: Browser, t: TouchTargets, runs: numb
   console.log(`medians of ${runs} runs each; 4x CPU, 150 ms / 1.6 Mbps (CDP), first visits`)
   console.log(`  ${''.padEnd(34)} ${'app'.padStart(9)} ${'bare'.padStart(11)} ${'ratio'.padStart(7)}`)
   row('largest contentful paint', (r) => r.lcp, 'goal <= 1.0')
-  row('the home takes taps', (r) => r.ready, 'goal <= 1.1')
-  row('tap on a store -> detail with data', (r) => r.detail, 'goal <= 1.3 (bare: painted + one round trip)')
+  row('the home takes taps', (r) => r.ready, 'goal <= 1.0')
+  row('tap on a store -> detail with data', (r) => r.detail, 'goal <= 1.0 (bare: painted + one round trip)')
   for (const k of TAPS) row(`INP: ${k}`, (r) => r.inp[k], 'goal <= 1.1')
   row('INP: page (the longest of the six)', (r) => Math.max(...TAPS.map((k) => r.inp[k])), 'goal <= 1.1')
 }

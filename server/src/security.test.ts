@@ -14,19 +14,19 @@ describe('security headers', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)')
+    writeFileSync(join(dir, 'assets', 'app.css'), 'p{margin:0}')
+    writeFileSync(join(dir, 'assets', 'picture.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    writeFileSync(join(dir, 'sw.js'), 'self.skipWaiting()')
   })
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
   it.each([
-    ['the app page', '/pages/store/detail', 200],
-    ['a file of the app', '/assets/app.js', 200],
-    ['a public file', '/privacy.html', 200],
-    ['an API answer', '/api/app/store-category/list-all', 200],
-    ['an API error', '/api/app/member/profile-info', 401],
-    ['a missing file', '/assets/missing.js', 404],
-  ])('are on %s', async (_, url, status) => {
+    ['the app page', '/pages/store/detail', {}, 200],
+    ['a public page', '/privacy.html', {}, 200],
+    ["the offline worker's script", '/sw.js', { 'sec-fetch-dest': 'serviceworker' }, 200],
+  ])('are on %s, with the policies of a page', async (_, url, headers, status) => {
     s = await testServer({ staticDir: dir, tileHosts: ['https://*.is.autonavi.com', 'https://tiles.example.com'] })
-    const res = await s.app.inject({ method: 'GET', url })
+    const res = await s.app.inject({ method: 'GET', url, headers })
     expect(res.statusCode).toBe(status)
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
@@ -53,6 +53,31 @@ describe('security headers', () => {
       'object-src': ["'none'"],
     })
     expect(csp).not.toHaveProperty('upgrade-insecure-requests')
+  })
+
+  it('give a picture in SVG, which can be opened as a page, one that runs and loads nothing', async () => {
+    s = await testServer({ staticDir: dir })
+    const res = await s.app.inject({ method: 'GET', url: '/assets/picture.svg' })
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    const csp = String(res.headers['content-security-policy']).split(/;\s*/)
+    expect(csp).toEqual(expect.arrayContaining(["default-src 'none'", 'sandbox', "frame-ancestors 'self'"]))
+    expect(csp.join(' ')).not.toMatch(/script-src/)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  // none of these runs as a page: a page's policies would only weigh on every file of a load
+  it.each([
+    ['a script of the app', '/assets/app.js', 200],
+    ['a style of the app', '/assets/app.css', 200],
+    ['an API answer', '/api/app/store-category/list-all', 200],
+    ['an API error', '/api/app/member/profile-info', 401],
+    ['a missing file', '/assets/missing.js', 404],
+  ])('are on %s, without the policies of a page', async (_, url, status) => {
+    s = await testServer({ staticDir: dir })
+    const res = await s.app.inject({ method: 'GET', url, headers: { 'sec-fetch-dest': 'script' } })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' })
+    for (const h of ['content-security-policy', 'permissions-policy', 'cross-origin-opener-policy', 'x-frame-options']) expect(res.headers).not.toHaveProperty(h)
   })
 
   it('keep what a signed-in member is answered out of every cache, and leave public answers cacheable', async () => {

@@ -31,7 +31,28 @@ export function queryString(data: Record<string, unknown>): string {
   return q.toString()
 }
 
+let waiting = 0
+const whenSettled: Array<() => void> = []
+
+/** Whether a request of the app waits for its answer. */
+export const requestsWaiting = (): boolean => waiting > 0
+
+/** Calls `fn` once no request of the app waits for its answer: at once when none does. */
+export function afterRequestsSettle(fn: () => void): void {
+  if (waiting === 0) fn()
+  else whenSettled.push(fn)
+}
+
 export async function request(req: TransportRequest): Promise<TransportResponse> {
+  waiting++
+  try {
+    return await send(req)
+  } finally {
+    if (--waiting === 0) for (const fn of whenSettled.splice(0)) fn()
+  }
+}
+
+async function send(req: TransportRequest): Promise<TransportResponse> {
   const method = req.method ?? 'GET'
   let url = req.url
   const headers: Record<string, string> = {}

@@ -74,20 +74,47 @@ export const PERMISSIONS_POLICY = [
   'browsing-topics=()',
 ].join(', ')
 
+// What a browser never runs as a page or a worker of ours: a style, a font, a raster picture,
+// a sound, JSON, and a script other than a worker's. Opened on its own each shows as text or
+// media. The document policies (what a page may load and use, who may frame it, its opener)
+// do nothing on these, and without them each of the dozens of files of a first load is some
+// 0.9 KB lighter.
+const INERT_TYPES = /^(?:text\/css|text\/javascript|application\/javascript|application\/json|application\/manifest\+json|font\/|audio\/|image\/(?:png|jpeg|webp|gif|avif|x-icon|vnd\.microsoft\.icon))(?:;|$)/i
+// a worker takes its policy from its script's answer
+const WORKER_DESTINATIONS = new Set(['worker', 'sharedworker', 'serviceworker'])
+
+// A picture drawn in SVG is a page of its own when opened by its address: it then runs nothing,
+// loads nothing and is framed only here. The policy of the app's pages would allow it more, at
+// 1.2 KB on each of the pictures of a first load.
+const SVG = /^image\/svg\+xml(?:;|$)/i
+export const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'; sandbox"
+
+/** Whether an answer of `contentType` to this request is none of the app's pages or workers. */
+export function inertAnswer(contentType: unknown, fetchDestination: unknown): boolean {
+  return typeof contentType === 'string' && INERT_TYPES.test(contentType) && !WORKER_DESTINATIONS.has(String(fetchDestination ?? ''))
+}
+
 /**
- * Adds the security headers to every answer: pages, files, API answers and errors. A route that
- * sets its own policy (a sandbox page with its script nonce) keeps it.
+ * Adds the security headers to every answer: pages, files, API answers and errors; the policies
+ * of a page only where the answer can be one (see `inertAnswer`), a picture's own to an SVG. A
+ * route that sets its own policy (a sandbox page with its script nonce) keeps it.
  */
 export function securityHeaders(app: FastifyInstance, hosts: PolicyHosts): void {
   const csp = contentSecurityPolicy(hosts)
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', csp)
     // what a signed-in member is answered is his alone: no shared or browser cache keeps it
     if (request.memberId && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
-    reply.header('permissions-policy', PERMISSIONS_POLICY)
-    reply.header('cross-origin-opener-policy', 'same-origin')
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     reply.header('x-content-type-options', 'nosniff')
+    const type = reply.getHeader('content-type')
+    if (inertAnswer(type, request.headers['sec-fetch-dest'])) return payload
+    if (typeof type === 'string' && SVG.test(type)) {
+      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', PICTURE_POLICY)
+      return payload
+    }
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', csp)
+    reply.header('permissions-policy', PERMISSIONS_POLICY)
+    reply.header('cross-origin-opener-policy', 'same-origin')
     reply.header('x-frame-options', 'SAMEORIGIN')
     return payload
   })

@@ -7,7 +7,7 @@ import { testServer, type TestServer } from '../test-support'
 import { renderFirstScreen } from '../../../app/src/firstScreen/render'
 import Fastify from 'fastify'
 import type { BootData } from '@contract/bootData'
-import { builtRenderer, compression, staticRoutes } from './static'
+import { builtRenderer, compression, staticRoutes, withBootData } from './static'
 
 const page = '<!doctype html><html><head><title>app</title></head><body>' + '<!-- padding -->'.repeat(40) + '</body></html>'
 const script = 'export const x = 1;\n'.repeat(200)
@@ -61,6 +61,9 @@ describe('delivery of the built app', () => {
     expect(res.headers['cache-control']).toBe(cache)
     expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
     expect(decode(res.rawPayload, encoding)).toBe(text)
+    // what a file named by its content is never asked again for, and what a revalidated one is asked with
+    const validators = ['etag', 'last-modified'].filter((h) => h in res.headers)
+    expect(validators).toEqual(cache.includes('immutable') ? [] : ['etag', 'last-modified'])
   })
 
   it('compresses a file that has no copy, and leaves unhashed files revalidated', async () => {
@@ -109,6 +112,17 @@ describe('the app page carries its first screen', () => {
     // the data block is not run: the page's script policy needs no exception for it (the one
     // hash it names is the early theme script's)
     expect(String(res.headers['content-security-policy'])).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+';/)
+  })
+
+  it('preloads of an uploaded cover the rendition its tile picks, and a drawn one as it is', () => {
+    const cover = `/uploads/${'b'.repeat(32)}.png`
+    const stores = [cover, '/assets/stores/a.svg'].map((c, id) => ({ id, name: `店${id}`, cover: c, minDiscount: 9 }))
+    const html = withBootData('<head></head>', { categories: [], recommendedStores: stores as never })
+    const links = [...html.matchAll(/<link rel="preload"[^>]*>/g)].map((m) => m[0])
+    expect(links[0]).toContain(`href="${cover}"`)
+    expect(links[0]).toContain(`imagesrcset="${cover}?w=160 160w, ${cover}?w=320 320w, ${cover}?w=480 480w, ${cover}?w=640 640w, ${cover}?w=960 960w"`)
+    expect(links[0]).toContain('imagesizes="50vw"')
+    expect(links[1]).toBe('<link rel="preload" as="image" href="/assets/stores/a.svg" fetchpriority="high">')
   })
 
   it('keeps a store name that looks like markup as data', async () => {

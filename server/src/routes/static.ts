@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { BOOT_DATA_ELEMENT_ID, RECOMMENDED_STORES, type BootData } from '@contract/bootData'
 import type { Repos } from '../context'
+import { sizedPicture } from '@contract/pictures'
 import { FAST_BROTLI_QUALITY, FAST_GZIP_LEVEL, WORTH_COMPRESSING, keptAnswer, sendKept, type Encoders, type KeptAnswer } from '../lib/kept-answer'
 
 export const publicDir = fileURLToPath(new URL('../../public/', import.meta.url))
@@ -68,7 +69,12 @@ export function withBootData(page: string, data: BootData, json = JSON.stringify
   const preloads = data.recommendedStores
     .slice(0, RECOMMENDED_STORES.firstScreen)
     .filter((s) => typeof s.cover === 'string' && s.cover !== '' && !/^(?:data|blob|javascript):/i.test(s.cover))
-    .map((s) => `<link rel="preload" as="image" href="${escapeAttribute(coverHref(s.cover))}" fetchpriority="high">`)
+    .map((s) => {
+      // the rendition the tile's <img> will pick, not a second copy of the picture
+      const { src, srcset, sizes } = sizedPicture(coverHref(s.cover), RECOMMENDED_STORES.coverSizes)
+      const set = srcset && sizes ? ` imagesrcset="${escapeAttribute(srcset)}" imagesizes="${escapeAttribute(sizes)}"` : ''
+      return `<link rel="preload" as="image" href="${escapeAttribute(src)}"${set} fetchpriority="high">`
+    })
   const block = `<script type="application/json" id="${BOOT_DATA_ELEMENT_ID}">${text}</script>`
   return page.slice(0, at) + preloads.join('') + block + page.slice(at)
 }
@@ -196,6 +202,13 @@ export async function staticRoutes(app: FastifyInstance, staticDir: string, firs
       const cc = cacheControlFor(path, staticDir)
       if (cc) reply.header('cache-control', cc)
     },
+  })
+
+  // a file kept for a year under its content's name is never asked again: what would
+  // revalidate or resume it only weighs on each of the many files of a first load
+  app.addHook('onSend', async (_, reply, payload) => {
+    if (reply.getHeader('cache-control') === IMMUTABLE) for (const h of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(h)
+    return payload
   })
 
   const loader = firstScreenLoader(staticDir)

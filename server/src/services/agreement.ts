@@ -2,7 +2,7 @@
 // merchant's data, as HTML for the phone and as a PNG picture, and the same picture with the
 // merchant's hand-written signature drawn on.
 import { createRequire } from 'node:module'
-import { PassThrough, Readable } from 'node:stream'
+import { decodeBitmap, encodeBitmap } from '../lib/bitmap'
 import * as PImage from 'pureimage'
 import type { AgreementData } from '@contract/lkl'
 import { LONG_TERM_END } from '@contract/lkl'
@@ -102,14 +102,6 @@ function layout(ctx: PImage.Context, d: AgreementData): Array<{ text: string; si
   return out
 }
 
-async function toPng(img: PImage.Bitmap): Promise<Buffer> {
-  const sink = new PassThrough()
-  const chunks: Buffer[] = []
-  sink.on('data', (c: Buffer) => chunks.push(c))
-  await PImage.encodePNGToStream(img, sink)
-  return Buffer.concat(chunks)
-}
-
 /** Draws the agreement; with a signature, draws it (scaled to fit, aspect kept) in the signature box. */
 export async function agreementPng(d: AgreementData, signature?: PImage.Bitmap): Promise<Buffer> {
   await loadFont()
@@ -132,7 +124,7 @@ export async function agreementPng(d: AgreementData, signature?: PImage.Bitmap):
   ctx.strokeStyle = '#999999'
   ctx.strokeRect(SIGN_BOX.x, boxY, SIGN_BOX.w, SIGN_BOX.h - 16)
   if (signature) blend(img, signature, SIGN_BOX.x + 4, boxY + 4, SIGN_BOX.w - 8, SIGN_BOX.h - 24)
-  return toPng(img)
+  return encodeBitmap(img, 'png')
 }
 
 // Alpha blending by hand: the board may deliver a transparent background.
@@ -173,7 +165,7 @@ export function checkSignature(bytes: Buffer): void {
 export async function readSignature(bytes: Buffer): Promise<PImage.Bitmap> {
   checkSignature(bytes)
   try {
-    return await PImage.decodePNGFromStream(Readable.from([bytes]))
+    return await decodeBitmap(bytes, 'png')
   } catch {
     throw notPng()
   }

@@ -410,6 +410,44 @@ describe('the home screen', () => {
   })
 })
 
+describe('the covers of the home', () => {
+  it('come at the width of their tiles, those below the first screen only as a person scrolls near them', async () => {
+    const seen: { cb: IntersectionObserverCallback; el?: Element }[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private cb: IntersectionObserverCallback) {}
+        observe(el: Element) {
+          seen.push({ cb: this.cb, el })
+        }
+        disconnect() {}
+      },
+    )
+    const uploaded = (id: number) => ({ ...store(id), cover: `/uploads/${String(id).padStart(32, '0')}.jpg` })
+    vi.mocked(getList).mockResolvedValue({ items: [1, 2, 3, 4, 5, 6].map(uploaded), totalCount: 6 })
+    try {
+      const { wrapper } = await mountPage(Home)
+      const covers = () => wrapper.findAll('.home__tile-cover')
+      await vi.waitFor(() => expect(covers()).toHaveLength(6))
+      const first = covers()[0].attributes()
+      expect(first.src).toMatch(/\/uploads\/0{31}1\.jpg$/)
+      expect(first.srcset.split(', ').map((c) => c.replace(/^.*\?/, ''))).toEqual(['w=160 160w', 'w=320 320w', 'w=480 480w', 'w=640 640w', 'w=960 960w'])
+      expect(first.sizes).toBe('50vw')
+      expect(covers()[4].attributes('src')).toMatch(/^data:/)
+      expect(covers()[4].attributes('srcset')).toBeUndefined()
+
+      const fifth = seen.find((o) => o.el === covers()[4].element)!
+      fifth.cb([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver)
+      await flushPromises()
+      expect(covers()[4].attributes('src')).toMatch(/\/uploads\/0{31}5\.jpg$/)
+      expect(covers()[4].attributes('srcset')).toContain('?w=320 320w')
+      expect(covers()[5].attributes('src')).toMatch(/^data:/)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})
+
 describe('the store detail', () => {
   const planOn = async (over: object) => {
     vi.mocked(get).mockResolvedValue({ ...store(3), name: 'A&B #1', ...over })
@@ -418,6 +456,25 @@ describe('the store detail', () => {
     await flushPromises()
     return wrapper
   }
+
+  it('shows the store as the list tapped showed it at once, then its own answer in its place', async () => {
+    const { openStoreDetail } = await import('@/core/openStoreDetail')
+    let answer: (s: ReturnType<typeof store>) => void = () => undefined
+    vi.mocked(get).mockReturnValueOnce(new Promise((r) => (answer = r)))
+    openStoreDetail(3, { ...store(3), name: '列表里的店' })
+    const { wrapper } = await mountPage(Detail, { params: { id: '3' } })
+    await vi.waitFor(() => expect(wrapper.find('.detail__name').text()).toBe('列表里的店'))
+    answer({ ...store(3), name: '店的新名' })
+    await flushPromises()
+    expect(wrapper.find('.detail__name').text()).toBe('店的新名')
+
+    // a copy is taken once, and only by its own store
+    openStoreDetail(4, { ...store(5), name: '别的店' })
+    vi.mocked(get).mockReturnValueOnce(new Promise(() => undefined))
+    const other = await mountPage(Detail, { params: { id: '4' } })
+    await flushPromises()
+    expect(other.wrapper.find('.detail__name').exists()).toBe(false)
+  })
 
   it.each([{ lat: 0 }, { lng: 0 }, { name: '' }])('does nothing for a store without a place (%o)', async (over) => {
     await planOn(over)

@@ -7,6 +7,7 @@ import { PageStack, type PageEntry, type Transition } from './stack'
 import { keepRouteData, startRouteData, type RouteDataLoader } from '../routeData'
 import { HistoryPosition, traverseBack } from './historyPosition'
 import { closeEach, hostOverlays, openOverlays as overlays } from './overlays'
+import { fetchAhead } from '../network'
 
 export type { PageEntry } from './stack'
 
@@ -344,11 +345,10 @@ function starter(pages: Pages, h: HistoryQueue, moves: Moves, home: TabRoute): N
   }
 }
 
-/** Loads the screens' code one after another while the page is idle. */
+/** Loads the screens' code one after another as the link allows it (`fetchAhead`). */
 function prefetchWhileIdle(routes: RouteTable, names: readonly RouteName[]): void {
-  const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 0))
   const next = (i: number) => {
-    if (i < names.length) idle(() => void routes[names[i]].load().then(() => next(i + 1), () => next(i + 1)))
+    if (i < names.length) fetchAhead(() => void routes[names[i]].load().then(() => next(i + 1), () => next(i + 1)))
   }
   next(0)
 }
@@ -436,8 +436,9 @@ export function onNavigate(l: NavigationListener): () => void {
 }
 
 /**
- * Fetches the code of screens a tap away, one after another while the page is idle, so that
- * a tap finds it there and none of it takes the link from what the screen on show asks for.
+ * Fetches the code of screens a tap away, one after another while the page is idle and its own
+ * requests answered, so that a tap finds it there and none of it takes the link from what the
+ * screen on show asks for; none while the phone asks to save data or is on a slow link.
  */
 export function prefetchScreens(names: readonly RouteName[]): void {
   current().prefetchScreens(names)

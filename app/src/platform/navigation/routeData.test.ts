@@ -95,4 +95,24 @@ describe('the code of the screens a tap away', () => {
     expect(fetched.map((f) => f.route)).toEqual(['b/one', 'b/two'])
     vi.unstubAllGlobals()
   })
+
+  it('is not fetched ahead while the phone asks to save data, nor past the moment it starts to', async () => {
+    const idle: (() => void)[] = []
+    const connection = { saveData: true }
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
+    vi.stubGlobal('navigator', { ...navigator, connection })
+    fetched.length = 0
+    nav.prefetchScreens(['b/one', 'b/two'] as never)
+    expect(idle).toEqual([])
+
+    connection.saveData = false
+    nav.prefetchScreens(['b/one', 'b/two'] as never)
+    idle.shift()!()
+    connection.saveData = true
+    fetched[0].done()
+    await flushPromises()
+    expect(idle).toEqual([])
+    expect(fetched.map((f) => f.route)).toEqual(['b/one'])
+    vi.unstubAllGlobals()
+  })
 })

@@ -1,0 +1,68 @@
+// Where the code of each screen but the home comes from: a chunk of its own, so that the home's
+// first tap waits on none of it (the home is part of the entry).
+import type { Component } from 'vue'
+import type { RouteName } from './pages'
+
+export type ScreenName = Exclude<RouteName, 'pages/index/index'>
+
+const placeholder = () => import('./pages/Placeholder.vue')
+const sample = () => import('./pages/SampleScreen.vue')
+
+export const screens: Record<ScreenName, () => Promise<{ default: Component }>> = {
+  'pages/product/product': sample,
+  'pages/set/set': () => import('./pages/set/set.vue'),
+  'pages/set/common': () => import('./pages/set/common.vue'),
+  'pages/userinfo/userinfo': sample,
+  'pages/cart/cart': () => import('./pages/cart/cart.vue'),
+  'pages/login/index': () => import('./pages/login/index.vue'),
+  'pages/login/registSuccess': () => import('./pages/login/registSuccess.vue'),
+  'pages/public/login': sample,
+  'pages/login/regist': () => import('./pages/login/regist.vue'),
+  'pages/user/user': () => import('./pages/user/user.vue'),
+  'pages/user/manageStores': () => import('./pages/user/manageStores.vue'),
+  'pages/user/lklRegist': () => import('./pages/user/lklRegist.vue'),
+  'pages/user/microLklRegist': () => import('./pages/user/microLklRegist.vue'),
+  'pages/user/comLklRegist': () => import('./pages/user/comLklRegist.vue'),
+  'pages/user/applyStore': () => import('./pages/user/applyStore.vue'),
+  'pages/user/locSelect': () => import('./pages/user/locSelect.vue'),
+  'pages/user/goods': () => import('./pages/user/goods.vue'),
+  'pages/detail/detail': sample,
+  'pages/order/directPayOrder': () => import('./pages/order/directPayOrder.vue'),
+  'pages/order/cardOrder': () => import('./pages/order/cardOrder.vue'),
+  'pages/order/createOrder': sample,
+  'pages/order/detail': () => import('./pages/order/detail.vue'),
+  'pages/address/address': sample,
+  'pages/address/addressManage': sample,
+  'pages/card/pay': () => import('./pages/card/pay.vue'),
+  'pages/card/list': () => import('./pages/card/list.vue'),
+  'pages/order/paySuccess': sample,
+  'pages/notice/notice': sample,
+  'pages/category/category': sample,
+  'pages/product/list': sample,
+  'pages/store/list': () => import('./pages/store/list.vue'),
+  'pages/store/search': () => import('./pages/store/search.vue'),
+  'pages/store/pay': () => import('./pages/store/pay.vue'),
+  'pages/store/category': () => import('./pages/store/category.vue'),
+  'pages/store/map': () => import('./pages/store/map.vue'),
+  'pages/store/detail': () => import('./pages/store/detail.vue'),
+  'pages/wallet/index': () => import('./pages/wallet/index.vue'),
+  'pages/wallet/withdraw': () => import('./pages/wallet/withdraw.vue'),
+  'pages/wallet/record': () => import('./pages/wallet/record.vue'),
+  'pages/wallet/recharge': placeholder,
+  'pages/wallet/bankCard': () => import('./pages/wallet/bankCard.vue'),
+  'pages/store/listForCate': () => import('./pages/store/listForCate.vue'),
+  'pages/webView/index': () => import('./pages/webView/index.vue'),
+  'pages/webView/pay': () => import('./pages/webView/pay.vue'),
+  'pages/set/feedback': () => import('./pages/set/feedback.vue'),
+  'pages/user/orderList': () => import('./pages/user/orderList.vue'),
+  'pages/user/orderStatDetail': () => import('./pages/user/orderStatDetail.vue'),
+  'pages/set/profile': () => import('./pages/set/profile.vue'),
+  'pages/set/about': () => import('./pages/set/about.vue'),
+  'pages/user/storeSetting': () => import('./pages/user/storeSetting.vue'),
+  'pages/user/lklMerchant': () => import('./pages/user/lklMerchant.vue'),
+  'pages/user/lklMerchantBasic': () => import('./pages/user/lklMerchantBasic.vue'),
+  'pages/user/lklSettleCard': () => import('./pages/user/lklSettleCard.vue'),
+  'pages/user/lklTerm': placeholder,
+  'pages/user/commissionList': () => import('./pages/user/commissionList.vue'),
+  'pages/upgrade/popup': () => import('./pages/upgrade/popup.vue'),
+}
