@@ -79,6 +79,17 @@ describe('history position', () => {
     back()
     expect(h.address).toBe('wallet')
   })
+  it('back on its newest entry by a move of its own, steps over only what was added since', () => {
+    const { h, pos, back } = appOpening('user', 'wallet', 'webView')
+    h.add('frame')
+    back()
+    // the frame's entry is still in the history, ahead of the webView entry
+    h.go(1)
+    pos.moved(1, h.length)
+    expect(h.address).toBe('webView')
+    back()
+    expect(h.address).toBe('wallet')
+  })
 })
 
 describe('traverseBack', () => {

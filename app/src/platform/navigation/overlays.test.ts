@@ -150,12 +150,15 @@ describe('back over overlays', () => {
     expect([dialog.open, route(), fakeHistory.index]).toEqual([false, 'tab/home', 0])
   })
 
-  it('a screen out of sight cannot open one', async () => {
+  it('the top screen opens one of its own, and back closes it; a screen out of sight cannot open one', async () => {
     nav.open('a' as never, {} as never)
-    const below = nav.currentPages()[0].key
-    const late = overlay(below)
+    const pages = nav.currentPages()
+    const own = overlay(pages[pages.length - 1].key)
+    const late = overlay(pages[0].key)
     await settle()
-    expect(late.open).toBe(false)
+    expect([own.open, late.open]).toEqual([true, false])
+    await pressBack()
+    expect([own.open, route()]).toEqual([false, 'a'])
     await pressBack()
     expect(route()).toBe('tab/home')
   })
