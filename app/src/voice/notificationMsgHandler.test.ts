@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetStorage } from '@/platform/storage'
 import { pamentVoiceItem } from '@/core/storageItems'
@@ -179,5 +179,95 @@ describe('notificationMsgHandler', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  describe('after a reload', () => {
+    beforeEach(() => {
+      vi.useFakeTimers()
+      pamentVoiceItem.set('true')
+    })
+    afterEach(() => vi.useRealTimers())
+
+    const heard = async () => {
+      await vi.advanceTimersByTimeAsync(2000)
+      return spoken.splice(0)
+    }
+
+    it('says the payment whose announcement was cut short, once, and not the one said before it', async () => {
+      notificationMsgHandler(pay(ME, 5))
+      await heard()
+      cutShort = true
+      notificationMsgHandler(pay(ME, 6))
+      expect(await heard()).toEqual([6])
+      cutShort = false
+      speakLeftOver()
+      expect(await heard()).toEqual([6])
+      speakLeftOver()
+      expect(await heard()).toEqual([])
+    })
+
+    it('says a payment on its own until it is five minutes old, then in the sum', async () => {
+      const t0 = Date.now()
+      cutShort = true
+      notificationMsgHandler(pay(ME, 5))
+      vi.setSystemTime(t0 + 1)
+      notificationMsgHandler(pay(ME, 6))
+      spoken.length = 0
+      cutShort = false
+      vi.setSystemTime(t0 + 1 + 5 * 60_000)
+      speakLeftOver()
+      expect(await heard()).toEqual([6, '_lixian _1 _bi _gong _5 _yuan'])
+    })
+
+    it("keeps another member's payments for him: neither said nor summed for the one signed in", async () => {
+      cutShort = true
+      notificationMsgHandler(pay(ME, 5))
+      await heard()
+      cutShort = false
+      useGlobalState().login({ id: 9, token: 't' } as UserInfo)
+      speakLeftOver()
+      expect(await heard()).toEqual([])
+      expect(missedNotice.value).toBeNull()
+      useGlobalState().login({ id: ME, token: 't' } as UserInfo)
+      speakLeftOver()
+      expect(await heard()).toEqual([5])
+    })
+  })
+
+  it('names the store in the notice when every missed payment was for it, and shows it to its member only', async () => {
+    vi.useFakeTimers()
+    try {
+      pamentVoiceItem.set('true')
+      notificationMsgHandler({ ...pay(ME, 10, 1, 3), late: true })
+      notificationMsgHandler({ ...pay(ME, 20, 1, 3), late: true })
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(missedNotice.value).toMatchObject({ text: '离线期间收款 2 笔，共 ¥30.00', storeId: 3 })
+      useGlobalState().login({ id: 9, token: 't' } as UserInfo)
+      expect(missedNotice.value).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('the payments the speaking tab kept for the cashier screen are there after a reload, for their member', async () => {
+    const kept = new Map<string, string>()
+    const backend = { getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => void kept.set(k, v), removeItem: (k: string) => void kept.delete(k) }
+    resetStorage(backend)
+    pamentVoiceItem.set('true')
+    for (let i = 1; i <= 6; i++) notificationMsgHandler(pay(ME, i))
+    // a tab that another speaks for shows it, and leaves the keeping to that tab
+    notificationMsgHandler({ ...pay(ME, 7), relayed: true })
+    expect(recentPayments.value.map((p) => p.amount)).toEqual([3, 4, 5, 6, 7])
+
+    vi.resetModules()
+    const storage = await import('@/platform/storage')
+    storage.resetStorage(backend)
+    const again = await import('./voiceStatus')
+    const store = await import('@/store')
+    setActivePinia(createPinia())
+    store.useGlobalState().login({ id: ME, token: 't' } as UserInfo)
+    expect(again.recentPayments.value.map((p) => p.amount)).toEqual([2, 3, 4, 5, 6])
+    store.useGlobalState().login({ id: 9, token: 't' } as UserInfo)
+    expect(again.recentPayments.value).toEqual([])
   })
 })

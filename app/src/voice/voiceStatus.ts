@@ -179,8 +179,10 @@ export function spoken(key: string): void {
  * sums it as missed when it has grown old.
  */
 export function resumeUnspoken(speak: (amount: number | string) => Promise<void>): void {
-  const mine = readUnspoken().filter((u) => u.memberId === me())
-  setStorageSync(UNSPOKEN_KEY, [])
+  const waiting = readUnspoken()
+  const mine = waiting.filter((u) => u.memberId === me())
+  // another member's are his, told when he is signed in here again
+  setStorageSync(UNSPOKEN_KEY, waiting.filter((u) => u.memberId !== me()))
   for (const u of mine) {
     if (Date.now() - u.at > LATE_AFTER_MS) {
       noteMissed(u.amount, u.storeId, true)
