@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hashPasswordSync } from '../lib/secrets'
 import { ORDER_SELECT, toOrderRecord, type OrderRow } from '../repos/orders'
+import { Outbox } from '../services/outbox'
 import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
 
 let s: TestServer
@@ -379,10 +380,48 @@ describe('what a payment tells', () => {
       expect(pushes(again).map((p) => JSON.parse(p))).toEqual([{ type: 1, data: { memberId: merchant.id, amount: 11.72, storeId: store.id } }])
       if (start === 0) {
         const heard = await again.call('GET', '/__sandbox/voice-box?id=88001')
-        expect(heard.body.broadcasts.map((b: { text: string }) => b.text)).toEqual(['收款到账11.72元'])
+        expect(heard.body.broadcasts.map((b: { kind: string; text: string; amount: number }) => [b.kind, b.text, b.amount])).toEqual([['payment', '收款到账11.72元', 11.72]])
       }
       await again.app.close()
     }
+  })
+
+  it('completes nothing, and says so, for an order number that is not one', () => {
+    expect(s.app.ctx.payments.complete('NOPE')).toBeUndefined()
+  })
+
+  it('keeps a message whose delivery failed for the next flush, logged, without holding up the others', () => {
+    const failures: string[] = []
+    const outbox = new Outbox(s.app.ctx.db, s.app.ctx.repos.outbox, s.now, (message) => failures.push(message))
+    const pending = outbox.pendingCount()
+    const said: number[] = []
+    let speakerDown = true
+    outbox.handle('voice', (m) => {
+      if (speakerDown && m.fen === 100) throw new Error('speaker unreachable')
+      said.push(m.fen)
+    })
+    outbox.add('voice', { storeId: 1, fen: 100, at: s.now() })
+    outbox.add('voice', { storeId: 1, fen: 200, at: s.now() })
+    outbox.flush()
+    expect([said, outbox.pendingCount() - pending]).toEqual([[200], 1])
+    expect(failures).toEqual([expect.stringMatching(/\(voice\) failed$/)])
+    speakerDown = false
+    outbox.flush()
+    outbox.flush()
+    expect([said, outbox.pendingCount()]).toEqual([[200, 100], pending])
+  })
+
+  it('delivers a message once when two servers on one database flush at the same time', () => {
+    const said: string[] = []
+    const a = new Outbox(s.app.ctx.db, s.app.ctx.repos.outbox, s.now, () => undefined)
+    const b = new Outbox(s.app.ctx.db, s.app.ctx.repos.outbox, s.now, () => undefined)
+    // the other server's flush runs while this one is at its first message
+    a.handle('voice', (m) => (said.push(`a${m.fen}`), m.fen === 1 && b.flush()))
+    b.handle('voice', (m) => void said.push(`b${m.fen}`))
+    a.add('voice', { storeId: 1, fen: 1, at: s.now() })
+    a.add('voice', { storeId: 1, fen: 2, at: s.now() })
+    a.flush()
+    expect(said).toEqual(['a1', 'b2'])
   })
 
   it('writes who moved the money, from where, without a full number: a payment, a refund, a withdrawal and its settlement', async () => {

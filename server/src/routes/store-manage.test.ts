@@ -182,6 +182,14 @@ describe('refund', () => {
       expect(desk.settle(asked[1], { kind: 'refunded' })).toBe(true)
       expect(desk.settle(asked[1], { kind: 'refused', reason: '迟到' })).toBe(false)
       expect(await row(store)).toMatchObject({ refundAmount: 8, refundTime: expect.any(String) })
+      // an answer that settled nothing leaves nothing in the audit log
+      const log = s.app.ctx.audit.list({ subject: no, limit: 10 }).reverse()
+      expect(log.map((e) => [e.action, e.amount_fen, e.detail])).toEqual([
+        ['refund', 800, `store ${store}`],
+        ['refund.refused', 800, '稍后再试'],
+        ['refund', 800, `store ${store}`],
+        ['refund.settled', 800, `store ${store}`],
+      ])
     })
 
     it('a gateway that could not send leaves the order as it was', async () => {

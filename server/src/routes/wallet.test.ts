@@ -3,6 +3,7 @@ import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '.
 import { TICKET_TTL } from '../repos/real-name'
 import type { BankGateway, TransferAnswer } from '../gateways/bank'
 import { Withdrawals } from '../services/withdrawals'
+import { SandboxBank } from '../sandbox/bank'
 
 let s: TestServer
 beforeEach(async () => void (s = await testServer()))
@@ -76,6 +77,23 @@ describe('withdrawal', () => {
       { status: 204, account: { canWithdrawalAmount: 70, lockedBalance: 0, balance: 70 } },
     ],
     [
+      'settled while another is pending: the balance after it still holds the one locked',
+      async (m) => {
+        await withdraw(m.token, m.cardId, 30)
+        await withdraw(m.token, m.cardId, 20)
+        const all = (await s.call('GET', `/__sandbox/withdrawals?phone=${m.phone}`)).body as { id: number }[]
+        const first = Math.min(...all.map((w) => w.id))
+        await s.call('POST', `/__sandbox/withdrawals/${first}/settle`, { ok: true })
+        const { body: list } = await s.call('POST', '/api/app/account/my-widthdraw-list', {}, m.token)
+        expect(list.items.map((w: { amount: number; status: string; balance: number | null }) => [w.amount, w.status, w.balance])).toEqual([
+          [20, 'pending', null],
+          [30, 'settled', 70],
+        ])
+        return { status: 204 }
+      },
+      { status: 204, account: { canWithdrawalAmount: 50, lockedBalance: 20, balance: 70 } },
+    ],
+    [
       'failed at the bank: the money comes back and the record says why',
       async (m) => {
         await withdraw(m.token, m.cardId, 30)
@@ -116,15 +134,27 @@ describe('withdrawal', () => {
     const ask = (m: { id: number; cardId: number }, fen: number) => ({ memberId: m.id, bankCardId: m.cardId, fen, ip: '127.0.0.1' })
 
     it.each([
-      ['settled at once', { kind: 'settled' } as const, 'settled', { canWithdrawalAmount: 70, lockedBalance: 0, balance: 70 }],
-      ['failed at once: the money comes back', { kind: 'failed', reason: '户名不符' } as const, 'failed', { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 }],
-      ['left pending', { kind: 'pending' } as const, 'pending', { canWithdrawalAmount: 70, lockedBalance: 30, balance: 100 }],
-    ])('%s', async (_, answer: TransferAnswer, status, expected) => {
+      ['settled at once', { kind: 'settled' } as const, 'settled', { canWithdrawalAmount: 70, lockedBalance: 0, balance: 70 }, ['withdrawal', 'withdrawal.settled']],
+      ['failed at once: the money comes back', { kind: 'failed', reason: '户名不符' } as const, 'failed', { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 }, ['withdrawal', 'withdrawal.failed']],
+      ['left pending', { kind: 'pending' } as const, 'pending', { canWithdrawalAmount: 70, lockedBalance: 30, balance: 100 }, ['withdrawal']],
+    ])('%s', async (_, answer: TransferAnswer, status, expected, audited) => {
       const m = await opened()
       await credit(m.phone, 100)
       const id = await desk({ transfer: async () => answer }).request(ask(m, 3000))
       expect(s.app.ctx.repos.wallet.withdrawal(id)?.status).toBe(status)
       expect(await account(m.token)).toEqual(expected)
+      const log = s.app.ctx.audit.list({ subject: `withdrawal ${id}`, limit: 10 }).reverse()
+      expect(log.map((e) => [e.action, e.member_id, e.amount_fen])).toEqual(audited.map((action) => [action, m.id, 3000]))
+    })
+
+    it('asks the bank for the withdrawal\'s amount to its card, under the withdrawal\'s number', async () => {
+      const m = await opened()
+      await credit(m.phone, 100)
+      expect((await withdraw(m.token, m.cardId, 60.5)).status).toBe(204)
+      const [w] = (await s.call('GET', `/__sandbox/withdrawals?phone=${m.phone}`)).body
+      const bank = s.app.ctx.gateways.bank
+      expect(bank).toBeInstanceOf(SandboxBank)
+      expect((bank as SandboxBank).asked).toEqual([{ withdrawalId: w.id, memberId: m.id, bankCardId: m.cardId, fen: 6050, at: s.now() }])
     })
 
     it('keeps the money locked when the transfer could not be sent, and takes only the first answer', async () => {

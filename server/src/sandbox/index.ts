@@ -20,6 +20,7 @@ import { sandboxWalletRoutes } from './wallet'
 
 export interface Sandbox extends ChosenGateways {
   acquirer: SandboxAcquirer
+  bank: SandboxBank
   refunds: SandboxRefunds
   sms: SandboxSmsOutbox
   speaker: SandboxVoiceBox
