@@ -147,6 +147,8 @@ describe('completing a payment', () => {
     })
     const heard: string[] = []
     ctx.payments.onPaid((o) => heard.push(o.no))
+    const off = ctx.payments.onPaid(() => heard.push('a listener that left'))
+    off()
 
     const { body } = await payDirect(consumer.token, { storeId: store.id, amount: 2.9, discount: 95, paymentType: 1 })
     for (let i = 0; i < 2; i++) {
@@ -271,9 +273,15 @@ describe('card purchase', () => {
     const direct = await payDirect(consumer.token, { storeId: storeNamed('山塘小笼馆').id, amount: 1, discount: 95, paymentType: 1 })
     expect((await s.call('POST', '/__sandbox/wxpay/confirm', { orderNo: direct.body.orderNo, outcome: 'success' })).status).toBe(404)
 
+    const outbox = () => s.app.ctx.db.prepare('SELECT COUNT(*) FROM outbox').pluck().get()
+    const written = outbox()
     for (let i = 0; i < 2; i++) await s.call('POST', '/__sandbox/wxpay/confirm', { orderNo: res.body.orderNo, outcome: 'success' })
     const held = s.app.ctx.repos.cards.heldBy(consumer.id)!
     expect([held.id, held.exp_at]).toEqual([card.id, before + card.validDays * DAY])
+    // no store was paid: nobody's phone or speaker is told
+    expect(outbox()).toBe(written)
+    const audited = s.app.ctx.audit.list({ subject: res.body.orderNo, limit: 5 })
+    expect(audited.map((e) => [e.action, e.member_id, e.amount_fen, e.detail])).toEqual([['payment', consumer.id, Math.round(card.price * 100), `card ${card.id}`]])
 
     const alipay = await s.call('POST', '/api/app/order/submit-card', { cardId: card.id, amount: card.price, paymentType: 2 }, consumer.token)
     expect(alipay.body.payCode).toContain('/__sandbox/cashier/')
@@ -401,14 +409,16 @@ describe('what a payment tells', () => {
       said.push(m.fen)
     })
     outbox.add('voice', { storeId: 1, fen: 100, at: s.now() })
+    // a kind nobody delivers here waits, and is no failure
+    outbox.add('push', { memberId: 1, payload: {} })
     outbox.add('voice', { storeId: 1, fen: 200, at: s.now() })
     outbox.flush()
-    expect([said, outbox.pendingCount() - pending]).toEqual([[200], 1])
+    expect([said, outbox.pendingCount() - pending]).toEqual([[200], 2])
     expect(failures).toEqual([expect.stringMatching(/\(voice\) failed$/)])
     speakerDown = false
     outbox.flush()
     outbox.flush()
-    expect([said, outbox.pendingCount()]).toEqual([[200, 100], pending])
+    expect([said, outbox.pendingCount()]).toEqual([[200, 100], pending + 1])
   })
 
   it('delivers a message once when two servers on one database flush at the same time', () => {
@@ -441,7 +451,7 @@ describe('what a payment tells', () => {
     expect(status).toBe(200)
     const money = log.filter((e: { action: string }) => !['sign-in'].includes(e.action)).reverse()
     expect(money).toEqual([
-      expect.objectContaining({ action: 'payment', memberId: consumer.id, subject: body.orderNo, amount: 9.5, ip: '127.0.0.1' }),
+      expect.objectContaining({ action: 'payment', memberId: consumer.id, subject: body.orderNo, amount: 9.5, ip: '127.0.0.1', detail: `store ${store.id}` }),
       expect.objectContaining({ action: 'refund', memberId: merchant.id, subject: body.orderNo, amount: 9.5, ip: '127.0.0.1' }),
       expect.objectContaining({ action: 'refund.settled', memberId: merchant.id, subject: body.orderNo, amount: 9.5 }),
       expect.objectContaining({ action: 'withdrawal', memberId: merchant.id, subject: `withdrawal ${withdrawal.id}`, amount: 5 }),

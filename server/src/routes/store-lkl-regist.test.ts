@@ -123,7 +123,7 @@ describe('number checks', () => {
 
   it.each([
     ['苏州(园区)小笼馆·总店 & Co.', true],
-    ['  山塘小笼馆 ', true],
+    ['\t山塘小笼馆\n', true],
     ['😀山塘小笼馆', false],
     ['山塘小笼馆😀', false],
     ['', false],

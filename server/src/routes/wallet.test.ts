@@ -40,16 +40,19 @@ async function opened(): Promise<{ token: string; phone: string; id: number; car
   return { ...m, cardId: cards[0].id }
 }
 
+/** The fields a refusal names, for the phone to mark. */
+const fieldsOf = (body: { error: { validationErrors: { members: string[] }[] } }) => body.error.validationErrors[0]?.members
+
 const credit = (to: string, amount: number) => s.call('POST', '/__sandbox/wallet/credit', { to, amount })
 const account = async (token: string) => (await s.call('GET', '/api/app/account/my', undefined, token)).body
 const withdraw = (token: string, bankCardId: number, amount: number) =>
   s.call('POST', '/api/app/account/widthdraw', { bankCardId, amount }, token)
 
 describe('withdrawal', () => {
-  type Case = [string, (m: { token: string; phone: string; cardId: number }) => Promise<unknown>, { status: number; message?: string; account: object }]
+  type Case = [string, (m: { token: string; phone: string; cardId: number }) => Promise<unknown>, { status: number; message?: string; field?: string; account: object }]
   it.each<Case>([
     ['within the balance locks the amount', (m) => withdraw(m.token, m.cardId, 60), { status: 204, account: { canWithdrawalAmount: 40, lockedBalance: 60, balance: 100 } }],
-    ['over the balance is refused', (m) => withdraw(m.token, m.cardId, 100.01), { status: 400, message: '可提现余额不足', account: { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 } }],
+    ['over the balance is refused', (m) => withdraw(m.token, m.cardId, 100.01), { status: 400, message: '可提现余额不足', field: 'amount', account: { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 } }],
     ['of more than two decimals is refused', (m) => withdraw(m.token, m.cardId, 0.001), { status: 400, message: '提现金额须大于0且最多两位小数', account: { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 } }],
     ['of 0 is refused', (m) => withdraw(m.token, m.cardId, 0), { status: 400, message: '提现金额须大于0且最多两位小数', account: { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 } }],
     ['to a card that is not his is 404', (m) => withdraw(m.token, 1, 3), { status: 404, account: { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 } }],
@@ -94,6 +97,21 @@ describe('withdrawal', () => {
       { status: 204, account: { canWithdrawalAmount: 50, lockedBalance: 20, balance: 70 } },
     ],
     [
+      'failed at the bank without a reason given: the record says the bank sent it back',
+      async (m) => {
+        await withdraw(m.token, m.cardId, 30)
+        const [w] = (await s.call('GET', `/__sandbox/withdrawals?phone=${m.phone}`)).body
+        await s.call('POST', `/__sandbox/withdrawals/${w.id}/settle`, { ok: false })
+        const { body: list } = await s.call('POST', '/api/app/account/my-widthdraw-list', {}, m.token)
+        expect(list.items[0].failReason).toBe('银行退回')
+        // settled once: the repository refuses a second answer rather than give the money back twice
+        expect(() => s.app.ctx.repos.wallet.settle(w.id, false, s.now())).toThrow('该提现已处理')
+        expect(() => s.app.ctx.repos.wallet.settle(w.id + 1000, true, s.now())).toThrow('没有该提现')
+        return { status: 204 }
+      },
+      { status: 204, account: { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 } },
+    ],
+    [
       'failed at the bank: the money comes back and the record says why',
       async (m) => {
         await withdraw(m.token, m.cardId, 30)
@@ -126,6 +144,7 @@ describe('withdrawal', () => {
     const res = (await act(m)) as { status: number; body?: Parameters<typeof firstMessage>[0] }
     expect(res.status).toBe(expected.status)
     if (expected.message) expect(firstMessage(res.body!)).toBe(expected.message)
+    if (expected.field) expect(fieldsOf(res.body)).toEqual([expected.field])
     expect(await account(m.token)).toEqual(expected.account)
   })
 
@@ -171,6 +190,7 @@ describe('withdrawal', () => {
 
   it('and card operations are refused until the wallet is opened', async () => {
     const m = member()
+    expect(await account(m.token)).toEqual({ canWithdrawalAmount: 0, lockedBalance: 0, balance: 0 })
     await credit(m.phone, 100)
     expect((await s.call('GET', '/api/app/member-yg/check-sign', undefined, m.token)).body).toEqual({ isSign: false })
     for (const [method, url, body] of [
@@ -179,7 +199,7 @@ describe('withdrawal', () => {
       ['POST', '/api/app/member-bank-card/create', { bankCardNo: '9900010000000001', phone: m.phone }],
     ] as const) {
       const res = await s.call(method, url, body, m.token)
-      expect([res.status, firstMessage(res.body)]).toEqual([400, '请先开通账户'])
+      expect([res.status, res.body.error.code, firstMessage(res.body), fieldsOf(res.body)]).toEqual([400, 'WalletNotOpened', '请先开通账户', []])
     }
     expect(await account(m.token)).toEqual({ canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 })
   })
@@ -189,10 +209,13 @@ describe('bank cards', () => {
   it('belong to their member; the same card twice is refused; the bank comes from the number', async () => {
     const a = await opened()
     const b = await opened()
-    const dup = await s.call('POST', '/api/app/member-bank-card/create', { bankCardNo: '9900010000000001', phone: a.phone }, a.token)
-    expect([dup.status, firstMessage(dup.body)]).toEqual([400, '该银行卡已添加'])
-    const unknown = await s.call('POST', '/api/app/member-bank-card/create', { bankCardNo: '6200000000000001', phone: a.phone }, a.token)
-    expect(unknown.status).toBe(400)
+    const refusal = async (bankCardNo: string) => {
+      const res = await s.call('POST', '/api/app/member-bank-card/create', { bankCardNo, phone: a.phone }, a.token)
+      return [res.status, firstMessage(res.body), fieldsOf(res.body)]
+    }
+    expect(await refusal('9900010000000001')).toEqual([400, '该银行卡已添加', ['bankCardNo']])
+    expect(await refusal('6200000000000001')).toEqual([400, '暂不支持该银行的卡', ['bankCardNo']])
+    expect(await refusal('9900060000000006')).toEqual([400, '仅支持储蓄卡，请添加储蓄卡', ['bankCardNo']])
     const short = await s.call('POST', '/api/app/member-bank-card/create', { bankCardNo: '990001000000001', phone: a.phone }, a.token)
     expect(firstMessage(short.body)).toBe('无效的银行卡')
 
@@ -201,7 +224,8 @@ describe('bank cards', () => {
       [`/api/app/member-bank-card/${a.cardId}/delete`, undefined],
       ['/api/app/member-bank-card/set-default', { id: a.cardId }],
     ] as const) {
-      expect((await s.call('POST', url, body, b.token)).status).toBe(404)
+      const res = await s.call('POST', url, body, b.token)
+      expect([res.status, res.body.error.message]).toEqual([404, '银行卡不存在'])
     }
 
     const edited = { bankCardNo: '9900070000000007', phone: a.phone, id: a.cardId, bankCode: 'XXX', bankName: '假银行' }
@@ -221,7 +245,8 @@ describe('bank cards', () => {
     expect((await s.call('GET', '/api/app/member-bank-card/get-default', undefined, a.token)).body?.bankCardNo ?? masked).toBe(masked)
     const edit = await s.call('GET', `/api/app/member-bank-card/${a.cardId}`, undefined, a.token)
     expect([edit.body.bankCardNo, edit.body.phone]).toEqual(['9900010000000001', a.phone])
-    expect((await s.call('GET', `/api/app/member-bank-card/${a.cardId}`, undefined, b.token)).status).toBe(404)
+    const other = await s.call('GET', `/api/app/member-bank-card/${a.cardId}`, undefined, b.token)
+    expect([other.status, other.body.error.message]).toEqual([404, '银行卡不存在'])
   })
 
   it('deleting the default card clears the default and keeps the withdrawals that used it', async () => {
