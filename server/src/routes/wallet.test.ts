@@ -41,7 +41,7 @@ async function opened(): Promise<{ token: string; phone: string; id: number; car
 }
 
 /** The fields a refusal names, for the phone to mark. */
-const fieldsOf = (body: { error: { validationErrors: { members: string[] }[] } }) => body.error.validationErrors[0]?.members
+const fieldsOf = (body: unknown) => (body as { error: { validationErrors: { members: string[] }[] } }).error.validationErrors[0]?.members
 
 const credit = (to: string, amount: number) => s.call('POST', '/__sandbox/wallet/credit', { to, amount })
 const account = async (token: string) => (await s.call('GET', '/api/app/account/my', undefined, token)).body
