@@ -14,12 +14,14 @@ vi.mock('./paymentVoice', async (real) => ({
   speakClips: async (names: string[]) => void spoken.push(names.join(' ')),
 }))
 vi.mock('@/platform/log', () => ({ log: () => undefined }))
+const notified: string[][] = []
+vi.mock('@/platform/notification', () => ({ notifyWhileHidden: (title: string, body: string) => void notified.push([title, body]) }))
 
 const { notificationMsgHandler, speakLeftOver } = await import('./notificationMsgHandler')
-const { clearMissed, missedNotice, recentPayments, setStoreChoice } = await import('./voiceStatus')
+const { clearMissed, linkSignal, linkText, missedNotice, recentPayments, setStoreChoice } = await import('./voiceStatus')
 
 const ME = 7
-const pay = (memberId: unknown, amount: unknown, type: unknown = 1, storeId?: number) => ({
+const pay = (memberId: unknown, amount: unknown, type: unknown = 1, storeId?: unknown) => ({
   data: { payload: { type, data: { memberId, amount, storeId } } },
 })
 
@@ -33,6 +35,7 @@ describe('notificationMsgHandler', () => {
     useGlobalState().login({ id: ME, token: 't' } as UserInfo)
     spoken.length = 0
     published.length = 0
+    notified.length = 0
     cutShort = false
     clearMissed()
   })
@@ -48,6 +51,8 @@ describe('notificationMsgHandler', () => {
     ['no payload: nothing', 'true', { data: {} }, [], []],
     ['no data: nothing', 'true', {}, [], []],
     ['payload without data: nothing', 'true', { data: { payload: { type: 1 } } }, [], []],
+    ['null payload: nothing', 'true', { data: { payload: null } }, [], []],
+    ['null data: nothing', 'true', { data: { payload: { type: 1, data: null } } }, [], []],
     ['null message: nothing', 'true', null, [], []],
   ])('%s', (_, voice, message, speaks, publishes) => {
     if (voice !== null) pamentVoiceItem.set(voice)
@@ -68,17 +73,57 @@ describe('notificationMsgHandler', () => {
     ['too large to read', 1e16],
     ['missing', undefined],
     ['an object', { value: 5 }],
+    ['a list', ['5']],
+    ['text with a blank before', ' 5'],
+    ['text with a blank after', '5 '],
+    ['text in exponent form', '1e3'],
+    ['text ending in its point', '5.'],
   ])('speaks no payment whose amount is %s, and still publishes it', (_, amount) => {
     pamentVoiceItem.set('true')
     notificationMsgHandler(pay(ME, amount))
     expect(spoken).toEqual([])
-    expect(published).toHaveLength(1)
+    expect(published).toEqual([amount ?? ''])
+    expect(notified).toEqual([])
   })
 
-  it.each([0.01, '0.5', 9999999999999998, '120000.08'])('speaks the amount %s', (amount) => {
+  it.each([0.01, '0.5', '5', 9999999999999998, '120000.08'])('speaks the amount %s', (amount) => {
     pamentVoiceItem.set('true')
     notificationMsgHandler(pay(ME, amount))
     expect(spoken).toEqual([amount])
+  })
+
+  it('tells the phone while the app is hidden, unless another tab of it speaks', () => {
+    notificationMsgHandler(pay(ME, 5))
+    notificationMsgHandler({ ...pay(ME, 6), relayed: true })
+    expect(notified).toEqual([['收款到账', '5.00元']])
+  })
+
+  it('with the voice off keeps nothing for the cashier screen and says nothing left over', async () => {
+    pamentVoiceItem.set('true')
+    cutShort = true
+    notificationMsgHandler(pay(ME, 5))
+    pamentVoiceItem.set('false')
+    notificationMsgHandler(pay(ME, 6))
+    expect(recentPayments.value.at(-1)?.amount).toBe(5)
+    spoken.length = 0
+    speakLeftOver()
+    await Promise.resolve()
+    expect(spoken).toEqual([])
+  })
+
+  it('the bar says when payments cannot reach the phone, while it checks, and when they can again', () => {
+    const t = Date.now()
+    linkSignal({ type: 'opened', at: t })
+    expect(linkText.value).toBe('')
+    linkSignal({ type: 'closed', at: t + 1000 })
+    linkSignal({ type: 'hidden', at: t + 60_000 })
+    linkSignal({ type: 'visible', at: t + 120_000 })
+    expect(linkText.value).toBe('应用曾在后台暂停，正在核对收款')
+    linkSignal({ type: 'opened', at: t + 121_000 })
+    expect(linkText.value).toBe('播报已恢复')
+    linkSignal({ type: 'closed', at: t + 130_000 })
+    linkSignal({ type: 'data', at: t + 140_000 })
+    expect(linkText.value).toBe('收款播报已断开，正在重连')
   })
 
   it('drops payments when nobody is signed in', () => {
@@ -99,8 +144,10 @@ describe('notificationMsgHandler', () => {
       notificationMsgHandler(pay(ME, 1, 1, 3))
       notificationMsgHandler(pay(ME, 2, 1, 4))
       notificationMsgHandler(pay(ME, 5))
-      expect(spoken).toEqual([1, 5])
-      expect(published).toEqual([1, 2, 5])
+      // a store that is not a number names none
+      notificationMsgHandler(pay(ME, 6, 1, '4'))
+      expect(spoken).toEqual([1, 5, 6])
+      expect(published).toEqual([1, 2, 5, 6])
     })
   })
 
