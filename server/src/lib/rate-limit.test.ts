@@ -19,10 +19,11 @@ describe('quotas', () => {
   it('reads named quotas over the defaults, which stay for the others', () => {
     expect(parseQuotas('order=5/60, exist=100/1')).toEqual({ ...QUOTA_DEFAULTS, order: { limit: 5, windowMs: 60_000 }, exist: { limit: 100, windowMs: 1000 } })
     expect(parseQuotas(undefined)).toEqual(QUOTA_DEFAULTS)
+    expect(parseQuotas(' order=5/60, ')).toEqual({ ...QUOTA_DEFAULTS, order: { limit: 5, windowMs: 60_000 } })
   })
 
-  it.each(['order=5/0', 'order=5', 'nosuch=5/60', 'order=-1/60'])('refuses "%s"', (text) => {
-    expect(() => parseQuotas(text)).toThrow('RATE_LIMITS')
+  it.each(['order=5/0', 'order=5', 'nosuch=5/60', 'order=-1/60', 'order=5/60x', '1order=5/60'])('refuses "%s", naming it', (text) => {
+    expect(() => parseQuotas(text)).toThrow(`got "${text}"`)
   })
 
   it.each(Object.keys(QUOTA_DEFAULTS) as QuotaName[])('%s by default: a flood is stopped for minutes, then let through again', (name) => {

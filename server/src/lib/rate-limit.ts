@@ -68,6 +68,7 @@ export class RateLimiter {
     const { limit, windowMs } = this.quotas[name]
     const now = this.clock()
     const id = `${name}:${key}`
+    // Stryker disable next-line ArrayDeclaration: a key not seen yet has no calls to keep, whatever stands in for them
     const recent = (this.hits.get(id) ?? []).filter((t) => t > now - windowMs)
     if (recent.length >= limit) {
       this.hits.set(id, recent)

@@ -163,7 +163,9 @@ describe('withdrawal', () => {
       expect(s.app.ctx.repos.wallet.withdrawal(id)?.status).toBe(status)
       expect(await account(m.token)).toEqual(expected)
       const log = s.app.ctx.audit.list({ subject: `withdrawal ${id}`, limit: 10 }).reverse()
-      expect(log.map((e) => [e.action, e.member_id, e.amount_fen])).toEqual(audited.map((action) => [action, m.id, 3000]))
+      expect(log.map((e) => [e.action, e.member_id, e.amount_fen, e.detail])).toEqual(
+        audited.map((action) => [action, m.id, 3000, action === 'withdrawal' ? `card ${m.cardId}` : 'bank']),
+      )
     })
 
     it('asks the bank for the withdrawal\'s amount to its card, under the withdrawal\'s number', async () => {
@@ -176,12 +178,15 @@ describe('withdrawal', () => {
       expect((bank as SandboxBank).asked).toEqual([{ withdrawalId: w.id, memberId: m.id, bankCardId: m.cardId, fen: 6050, at: s.now() }])
     })
 
-    it('keeps the money locked when the transfer could not be sent, and takes only the first answer', async () => {
+    it('keeps the money locked when the transfer could not be sent, says so in the log, and takes only the first answer', async () => {
       const m = await opened()
       await credit(m.phone, 100)
-      const withdrawals = desk({ transfer: async () => Promise.reject(new Error('connection refused')) })
+      const logged: string[] = []
+      const withdrawals = new Withdrawals(s.app.ctx.db, s.app.ctx.repos.wallet, { transfer: async () => Promise.reject(new Error('connection refused')) }, s.app.ctx.audit, s.now, (message) => logged.push(message))
       const id = await withdrawals.request(ask(m, 3000))
       expect(await account(m.token)).toEqual({ canWithdrawalAmount: 70, lockedBalance: 30, balance: 100 })
+      expect(logged).toEqual(['bank transfer not sent'])
+      expect(() => withdrawals.settle(id + 1000, { kind: 'settled' })).toThrow('没有该提现')
       expect(withdrawals.settle(id, { kind: 'failed', reason: '户名不符' })).toBe(true)
       expect(withdrawals.settle(id, { kind: 'settled' })).toBe(false)
       expect(await account(m.token)).toEqual({ canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 })
