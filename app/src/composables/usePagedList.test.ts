@@ -121,6 +121,53 @@ describe('the paged list', () => {
     vi.useRealTimers()
   })
 
+  it('asks nothing more once the list has ended, and starts again at page 1 when reset', async () => {
+    const asked: number[] = []
+    // each answer is a fresh record
+    const list = usePagedList<Row>({ fetch: async (page) => (asked.push(page), { items: rows(asked.length), totalCount: 1 }) })
+    list.more()
+    await tick()
+    expect([asked, list.loadingType.value]).toEqual([[1], 'nomore'])
+    await list.load('add')
+    expect(asked).toEqual([1])
+    await list.reset()
+    expect([asked, list.rows.value.map((r) => r.id), list.page.value]).toEqual([[1, 1], [2], 1])
+  })
+
+  it('a bottom load while a refresh runs waits for the refresh', async () => {
+    const s = scripted()
+    const list = usePagedList<Row>({ fetch: s.fetch })
+    const first = list.load('add')
+    s.calls[0].resolve({ items: rows(1), totalCount: 3 })
+    await first
+    const bottom = list.load('add')
+    const refresh = list.load('refresh')
+    s.calls[1].resolve({ items: rows(2), totalCount: 3 })
+    await bottom
+    void list.load('add')
+    expect(s.calls.map((c) => c.page)).toEqual([1, 2, 1])
+    s.calls[2].resolve({ items: rows(1), totalCount: 3 })
+    await refresh
+  })
+
+  it('ends the pull-down once, when the newest refresh has its answer', async () => {
+    const s = scripted()
+    let ended = 0
+    const list = usePagedList<Row>({ fetch: s.fetch, onRefreshed: () => ended++ })
+    const first = list.load('add')
+    s.calls[0].resolve({ items: rows(1), totalCount: 3 })
+    await first
+    expect(ended).toBe(0)
+    const older = list.load('refresh')
+    const newer = list.load('refresh')
+    s.calls[1].resolve({ items: rows(1), totalCount: 3 })
+    await older
+    expect(ended).toBe(0)
+    s.calls[2].resolve({ items: rows(1), totalCount: 3 })
+    await newer
+    expect(ended).toBe(1)
+  })
+
   it('ends the pull-down when the refresh has its answer, or failed', async () => {
     let ended = 0
     let fail = false
@@ -249,7 +296,7 @@ describe('the paged list after a failure', () => {
 describe('the paged list on a screen', () => {
   afterEach(() => vi.useRealTimers())
 
-  async function onScreen(o: Partial<PagedListOptions<Row>> & Pick<PagedListOptions<Row>, 'fetch'>) {
+  async function onScreen(o: Partial<PagedListOptions<Row>> & Pick<PagedListOptions<Row>, 'fetch'>, bottomInView?: () => boolean) {
     let list!: PagedList<Row>
     const Screen = defineComponent({
       setup() {
@@ -257,7 +304,7 @@ describe('the paged list on a screen', () => {
         return () => null
       },
     })
-    const page = await mountPage(Screen)
+    const page = await mountPage(Screen, { bottomInView })
     const stopped = vi.fn()
     page.ctx.stopPullDownRefresh = stopped
     return { ...page, list, stopped }
@@ -271,10 +318,27 @@ describe('the paged list on a screen', () => {
     await list.load('add')
     fire(ctx, 'reachBottom')
     await vi.waitFor(() => expect(list.page.value).toBe(2))
+    expect(stopped).not.toHaveBeenCalled()
     fire(ctx, 'pullDownRefresh')
     await vi.waitFor(() => expect(stopped).toHaveBeenCalledTimes(1))
     expect(asked).toEqual([1, 2, 1])
     expect(list.rows.value.map((r) => r.id)).toEqual([11, 12])
+  })
+
+  it('follows with the next page while the screen is not filled', async () => {
+    const asked: number[] = []
+    let list!: PagedList<Row>
+    ;({ list } = await onScreen({ fetch: async (page) => (asked.push(page), { items: rows(page), totalCount: 20 }) }, () => list.rows.value.length < 3))
+    await list.load('add')
+    await vi.waitFor(() => expect(asked).toEqual([1, 2, 3]))
+  })
+
+  it('ends the pull-down through the screen\'s own handler when it has one', async () => {
+    const own = vi.fn()
+    const { ctx, stopped } = await onScreen({ onRefreshed: own, fetch: async () => ({ items: rows(1), totalCount: 1 }) })
+    fire(ctx, 'pullDownRefresh')
+    await vi.waitFor(() => expect(own).toHaveBeenCalledTimes(1))
+    expect(stopped).not.toHaveBeenCalled()
   })
 
   it('leaves the screen\'s bottom and pull-down alone when told not to bind them', async () => {

@@ -18,7 +18,10 @@ const notified: string[][] = []
 vi.mock('@/platform/notification', () => ({ notifyWhileHidden: (title: string, body: string) => void notified.push([title, body]) }))
 
 const { notificationMsgHandler, speakLeftOver } = await import('./notificationMsgHandler')
-const { clearMissed, linkSignal, linkText, missedNotice, recentPayments, setStoreChoice } = await import('./voiceStatus')
+const { clearMissed, lastSpokenAt, linkSignal, linkText, missedNotice, recentPayments, setStoreChoice, startLinkClock } = await import('./voiceStatus')
+const { setStorageSync } = await import('@/platform/storage')
+const { StorageKeys } = await import('@/core/storageItems')
+const { RECONNECT_GRACE_MS, RESTORED_MS } = await import('./voiceLink')
 
 const ME = 7
 const pay = (memberId: unknown, amount: unknown, type: unknown = 1, storeId?: unknown) => ({
@@ -251,6 +254,46 @@ describe('notificationMsgHandler', () => {
       expect(await heard()).toEqual([6])
       speakLeftOver()
       expect(await heard()).toEqual([])
+    })
+
+    it('notes when a payment was last said', async () => {
+      expect(lastSpokenAt()).toBeNull()
+      notificationMsgHandler(pay(ME, 5))
+      await heard()
+      expect(lastSpokenAt()).toBe(Date.now() - 2000)
+    })
+
+    it('keeps the last fifty payments left unsaid', async () => {
+      cutShort = true
+      for (let i = 1; i <= 55; i++) notificationMsgHandler(pay(ME, i))
+      await heard()
+      cutShort = false
+      speakLeftOver()
+      expect(await heard()).toEqual(Array.from({ length: 50 }, (_, i) => i + 6))
+    })
+
+    it('a store choice that is not a store\'s number is no choice: every store is said', async () => {
+      setStorageSync(StorageKeys.voiceStoreId, { memberId: String(ME), storeId: '3' })
+      notificationMsgHandler(pay(ME, 1, 1, 4))
+      setStorageSync(StorageKeys.voiceStoreId, { memberId: String(ME), storeId: 3.5 })
+      notificationMsgHandler(pay(ME, 2, 1, 4))
+      expect(await heard()).toEqual([1, 2])
+    })
+
+    it('the bar keeps time while it is shown, with one clock however often it is asked', async () => {
+      // well after what the other tests told the link
+      vi.setSystemTime(Date.now() + 3600_000)
+      linkSignal({ type: 'opened', at: Date.now() })
+      vi.advanceTimersByTime(RESTORED_MS)
+      linkSignal({ type: 'data', at: Date.now() })
+      linkSignal({ type: 'closed', at: Date.now() })
+      const stop = startLinkClock()
+      startLinkClock()
+      expect(linkText.value).toBe('')
+      await vi.advanceTimersByTimeAsync(RECONNECT_GRACE_MS)
+      expect(linkText.value).toBe('收款播报已断开，正在重连')
+      stop()
+      expect(vi.getTimerCount()).toBe(0)
     })
 
     it('says a payment on its own until it is five minutes old, then in the sum', async () => {

@@ -67,6 +67,7 @@ function me(): string {
 
 function readRecent(): RecentPayment[] {
   const v = getStorageSync(RECENT_KEY)
+  // Stryker disable next-line ArrayDeclaration: whatever stands in for nothing kept belongs to no member, so nobody sees it
   return Array.isArray(v) ? (v as RecentPayment[]).slice(-RECENT_KEPT) : []
 }
 
@@ -156,11 +157,13 @@ interface Unspoken {
 
 function readUnspoken(): Unspoken[] {
   const v = getStorageSync(UNSPOKEN_KEY)
+  // Stryker disable next-line ArrayDeclaration: whatever stands in for nothing kept belongs to no member, so nothing is said of it
   return Array.isArray(v) ? (v as Unspoken[]) : []
 }
 
 /** Keeps the payment until `spoken` is called with the key answered. */
 export function noteUnspoken(amount: number | string, storeId: number | undefined, at = Date.now()): string {
+  // Stryker disable next-line MethodExpression: the key only has to be unlike the others, with or without the digits cut
   const key = `${at}-${Math.random().toString(36).slice(2, 10)}`
   setStorageSync(UNSPOKEN_KEY, [...readUnspoken(), { key, amount, storeId, at, memberId: me() }].slice(-UNSPOKEN_KEPT))
   return key
