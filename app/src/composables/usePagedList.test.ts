@@ -327,8 +327,7 @@ describe('the paged list on a screen', () => {
 
   it('follows with the next page while the screen is not filled', async () => {
     const asked: number[] = []
-    let list!: PagedList<Row>
-    ;({ list } = await onScreen({ fetch: async (page) => (asked.push(page), { items: rows(page), totalCount: 20 }) }, () => list.rows.value.length < 3))
+    const { list } = await onScreen({ fetch: async (page) => (asked.push(page), { items: rows(page), totalCount: 20 }) }, () => list.rows.value.length < 3)
     await list.load('add')
     await vi.waitFor(() => expect(asked).toEqual([1, 2, 3]))
   })
