@@ -7,6 +7,8 @@ describe('typed numbers', () => {
     ['189-1234-5678', '18912345678'],
     ['\u3000320508 19900101 1232 ', '320508199001011232'],
     ['', ''],
+    [null, ''],
+    [undefined, ''],
   ])('%j is compacted to %j', (typed, compact) => expect(compactNumber(typed)).toBe(compact))
 
   it.each([

@@ -167,6 +167,7 @@ export function walletRepo(db: Db) {
         if (!w) throw notFound('没有该提现')
         if (w.status !== 'pending') throw invalid('该提现已处理')
         if (ok) {
+          // Stryker disable next-line OptionalChaining: a member with a withdrawal has a wallet
           const available = wallet.get(w.member_id)?.available_fen ?? 0
           const lockedAfter = (locked.get(w.member_id) ?? 0) - w.amount_fen
           settle.run('settled', now, available + lockedAfter, null, id)

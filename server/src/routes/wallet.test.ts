@@ -4,6 +4,7 @@ import { TICKET_TTL } from '../repos/real-name'
 import type { BankGateway, TransferAnswer } from '../gateways/bank'
 import { Withdrawals } from '../services/withdrawals'
 import { SandboxBank } from '../sandbox/bank'
+import { cardRecord } from '../repos/wallet'
 
 let s: TestServer
 beforeEach(async () => void (s = await testServer()))
@@ -240,6 +241,24 @@ describe('bank cards', () => {
     expect(cards).toEqual([card])
     await s.call('POST', '/api/app/member-bank-card/set-default', { id: a.cardId }, a.token)
     expect((await s.call('GET', '/api/app/member-bank-card/get-default', undefined, a.token)).body).toEqual(card)
+  })
+
+  it('lists a card of a bank no longer in the table under its code, as a debit card', () => {
+    const row = { id: 1, member_id: 1, card_no: '6200000000000001', bank_code: 'OLD', phone: '13900000000', is_default: 0 }
+    expect(cardRecord(row)).toMatchObject({ bankCode: 'OLD', bankName: 'OLD', cardTypeName: '储蓄卡', bankCardNo: '6200********0001' })
+  })
+
+  it('sends no withdrawal to a credit card, however it came into the wallet', async () => {
+    const m = await opened()
+    await credit(m.phone, 100)
+    const id = Number(
+      s.app.ctx.db
+        .prepare("INSERT INTO bank_cards (member_id, card_no, bank_code, phone, created_at) VALUES (?, '9900060000000006', 'HXB', ?, ?)")
+        .run(m.id, m.phone, s.now()).lastInsertRowid,
+    )
+    const res = await withdraw(m.token, id, 10)
+    expect([res.status, firstMessage(res.body), fieldsOf(res.body)]).toEqual([400, '仅支持提现到储蓄卡', ['bankCardId']])
+    expect(await account(m.token)).toEqual({ canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 })
   })
 
   it('answers the full card number only to the edit field\u2019s read of the card, masked in the lists, and to no one else', async () => {
