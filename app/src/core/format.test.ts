@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { distance, memberDiscount, money, timeFormat, toDate } from './format'
+import { distance, formats, memberDiscount, money, timeFormat, toDate } from './format'
 import { parseQuery, parseUrlQuery } from './query'
+
+it('registers the formats the screens write with', () => {
+  expect(formats).toMatchObject({ money, distance, timeFormat })
+})
 
 describe('money', () => {
   it.each([

@@ -25,6 +25,7 @@ const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Reads a timestamp (ms or s) or a date-time text of the back-end ("2026-01-02T03:04:05", "2026-01-02 03:04:05"). */
 export function toDate(time: unknown): Date | null {
+  // Stryker disable next-line all: a short cut; the reading below finds no date in these either
   if (time === undefined || time === null || time === '') return null
   if (time instanceof Date) return Number.isNaN(time.getTime()) ? null : time
   if (typeof time === 'number' || /^\d+$/.test(String(time))) {
