@@ -21,6 +21,16 @@ function scripted() {
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
+/** A list showing its first page (of three rows), then a bottom load and a refresh asked together. */
+async function bottomAndRefresh() {
+  const s = scripted()
+  const list = usePagedList<Row>({ fetch: s.fetch })
+  const first = list.load('add')
+  s.calls[0].resolve({ items: rows(1), totalCount: 3 })
+  await first
+  return { s, list, bottom: list.load('add'), refresh: list.load('refresh') }
+}
+
 describe('the paged list', () => {
   it('counts a page only when it arrives, and asks a failed page again after a pause', async () => {
     vi.useFakeTimers()
@@ -47,13 +57,7 @@ describe('the paged list', () => {
   })
 
   it('drops the answer of a load that a refresh replaced', async () => {
-    const s = scripted()
-    const list = usePagedList<Row>({ fetch: s.fetch })
-    const first = list.load('add')
-    s.calls[0].resolve({ items: rows(1), totalCount: 3 })
-    await first
-    const bottom = list.load('add')
-    const refresh = list.load('refresh')
+    const { s, list, bottom, refresh } = await bottomAndRefresh()
     s.calls[2].resolve({ items: rows(9), totalCount: 3 })
     await refresh
     s.calls[1].resolve({ items: rows(2), totalCount: 3 })
@@ -102,13 +106,7 @@ describe('the paged list', () => {
 
   it('a failure of a load that a refresh replaced leaves the list as the refresh made it', async () => {
     vi.useFakeTimers()
-    const s = scripted()
-    const list = usePagedList<Row>({ fetch: s.fetch })
-    const first = list.load('add')
-    s.calls[0].resolve({ items: rows(1), totalCount: 3 })
-    await first
-    const bottom = list.load('add')
-    const refresh = list.load('refresh')
+    const { s, list, bottom, refresh } = await bottomAndRefresh()
     s.calls[1].reject(new Error('offline'))
     await bottom
     s.calls[2].resolve({ items: rows(1), totalCount: 3 })
@@ -135,13 +133,7 @@ describe('the paged list', () => {
   })
 
   it('a bottom load while a refresh runs waits for the refresh', async () => {
-    const s = scripted()
-    const list = usePagedList<Row>({ fetch: s.fetch })
-    const first = list.load('add')
-    s.calls[0].resolve({ items: rows(1), totalCount: 3 })
-    await first
-    const bottom = list.load('add')
-    const refresh = list.load('refresh')
+    const { s, list, bottom, refresh } = await bottomAndRefresh()
     s.calls[1].resolve({ items: rows(2), totalCount: 3 })
     await bottom
     void list.load('add')

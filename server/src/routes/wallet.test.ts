@@ -49,6 +49,15 @@ const account = async (token: string) => (await s.call('GET', '/api/app/account/
 const withdraw = (token: string, bankCardId: number, amount: number) =>
   s.call('POST', '/api/app/account/widthdraw', { bankCardId, amount }, token)
 
+/** A withdrawal of 30 that the bank's stand-in sends back, and the records after it. */
+async function refusedByTheBank(m: { token: string; phone: string; cardId: number }, reason?: string) {
+  await withdraw(m.token, m.cardId, 30)
+  const [w] = (await s.call('GET', `/__sandbox/withdrawals?phone=${m.phone}`)).body
+  await s.call('POST', `/__sandbox/withdrawals/${w.id}/settle`, { ok: false, reason })
+  const { body: list } = await s.call('POST', '/api/app/account/my-widthdraw-list', {}, m.token)
+  return { w, list }
+}
+
 describe('withdrawal', () => {
   type Case = [string, (m: { token: string; phone: string; cardId: number }) => Promise<unknown>, { status: number; message?: string; field?: string; account: object }]
   it.each<Case>([
@@ -100,10 +109,7 @@ describe('withdrawal', () => {
     [
       'failed at the bank without a reason given: the record says the bank sent it back',
       async (m) => {
-        await withdraw(m.token, m.cardId, 30)
-        const [w] = (await s.call('GET', `/__sandbox/withdrawals?phone=${m.phone}`)).body
-        await s.call('POST', `/__sandbox/withdrawals/${w.id}/settle`, { ok: false })
-        const { body: list } = await s.call('POST', '/api/app/account/my-widthdraw-list', {}, m.token)
+        const { w, list } = await refusedByTheBank(m)
         expect(list.items[0].failReason).toBe('银行退回')
         // settled once: the repository refuses a second answer rather than give the money back twice
         expect(() => s.app.ctx.repos.wallet.settle(w.id, false, s.now())).toThrow('该提现已处理')
@@ -115,10 +121,7 @@ describe('withdrawal', () => {
     [
       'failed at the bank: the money comes back and the record says why',
       async (m) => {
-        await withdraw(m.token, m.cardId, 30)
-        const [w] = (await s.call('GET', `/__sandbox/withdrawals?phone=${m.phone}`)).body
-        await s.call('POST', `/__sandbox/withdrawals/${w.id}/settle`, { ok: false, reason: '户名不符' })
-        const { body: list } = await s.call('POST', '/api/app/account/my-widthdraw-list', {}, m.token)
+        const { w, list } = await refusedByTheBank(m, '户名不符')
         expect(list).toEqual({
           totalCount: 1,
           items: [{ id: w.id, amount: 30, balance: null, transferSuccessTime: null, creationTime: new Date(s.now()).toISOString(), status: 'failed', failReason: '户名不符' }],
