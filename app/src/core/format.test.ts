@@ -58,6 +58,7 @@ describe('timeFormat', () => {
     [t, 'mm月dd日 hh:MM', '01月02日 03:04'],
     [t, undefined, '2026-01-02 03:04:05'],
     [Math.floor(t / 1000), 'hh:MM:ss', '03:04:05'],
+    [(t + 500) / 1000, 'hh:MM:ss', '03:04:05'],
     ['2026-01-02 03:04:05', 'yyyy/mm/dd', '2026/01/02'],
     ['2026-01-02T23:59:00', 'hh:MM', '23:59'],
     ['', 'yyyy', ''],
@@ -98,6 +99,8 @@ describe('timeFormat', () => {
       ['x2026-01-02 03:04:05', ''],
       ['2026-01-02 03:04:05x', ''],
       ['2026/1/2x', ''],
+      ['x2026/1/2', ''],
+      ['2026/1/2 03:04', '2026-01-02 03:04:00'],
     ])('reads %j as %j', (text, want) => {
       vi.stubGlobal('Date', StrictDate)
       expect(timeFormat(text)).toBe(want)

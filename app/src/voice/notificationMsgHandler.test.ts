@@ -8,9 +8,12 @@ import { appEvents } from '@/core/events'
 const spoken: unknown[] = []
 // while set, an announcement never ends, as when its page goes away in the middle of it
 let cutShort = false
+// while set, each announcement ends when the test says so
+let held: (() => void)[] | null = null
+const saying = () => (cutShort ? new Promise<void>(() => undefined) : held ? new Promise<void>((r) => held!.push(r)) : Promise.resolve())
 vi.mock('./paymentVoice', async (real) => ({
   tallyClipNames: (await real<typeof import('./paymentVoice')>()).tallyClipNames,
-  splicingAudioFiles: (a: unknown) => (spoken.push(a), cutShort ? new Promise(() => undefined) : Promise.resolve()),
+  splicingAudioFiles: (a: unknown) => (spoken.push(a), saying()),
   speakClips: async (names: string[]) => void spoken.push(names.join(' ')),
 }))
 vi.mock('@/platform/log', () => ({ log: () => undefined }))
@@ -40,6 +43,7 @@ describe('notificationMsgHandler', () => {
     published.length = 0
     notified.length = 0
     cutShort = false
+    held = null
     clearMissed()
   })
 
@@ -244,12 +248,13 @@ describe('notificationMsgHandler', () => {
     }
 
     it('says the payment whose announcement was cut short, once, and not the one said before it', async () => {
+      held = []
       notificationMsgHandler(pay(ME, 5))
-      await heard()
-      cutShort = true
       notificationMsgHandler(pay(ME, 6))
-      expect(await heard()).toEqual([6])
-      cutShort = false
+      held[0]()
+      expect(await heard()).toEqual([5, 6])
+      // the page reloads while 6 is being said
+      held = null
       speakLeftOver()
       expect(await heard()).toEqual([6])
       speakLeftOver()

@@ -45,7 +45,6 @@ export function notificationMsgHandler(message: PushMessage): void {
       if (voice) notePayment({ amount, at: Date.now(), storeId }, speaks)
     }
     if (!message.relayed) notifyWhileHidden('收款到账', `${money(amount)}元`)
-    // Stryker disable next-line BlockStatement: the other branch only writes a diagnostic
   } else {
     // Stryker disable next-line StringLiteral: diagnostic text
     log('推送金额无效，不播报:', amount)

@@ -36,7 +36,7 @@ describe("today's tally", () => {
 
   it('shows and says the tally', () => {
     expect(tellToday({ count: 12, fen: 103450 })).toBe('今日收款 12 笔，共 ¥1,034.50')
-    expect(toasts).toEqual([expect.objectContaining({ title: '今日收款 12 笔，共 ¥1,034.50' })])
+    expect(toasts).toEqual([{ title: '今日收款 12 笔，共 ¥1,034.50', icon: 'none', duration: 3000 }])
     expect(said).toEqual(['_jinri _1 _shi _2 _bi _gong _1 _qian _0 _3 _shi _4 _dian _5 _yuan'])
   })
 })

@@ -20,8 +20,10 @@ export async function todayTally(storeIds: readonly number[]): Promise<Tally> {
 
 /** Speaks and shows the tally; answers the text shown. */
 export function tellToday(t: Tally): string {
+  // Stryker disable next-line StringLiteral: every kind but 'missed' reads as today's
   const text = tallyText('today', t)
   showToast({ title: text, icon: 'none', duration: 3000 })
+  // Stryker disable next-line StringLiteral: every kind but 'missed' reads as today's
   void speakClips(tallyClipNames('today', t.count, tallyYuan(t)))
   return text
 }

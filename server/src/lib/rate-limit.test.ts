@@ -22,7 +22,8 @@ describe('quotas', () => {
     expect(parseQuotas(' order=5/60, ')).toEqual({ ...QUOTA_DEFAULTS, order: { limit: 5, windowMs: 60_000 } })
   })
 
-  it.each(['order=5/0', 'order=5', 'nosuch=5/60', 'order=-1/60', 'order=5/60x', '1order=5/60'])('refuses "%s", naming it', (text) => {
+  it.each(['order=5/0', 'order=5', 'nosuch=5/60', 'order=-1/60', 'order=5/60x', '1order=5/60'])('refuses "%s", naming it and the known names', (text) => {
+    expect(() => parseQuotas(text)).toThrow(`names from order, upload, storeApply`)
     expect(() => parseQuotas(text)).toThrow(`got "${text}"`)
   })
 

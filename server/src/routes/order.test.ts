@@ -146,6 +146,10 @@ describe('completing a payment', () => {
       return real(memberId, payload)
     })
     const heard: string[] = []
+    // a listener that fails keeps neither the payment nor the others from going on
+    ctx.payments.onPaid(() => {
+      throw new Error('listener down')
+    })
     ctx.payments.onPaid((o) => heard.push(o.no))
     const off = ctx.payments.onPaid(() => heard.push('a listener that left'))
     off()
@@ -394,8 +398,20 @@ describe('what a payment tells', () => {
     }
   })
 
-  it('completes nothing, and says so, for an order number that is not one', () => {
+  it('completes nothing, and says so, for an order number that is not one; a payment of no known address is audited without one', async () => {
     expect(s.app.ctx.payments.complete('NOPE')).toBeUndefined()
+    const { body } = await payDirect((await s.login(CONSUMER)).token, { storeId: storeNamed('山塘小笼馆').id, amount: 10, discount: 95, paymentType: 1 })
+    expect(s.app.ctx.payments.complete(body.orderNo)?.changed).toBe(true)
+    expect(s.app.ctx.audit.list({ subject: body.orderNo, limit: 5 }).map((e) => [e.action, e.ip])).toEqual([['payment', '']])
+  })
+
+  it('tells no phone of a payment to a store nobody runs, only its speaker', async () => {
+    const store = s.app.ctx.db.prepare('SELECT id, pay_discount FROM stores WHERE owner_id IS NULL ORDER BY id LIMIT 1').get() as { id: number; pay_discount: number }
+    const kinds = () => s.app.ctx.db.prepare<[], string>('SELECT kind FROM outbox ORDER BY id').pluck().all()
+    const before = kinds().length
+    const { body } = await payDirect((await s.login(CONSUMER)).token, { storeId: store.id, amount: 10, discount: store.pay_discount, paymentType: 1 })
+    await s.call('POST', '/__sandbox/cashier/pay', { orderNo: body.orderNo, outcome: 'success' })
+    expect(kinds().slice(before)).toEqual(['voice'])
   })
 
   it('keeps a message whose delivery failed for the next flush, logged, without holding up the others', () => {
