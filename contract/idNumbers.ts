@@ -20,6 +20,7 @@ export function isIdCardNo(no: string): boolean {
   const m = /^(\d{6})(\d{4})(\d{2})(\d{2})(\d{3})([\dX])$/.exec(no.toUpperCase())
   if (!m) return false
   if (!isDate(`${m[2]}-${m[3]}-${m[4]}`)) return false
+  // Stryker disable next-line MethodExpression: the check character is computed from the first 17 characters whatever follows
   return idCheckChar(no.slice(0, 17)) === m[6]
 }
 
@@ -53,6 +54,7 @@ export function usccCheckChar(first17: string): string {
 /** An 18-character unified social credit code with a matching check character. */
 export function isUscc(no: string): boolean {
   if (!/^[0-9A-HJ-NPQRTUWXY]{18}$/.test(no)) return false
+  // Stryker disable next-line MethodExpression: the check character is computed from the first 17 characters whatever follows
   return usccCheckChar(no.slice(0, 17)) === no[17]
 }
 

@@ -39,6 +39,9 @@ describe('reading amounts', () => {
     ['1e3', null],
     [Number.NaN, null],
     [Number.POSITIVE_INFINITY, null],
+    // past what a double holds exactly
+    ['100000000000000000', null],
+    [1e-7, 0],
   ] as const)('%j is %j fen', (input, fen) => {
     expect(toFen(input)).toBe(fen)
   })

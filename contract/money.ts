@@ -16,6 +16,7 @@ export function toFen(value: number | string): number | null {
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null
   const sign = m[1] === '-' ? -1 : 1
   const frac = (m[3] ?? '').padEnd(3, '0')
+  // Stryker disable next-line StringLiteral: Number('') is 0 as well
   const whole = Number(m[2] || '0')
   let fen = whole * 100 + Number(frac.slice(0, 2))
   if (Number(frac[2]) >= 5) fen += 1
@@ -27,6 +28,7 @@ function numberText(n: number): string {
   // toString may give exponent form for tiny or huge numbers; fixed form with enough digits
   // keeps the decimal digits the number was written with.
   const s = String(n)
+  // Stryker disable next-line Regex: zeros after the digits read nothing, wherever they are cut
   return /e/i.test(s) ? n.toFixed(20).replace(/0+$/, '') : s
 }
 

@@ -2,7 +2,6 @@ import { connect, type Socket } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { QuotaName } from './lib/rate-limit'
-import { QUOTA_MESSAGE } from './lib/rate-limit'
 import { testServer, CONSUMER, MERCHANT, type TestServer } from './test-support'
 
 let s: TestServer
@@ -64,7 +63,7 @@ describe('quotas', () => {
     const b = (await s.login(MERCHANT)).token
     for (let i = 0; i < 2; i++) expect((await call(a, i)).status).not.toBe(429)
     const over = await call(a, 2)
-    expect([over.status, over.body.error?.message]).toEqual([429, QUOTA_MESSAGE])
+    expect([over.status, over.body.error?.message]).toEqual([429, '操作过于频繁，请稍后再试'])
     // another member has his own count; one client address is one count
     const other = await call(b, 3)
     if (by === 'member') expect(other.status).not.toBe(429)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readSettings } from './settings'
 import { buildServer } from './app'
 import { startLines } from './gateways'
+import { QUOTA_DEFAULTS } from './lib/rate-limit'
 
 describe('settings', () => {
   it('reads the published origin and the hosts of the content policy', () => {
@@ -14,7 +15,7 @@ describe('settings', () => {
   it('reads quotas over their defaults and the timeouts', () => {
     const s = readSettings({ RATE_LIMITS: 'order=5/60, exist=100/1', REQUEST_TIMEOUT_MS: '300000' })
     expect([s.quotas.order, s.quotas.exist]).toEqual([{ limit: 5, windowMs: 60_000 }, { limit: 100, windowMs: 1000 }])
-    expect(s.quotas.upload).toEqual(readSettings({}).quotas.upload)
+    expect(s.quotas.upload).toEqual(QUOTA_DEFAULTS.upload)
     expect(s.timeouts.requestMs).toBe(300_000)
     expect(() => readSettings({ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '10000' })).toThrow('HEADERS_TIMEOUT_MS')
   })

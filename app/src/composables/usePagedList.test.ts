@@ -1,6 +1,10 @@
+// @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
 import type { PagedResult } from '@contract/common'
-import { RETRY_DELAYS, usePagedList } from './usePagedList'
+import { fire } from '@/platform/page'
+import { mountPage } from '@/test/mountPage'
+import { RETRY_DELAYS, usePagedList, type PagedList, type PagedListOptions } from './usePagedList'
 
 type Row = { id: number }
 const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }))
@@ -16,6 +20,16 @@ function scripted() {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
+
+/** A list showing its first page (of three rows), then a bottom load and a refresh asked together. */
+async function bottomAndRefresh() {
+  const s = scripted()
+  const list = usePagedList<Row>({ fetch: s.fetch })
+  const first = list.load('add')
+  s.calls[0].resolve({ items: rows(1), totalCount: 3 })
+  await first
+  return { s, list, bottom: list.load('add'), refresh: list.load('refresh') }
+}
 
 describe('the paged list', () => {
   it('counts a page only when it arrives, and asks a failed page again after a pause', async () => {
@@ -43,13 +57,7 @@ describe('the paged list', () => {
   })
 
   it('drops the answer of a load that a refresh replaced', async () => {
-    const s = scripted()
-    const list = usePagedList<Row>({ fetch: s.fetch })
-    const first = list.load('add')
-    s.calls[0].resolve({ items: rows(1), totalCount: 3 })
-    await first
-    const bottom = list.load('add')
-    const refresh = list.load('refresh')
+    const { s, list, bottom, refresh } = await bottomAndRefresh()
     s.calls[2].resolve({ items: rows(9), totalCount: 3 })
     await refresh
     s.calls[1].resolve({ items: rows(2), totalCount: 3 })
@@ -71,6 +79,7 @@ describe('the paged list', () => {
     ['duplicates across pages are kept once', [{ items: rows(1, 2), totalCount: 3 }, { items: rows(2, 3), totalCount: 3 }], [1, 2, 3], 'nomore'],
     ['an answer without items is empty and ends the list', [{ totalCount: 5 } as unknown as PagedResult<Row>], [], 'nomore'],
     ['a null answer is empty', [null], [], 'nomore'],
+    ['rows without an id are all kept', [{ items: [{}, {}] as Row[], totalCount: 2 }], [undefined, undefined], 'nomore'],
   ] as const)('%s', async (_name, answers, ids, footer) => {
     let i = 0
     const list = usePagedList<Row>({ fetch: async () => answers[i++] ?? null })
@@ -93,6 +102,62 @@ describe('the paged list', () => {
     await tick()
     expect(asked).toEqual([1, 2])
     expect(list.rows.value).toHaveLength(4)
+  })
+
+  it('a failure of a load that a refresh replaced leaves the list as the refresh made it', async () => {
+    vi.useFakeTimers()
+    const { s, list, bottom, refresh } = await bottomAndRefresh()
+    s.calls[1].reject(new Error('offline'))
+    await bottom
+    s.calls[2].resolve({ items: rows(1), totalCount: 3 })
+    await refresh
+    // no retry of the dropped load is pending: bottom reached asks the next page at once
+    list.more()
+    expect(s.calls.map((c) => c.page)).toEqual([1, 2, 1, 2])
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(s.calls).toHaveLength(4)
+    vi.useRealTimers()
+  })
+
+  it('asks nothing more once the list has ended, and starts again at page 1 when reset', async () => {
+    const asked: number[] = []
+    // each answer is a fresh record
+    const list = usePagedList<Row>({ fetch: async (page) => (asked.push(page), { items: rows(asked.length), totalCount: 1 }) })
+    list.more()
+    await tick()
+    expect([asked, list.loadingType.value]).toEqual([[1], 'nomore'])
+    await list.load('add')
+    expect(asked).toEqual([1])
+    await list.reset()
+    expect([asked, list.rows.value.map((r) => r.id), list.page.value]).toEqual([[1, 1], [2], 1])
+  })
+
+  it('a bottom load while a refresh runs waits for the refresh', async () => {
+    const { s, list, bottom, refresh } = await bottomAndRefresh()
+    s.calls[1].resolve({ items: rows(2), totalCount: 3 })
+    await bottom
+    void list.load('add')
+    expect(s.calls.map((c) => c.page)).toEqual([1, 2, 1])
+    s.calls[2].resolve({ items: rows(1), totalCount: 3 })
+    await refresh
+  })
+
+  it('ends the pull-down once, when the newest refresh has its answer', async () => {
+    const s = scripted()
+    let ended = 0
+    const list = usePagedList<Row>({ fetch: s.fetch, onRefreshed: () => ended++ })
+    const first = list.load('add')
+    s.calls[0].resolve({ items: rows(1), totalCount: 3 })
+    await first
+    expect(ended).toBe(0)
+    const older = list.load('refresh')
+    const newer = list.load('refresh')
+    s.calls[1].resolve({ items: rows(1), totalCount: 3 })
+    await older
+    expect(ended).toBe(0)
+    s.calls[2].resolve({ items: rows(1), totalCount: 3 })
+    await newer
+    expect(ended).toBe(1)
   })
 
   it('ends the pull-down when the refresh has its answer, or failed', async () => {
@@ -217,5 +282,77 @@ describe('the paged list after a failure', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(list.rows.value.map((r) => r.id)).toEqual([9])
     expect(list.loadingType.value).toBe('nomore')
+  })
+})
+
+describe('the paged list on a screen', () => {
+  afterEach(() => vi.useRealTimers())
+
+  async function onScreen(o: Partial<PagedListOptions<Row>> & Pick<PagedListOptions<Row>, 'fetch'>, bottomInView?: () => boolean) {
+    let list!: PagedList<Row>
+    const Screen = defineComponent({
+      setup() {
+        list = usePagedList<Row>(o)
+        return () => null
+      },
+    })
+    const page = await mountPage(Screen, { bottomInView })
+    const stopped = vi.fn()
+    page.ctx.stopPullDownRefresh = stopped
+    return { ...page, list, stopped }
+  }
+
+  it('bottom reached asks the next page, a pull-down asks page 1 and ends the pull-down', async () => {
+    const asked: number[] = []
+    const { ctx, list, stopped } = await onScreen({
+      fetch: async (page) => (asked.push(page), { items: rows(page * 10 + 1, page * 10 + 2), totalCount: 20 }),
+    })
+    await list.load('add')
+    fire(ctx, 'reachBottom')
+    await vi.waitFor(() => expect(list.page.value).toBe(2))
+    expect(stopped).not.toHaveBeenCalled()
+    fire(ctx, 'pullDownRefresh')
+    await vi.waitFor(() => expect(stopped).toHaveBeenCalledTimes(1))
+    expect(asked).toEqual([1, 2, 1])
+    expect(list.rows.value.map((r) => r.id)).toEqual([11, 12])
+  })
+
+  it('follows with the next page while the screen is not filled', async () => {
+    const asked: number[] = []
+    const { list } = await onScreen({ fetch: async (page) => (asked.push(page), { items: rows(page), totalCount: 20 }) }, () => list.rows.value.length < 3)
+    await list.load('add')
+    await vi.waitFor(() => expect(asked).toEqual([1, 2, 3]))
+  })
+
+  it('ends the pull-down through the screen\'s own handler when it has one', async () => {
+    const own = vi.fn()
+    const { ctx, stopped } = await onScreen({ onRefreshed: own, fetch: async () => ({ items: rows(1), totalCount: 1 }) })
+    fire(ctx, 'pullDownRefresh')
+    await vi.waitFor(() => expect(own).toHaveBeenCalledTimes(1))
+    expect(stopped).not.toHaveBeenCalled()
+  })
+
+  it('leaves the screen\'s bottom and pull-down alone when told not to bind them', async () => {
+    const asked: number[] = []
+    const { ctx } = await onScreen({ bindPage: false, fetch: async (page) => (asked.push(page), { items: rows(page), totalCount: 20 }) })
+    fire(ctx, 'reachBottom')
+    fire(ctx, 'pullDownRefresh')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(asked).toEqual([])
+  })
+
+  it('asks a failed page no more once the screen is closed', async () => {
+    vi.useFakeTimers()
+    const asked: number[] = []
+    const { list, unload } = await onScreen({
+      fetch: async (page) => {
+        asked.push(page)
+        throw new Error('offline')
+      },
+    })
+    await list.load('add')
+    unload()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(asked).toEqual([1])
   })
 })

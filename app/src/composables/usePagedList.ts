@@ -157,7 +157,9 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     rows.value = []
     totalCount.value = 0
     page.value = 0
+    // Stryker disable next-line StringLiteral: any footer but "nomore" lets the load below start, and it says "loading" at once
     loadingType.value = 'more'
+    // Stryker disable next-line StringLiteral: from a reset list, a load of any other mode asks page 1 alike
     await load('add')
   }
 

@@ -9,7 +9,7 @@ export function money(value: unknown): string {
   const whole = dot < 0 ? text : text.slice(0, dot)
   const frac = dot < 0 ? '' : text.slice(dot + 1)
   const fraction = frac.length >= 2 ? frac.slice(0, 2) : frac.length === 1 ? frac + '0' : '00'
-  const digits = whole.replace(/-/g, '')
+  const digits = whole.replace(/-/g, '') || '0'
   const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
   const negative = Number(value) < 0
   return `${negative ? '-' : ''}${grouped}.${fraction}`
@@ -35,6 +35,7 @@ const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Reads a timestamp (ms or s) or a date-time text of the back-end ("2026-01-02T03:04:05", "2026-01-02 03:04:05"). */
 export function toDate(time: unknown): Date | null {
+  // Stryker disable next-line all: a short cut; the reading below finds no date in these either
   if (time === undefined || time === null || time === '') return null
   if (time instanceof Date) return Number.isNaN(time.getTime()) ? null : time
   if (typeof time === 'number' || /^\d+$/.test(String(time))) {
@@ -43,13 +44,16 @@ export function toDate(time: unknown): Date | null {
     const d = new Date(n)
     return Number.isNaN(d.getTime()) ? null : d
   }
-  let text = String(time).trim()
-  // "yyyy-mm-dd hh:MM:ss" without a zone is local time, as the back-end means it
-  if (/^\d{4}-\d{2}-\d{2} \d/.test(text)) text = text.replace(' ', 'T')
-  if (/^\d{4}\/\d{1,2}\/\d{1,2}/.test(text)) text = text.replace(/\//g, '-')
-  const d = new Date(text)
+  const text = String(time).trim()
+  // "yyyy-mm-dd hh:MM:ss" and "yyyy/m/d ..." without a zone are local time, as the back-end
+  // means them; read from their parts, since engines differ on such texts (Safari refuses the first)
+  const p = DASHED_TIME.exec(text) ?? SLASHED_DATE.exec(text)
+  const d = p ? new Date(+p[1], +p[2] - 1, +p[3], +(p[4] ?? 0), +(p[5] ?? 0), +(p[6] ?? 0)) : new Date(text)
   return Number.isNaN(d.getTime()) ? null : d
 }
+
+const DASHED_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/
+const SLASHED_DATE = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/
 
 export const DEFAULT_TIME_PATTERN = 'yyyy-mm-dd hh:MM:ss'
 

@@ -20,6 +20,7 @@ export interface PushMessage {
 }
 
 export function notificationMsgHandler(message: PushMessage): void {
+  // Stryker disable next-line StringLiteral: diagnostic text
   log('接收到推送消息1:', message)
   const payload = message?.data?.payload
   if (!payload || typeof payload !== 'object') return
@@ -45,6 +46,7 @@ export function notificationMsgHandler(message: PushMessage): void {
     }
     if (!message.relayed) notifyWhileHidden('收款到账', amountText(amount))
   } else {
+    // Stryker disable next-line StringLiteral: diagnostic text
     log('推送金额无效，不播报:', amount)
   }
   appEvents.emit('received_payment', amount)

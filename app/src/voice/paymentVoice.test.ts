@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import type { AudioError, AudioPlayer } from '@/platform/audio'
 
 class FakePlayer implements AudioPlayer {
@@ -37,19 +39,23 @@ class FakePlayer implements AudioPlayer {
 }
 
 const players: FakePlayer[] = []
+const preloaded: string[][] = []
+let audioAsked = 0
 vi.mock('@/platform/audio', () => ({
   createAudioPlayer: () => {
     const p = new FakePlayer()
     players.push(p)
     return p
   },
-  preloadClips: async () => undefined,
-  requireAudio: () => undefined,
+  preloadClips: async (paths: string[]) => void preloaded.push(paths),
+  requireAudio: () => void audioAsked++,
 }))
 const logged: unknown[][] = []
 vi.mock('@/platform/log', () => ({ log: (...v: unknown[]) => logged.push(v) }))
 
-const { amountToClipNames, splicingAudioFiles } = await import('./paymentVoice')
+const { amountToClipNames, preparePaymentVoice, speakClips, splicingAudioFiles } = await import('./paymentVoice')
+const { pamentVoiceItem } = await import('@/core/storageItems')
+const { resetStorage } = await import('@/platform/storage')
 
 describe('amountToClipNames', () => {
   it.each<[number | string, string]>([
@@ -96,6 +102,19 @@ describe('amountToClipNames', () => {
     [1234567800000000, '_1 _qian _2 _bai _3 _shi _4 _wan _5 _qian _6 _bai _7 _shi _8 _yi _yuan'],
   ])('%s → %s', (amount, clips) => {
     expect(amountToClipNames(amount).join(' ')).toBe(clips)
+  })
+})
+
+describe('preparePaymentVoice', () => {
+  it('decodes every clip under static/music, and asks for sound only when the voice is on', () => {
+    const files = readdirSync(fileURLToPath(new URL('../../public/static/music', import.meta.url)))
+    resetStorage()
+    preloaded.length = audioAsked = 0
+    preparePaymentVoice()
+    pamentVoiceItem.set('true')
+    preparePaymentVoice()
+    expect(preloaded.map((paths) => [...paths].sort())).toEqual([0, 1].map(() => files.map((f) => `/static/music/${f}`).sort()))
+    expect(audioAsked).toBe(1)
   })
 })
 
@@ -150,6 +169,9 @@ describe('splicingAudioFiles', () => {
     expect(first.played).toEqual(['_daozhang', '_1', '_shi'])
     expect(first.destroyed).toBe(true)
     expect(finished).toBe(true)
+    // what the released player still reports starts nothing
+    first.end()
+    expect(first.played).toHaveLength(3)
 
     void splicingAudioFiles(5)
     await settle()
@@ -188,6 +210,12 @@ describe('splicingAudioFiles', () => {
     expect(p.played).toEqual(['_daozhang'])
     expect(p.destroyed).toBe(true)
     expect(finished).toBe(true)
+  })
+
+  it('plays nothing for no clips', async () => {
+    await speakClips([])
+    await settle()
+    expect(players).toHaveLength(0)
   })
 
   it('plays an empty clip list as the opening clip alone', async () => {

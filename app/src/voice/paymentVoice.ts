@@ -33,6 +33,7 @@ function plainText(n: number): string {
 /** The clips that read an amount in yuan, after the opening clip. */
 export function amountToClipNames(amount: number | string): ClipName[] {
   if (amount === '') return []
+  // Stryker disable next-line StringLiteral: parseFloat of a number's own text is that number
   const n = typeof amount === 'number' ? amount : parseFloat(amount)
   if (n >= 1e16) return []
   if (n === 0) return ['_0', '_yuan']

@@ -26,6 +26,7 @@ export async function todayTally(storeIds: readonly number[]): Promise<TodayTall
 export function tellToday(t: TodayTally): string {
   const text = todayText(t)
   showToast({ title: text, icon: 'none', duration: 3000 })
+  // Stryker disable next-line StringLiteral: every kind but 'missed' reads as today's
   void speakClips(tallyClipNames('today', t.count, tallyYuan(t)))
   return text
 }

@@ -28,6 +28,13 @@ describe('link state', () => {
     ['back from a long absence: checking', [{ type: 'opened', at: 0 }, { type: 'hidden', at: 1000 }, { type: 'visible', at: 1000 + FROZEN_AFTER_MS }], 1000 + FROZEN_AFTER_MS, 'resuming'],
     ['checked: the stream answered', [{ type: 'opened', at: 0 }, { type: 'hidden', at: 1000 }, { type: 'visible', at: 600_000 }, { type: 'closed', at: 600_001 }, { type: 'opened', at: 600_100 }], 600_100, 'restored'],
     ['a cut seen while hidden is told restored after', [{ type: 'opened', at: 0 }, { type: 'closed', at: 1000 }, { type: 'hidden', at: 10_000 }, { type: 'visible', at: 11_000 }, { type: 'opened', at: 11_500 }], 11_500, 'restored'],
+    ['a cut seen before hiding and mended while hidden is told restored', [{ type: 'opened', at: 0 }, { type: 'closed', at: 1000 }, { type: 'hidden', at: 10_000 }, { type: 'opened', at: 12_000 }, { type: 'visible', at: 13_000 }], 13_000, 'restored'],
+    ['a cut begun and mended while hidden says nothing', [{ type: 'opened', at: 0 }, { type: 'hidden', at: 1000 }, { type: 'closed', at: 2000 }, { type: 'opened', at: 10_000 }, { type: 'visible', at: 11_000 }], 11_000, 'ok'],
+    ['a reconnect while hidden, never down, says nothing', [{ type: 'opened', at: 0 }, { type: 'hidden', at: 1000 }, { type: 'closed', at: 2000 }, { type: 'opened', at: 2500 }, { type: 'visible', at: 3000 }], 3000, 'ok'],
+    ['the first connection says nothing', [{ type: 'opened', at: 1000 }], 1000, 'ok'],
+    ['a close before any connection changes nothing', [{ type: 'closed', at: 2000 }], RECONNECT_GRACE_MS + 1000, 'down'],
+    ['hidden twice: the absence counts from the first', [{ type: 'opened', at: 0 }, { type: 'hidden', at: 1000 }, { type: 'hidden', at: 20_000 }, { type: 'visible', at: 1000 + FROZEN_AFTER_MS }], 1000 + FROZEN_AFTER_MS, 'resuming'],
+    ['shown without having been hidden changes nothing', [{ type: 'opened', at: 0 }, { type: 'visible', at: FROZEN_AFTER_MS + 1000 }], FROZEN_AFTER_MS + 1000, 'ok'],
   ])('%s', (_, events, now, view) => {
     expect(linkView(run(events), now)).toBe(view)
   })

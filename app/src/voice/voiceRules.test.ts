@@ -12,6 +12,7 @@ describe('which payments this phone announces', () => {
     // an older sender names no store: spoken wherever
     [3, undefined, true],
     [3, null, true],
+    [3, '', true],
   ])('choice %j, message store %j: %s', (choice, storeId, spoken) => {
     expect(announcesStore(choice, storeId)).toBe(spoken)
   })

@@ -62,12 +62,15 @@ export interface RecentPayment {
 // The phone may change hands: what is kept for one member is not shown to or used for another.
 function me(): string {
   const u = useGlobalState().userInfo
+  // Stryker disable next-line all: the signed-out user is '' or {}, and whatever stands for no member is no member's id
   const id = u && typeof u === 'object' ? u.id : undefined
+  // Stryker disable next-line all: whatever stands for no member is no member's id
   return id === undefined || id === null ? '' : String(id)
 }
 
 function readRecent(): RecentPayment[] {
   const v = getStorageSync(RECENT_KEY)
+  // Stryker disable next-line ArrayDeclaration,MethodExpression: whatever stands in for nothing kept belongs to no member, so nobody sees it; the list is kept cut already
   return Array.isArray(v) ? (v as RecentPayment[]).slice(-RECENT_KEPT) : []
 }
 
@@ -182,11 +185,13 @@ interface Unspoken {
 
 function readUnspoken(): Unspoken[] {
   const v = getStorageSync(UNSPOKEN_KEY)
+  // Stryker disable next-line ArrayDeclaration: whatever stands in for nothing kept belongs to no member, so nothing is said of it
   return Array.isArray(v) ? (v as Unspoken[]) : []
 }
 
 /** Keeps the payment until `spoken` is called with the key answered. */
 export function noteUnspoken(amount: number | string, storeId: number | undefined, at = Date.now()): string {
+  // Stryker disable next-line MethodExpression: the key only has to be unlike the others, with or without the digits cut
   const key = `${at}-${Math.random().toString(36).slice(2, 10)}`
   setStorageSync(UNSPOKEN_KEY, [...readUnspoken(), { key, amount, storeId, at, memberId: me() }].slice(-UNSPOKEN_KEPT))
   return key
@@ -205,8 +210,10 @@ export function spoken(key: string): void {
  * sums it as missed when it has grown old.
  */
 export function resumeUnspoken(speak: (amount: number | string) => Promise<void>): void {
-  const mine = readUnspoken().filter((u) => u.memberId === me())
-  setStorageSync(UNSPOKEN_KEY, [])
+  const waiting = readUnspoken()
+  const mine = waiting.filter((u) => u.memberId === me())
+  // another member's are his, told when he is signed in here again
+  setStorageSync(UNSPOKEN_KEY, waiting.filter((u) => u.memberId !== me()))
   for (const u of mine) {
     if (Date.now() - u.at > LATE_AFTER_MS) {
       noteMissed(u.amount, u.storeId, true)

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hashPasswordSync } from '../lib/secrets'
 import { ORDER_SELECT, toOrderRecord, type OrderRow } from '../repos/orders'
+import { Outbox } from '../services/outbox'
 import { firstMessage, testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
 
 let s: TestServer
@@ -145,7 +146,13 @@ describe('completing a payment', () => {
       return real(memberId, payload)
     })
     const heard: string[] = []
+    // a listener that fails keeps neither the payment nor the others from going on
+    ctx.payments.onPaid(() => {
+      throw new Error('listener down')
+    })
     ctx.payments.onPaid((o) => heard.push(o.no))
+    const off = ctx.payments.onPaid(() => heard.push('a listener that left'))
+    off()
 
     const { body } = await payDirect(consumer.token, { storeId: store.id, amount: 2.9, discount: 95, paymentType: 1 })
     for (let i = 0; i < 2; i++) {
@@ -270,9 +277,15 @@ describe('card purchase', () => {
     const direct = await payDirect(consumer.token, { storeId: storeNamed('山塘小笼馆').id, amount: 1, discount: 95, paymentType: 1 })
     expect((await s.call('POST', '/__sandbox/wxpay/confirm', { orderNo: direct.body.orderNo, outcome: 'success' })).status).toBe(404)
 
+    const outbox = () => s.app.ctx.db.prepare('SELECT COUNT(*) FROM outbox').pluck().get()
+    const written = outbox()
     for (let i = 0; i < 2; i++) await s.call('POST', '/__sandbox/wxpay/confirm', { orderNo: res.body.orderNo, outcome: 'success' })
     const held = s.app.ctx.repos.cards.heldBy(consumer.id)!
     expect([held.id, held.exp_at]).toEqual([card.id, before + card.validDays * DAY])
+    // no store was paid: nobody's phone or speaker is told
+    expect(outbox()).toBe(written)
+    const audited = s.app.ctx.audit.list({ subject: res.body.orderNo, limit: 5 })
+    expect(audited.map((e) => [e.action, e.member_id, e.amount_fen, e.detail])).toEqual([['payment', consumer.id, Math.round(card.price * 100), `card ${card.id}`]])
 
     const alipay = await s.call('POST', '/api/app/order/submit-card', { cardId: card.id, amount: card.price, paymentType: 2 }, consumer.token)
     expect(alipay.body.payCode).toContain('/__sandbox/cashier/')
@@ -379,10 +392,62 @@ describe('what a payment tells', () => {
       expect(pushes(again).map((p) => JSON.parse(p))).toEqual([{ type: 1, data: { memberId: merchant.id, amount: 11.72, storeId: store.id } }])
       if (start === 0) {
         const heard = await again.call('GET', '/__sandbox/voice-box?id=88001')
-        expect(heard.body.broadcasts.map((b: { text: string }) => b.text)).toEqual(['收款到账11.72元'])
+        expect(heard.body.broadcasts.map((b: { kind: string; text: string; amount: number }) => [b.kind, b.text, b.amount])).toEqual([['payment', '收款到账11.72元', 11.72]])
       }
       await again.app.close()
     }
+  })
+
+  it('completes nothing, and says so, for an order number that is not one; a payment of no known address is audited without one', async () => {
+    expect(s.app.ctx.payments.complete('NOPE')).toBeUndefined()
+    const { body } = await payDirect((await s.login(CONSUMER)).token, { storeId: storeNamed('山塘小笼馆').id, amount: 10, discount: 95, paymentType: 1 })
+    expect(s.app.ctx.payments.complete(body.orderNo)?.changed).toBe(true)
+    expect(s.app.ctx.audit.list({ subject: body.orderNo, limit: 5 }).map((e) => [e.action, e.ip])).toEqual([['payment', '']])
+  })
+
+  it('tells no phone of a payment to a store nobody runs, only its speaker', async () => {
+    const store = s.app.ctx.db.prepare('SELECT id, pay_discount FROM stores WHERE owner_id IS NULL ORDER BY id LIMIT 1').get() as { id: number; pay_discount: number }
+    const kinds = () => s.app.ctx.db.prepare<[], string>('SELECT kind FROM outbox ORDER BY id').pluck().all()
+    const before = kinds().length
+    const { body } = await payDirect((await s.login(CONSUMER)).token, { storeId: store.id, amount: 10, discount: store.pay_discount, paymentType: 1 })
+    await s.call('POST', '/__sandbox/cashier/pay', { orderNo: body.orderNo, outcome: 'success' })
+    expect(kinds().slice(before)).toEqual(['voice'])
+  })
+
+  it('keeps a message whose delivery failed for the next flush, logged, without holding up the others', () => {
+    const failures: string[] = []
+    const outbox = new Outbox(s.app.ctx.db, s.app.ctx.repos.outbox, s.now, (message) => failures.push(message))
+    const pending = outbox.pendingCount()
+    const said: number[] = []
+    let speakerDown = true
+    outbox.handle('voice', (m) => {
+      if (speakerDown && m.fen === 100) throw new Error('speaker unreachable')
+      said.push(m.fen)
+    })
+    outbox.add('voice', { storeId: 1, fen: 100, at: s.now() })
+    // a kind nobody delivers here waits, and is no failure
+    outbox.add('push', { memberId: 1, payload: {} })
+    outbox.add('voice', { storeId: 1, fen: 200, at: s.now() })
+    outbox.flush()
+    expect([said, outbox.pendingCount() - pending]).toEqual([[200], 2])
+    expect(failures).toEqual([expect.stringMatching(/\(voice\) failed$/)])
+    speakerDown = false
+    outbox.flush()
+    outbox.flush()
+    expect([said, outbox.pendingCount()]).toEqual([[200, 100], pending + 1])
+  })
+
+  it('delivers a message once when two servers on one database flush at the same time', () => {
+    const said: string[] = []
+    const a = new Outbox(s.app.ctx.db, s.app.ctx.repos.outbox, s.now, () => undefined)
+    const b = new Outbox(s.app.ctx.db, s.app.ctx.repos.outbox, s.now, () => undefined)
+    // the other server's flush runs while this one is at its first message
+    a.handle('voice', (m) => (said.push(`a${m.fen}`), m.fen === 1 && b.flush()))
+    b.handle('voice', (m) => void said.push(`b${m.fen}`))
+    a.add('voice', { storeId: 1, fen: 1, at: s.now() })
+    a.add('voice', { storeId: 1, fen: 2, at: s.now() })
+    a.flush()
+    expect(said).toEqual(['a1', 'b2'])
   })
 
   it('writes who moved the money, from where, without a full number: a payment, a refund, a withdrawal and its settlement', async () => {
@@ -402,7 +467,7 @@ describe('what a payment tells', () => {
     expect(status).toBe(200)
     const money = log.filter((e: { action: string }) => !['sign-in'].includes(e.action)).reverse()
     expect(money).toEqual([
-      expect.objectContaining({ action: 'payment', memberId: consumer.id, subject: body.orderNo, amount: 9.5, ip: '127.0.0.1' }),
+      expect.objectContaining({ action: 'payment', memberId: consumer.id, subject: body.orderNo, amount: 9.5, ip: '127.0.0.1', detail: `store ${store.id}` }),
       expect.objectContaining({ action: 'refund', memberId: merchant.id, subject: body.orderNo, amount: 9.5, ip: '127.0.0.1' }),
       expect.objectContaining({ action: 'refund.settled', memberId: merchant.id, subject: body.orderNo, amount: 9.5 }),
       expect.objectContaining({ action: 'withdrawal', memberId: merchant.id, subject: `withdrawal ${withdrawal.id}`, amount: 5 }),

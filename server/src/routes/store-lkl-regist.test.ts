@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { firstMessage, JPEG, multipart, testServer, CONSUMER, MERCHANT, type TestServer } from '../test-support'
-import { idCheckChar, isBankCardNo, isIdCardNo, isUscc, luhnDigit, mask } from '../services/lkl-checks'
+import { idCheckChar, isBankCardNo, isIdCardNo, isMerchantName, isUscc, luhnDigit, mask, periodProblem } from '../services/lkl-checks'
 import { bankList } from '../services/lkl-lookups'
 import { PassThrough } from 'node:stream'
 import * as PImage from 'pureimage'
@@ -71,7 +71,7 @@ describe('number checks', () => {
   it.each([
     [validId(), true],
     ['320508199001011230', idCheckChar('32050819900101123') === '0'],
-    ['320508199002301234', false],
+    ['320508199002301231', false], // 30 February, with its right check character
     ['32050819900101123', false],
   ])('identity number %s is %s', (no, ok) => expect(isIdCardNo(no)).toBe(ok))
 
@@ -86,8 +86,33 @@ describe('number checks', () => {
     ['320508199001011234', '3205**********1234'],
     ['6228480402564890018', '6228***********0018'],
     ['1234567', '1*****7'],
+    ['123', '***'],
     ['', ''],
   ])('masks %s as %s', (no, shown) => expect(mask(no)).toBe(shown))
+
+  const NOT_A_DATE = '有效期不是有效日期'
+  it.each<[string | undefined, string | undefined, string | undefined]>([
+    ['2020-01-01', '2030-01-01', undefined],
+    ['2026-03-02', '2030-01-01', undefined], // starts today
+    ['2020-01-01', '2026-03-02', undefined], // ends today
+    [undefined, '2030-01-01', NOT_A_DATE],
+    ['2020-01-01', undefined, NOT_A_DATE],
+    ['', '2030-01-01', NOT_A_DATE],
+    ['2020-02-30', '2030-01-01', NOT_A_DATE],
+    ['2020-01-01', '2030-02-30', NOT_A_DATE],
+    ['2026-03-03', '2030-01-01', '有效期尚未开始'],
+    ['2026-01-01', '2025-01-01', '有效期起止顺序不正确'],
+    ['2026-01-01', '2026-01-01', '有效期起止顺序不正确'],
+    ['2020-01-01', '2026-03-01', '已过有效期'],
+  ])('the period %s to %s on 2026-03-02: %s', (start, end, problem) => expect(periodProblem(start, end, '2026-03-02')).toBe(problem))
+
+  it.each([
+    ['苏州(园区)小笼馆·总店 & Co.', true],
+    ['\t山塘小笼馆\n', true],
+    ['😀山塘小笼馆', false],
+    ['山塘小笼馆😀', false],
+    ['', false],
+  ])('merchant name %j is %s', (name, ok) => expect(isMerchantName(name)).toBe(ok))
 })
 
 describe('upload', () => {

@@ -8,6 +8,7 @@ import { sayPayment } from '../services/voice-box'
 import { Refunds } from '../services/refunds'
 import { noRefunds } from '../gateways/none'
 import type { RefundGateway } from '../gateways/refunds'
+import type { SpeakerGateway } from '../gateways/speaker'
 import { manageOrdersRepo } from '../repos/manage-orders'
 import type { PagedResult } from '@contract/common'
 import type { OrderRecord } from '@contract/order'
@@ -108,13 +109,13 @@ describe('refund', () => {
 
     await s.call('POST', '/__sandbox/refunds/mode', { refuse: true })
     const refused = await s.call('POST', '/api/app/order/refund', { orderNo: no, storeId: store }, merchant)
-    expect(refused.status).toBe(502)
+    expect([refused.status, refused.body.error.code]).toEqual([502, 'AcquirerRefused'])
     expect((await list(merchant, `storeId=${store}`)).body.items[0].refundTime).toBeNull()
     await s.call('POST', '/__sandbox/refunds/mode', { refuse: false })
 
     expect((await s.call('POST', '/api/app/order/refund', { orderNo: no, storeId: store }, merchant)).status).toBe(204)
     const twice = await s.call('POST', '/api/app/order/refund', { orderNo: no, storeId: store }, merchant)
-    expect([twice.status, firstMessage(twice.body)]).toEqual([400, '该订单已退款，不能重复退款'])
+    expect([twice.status, firstMessage(twice.body), twice.body.error.validationErrors[0].members]).toEqual([400, '该订单已退款，不能重复退款', ['orderNo']])
     const [row] = (await list(merchant, `storeId=${store}`)).body.items
     expect([row.refundAmount, row.payAmount, typeof row.refundTime]).toEqual([12.34, 12.34, 'string'])
     const after = await s.call('POST', '/api/app/order/stats-income', { storeId: store, timeType: 0 }, merchant)
@@ -143,7 +144,7 @@ describe('refund', () => {
       expect(await row(store)).toMatchObject({ refunding: true, refundTime: null, refundAmount: 0 })
       expect(await stats(store)).toEqual({ totalCount: 1, totalAmount: 12.34, refundCount: 0, refundAmount: 0, refundingCount: 1 })
       const again = await refund(store, no)
-      expect([again.status, firstMessage(again.body)]).toEqual([400, '该订单正在退款，请稍后查看结果'])
+      expect([again.status, firstMessage(again.body), again.body.error.validationErrors[0].members]).toEqual([400, '该订单正在退款，请稍后查看结果', ['orderNo']])
 
       expect((await answer(no, true)).status).toBe(200)
       expect((await answer(no, false, '迟到的拒绝')).status).toBe(400)
@@ -182,6 +183,22 @@ describe('refund', () => {
       expect(desk.settle(asked[1], { kind: 'refunded' })).toBe(true)
       expect(desk.settle(asked[1], { kind: 'refused', reason: '迟到' })).toBe(false)
       expect(await row(store)).toMatchObject({ refundAmount: 8, refundTime: expect.any(String) })
+      // an answer that settled nothing leaves nothing in the audit log
+      const log = s.app.ctx.audit.list({ subject: no, limit: 10 }).reverse()
+      expect(log.map((e) => [e.action, e.amount_fen, e.detail])).toEqual([
+        ['refund', 800, `store ${store}`],
+        ['refund.refused', 800, '稍后再试'],
+        ['refund', 800, `store ${store}`],
+        ['refund.settled', 800, `store ${store}`],
+      ])
+    })
+
+    it('answers refunded when the acquirer refunds at once', async () => {
+      const store = emptyStore()
+      const no = order(store, s.now() - 1000, 500)
+      const desk = new Refunds(db(), manageOrdersRepo(db()), { refund: async () => ({ kind: 'refunded' }), status: async () => ({ kind: 'unknown' }) }, s.app.ctx.audit, s.now, () => {})
+      expect(await desk.request({ memberId: 0, storeId: store, orderNo: no, ip: '127.0.0.1' })).toBe('refunded')
+      expect(await row(store)).toMatchObject({ refundAmount: 5 })
     })
 
     it('a gateway that fails without saying whether it sent leaves the refund 退款中, to be asked about', async () => {
@@ -211,6 +228,7 @@ describe('refund', () => {
     const no = make(store)
     const res = await s.call('POST', '/api/app/order/refund', { orderNo: no, storeId: store }, merchant)
     expect([res.status, res.body.error.message]).toEqual([status, message])
+    if (status === 400) expect(res.body.error.validationErrors[0].members).toEqual(['orderNo'])
   })
 })
 
@@ -573,6 +591,14 @@ describe('cloud speaker', () => {
     expect([offline.status, firstMessage(offline.body)]).toEqual([400, '音箱不在线'])
     expect((await s.call('POST', '/api/app/store/test-voice-box', { id: '5501', voiceBoxProvider: 2 }, merchant)).status).toBe(204)
     expect(await sayPayment(s.app.ctx.repos.storeSettings, s.app.ctx.gateways.speaker, id, 2345, s.now())).toBe(true)
+    // a store without a speaker, and a speaker that fails, never fail the payment
+    const asked: unknown[] = []
+    const unbound = { boundStore: async () => undefined, bind: async () => {}, unbind: async () => {} }
+    const recording: SpeakerGateway = { ...unbound, providers: async () => [], say: async (...a) => void asked.push(a) }
+    expect(await sayPayment(s.app.ctx.repos.storeSettings, recording, emptyStore(), 100, s.now())).toBe(false)
+    expect(asked).toEqual([])
+    const failing: SpeakerGateway = { ...unbound, providers: async () => [], say: async () => Promise.reject(new Error('offline')) }
+    expect(await sayPayment(s.app.ctx.repos.storeSettings, failing, id, 100, s.now())).toBe(false)
     const { body } = await s.call('GET', '/__sandbox/voice-box?id=5501')
     expect(body.broadcasts.map((b: { kind: string; text: string }) => [b.kind, b.text])).toEqual([
       ['payment', '收款到账23.45元'],

@@ -4,6 +4,8 @@ import { TICKET_TTL } from '../repos/real-name'
 import type { BankGateway, TransferAnswer } from '../gateways/bank'
 import { Withdrawals } from '../services/withdrawals'
 import { noBank } from '../gateways/none'
+import { SandboxBank } from '../sandbox/bank'
+import { cardRecord } from '../repos/payout-cards'
 
 let s: TestServer
 beforeEach(async () => void (s = await testServer()))
@@ -40,16 +42,28 @@ async function opened(): Promise<{ token: string; phone: string; id: number; car
   return { ...m, cardId: cards[0].id }
 }
 
+/** The fields a refusal names, for the phone to mark. */
+const fieldsOf = (body: unknown) => (body as { error: { validationErrors: { members: string[] }[] } }).error.validationErrors[0]?.members
+
 const credit = (to: string, amount: number) => s.call('POST', '/__sandbox/wallet/credit', { to, amount })
 const account = async (token: string) => (await s.call('GET', '/api/app/account/my', undefined, token)).body
 const withdraw = (token: string, bankCardId: number, amount: number) =>
   s.call('POST', '/api/app/account/widthdraw', { bankCardId, amount }, token)
 
+/** A withdrawal of 30 that the bank's stand-in sends back, and the records after it. */
+async function refusedByTheBank(m: { token: string; phone: string; cardId: number }, reason?: string) {
+  await withdraw(m.token, m.cardId, 30)
+  const [w] = (await s.call('GET', `/__sandbox/withdrawals?phone=${m.phone}`)).body
+  await s.call('POST', `/__sandbox/withdrawals/${w.id}/settle`, { ok: false, reason })
+  const { body: list } = await s.call('POST', '/api/app/account/my-widthdraw-list', {}, m.token)
+  return { w, list }
+}
+
 describe('withdrawal', () => {
-  type Case = [string, (m: { token: string; phone: string; cardId: number }) => Promise<unknown>, { status: number; message?: string; account: object }]
+  type Case = [string, (m: { token: string; phone: string; cardId: number }) => Promise<unknown>, { status: number; message?: string; field?: string; account: object }]
   it.each<Case>([
     ['within the balance locks the amount', (m) => withdraw(m.token, m.cardId, 60), { status: 204, account: { canWithdrawalAmount: 40, lockedBalance: 60, balance: 100 } }],
-    ['over the balance is refused', (m) => withdraw(m.token, m.cardId, 100.01), { status: 400, message: '可提现余额不足', account: { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 } }],
+    ['over the balance is refused', (m) => withdraw(m.token, m.cardId, 100.01), { status: 400, message: '可提现余额不足', field: 'amount', account: { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 } }],
     ['of more than two decimals is refused', (m) => withdraw(m.token, m.cardId, 0.001), { status: 400, message: '提现金额须大于0且最多两位小数', account: { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 } }],
     ['of 0 is refused', (m) => withdraw(m.token, m.cardId, 0), { status: 400, message: '提现金额须大于0且最多两位小数', account: { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 } }],
     ['to a card that is not his is 404', (m) => withdraw(m.token, 1, 3), { status: 404, account: { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 } }],
@@ -77,12 +91,38 @@ describe('withdrawal', () => {
       { status: 204, account: { canWithdrawalAmount: 70, lockedBalance: 0, balance: 70 } },
     ],
     [
-      'failed at the bank: the money comes back and the record says why',
+      'settled while another is pending: the balance after it still holds the one locked',
       async (m) => {
         await withdraw(m.token, m.cardId, 30)
-        const [w] = (await s.call('GET', `/__sandbox/withdrawals?phone=${m.phone}`)).body
-        await s.call('POST', `/__sandbox/withdrawals/${w.id}/settle`, { ok: false, reason: '户名不符' })
+        await withdraw(m.token, m.cardId, 20)
+        const all = (await s.call('GET', `/__sandbox/withdrawals?phone=${m.phone}`)).body as { id: number }[]
+        const first = Math.min(...all.map((w) => w.id))
+        await s.call('POST', `/__sandbox/withdrawals/${first}/settle`, { ok: true })
         const { body: list } = await s.call('POST', '/api/app/account/my-widthdraw-list', {}, m.token)
+        expect(list.items.map((w: { amount: number; status: string; balance: number | null }) => [w.amount, w.status, w.balance])).toEqual([
+          [20, 'pending', null],
+          [30, 'settled', 70],
+        ])
+        return { status: 204 }
+      },
+      { status: 204, account: { canWithdrawalAmount: 50, lockedBalance: 20, balance: 70 } },
+    ],
+    [
+      'failed at the bank without a reason given: the record says the bank sent it back',
+      async (m) => {
+        const { w, list } = await refusedByTheBank(m)
+        expect(list.items[0].failReason).toBe('银行退回')
+        // settled once: the repository refuses a second answer rather than give the money back twice
+        expect(() => s.app.ctx.repos.wallet.settle(w.id, false, s.now())).toThrow('该提现已处理')
+        expect(() => s.app.ctx.repos.wallet.settle(w.id + 1000, true, s.now())).toThrow('没有该提现')
+        return { status: 204 }
+      },
+      { status: 204, account: { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 } },
+    ],
+    [
+      'failed at the bank: the money comes back and the record says why',
+      async (m) => {
+        const { w, list } = await refusedByTheBank(m, '户名不符')
         expect(list).toEqual({
           totalCount: 1,
           items: [{ id: w.id, amount: 30, balance: null, transferSuccessTime: null, creationTime: new Date(s.now()).toISOString(), status: 'failed', failReason: '户名不符' }],
@@ -109,6 +149,7 @@ describe('withdrawal', () => {
     const res = (await act(m)) as { status: number; body?: Parameters<typeof firstMessage>[0] }
     expect(res.status).toBe(expected.status)
     if (expected.message) expect(firstMessage(res.body!)).toBe(expected.message)
+    if (expected.field) expect(fieldsOf(res.body)).toEqual([expected.field])
     expect(await account(m.token)).toEqual(expected.account)
   })
 
@@ -117,23 +158,40 @@ describe('withdrawal', () => {
     const ask = (m: { id: number; cardId: number }, fen: number) => ({ memberId: m.id, bankCardId: m.cardId, fen, ip: '127.0.0.1' })
 
     it.each([
-      ['settled at once', { kind: 'settled' } as const, 'settled', { canWithdrawalAmount: 70, lockedBalance: 0, balance: 70 }],
-      ['failed at once: the money comes back', { kind: 'failed', reason: '户名不符' } as const, 'failed', { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 }],
-      ['left pending', { kind: 'pending' } as const, 'pending', { canWithdrawalAmount: 70, lockedBalance: 30, balance: 100 }],
-    ])('%s', async (_, answer: TransferAnswer, status, expected) => {
+      ['settled at once', { kind: 'settled' } as const, 'settled', { canWithdrawalAmount: 70, lockedBalance: 0, balance: 70 }, ['withdrawal', 'withdrawal.settled']],
+      ['failed at once: the money comes back', { kind: 'failed', reason: '户名不符' } as const, 'failed', { canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 }, ['withdrawal', 'withdrawal.failed']],
+      ['left pending', { kind: 'pending' } as const, 'pending', { canWithdrawalAmount: 70, lockedBalance: 30, balance: 100 }, ['withdrawal']],
+    ])('%s', async (_, answer: TransferAnswer, status, expected, audited) => {
       const m = await opened()
       await credit(m.phone, 100)
       const id = await desk({ transfer: async () => answer, status: async () => answer }).request(ask(m, 3000))
       expect(s.app.ctx.repos.wallet.withdrawal(id)?.status).toBe(status)
       expect(await account(m.token)).toEqual(expected)
+      const log = s.app.ctx.audit.list({ subject: `withdrawal ${id}`, limit: 10 }).reverse()
+      expect(log.map((e) => [e.action, e.member_id, e.amount_fen, e.detail])).toEqual(
+        audited.map((action) => [action, m.id, 3000, action === 'withdrawal' ? `card ${m.cardId}` : 'bank']),
+      )
     })
 
-    it('keeps the money locked when the transfer could not be sent, and takes only the first answer', async () => {
+    it('asks the bank for the withdrawal\'s amount to its card, under the withdrawal\'s number', async () => {
       const m = await opened()
       await credit(m.phone, 100)
-      const withdrawals = desk({ transfer: async () => Promise.reject(new Error('connection refused')), status: async () => ({ kind: 'unknown' }) })
+      expect((await withdraw(m.token, m.cardId, 60.5)).status).toBe(204)
+      const [w] = (await s.call('GET', `/__sandbox/withdrawals?phone=${m.phone}`)).body
+      const bank = s.app.ctx.gateways.bank
+      expect(bank).toBeInstanceOf(SandboxBank)
+      expect((bank as SandboxBank).asked).toEqual([{ withdrawalId: w.id, memberId: m.id, bankCardId: m.cardId, fen: 6050, at: s.now() }])
+    })
+
+    it('keeps the money locked when the transfer could not be sent, says so in the log, and takes only the first answer', async () => {
+      const m = await opened()
+      await credit(m.phone, 100)
+      const logged: string[] = []
+      const withdrawals = new Withdrawals(s.app.ctx.db, s.app.ctx.repos.wallet, { transfer: async () => Promise.reject(new Error('connection refused')), status: async () => ({ kind: 'unknown' }) }, s.app.ctx.audit, s.now, (message) => logged.push(message))
       const id = await withdrawals.request(ask(m, 3000))
       expect(await account(m.token)).toEqual({ canWithdrawalAmount: 70, lockedBalance: 30, balance: 100 })
+      expect(logged).toEqual(['bank transfer not answered'])
+      expect(() => withdrawals.settle(id + 1000, { kind: 'settled' })).toThrow('没有该提现')
       expect(withdrawals.settle(id, { kind: 'failed', reason: '户名不符' })).toBe(true)
       expect(withdrawals.settle(id, { kind: 'settled' })).toBe(false)
       expect(await account(m.token)).toEqual({ canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 })
@@ -150,6 +208,7 @@ describe('withdrawal', () => {
 
   it('and card operations are refused until the wallet is opened', async () => {
     const m = member()
+    expect(await account(m.token)).toEqual({ canWithdrawalAmount: 0, lockedBalance: 0, balance: 0 })
     await credit(m.phone, 100)
     expect((await s.call('GET', '/api/app/member-yg/check-sign', undefined, m.token)).body).toEqual({ isSign: false })
     for (const [method, url, body] of [
@@ -158,7 +217,7 @@ describe('withdrawal', () => {
       ['POST', '/api/app/member-bank-card/create', { bankCardNo: '9900010000000001', phone: m.phone }],
     ] as const) {
       const res = await s.call(method, url, body, m.token)
-      expect([res.status, firstMessage(res.body)]).toEqual([400, '请先开通账户'])
+      expect([res.status, res.body.error.code, firstMessage(res.body), fieldsOf(res.body)]).toEqual([400, 'WalletNotOpened', '请先开通账户', []])
     }
     expect(await account(m.token)).toEqual({ canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 })
   })
@@ -168,10 +227,13 @@ describe('bank cards', () => {
   it('belong to their member; the same card twice is refused; the bank comes from the number', async () => {
     const a = await opened()
     const b = await opened()
-    const dup = await s.call('POST', '/api/app/member-bank-card/create', { bankCardNo: '9900010000000001', phone: a.phone }, a.token)
-    expect([dup.status, firstMessage(dup.body)]).toEqual([400, '该银行卡已添加'])
-    const unknown = await s.call('POST', '/api/app/member-bank-card/create', { bankCardNo: '6200000000000001', phone: a.phone }, a.token)
-    expect(unknown.status).toBe(400)
+    const refusal = async (bankCardNo: string) => {
+      const res = await s.call('POST', '/api/app/member-bank-card/create', { bankCardNo, phone: a.phone }, a.token)
+      return [res.status, firstMessage(res.body), fieldsOf(res.body)]
+    }
+    expect(await refusal('9900010000000001')).toEqual([400, '该银行卡已添加', ['bankCardNo']])
+    expect(await refusal('6200000000000001')).toEqual([400, '暂不支持该银行的卡', ['bankCardNo']])
+    expect(await refusal('9900060000000006')).toEqual([400, '仅支持储蓄卡，请添加储蓄卡', ['bankCardNo']])
     const short = await s.call('POST', '/api/app/member-bank-card/create', { bankCardNo: '990001000000001', phone: a.phone }, a.token)
     expect(firstMessage(short.body)).toBe('无效的银行卡')
 
@@ -180,7 +242,8 @@ describe('bank cards', () => {
       [`/api/app/member-bank-card/${a.cardId}/delete`, undefined],
       ['/api/app/member-bank-card/set-default', { id: a.cardId }],
     ] as const) {
-      expect((await s.call('POST', url, body, b.token)).status).toBe(404)
+      const res = await s.call('POST', url, body, b.token)
+      expect([res.status, res.body.error.message]).toEqual([404, '银行卡不存在'])
     }
 
     const edited = { bankCardNo: '9900070000000007', phone: a.phone, id: a.cardId, bankCode: 'XXX', bankName: '假银行' }
@@ -192,6 +255,24 @@ describe('bank cards', () => {
     expect((await s.call('GET', '/api/app/member-bank-card/get-default', undefined, a.token)).body).toEqual(card)
   })
 
+  it('lists a card of a bank no longer in the table under its code, as a debit card', () => {
+    const row = { id: 1, member_id: 1, card_no: '6200000000000001', bank_code: 'OLD', phone: '13900000000', is_default: 0 }
+    expect(cardRecord(row)).toMatchObject({ bankCode: 'OLD', bankName: 'OLD', cardTypeName: '储蓄卡', bankCardNo: '6200********0001' })
+  })
+
+  it('sends no withdrawal to a credit card, however it came into the wallet', async () => {
+    const m = await opened()
+    await credit(m.phone, 100)
+    const id = Number(
+      s.app.ctx.db
+        .prepare("INSERT INTO bank_cards (member_id, card_no, bank_code, phone, created_at) VALUES (?, '9900060000000006', 'HXB', ?, ?)")
+        .run(m.id, m.phone, s.now()).lastInsertRowid,
+    )
+    const res = await withdraw(m.token, id, 10)
+    expect([res.status, firstMessage(res.body), fieldsOf(res.body)]).toEqual([400, '仅支持提现到储蓄卡', ['bankCardId']])
+    expect(await account(m.token)).toEqual({ canWithdrawalAmount: 100, lockedBalance: 0, balance: 100 })
+  })
+
   it('answers the full card number only to the edit field\u2019s read of the card, masked in the lists, and to no one else', async () => {
     const a = await opened()
     const b = await opened()
@@ -200,7 +281,8 @@ describe('bank cards', () => {
     expect((await s.call('GET', '/api/app/member-bank-card/get-default', undefined, a.token)).body?.bankCardNo ?? masked).toBe(masked)
     const edit = await s.call('GET', `/api/app/member-bank-card/${a.cardId}`, undefined, a.token)
     expect([edit.body.bankCardNo, edit.body.phone]).toEqual(['9900010000000001', a.phone])
-    expect((await s.call('GET', `/api/app/member-bank-card/${a.cardId}`, undefined, b.token)).status).toBe(404)
+    const other = await s.call('GET', `/api/app/member-bank-card/${a.cardId}`, undefined, b.token)
+    expect([other.status, other.body.error.message]).toEqual([404, '银行卡不存在'])
   })
 
   it('leave each addition, change and deletion in the audit log, the number masked, and nothing for a refused one', async () => {

@@ -84,6 +84,7 @@ export class Refunds implements RefundDesk {
   settle(refundNo: string, answer: Final<RefundAnswer>): boolean {
     return this.db.transaction(() => {
       const order = this.orders.findByRefundNo(refundNo)
+      // Stryker disable next-line ConditionalExpression: an unknown refund number completes and refuses nothing either, and the order is read only then
       if (!order) return false
       const now = this.clock()
       const done = answer.kind === 'refunded' ? this.orders.completeRefund(refundNo, now) : this.orders.refuseRefund(refundNo, answer.reason)

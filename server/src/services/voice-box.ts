@@ -18,6 +18,7 @@ export function paymentText(fen: number): string {
 /** Has the store's speaker, if it has one, say a payment; a silent speaker never fails the payment. */
 export async function sayPayment(settings: StoreSettingsRepo, gateway: SpeakerGateway, storeId: number, fen: number, at: number): Promise<boolean> {
   const box = settings.voiceBox(storeId)
+  // Stryker disable next-line ConditionalExpression: without a box, reading its maker throws inside the try below, which answers false too
   if (!box) return false
   try {
     await gateway.say(box.voiceBoxProvider, box.voiceBoxId, { kind: 'payment', text: paymentText(fen), amount: fen / 100, storeId, at })

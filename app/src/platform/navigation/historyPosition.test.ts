@@ -79,6 +79,46 @@ describe('history position', () => {
     back()
     expect(h.address).toBe('wallet')
   })
+  it('after a reload on the web view, steps over what its page adds', () => {
+    const h = new JointHistory()
+    for (const screen of ['user', 'wallet', 'webView']) h.add('app', screen)
+    const pos = new HistoryPosition(h.length)
+    h.add('frame')
+    h.go(pos.backStep(1, h.length))
+    expect(h.address).toBe('wallet')
+  })
+
+  it('steps over nothing once the browser moved by itself, back onto the app\'s entry', () => {
+    const { h, pos, back } = appOpening('user', 'wallet', 'webView')
+    h.add('frame')
+    h.go(-1)
+    pos.traversed()
+    expect(h.address).toBe('webView')
+    back()
+    expect(h.address).toBe('wallet')
+  })
+
+  it('back on its newest entry by a move of its own, steps over only what was added since', () => {
+    const { h, pos, back } = appOpening('user', 'wallet', 'webView')
+    h.add('frame')
+    back()
+    // the frame's entry is still in the history, ahead of the webView entry
+    h.go(1)
+    pos.moved(1, h.length)
+    expect(h.address).toBe('webView')
+    back()
+    expect(h.address).toBe('wallet')
+  })
+
+  it('back on its newest entry by a move of its own, steps over what a page adds after that', () => {
+    const { h, pos, back } = appOpening('user', 'wallet', 'webView')
+    back()
+    h.go(1)
+    pos.moved(1, h.length)
+    h.add('frame')
+    back()
+    expect(h.address).toBe('wallet')
+  })
 })
 
 describe('traverseBack', () => {
@@ -101,6 +141,10 @@ describe('traverseBack', () => {
   it('leaves the move to the history where the browser has no such list or the entry is not in it', () => {
     expect(traverseBack(1, undefined)).toBe(false)
     expect(traverseBack(1, { currentEntry: null, entries: () => [], traverseTo: vi.fn() })).toBe(false)
+    const { traverseTo, entries, currentEntry } = nav(2)
+    expect(traverseBack(1, { currentEntry, entries })).toBe(false)
+    expect(traverseBack(1, { currentEntry, traverseTo })).toBe(false)
+    expect(traverseTo).not.toHaveBeenCalled()
     const n = nav(0)
     expect(traverseBack(1, n)).toBe(false)
     expect(n.traverseTo).not.toHaveBeenCalled()

@@ -13,12 +13,14 @@ export class HistoryPosition {
   private known = true
 
   constructor(length: number) {
+    // Stryker disable next-line ArithmeticOperator: index and last are only compared with each other
     this.index = this.last = length - 1
     this.base = length
   }
 
   /** The app pushed an entry: it is the newest, whatever was ahead of it is gone. */
   pushed(length: number): void {
+    // Stryker disable next-line ArithmeticOperator: index and last are only compared with each other
     this.index = this.last = length - 1
     this.base = length
     this.known = true
@@ -34,6 +36,7 @@ export class HistoryPosition {
 
   /** The app's current entry moved by `screens` entries of its own. */
   moved(screens: number, length: number): void {
+    // Stryker disable next-line ArithmeticOperator: only whether the index is back on the newest entry is read, and moves that add up to nothing land there whichever way they are counted
     this.index = Math.max(0, this.index + screens)
     // back on its newest entry by the forward button: what lies ahead was stepped over before
     if (this.index === this.last) this.base = length

@@ -1,5 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { joinOverlay, OverlayStack } from './overlays'
+
+vi.mock('../log', async (real) => ({ ...(await real<typeof import('../log')>()), logError: vi.fn() }))
+import { closeEach, joinOverlay, OverlayStack } from './overlays'
+import { logError } from '../log'
 import { createNavigation } from './index'
 
 describe('the overlay stack', () => {
@@ -13,6 +16,34 @@ describe('the overlay stack', () => {
     expect(s.leave(a)).toBe(false)
     expect(s.takeAll().map((e) => e.id)).toEqual([b])
     expect(s.count).toBe(0)
+    const c = s.open(1, () => undefined)
+    const d = s.open(1, () => undefined)
+    expect(s.takeAll().map((e) => e.id)).toEqual([d, c])
+  })
+
+  it('closes every overlay taken off, even when one fails to close', () => {
+    const closed: string[] = []
+    const s = new OverlayStack()
+    s.open(1, () => closed.push('sheet'))
+    s.open(1, () => {
+      throw new Error('gone already')
+    })
+    s.open(1, () => closed.push('dialog'))
+    expect(closeEach(s.takeAll())).toBe(3)
+    expect(closed).toEqual(['dialog', 'sheet'])
+    expect(logError).toHaveBeenCalledWith('an overlay failed to close', expect.any(Error))
+  })
+
+  it('without a navigation, or before its first screen, an overlay holds no history entry', async () => {
+    vi.resetModules()
+    const alone = await import('./overlays')
+    const close = vi.fn()
+    alone.joinOverlay(close)()
+    const host = { topKey: () => undefined, entered: vi.fn(), left: vi.fn() }
+    alone.hostOverlays(host)
+    alone.joinOverlay(close)()
+    await Promise.resolve()
+    expect([alone.openOverlays.count, host.entered.mock.calls.length, close.mock.calls.length]).toEqual([0, 0, 0])
   })
 })
 
@@ -150,12 +181,15 @@ describe('back over overlays', () => {
     expect([dialog.open, route(), fakeHistory.index]).toEqual([false, 'tab/home', 0])
   })
 
-  it('a screen out of sight cannot open one', async () => {
+  it('the top screen opens one of its own, and back closes it; a screen out of sight cannot open one', async () => {
     nav.open('a' as never, {} as never)
-    const below = nav.currentPages()[0].key
-    const late = overlay(below)
+    const pages = nav.currentPages()
+    const own = overlay(pages[pages.length - 1].key)
+    const late = overlay(pages[0].key)
     await settle()
-    expect(late.open).toBe(false)
+    expect([own.open, late.open]).toEqual([true, false])
+    await pressBack()
+    expect([own.open, route()]).toEqual([false, 'a'])
     await pressBack()
     expect(route()).toBe('tab/home')
   })

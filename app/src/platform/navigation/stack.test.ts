@@ -43,18 +43,20 @@ describe('page stack', () => {
     s.switchTab('tab/home')
     const home = s.currentTab
     s.push('a')
-    expect(names(s.switchTab('tab/me'))).toEqual({ load: ['tab/me'], unload: ['a'], hide: null, show: 'tab/me' })
+    s.push('b')
+    expect(names(s.switchTab('tab/me'))).toEqual({ load: ['tab/me'], unload: ['b', 'a'], hide: null, show: 'tab/me' })
     expect(names(s.switchTab('tab/home'))).toEqual({ load: [], unload: [], hide: 'tab/me', show: 'tab/home' })
     expect(s.currentTab).toBe(home)
     expect(names(s.switchTab('tab/home'))).toEqual({ load: [], unload: [], hide: null, show: null })
     expect(s.all().map((p) => p.route)).toEqual(['tab/home', 'tab/me'])
   })
 
-  it('refuses a tab screen pushed and a non-tab screen switched to', () => {
+  it('refuses a tab screen pushed, a non-tab screen switched to, and a screen with no tab under it', () => {
     const s = new PageStack(isTab)
-    expect(() => s.switchTab('a')).toThrow()
+    expect(() => s.switchTab('a')).toThrow('a is not a tab screen')
+    expect(() => s.push('a')).toThrow('no tab screen yet')
     s.switchTab('tab/home')
-    expect(() => s.push('tab/me')).toThrow()
+    expect(() => s.push('tab/me')).toThrow('tab/me is a tab screen')
   })
 
   it('gives every entry its own key, also for the same route twice', () => {
@@ -98,5 +100,16 @@ describe('a screen that takes over the back move', () => {
     const release = s.takeOverBack(s.top!.key, () => undefined)
     release()
     expect(s.backHandler()).toBeUndefined()
+  })
+
+  it('keeps the newer handler of a screen when the older one is released', () => {
+    const s = new PageStack(isTab)
+    s.switchTab('tab/home')
+    s.push('a')
+    const older = s.takeOverBack(s.top!.key, () => undefined)
+    const newer = () => undefined
+    s.takeOverBack(s.top!.key, newer)
+    older()
+    expect(s.backHandler()).toBe(newer)
   })
 })

@@ -33,6 +33,7 @@ export class PageStack<R extends string = string> {
    * the handler lives as long as the screen. Answers the release.
    */
   takeOverBack(key: number, handler: () => void): () => void {
+    // Stryker disable next-line ConditionalExpression,MethodExpression: only keeps the map clean; keys are never reused and only a stacked top's key is looked up
     if (!this.pages.some((p) => p.key === key)) return () => undefined
     this.backHandlers.set(key, handler)
     return () => {
@@ -56,6 +57,7 @@ export class PageStack<R extends string = string> {
   }
 
   private entry(route: R, params: Record<string, string>): PageEntry<R> {
+    // Stryker disable next-line UpdateOperator: keys are compared for identity only, so counting down serves as well
     return { key: this.nextKey++, route, params: { ...params }, tab: this.isTab(route) }
   }
 
