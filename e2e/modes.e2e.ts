@@ -210,6 +210,8 @@ const ACCEPTED: { route?: RouteName; pass?: string; finding: RegExp; why: string
   { finding: /^cut .*(store-item__addr|smap__address)/, why: 'long addresses end in an ellipsis in lists and on the map' },
   { finding: /^clamped /, why: 'a long name shows two lines and ends in an ellipsis; its own page shows it whole' },
   { finding: /^covered span\.qmap-marker__label .* under (div|span)\.qmap-marker/, why: "neighbouring stores' labels lie over one another until the person zooms in, as on any map" },
+  // a marker's pin is a bare picture: at twice the text a label reaches the next store's pin
+  { route: 'pages/store/map', finding: /^covered span\.qmap-marker__label .* under img$/, why: "a label under a neighbouring store's pin, as above" },
   { finding: /^money "\d+元" without its sign in p\.(cards__desc|me__card-desc)/, why: "a card's description is the operator's own text" },
 ]
 
