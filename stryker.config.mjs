@@ -64,8 +64,9 @@
 // server/src/services/payments.ts
 //   complete: `order.member_id !== null` -> true: a card is bought by a signed-in member only.
 // server/src/services/refunds.ts
-//   request: `order.refund_time !== null || order.refund_fen > 0` -> false, or `||` -> `&&`:
-//     the statement that records the ask refuses a refunded order by itself.
+//   request: either of `order.refund_time !== null` and `order.refund_fen > 0`, or the two
+//     together, -> false, or the `||` between them -> `&&`: the statement that records the ask
+//     refuses a refunded order by itself.
 // server/src/lib/rate-limit.ts
 //   forgetIdle: `<= now - windowMs` -> `<`: a call exactly a window old no longer counts, kept
 //     or forgotten.

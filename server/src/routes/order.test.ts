@@ -146,7 +146,8 @@ describe('completing a payment', () => {
       return real(memberId, payload)
     })
     const heard: string[] = []
-    // a listener that fails keeps neither the payment nor the others from going on
+    // a listener that fails keeps neither the payment nor the others from going on, and is logged
+    const logged = vi.spyOn(s.app.log, 'error')
     ctx.payments.onPaid(() => {
       throw new Error('listener down')
     })
@@ -163,6 +164,7 @@ describe('completing a payment', () => {
       { memberId: merchant.id, payload: { type: 1, data: { memberId: merchant.id, amount: 2.75, storeId: store.id } }, status: 100 },
     ])
     expect(heard).toEqual([body.orderNo])
+    expect(logged).toHaveBeenCalledWith({ err: new Error('listener down') }, expect.stringMatching(/^a listener of order \d+ failed$/))
     const order = await s.call('GET', `/api/app/order/${body.orderNo}`, undefined, consumer.token)
     expect(order.body.payTime).toBe('2026-03-02 10:00:00')
   })

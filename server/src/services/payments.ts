@@ -85,7 +85,6 @@ export class Payments {
       try {
         l(order)
       } catch (e) {
-        // Stryker disable next-line StringLiteral: diagnostic text
         this.log(`a listener of order ${order.id} failed`, e)
       }
     }
