@@ -90,6 +90,8 @@ export default {
     'server/src/services/refunds.ts',
     'server/src/services/withdrawals.ts',
     'server/src/repos/wallet.ts',
+    'server/src/repos/withdrawal-records.ts',
+    'server/src/repos/throttle.ts',
     'server/src/services/outbox.ts',
     'server/src/lib/rate-limit.ts',
     // a payment's sound
